@@ -1,0 +1,27 @@
+// Two projects: plain TypeScript modules and the chain/dApp integration tests run in
+// Node; screens and primitives run under the jest-expo preset.
+const esmPackages = '@noble|@scure|micro-|multiformats|uint8arrays';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'services',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{vault,chains,backup,dapp,shell,platform,devnet,screens,ui}/**/*.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      testTimeout: 60000,
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{screens,ui,shell,dapp,platform}/**/*.test.tsx'],
+      transform: {
+        '\\.[cm]?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }],
+      },
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-qrcode-svg|${esmPackages}|@solana))`,
+      ],
+    },
+  ],
+};

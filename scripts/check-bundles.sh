@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Both bundles must build with no network: the web build and the Android JS bundle.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+out=$(mktemp -d)
+trap 'rm -rf "$out"' EXIT
+EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$out/web" >"$out/web.log" 2>&1 || { cat "$out/web.log"; exit 1; }
+test -f "$out/web/index.html"
+EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$out/android" >"$out/android.log" 2>&1 || { cat "$out/android.log"; exit 1; }
+ls "$out"/android/_expo/static/js/android/*.hbc >/dev/null
+echo "web and Android bundles built"

@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Generates the Android project in a scratch copy (prebuild rewrites files) and checks
+# that its manifest carries what the wallet relies on.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+root=$(pwd)
+scratch=$(mktemp -d)
+trap 'rm -rf "$scratch"' EXIT
+tar --exclude=./node_modules --exclude=./.git --exclude=./android --exclude='./dist*' -cf - . | tar -xf - -C "$scratch"
+ln -s "$root/node_modules" "$scratch/node_modules"
+(cd "$scratch" && EXPO_OFFLINE=1 CI=1 npx expo prebuild --platform android --no-install >"$scratch/prebuild.log" 2>&1) || { cat "$scratch/prebuild.log"; exit 1; }
+manifest="$scratch/android/app/src/main/AndroidManifest.xml"
+fail=0
+need() {
+  if ! grep -q -- "$1" "$2"; then echo "missing in $(basename "$2"): $3" >&2; fail=1; fi
+}
+need 'android.permission.USE_BIOMETRIC' "$manifest" "the biometric permission"
+need 'android:scheme="orvanta"' "$manifest" "the app's link scheme"
+need 'android:scheme="wc"' "$manifest" "the WalletConnect link scheme"
+need 'android:fullBackupContent="@xml/secure_store_backup_rules"' "$manifest" "secure store backup rules"
+need 'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"' "$manifest" "secure store data extraction rules"
+need 'android:allowBackup="false"' "$manifest" "backup turned off for the app"
+[ "$fail" -eq 0 ] || exit 1
+echo "Android project generated; manifest has the biometric permission, both link schemes and the secure store backup exclusion"
