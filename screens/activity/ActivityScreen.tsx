@@ -1,0 +1,88 @@
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getEvmTxUrl, getSolanaTxUrl } from '../../chains/networks';
+import { colors, spacing, typography } from '../../ui';
+import { formatAmount4 } from '../home/formatBalance';
+import { openExternal } from '../home/openExternal';
+import type { ActivityItem } from './activityItems';
+import { useActivity } from './useActivity';
+
+export function ActivityScreen() {
+  const { items, refreshing, refresh, networkId, networkMode } = useActivity();
+
+  const open = (item: ActivityItem) => {
+    openExternal(item.chain === 'evm' ? getEvmTxUrl(networkId, item.hash) : getSolanaTxUrl(networkMode, item.hash));
+  };
+
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.screen}>
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.id}
+        contentContainerStyle={items.length === 0 ? styles.emptyContent : styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+        ListEmptyComponent={
+          <Text style={styles.empty}>
+            {refreshing ? 'Loading...' : 'No transactions yet. Activity appears after you send or receive.'}
+          </Text>
+        }
+        renderItem={({ item }) => <ActivityRow item={item} onPress={() => open(item)} />}
+      />
+    </SafeAreaView>
+  );
+}
+
+function ActivityRow({ item, onPress }: { item: ActivityItem; onPress: () => void }) {
+  const received = item.type === 'receive';
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityRole="link"
+      testID={`activity-row-${item.id}`}
+    >
+      <View style={[styles.badge, { backgroundColor: received ? colors.accent : colors.primary }]}>
+        <Text style={styles.arrow}>{received ? '↓' : '↑'}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{`${received ? 'Received' : 'Sent'} ${item.symbol}`}</Text>
+        <Text style={styles.subtitle}>{`${item.networkName} · ${new Date(item.timestamp).toLocaleDateString()}`}</Text>
+      </View>
+      <Text style={[styles.amount, { color: received ? colors.accent : colors.text }]}>
+        {`${received ? '+' : '-'}${formatAmount4(item.amount)}`}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.md, gap: spacing.sm },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  empty: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { opacity: 0.85 },
+  badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  arrow: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  texts: { flex: 1 },
+  title: { color: colors.text, fontWeight: '600' },
+  subtitle: { ...typography.caption, color: colors.textMuted },
+  amount: { fontWeight: '700' },
+});

@@ -1,0 +1,47 @@
+import type { ChainTransaction } from '../../chains/evm';
+
+export type ActivityItem = {
+  id: string;
+  chain: 'evm' | 'solana';
+  hash: string;
+  type: string;
+  amount: string;
+  symbol: string;
+  timestamp: number;
+  status: 'confirmed';
+  from: string;
+  to: string;
+  networkName: string;
+};
+
+export type ActivityLabels = { evmSymbol: string; evmNetworkName: string; solanaNetworkName: string };
+
+function toItem(tx: ChainTransaction, chain: 'evm' | 'solana', symbol: string, networkName: string): ActivityItem {
+  return {
+    id: `${chain === 'evm' ? 'evm' : 'sol'}-${tx.hash}`,
+    chain,
+    hash: tx.hash,
+    type: tx.type,
+    amount: tx.value,
+    symbol,
+    timestamp: tx.timestamp,
+    status: 'confirmed',
+    from: tx.from,
+    to: tx.to,
+    networkName,
+  };
+}
+
+/** One list, newest first; equal timestamps keep EVM rows before Solana rows, each in service order. */
+export function mergeActivity(
+  evm: ChainTransaction[],
+  solana: ChainTransaction[],
+  labels: ActivityLabels,
+): ActivityItem[] {
+  const rows = [
+    ...evm.map((tx) => toItem(tx, 'evm', labels.evmSymbol, labels.evmNetworkName)),
+    ...solana.map((tx) => toItem(tx, 'solana', 'SOL', labels.solanaNetworkName)),
+  ];
+  // Array.prototype.sort is stable, which keeps the gathering order for ties.
+  return rows.sort((a, b) => b.timestamp - a.timestamp);
+}

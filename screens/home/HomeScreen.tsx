@@ -1,0 +1,176 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { EVM_NETWORKS, getEvmAddressUrl, getSolanaAddressUrl } from '../../chains/networks';
+import { useBalances, useTokens } from '../../chains/portfolio';
+import { NO_ADDRESS } from '../../vault/credentials';
+import { getActiveAccount, useWalletStore } from '../../vault/store';
+import { Card, ScreenShell, colors, radius, spacing, typography } from '../../ui';
+import { AddressRow } from './AddressRow';
+import { BalanceCard } from './BalanceCard';
+import { TokenList } from './TokenList';
+
+export function HomeScreen() {
+  const router = useRouter();
+  const state = useWalletStore();
+  const { networkId, refresh: refreshBalances } = useBalances();
+  const { tokens, loading: loadingTokens, refresh: refreshTokens } = useTokens(networkId);
+
+  if (state.loadingWallet) {
+    return (
+      <ScreenShell style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.primary} testID="home-loading" />
+      </ScreenShell>
+    );
+  }
+  const account = getActiveAccount(state);
+  if (!account) {
+    return (
+      <ScreenShell style={styles.centred}>
+        <Text style={styles.noWallet}>No wallet loaded</Text>
+      </ScreenShell>
+    );
+  }
+
+  const { settings } = state;
+  const network = EVM_NETWORKS.find((n) => n.id === networkId);
+  const onRefresh = () => {
+    void refreshBalances();
+    void refreshTokens();
+  };
+
+  return (
+    <ScreenShell padded={false}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={state.loadingBalances} onRefresh={onRefresh} tintColor={colors.primary} />
+        }
+        testID="home-scroll"
+      >
+        <View style={styles.header}>
+          <View style={styles.names}>
+            <Text style={styles.walletName}>{settings.walletName}</Text>
+            <Text style={styles.accountLabel}>{account.label}</Text>
+          </View>
+          <Pressable
+            style={styles.pill}
+            onPress={() => router.push('/network')}
+            accessibilityRole="button"
+            testID="network-pill"
+          >
+            <View style={[styles.pillDot, { backgroundColor: network?.color }]} testID="network-pill-dot" />
+            <Text style={styles.pillText}>{network?.name ?? 'Network'}</Text>
+            <Ionicons name="chevron-down" size={16} color={colors.textSecondary} />
+          </Pressable>
+        </View>
+
+        <BalanceCard
+          evmBalance={state.evmBalance}
+          solBalance={state.solBalance}
+          evmNetworkId={networkId}
+          networkMode={settings.networkMode}
+          loading={state.loadingBalances}
+        />
+
+        <View style={styles.actions}>
+          <ActionButton label="Send" icon="arrow-up" tint={colors.primary} onPress={() => router.push('/send')} />
+          <ActionButton label="Receive" icon="arrow-down" tint={colors.accent} onPress={() => router.push('/receive')} />
+        </View>
+
+        <TokenList tokens={tokens} loading={loadingTokens} />
+
+        <Card>
+          <Text style={styles.cardTitle}>Your addresses</Text>
+          {account.evmAddress !== NO_ADDRESS ? (
+            <AddressRow
+              label="EVM"
+              address={account.evmAddress}
+              color={colors.evm}
+              explorerUrl={getEvmAddressUrl(networkId, account.evmAddress)}
+            />
+          ) : null}
+          {account.solanaAddress !== NO_ADDRESS ? (
+            <AddressRow
+              label="Solana"
+              address={account.solanaAddress}
+              color={colors.solana}
+              explorerUrl={getSolanaAddressUrl(settings.networkMode, account.solanaAddress)}
+            />
+          ) : null}
+        </Card>
+      </ScrollView>
+    </ScreenShell>
+  );
+}
+
+type ActionButtonProps = {
+  label: string;
+  icon: 'arrow-up' | 'arrow-down';
+  tint: string;
+  onPress: () => void;
+};
+
+function ActionButton({ label, icon, tint, onPress }: ActionButtonProps) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={`action-${label}`}
+    >
+      {/* #RRGGBB + alpha 0x26: a faint disc of the icon's colour */}
+      <View style={[styles.actionDisc, { backgroundColor: `${tint}26` }]}>
+        <Ionicons name={icon} size={20} color={tint} />
+      </View>
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  noWallet: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  content: { padding: spacing.lg, gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
+  names: { flexShrink: 1 },
+  walletName: { ...typography.title, color: colors.text },
+  accountLabel: { color: colors.textSecondary },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.full,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pillDot: { width: 8, height: 8, borderRadius: 4 },
+  pillText: { color: colors.text, fontWeight: '600' },
+  actions: { flexDirection: 'row', gap: spacing.md },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { opacity: 0.85 },
+  actionDisc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { color: colors.text, fontWeight: '600', fontSize: 16 },
+  cardTitle: {
+    ...typography.label,
+    fontWeight: '700',
+    color: colors.textSecondary,
+    textTransform: 'uppercase',
+    marginBottom: spacing.sm,
+  },
+});

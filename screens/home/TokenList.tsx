@@ -1,0 +1,60 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { TokenBalance } from '../../chains/tokens';
+import { Card, colors, spacing, typography } from '../../ui';
+import { formatAmount4 } from './formatBalance';
+
+export type TokenListProps = { tokens: TokenBalance[]; loading: boolean };
+
+// The theme colours at 20 % opacity (#RRGGBB + alpha 0x33).
+const EVM_TINT = `${colors.evm}33`;
+const SOLANA_TINT = `${colors.solana}33`;
+
+export function TokenList({ tokens, loading }: TokenListProps) {
+  return (
+    <Card testID="token-list">
+      <Text style={styles.title}>Tokens</Text>
+      {loading ? (
+        <ActivityIndicator color={colors.primary} testID="tokens-loading" />
+      ) : tokens.length === 0 ? (
+        <Text style={styles.empty}>No token balances on this network yet.</Text>
+      ) : (
+        tokens.map((token) => (
+          <View key={`${token.chain}-${token.contractOrMint}`} style={styles.row} testID={`token-row-${token.symbol}`}>
+            <View
+              style={[styles.badge, { backgroundColor: token.chain === 'evm' ? EVM_TINT : SOLANA_TINT }]}
+              testID={`token-badge-${token.chain === 'evm' ? 'evm' : 'solana'}`}
+            >
+              <Text style={styles.badgeText}>{token.symbol.charAt(0)}</Text>
+            </View>
+            <View style={styles.names}>
+              <Text style={styles.symbol}>{token.symbol}</Text>
+              <Text style={styles.name}>{token.name}</Text>
+            </View>
+            <Text style={styles.balance} testID={`token-balance-${token.symbol}`}>
+              {formatAmount4(token.balance)}
+            </Text>
+          </View>
+        ))
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    ...typography.label,
+    fontWeight: '700',
+    color: colors.textSecondary,
+    textTransform: 'uppercase',
+    marginBottom: spacing.md,
+  },
+  empty: { ...typography.caption, color: colors.textMuted },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
+  badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: colors.text, fontWeight: '700' },
+  names: { flex: 1 },
+  symbol: { color: colors.text, fontWeight: '700' },
+  name: { ...typography.caption, color: colors.textMuted },
+  balance: { color: colors.text, fontWeight: '600' },
+});

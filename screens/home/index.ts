@@ -1,0 +1,5 @@
+export { HomeScreen } from './HomeScreen';
+export { BalanceCard } from './BalanceCard';
+export { TokenList } from './TokenList';
+export { AddressRow } from './AddressRow';
+export { formatBalance } from './formatBalance';

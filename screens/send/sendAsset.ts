@@ -1,0 +1,57 @@
+import { sendEvmTransaction } from '../../chains/evm';
+import { getEvmTxUrl, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
+import { sendSolTransaction } from '../../chains/solana';
+import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
+
+export type SendChain = 'evm' | 'solana';
+export type AssetKind = 'native' | 'token';
+
+export type SendRequest = {
+  chain: SendChain;
+  assetKind: AssetKind;
+  token: TokenBalance | null;
+  to: string;
+  amount: string;
+  accountIndex: number;
+  networkId: string;
+  networkMode: NetworkMode;
+  hasEvm: boolean;
+  hasSolana: boolean;
+};
+
+export type SendResult = { hash: string; explorerUrl: string };
+
+/** Runs one send with already trimmed inputs; checking them is the chain services' work. */
+export async function sendAsset(request: SendRequest): Promise<SendResult> {
+  const { token, to, amount, accountIndex, networkId, networkMode } = request;
+  if (request.assetKind === 'token' && token) {
+    if (token.chain === 'evm') {
+      const { hash } = await sendEvmToken({
+        accountIndex,
+        tokenContract: token.contractOrMint,
+        to,
+        amount,
+        decimals: token.decimals,
+        networkId,
+      });
+      return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
+    }
+    const { hash } = await sendSplToken({
+      accountIndex,
+      mint: token.contractOrMint,
+      to,
+      amount,
+      decimals: token.decimals,
+      networkMode,
+    });
+    return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
+  }
+  if (request.chain === 'evm') {
+    if (!request.hasEvm) throw new Error('EVM wallet not available');
+    const { hash } = await sendEvmTransaction({ accountIndex, to, amount, networkId });
+    return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
+  }
+  if (!request.hasSolana) throw new Error('Solana wallet not available');
+  const { hash } = await sendSolTransaction({ accountIndex, to, amount, networkMode });
+  return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
+}
