@@ -55,6 +55,8 @@ export function useActivity() {
 
   useEffect(() => {
     currentKey.current = key;
+    // Loading is the synchronisation with the chains; its flag shows at once by design.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [key, load]);
 
