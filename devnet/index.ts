@@ -1,0 +1,110 @@
+import { startAnvil, startWatchdog } from './anvil';
+import { buildGenesis } from './evmGenesis';
+import { TEST_PHRASE, deriveFundedAccount, faucetKeys } from './fixtures';
+import { EVM_TOKEN_PLACEMENTS, FAUCET_TOKEN_AMOUNTS, FUNDED_TOKEN_AMOUNTS } from './tokens';
+
+export type DevnetEndpoint = { rpcUrl: string; explorerApiUrl?: string };
+
+/** Everything a test or the demo build needs to reach the local world. */
+export type DevnetManifest = {
+  /** Exactly the shape of EXPO_PUBLIC_ORVANTA_ENDPOINTS. */
+  endpoints: Record<string, DevnetEndpoint>;
+  chainIds: Record<string, number>;
+  relayUrl: string;
+  dappUrl: string;
+  phrase: string;
+  funded: { evmAddress: string; solanaAddress: string };
+  faucet: { evmPrivateKey: string; solanaSecretKey: number[] };
+};
+
+export type Devnet = { manifest: DevnetManifest; stop(): Promise<void> };
+
+/** EVM networks the devnet can run, by registry id. */
+export const DEVNET_CHAIN_IDS = {
+  ethereum: 1,
+  sepolia: 11155111,
+  bsc: 56,
+  polygon: 137,
+  'polygon-amoy': 80002,
+  arbitrum: 42161,
+  base: 8453,
+  optimism: 10,
+  avalanche: 43114,
+} as const;
+
+export type DevnetEvmNetworkId = keyof typeof DEVNET_CHAIN_IDS;
+
+export const DEFAULT_EVM_NETWORKS: DevnetEvmNetworkId[] = ['ethereum', 'sepolia', 'bsc', 'polygon', 'polygon-amoy'];
+
+export type DevnetOptions = {
+  /** EVM nodes to start; default: ethereum, sepolia, bsc, polygon, polygon-amoy. */
+  evmNetworks?: DevnetEvmNetworkId[];
+};
+
+type Stoppable = { stop(): Promise<void> };
+
+/** Stops in reverse order of start; keeps going past a failure and reports the first one. */
+async function stopAll(parts: Stoppable[]): Promise<void> {
+  let first: unknown;
+  for (const part of [...parts].reverse()) {
+    try {
+      await part.stop();
+    } catch (error) {
+      first ??= error;
+    }
+  }
+  if (first) throw first;
+}
+
+/**
+ * Starts the local chains on 127.0.0.1 (free ports) and returns the manifest. Call
+ * `stop()` when done; if this process dies first, a watchdog takes the nodes down.
+ */
+export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
+  const networks = options.evmNetworks ?? DEFAULT_EVM_NETWORKS;
+  const funded = deriveFundedAccount(TEST_PHRASE);
+  const faucet = faucetKeys();
+  const started: Stoppable[] = [];
+  try {
+    const nodes = await Promise.all(
+      networks.map(async (id) => {
+        const chainId = DEVNET_CHAIN_IDS[id];
+        const genesis = buildGenesis({
+          chainId,
+          placements: EVM_TOKEN_PLACEMENTS[id] ?? [],
+          funded: funded.evmAddress,
+          faucet: faucet.evmAddress,
+          amounts: { funded: FUNDED_TOKEN_AMOUNTS, faucet: FAUCET_TOKEN_AMOUNTS },
+        });
+        const node = await startAnvil({ chainId, mnemonic: TEST_PHRASE, genesis });
+        started.push(node);
+        return { id, chainId, node };
+      }),
+    );
+    const watchdog = startWatchdog(nodes.map(({ node }) => node.pid));
+    started.push(watchdog);
+
+    const endpoints: Record<string, DevnetEndpoint> = {};
+    const chainIds: Record<string, number> = {};
+    for (const { id, chainId, node } of nodes) {
+      endpoints[id] = { rpcUrl: node.rpcUrl };
+      chainIds[id] = chainId;
+    }
+
+    const manifest: DevnetManifest = {
+      endpoints,
+      chainIds,
+      relayUrl: '',
+      dappUrl: '',
+      phrase: TEST_PHRASE,
+      funded,
+      faucet: { evmPrivateKey: faucet.evmPrivateKey, solanaSecretKey: Array.from(faucet.solana.secretKey) },
+    };
+    let stopping: Promise<void> | undefined;
+    return { manifest, stop: () => (stopping ??= stopAll(started)) };
+  } catch (error) {
+    await stopAll(started).catch(() => undefined);
+    throw error;
+  }
+}
+
