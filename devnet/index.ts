@@ -1,5 +1,6 @@
 import { startAnvil, startWatchdog } from './anvil';
 import { buildGenesis } from './evmGenesis';
+import { startExplorer } from './explorer';
 import { TEST_PHRASE, deriveFundedAccount, faucetKeys } from './fixtures';
 import { EVM_TOKEN_PLACEMENTS, FAUCET_TOKEN_AMOUNTS, FUNDED_TOKEN_AMOUNTS } from './tokens';
 
@@ -78,7 +79,9 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
         });
         const node = await startAnvil({ chainId, mnemonic: TEST_PHRASE, genesis });
         started.push(node);
-        return { id, chainId, node };
+        const explorer = await startExplorer(node.rpcUrl);
+        started.push(explorer);
+        return { id, chainId, node, explorer };
       }),
     );
     const watchdog = startWatchdog(nodes.map(({ node }) => node.pid));
@@ -86,8 +89,8 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
 
     const endpoints: Record<string, DevnetEndpoint> = {};
     const chainIds: Record<string, number> = {};
-    for (const { id, chainId, node } of nodes) {
-      endpoints[id] = { rpcUrl: node.rpcUrl };
+    for (const { id, chainId, node, explorer } of nodes) {
+      endpoints[id] = { rpcUrl: node.rpcUrl, explorerApiUrl: explorer.apiUrl };
       chainIds[id] = chainId;
     }
 
