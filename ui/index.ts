@@ -1,0 +1,10 @@
+export { colors, spacing, radius, typography, shadows } from './theme';
+export { ScreenShell, type ScreenShellProps } from './ScreenShell';
+export { Logo, LOGO_SIZES, type LogoSize } from './Logo';
+export { Card, type CardProps } from './Card';
+export { Input, type InputProps } from './Input';
+export { Button, BUTTON_VARIANTS, type ButtonProps, type ButtonVariant } from './Button';
+export { BackHeader, type BackHeaderProps } from './BackHeader';
+export { SettingsRow, type SettingsRowProps, type IconName } from './SettingsRow';
+export { Badge, BADGE_VARIANTS, type BadgeVariant } from './Badge';
+export { showAlert, showConfirm, type ConfirmOptions } from './alerts';
