@@ -1,0 +1,2 @@
+export { addLinkListener, getLaunchLink, openURL } from './expoLinks';
+export type { LinkHandler, Links } from './types';
