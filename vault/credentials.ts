@@ -1,0 +1,79 @@
+import {
+  deriveAccount,
+  evmSignerFromPrivateKey,
+  getEvmSigner,
+  getSolanaKeypair,
+  importFromEvmPrivateKey,
+  importFromSolanaPrivateKey,
+  solanaKeypairFromPrivateKey,
+  type EvmSigner,
+  type SolanaKeypair,
+} from './keyDerivation';
+import { getMnemonic } from './storage';
+
+/** Stands in the address of a chain family the wallet has no key for; compare by equality. */
+export const NO_ADDRESS = '\u2014';
+
+export type WalletCredentials =
+  | { type: 'hd'; mnemonic: string }
+  | { type: 'evm-only'; privateKey: string; address: string }
+  | { type: 'sol-only'; privateKey: string; address: string };
+
+export type WalletAccount = {
+  index: number;
+  evmAddress: string;
+  solanaAddress: string;
+  label: string;
+};
+
+export const EVM_PREFIX = 'evm:';
+export const SOLANA_PREFIX = 'sol:';
+
+/** Classifies a stored secret text; a key that does not parse fails with the derivation's message. */
+export function classifySecret(secret: string): WalletCredentials {
+  if (secret.startsWith(EVM_PREFIX)) {
+    const privateKey = secret.slice(EVM_PREFIX.length);
+    return { type: 'evm-only', privateKey, address: importFromEvmPrivateKey(privateKey).evmAddress };
+  }
+  if (secret.startsWith(SOLANA_PREFIX)) {
+    const privateKey = secret.slice(SOLANA_PREFIX.length);
+    return { type: 'sol-only', privateKey, address: importFromSolanaPrivateKey(privateKey).solanaAddress };
+  }
+  return { type: 'hd', mnemonic: secret };
+}
+
+/** The stored secret as credentials, read afresh; nothing when no wallet is stored. */
+export async function loadCredentials(): Promise<WalletCredentials | undefined> {
+  const secret = await getMnemonic();
+  if (!secret) return undefined;
+  return classifySecret(secret);
+}
+
+export function getAccountsFromCredentials(credentials: WalletCredentials): WalletAccount[] {
+  switch (credentials.type) {
+    case 'hd':
+      return [deriveAccount(credentials.mnemonic, 0)];
+    case 'evm-only':
+      return [{ index: 0, evmAddress: credentials.address, solanaAddress: NO_ADDRESS, label: 'EVM Account' }];
+    default:
+      return [{ index: 0, evmAddress: NO_ADDRESS, solanaAddress: credentials.address, label: 'Solana Account' }];
+  }
+}
+
+export async function getEvmSignerForCredentials(
+  credentials: WalletCredentials,
+  accountIndex: number,
+): Promise<EvmSigner> {
+  if (credentials.type === 'hd') return getEvmSigner(credentials.mnemonic, accountIndex);
+  if (credentials.type === 'evm-only') return evmSignerFromPrivateKey(credentials.privateKey);
+  throw new Error('No EVM wallet available');
+}
+
+export async function getSolanaKeypairForCredentials(
+  credentials: WalletCredentials,
+  accountIndex: number,
+): Promise<SolanaKeypair> {
+  if (credentials.type === 'hd') return getSolanaKeypair(credentials.mnemonic, accountIndex);
+  if (credentials.type === 'sol-only') return solanaKeypairFromPrivateKey(credentials.privateKey);
+  throw new Error('No Solana wallet available');
+}

@@ -1,0 +1,250 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { base58, hex } from '@scure/base';
+import { HDKey } from '@scure/bip32';
+import { generateMnemonic, mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { Keypair } from '@solana/web3.js';
+import { computeAddress, Wallet } from 'ethers';
+
+import type { WalletAccount } from './credentials';
+
+export type EvmSigner = Wallet;
+export type SolanaKeypair = Keypair;
+
+const WORD_COUNTS = [12, 15, 18, 21, 24];
+const HARDENED = 0x80000000;
+
+const EVM_KEY_FORM = 'Invalid EVM private key: expected 64 hexadecimal digits, with or without 0x';
+const SOLANA_KEY_FORM =
+  'Invalid Solana private key: expected the base58 secret key or a JSON array of 64 numbers from 0 to 255';
+const SOLANA_KEY_MISMATCH = 'Invalid Solana private key';
+
+/** A new 12-word English recovery phrase (128 bits of entropy). */
+export function createMnemonic(): string {
+  return generateMnemonic(wordlist, 128);
+}
+
+function words(phrase: string): string[] {
+  return phrase.trim().split(/\s+/).filter(Boolean);
+}
+
+export function isValidMnemonic(phrase: string): boolean {
+  return WORD_COUNTS.includes(words(phrase).length) && validateMnemonic(phrase, wordlist);
+}
+
+/**
+ * One sentence naming what is wrong with the phrase, or '' when it is valid. An unknown word is
+ * named by its position only: a near-miss of a real word is too close to the secret to echo.
+ */
+export function describeMnemonicError(phrase: string): string {
+  const list = words(phrase);
+  if (list.length === 0) return 'Enter your recovery phrase.';
+  if (!WORD_COUNTS.includes(list.length)) {
+    const counted = list.length === 1 ? '1 word' : `${list.length} words`;
+    return `A recovery phrase has 12, 15, 18, 21 or 24 words, but this one has ${counted}.`;
+  }
+  const unknown = list.findIndex((word) => !wordlist.includes(word));
+  if (unknown >= 0) return `Word ${unknown + 1} is not in the BIP-39 English word list.`;
+  if (!validateMnemonic(list.join(' '), wordlist)) {
+    return 'The words do not form a valid recovery phrase (checksum mismatch); check their order and spelling.';
+  }
+  if (list.join(' ') !== phrase) return 'Separate the words with single spaces, with no blanks before or after.';
+  return '';
+}
+
+/** The BIP-39 seed of a phrase (PBKDF2-HMAC-SHA512, 2048 rounds). The caller wipes it. */
+export function phraseToSeed(phrase: string, passphrase = ''): Uint8Array {
+  return mnemonicToSeedSync(phrase, passphrase);
+}
+
+function seedOf(phrase: string): Uint8Array {
+  // Deriving from a phrase that fails its checksum would give addresses no backup can restore.
+  if (!isValidMnemonic(phrase)) throw new Error('Invalid recovery phrase');
+  return phraseToSeed(phrase);
+}
+
+function checkIndex(index: number): void {
+  if (!Number.isInteger(index) || index < 0 || index >= HARDENED) throw new Error('Invalid account index');
+}
+
+// EVM accounts follow BIP-44 for coin type 60: m/44'/60'/0'/0/index.
+function evmPrivateKey(seed: Uint8Array, index: number): Uint8Array {
+  const node = HDKey.fromMasterSeed(seed).derive(`m/44'/60'/0'/0/${index}`);
+  try {
+    return Uint8Array.from(node.privateKey!);
+  } finally {
+    node.wipePrivateData();
+  }
+}
+
+// SLIP-0010 for ed25519 (hardened steps only), on Solana's path m/44'/501'/index'/0'.
+function solanaSeed(seed: Uint8Array, index: number): Uint8Array {
+  let digest = hmac(sha512, new TextEncoder().encode('ed25519 seed'), seed);
+  for (const step of [44, 501, index, 0]) {
+    const data = new Uint8Array(37);
+    data.set(digest.subarray(0, 32), 1);
+    new DataView(data.buffer).setUint32(33, step + HARDENED);
+    const next = hmac(sha512, digest.subarray(32), data);
+    data.fill(0);
+    digest.fill(0);
+    digest = next;
+  }
+  const key = digest.slice(0, 32);
+  digest.fill(0);
+  return key;
+}
+
+function withSeed<T>(phrase: string, index: number, work: (seed: Uint8Array) => T): T {
+  checkIndex(index);
+  const seed = seedOf(phrase);
+  try {
+    return work(seed);
+  } finally {
+    seed.fill(0);
+  }
+}
+
+function withKey<T>(key: Uint8Array, work: (key: Uint8Array) => T): T {
+  try {
+    return work(key);
+  } finally {
+    key.fill(0);
+  }
+}
+
+export function deriveAccount(phrase: string, index: number): WalletAccount {
+  return withSeed(phrase, index, (seed) => ({
+    index,
+    evmAddress: withKey(evmPrivateKey(seed, index), (key) => computeAddress(`0x${hex.encode(key)}`)),
+    solanaAddress: withKey(solanaSeed(seed, index), (key) => base58.encode(ed25519.getPublicKey(key))),
+    label: `Account ${index + 1}`,
+  }));
+}
+
+export function deriveAccounts(phrase: string, count: number): WalletAccount[] {
+  return Array.from({ length: count }, (_, index) => deriveAccount(phrase, index));
+}
+
+/** The same rows as `deriveAccounts`, after yielding to the event loop so a busy indicator can show. */
+export async function deriveAccountsAsync(phrase: string, count: number): Promise<WalletAccount[]> {
+  await new Promise((resolve) => setTimeout(resolve, 16));
+  return deriveAccounts(phrase, count);
+}
+
+export function getEvmSigner(phrase: string, index: number): EvmSigner {
+  return withSeed(phrase, index, (seed) => withKey(evmPrivateKey(seed, index), (key) => new Wallet(`0x${hex.encode(key)}`)));
+}
+
+export function getSolanaKeypair(phrase: string, index: number): SolanaKeypair {
+  return withSeed(phrase, index, (seed) => withKey(solanaSeed(seed, index), (key) => Keypair.fromSeed(key)));
+}
+
+function parseEvmPrivateKey(text: string): Uint8Array {
+  const body = text.trim().replace(/^0x/i, '');
+  if (!/^[0-9a-fA-F]{64}$/.test(body)) throw new Error(EVM_KEY_FORM);
+  const key = hex.decode(body.toLowerCase());
+  if (!secp256k1.utils.isValidSecretKey(key)) {
+    key.fill(0);
+    throw new Error('Invalid EVM private key: the value is outside the valid key range');
+  }
+  return key;
+}
+
+export function evmSignerFromPrivateKey(privateKey: string): EvmSigner {
+  return withKey(parseEvmPrivateKey(privateKey), (key) => new Wallet(`0x${hex.encode(key)}`));
+}
+
+export function importFromEvmPrivateKey(privateKey: string): { evmAddress: string } {
+  return withKey(parseEvmPrivateKey(privateKey), (key) => ({ evmAddress: computeAddress(`0x${hex.encode(key)}`) }));
+}
+
+function decodeSolanaSecret(text: string): Uint8Array {
+  const body = text.trim();
+  if (body.startsWith('[')) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      throw new Error(SOLANA_KEY_FORM);
+    }
+    const isByte = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 255;
+    if (!Array.isArray(parsed) || parsed.length !== 64 || !parsed.every(isByte)) throw new Error(SOLANA_KEY_FORM);
+    const bytes = Uint8Array.from(parsed as number[]);
+    parsed.fill(0);
+    return bytes;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = base58.decode(body);
+  } catch {
+    throw new Error(SOLANA_KEY_FORM);
+  }
+  if (bytes.length !== 64) {
+    bytes.fill(0);
+    throw new Error(SOLANA_KEY_FORM);
+  }
+  return bytes;
+}
+
+// A Solana secret key is the 32-byte ed25519 seed followed by its public key; a second half that is
+// not the first half's public key is a corrupted or foreign key.
+function parseSolanaPrivateKey(text: string): { seed: Uint8Array; publicKey: Uint8Array } {
+  const secret = decodeSolanaSecret(text);
+  try {
+    const seed = secret.slice(0, 32);
+    const publicKey = ed25519.getPublicKey(seed);
+    const stated = secret.subarray(32);
+    if (!publicKey.every((byte, i) => byte === stated[i])) {
+      seed.fill(0);
+      throw new Error(SOLANA_KEY_MISMATCH);
+    }
+    return { seed, publicKey };
+  } finally {
+    secret.fill(0);
+  }
+}
+
+export function solanaKeypairFromPrivateKey(privateKey: string): SolanaKeypair {
+  const { seed } = parseSolanaPrivateKey(privateKey);
+  return withKey(seed, (key) => Keypair.fromSeed(key));
+}
+
+export function importFromSolanaPrivateKey(privateKey: string): { solanaAddress: string } {
+  const { seed, publicKey } = parseSolanaPrivateKey(privateKey);
+  seed.fill(0);
+  return { solanaAddress: base58.encode(publicKey) };
+}
+
+/** The operations that turn the wallet secret into addresses and signers. */
+export type KeyDerivation = {
+  createMnemonic: typeof createMnemonic;
+  isValidMnemonic: typeof isValidMnemonic;
+  describeMnemonicError: typeof describeMnemonicError;
+  importFromEvmPrivateKey: typeof importFromEvmPrivateKey;
+  importFromSolanaPrivateKey: typeof importFromSolanaPrivateKey;
+  deriveAccounts: typeof deriveAccounts;
+  deriveAccountsAsync: typeof deriveAccountsAsync;
+  deriveAccount: typeof deriveAccount;
+  getEvmSigner: typeof getEvmSigner;
+  evmSignerFromPrivateKey: typeof evmSignerFromPrivateKey;
+  getSolanaKeypair: typeof getSolanaKeypair;
+  solanaKeypairFromPrivateKey: typeof solanaKeypairFromPrivateKey;
+};
+
+export const keyDerivation = {
+  createMnemonic,
+  isValidMnemonic,
+  describeMnemonicError,
+  importFromEvmPrivateKey,
+  importFromSolanaPrivateKey,
+  deriveAccounts,
+  deriveAccountsAsync,
+  deriveAccount,
+  getEvmSigner,
+  evmSignerFromPrivateKey,
+  getSolanaKeypair,
+  solanaKeypairFromPrivateKey,
+} satisfies KeyDerivation;
