@@ -5,10 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EVM_NETWORKS } from '../../chains/networks';
 import { useBalances, useTokens } from '../../chains/portfolio';
 import type { TokenBalance } from '../../chains/tokens';
+import { alerts } from '../../platform/alerts';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getActiveAccount, useWalletStore } from '../../vault/store';
-import { Badge, Button, Input, colors, radius, spacing, typography, showAlert, showConfirm } from '../../ui';
+import { Badge, Button, Input, colors, radius, spacing, typography, showAlert } from '../../ui';
 import { formatAmount4 } from '../home/formatBalance';
 import { openExternal } from '../home/openExternal';
 import { sendAsset, type AssetKind, type SendChain } from './sendAsset';
@@ -66,15 +67,16 @@ export function SendScreen() {
         if (router.canGoBack()) router.back();
         else router.replace('/(tabs)');
       };
-      showConfirm('Transaction sent', `Hash:\n${hash}`, {
-        cancelLabel: 'OK',
-        onCancel: close,
-        confirmLabel: 'View on explorer',
-        onConfirm: () => {
-          openExternal(explorerUrl);
-          close();
+      alerts.alert('Transaction sent', `Hash:\n${hash}`, [
+        {
+          text: 'View on explorer',
+          onPress: () => {
+            openExternal(explorerUrl);
+            close();
+          },
         },
-      });
+        { text: 'OK', onPress: close },
+      ]);
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : 'Transaction failed';
       showAlert('Failed', message);
