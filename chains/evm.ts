@@ -1,0 +1,187 @@
+import {
+  formatEther,
+  isAddress,
+  JsonRpcProvider,
+  keccak256,
+  Network,
+  parseEther,
+  type Signer,
+  type TransactionRequest,
+} from 'ethers';
+
+import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
+import { getExplorerApiUrl, getNetworkById, resolveEvmNetworkId, type EvmNetwork, type NetworkMode } from './networks';
+import { withRetry, type CallOptions } from './retry';
+
+export { getNetworkById, resolveEvmNetworkId };
+
+/** One history row, as both chain services deliver it. */
+export type ChainTransaction = {
+  hash: string;
+  from: string;
+  to: string;
+  /** Non-negative decimal text in whole native coins. */
+  value: string;
+  /** Block time in ms since the epoch. */
+  timestamp: number;
+  type: 'send' | 'receive';
+};
+
+export type SentTransaction = { hash: string };
+
+export const NATIVE_TRANSFER_GAS = 21000n;
+
+/** A fresh client bound to the entry's endpoint, its chain id fixed so nothing asks the node which chain it is. */
+export function getProvider(network: EvmNetwork): JsonRpcProvider {
+  return new JsonRpcProvider(network.rpcUrl, new Network(network.name, network.chainId), { staticNetwork: true });
+}
+
+async function withProvider<T>(network: EvmNetwork, run: (provider: JsonRpcProvider) => Promise<T>): Promise<T> {
+  const provider = getProvider(network);
+  try {
+    return await run(provider);
+  } finally {
+    provider.destroy();
+  }
+}
+
+/** Native balance of `address` on `networkId` as ether decimal text ("0.0" for zero). */
+export async function getEvmBalance(address: string, networkId: string, options?: CallOptions): Promise<string> {
+  const network = getNetworkById(networkId);
+  const wei = await withRetry(() => withProvider(network, (provider) => provider.getBalance(address)), {
+    label: `evm-balance-${network.id}`,
+    timeoutMs: options?.timeoutMs,
+  });
+  return formatEther(wei);
+}
+
+/** The signer of the active account, attached to a fresh client of `network`. */
+export async function loadEvmSigner(network: EvmNetwork, accountIndex: number): Promise<{ signer: Signer; provider: JsonRpcProvider }> {
+  const credentials = await loadCredentials();
+  if (!credentials) throw new Error('No wallet loaded');
+  const provider = getProvider(network);
+  try {
+    const signer = (await getEvmSignerForCredentials(credentials, accountIndex)).connect(provider);
+    return { signer, provider };
+  } catch (error) {
+    provider.destroy();
+    throw error;
+  }
+}
+
+/**
+ * Broadcasts one signed transaction; every attempt sends the same bytes, so a retry can
+ * never make a second transfer. When the node refuses ("already known", "nonce too low")
+ * or the answer is lost, the transaction counts as sent if the node knows its hash.
+ */
+export async function broadcastSigned(
+  provider: JsonRpcProvider,
+  signed: string,
+  label: string,
+  options?: CallOptions,
+): Promise<SentTransaction> {
+  const hash = keccak256(signed);
+  return withRetry(
+    async () => {
+      try {
+        await provider.send('eth_sendRawTransaction', [signed]);
+      } catch (error) {
+        const known = await provider.getTransaction(hash).catch(() => null);
+        if (!known) throw error;
+      }
+      return { hash };
+    },
+    { label, timeoutMs: options?.timeoutMs },
+  );
+}
+
+/**
+ * Fills nonce, chain id and any missing fee or gas field once, signs once, then broadcasts
+ * the same bytes under `label`.
+ */
+export async function signAndBroadcast(
+  signer: Signer,
+  provider: JsonRpcProvider,
+  request: TransactionRequest,
+  label: string,
+  options?: CallOptions,
+): Promise<SentTransaction> {
+  const populated = await withRetry(() => signer.populateTransaction(request), { label, timeoutMs: options?.timeoutMs });
+  const signed = await signer.signTransaction(populated);
+  return broadcastSigned(provider, signed, label, options);
+}
+
+export type EvmSendParams = { networkId: string; accountIndex: number; to: string; amount: string };
+
+export async function sendEvmTransaction(params: EvmSendParams, options?: CallOptions): Promise<SentTransaction> {
+  const network = getNetworkById(params.networkId);
+  const { signer, provider } = await loadEvmSigner(network, params.accountIndex);
+  try {
+    if (!isAddress(params.to)) throw new Error('Invalid recipient address');
+    const value = parseEther(params.amount);
+    const fees = await withRetry(() => provider.getFeeData(), { label: 'evm-fee-data', timeoutMs: options?.timeoutMs });
+    const request: TransactionRequest = { to: params.to, value, gasLimit: NATIVE_TRANSFER_GAS };
+    if (fees.maxFeePerGas != null) request.maxFeePerGas = fees.maxFeePerGas;
+    if (fees.maxPriorityFeePerGas != null) request.maxPriorityFeePerGas = fees.maxPriorityFeePerGas;
+    return await signAndBroadcast(signer, provider, request, 'evm-send', options);
+  } finally {
+    provider.destroy();
+  }
+}
+
+export type EvmGasParams = { networkId: string; from: string; to: string; amount: string };
+
+/** Estimated fee of a native transfer as ether decimal text; one attempt. */
+export async function estimateEvmGas(params: EvmGasParams): Promise<string> {
+  const network = getNetworkById(params.networkId);
+  return withProvider(network, async (provider) => {
+    const value = parseEther(params.amount);
+    const [gas, fees] = await Promise.all([
+      provider.estimateGas({ from: params.from, to: params.to, value }),
+      provider.getFeeData(),
+    ]);
+    return formatEther(gas * (fees.gasPrice ?? 0n));
+  });
+}
+
+type ExplorerEntry = { hash: string; from: string; to: string; value: string; timeStamp: string; isError: string };
+
+function isExplorerEntry(entry: unknown): entry is ExplorerEntry {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const record = entry as Record<string, unknown>;
+  return ['hash', 'from', 'to', 'value', 'timeStamp', 'isError'].every((key) => typeof record[key] === 'string');
+}
+
+function toChainTransaction(entry: ExplorerEntry, address: string): ChainTransaction {
+  if (!/^\d+$/.test(entry.value) || !/^\d+$/.test(entry.timeStamp)) throw new Error('Malformed history entry');
+  return {
+    hash: entry.hash,
+    from: entry.from,
+    to: entry.to,
+    value: formatEther(BigInt(entry.value)),
+    timestamp: Number(entry.timeStamp) * 1000,
+    type: entry.to.toLowerCase() !== address.toLowerCase() ? 'send' : 'receive',
+  };
+}
+
+/** Up to 20 newest transactions from the explorer API, testnet mode only; never fails. */
+export async function fetchEvmTransactions(address: string, networkId: string, mode: NetworkMode): Promise<ChainTransaction[]> {
+  if (mode === 'mainnet') return [];
+  try {
+    const id = getNetworkById(networkId).id;
+    const query =
+      `module=account&action=txlist&address=${encodeURIComponent(address)}` +
+      '&startblock=0&endblock=99999999&page=1&offset=20&sort=desc&apikey=';
+    const response = await fetch(`${getExplorerApiUrl(id)}?${query}`);
+    const body = (await response.json()) as { status?: unknown; result?: unknown } | null;
+    if (body?.status !== '1' || !Array.isArray(body.result)) return [];
+    const rows: ChainTransaction[] = [];
+    for (const entry of body.result as unknown[]) {
+      if (!isExplorerEntry(entry)) throw new Error('Malformed history entry');
+      if (entry.isError === '0') rows.push(toChainTransaction(entry, address));
+    }
+    return rows;
+  } catch {
+    return [];
+  }
+}

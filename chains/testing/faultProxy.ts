@@ -1,0 +1,129 @@
+// A loopback HTTP proxy in front of a JSON-RPC endpoint that injects faults into chosen
+// requests, to exercise retries, time limits and resends against a real node.
+
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export type Fault =
+  /** Forward and answer normally. */
+  | 'pass'
+  /** Answer 503 without forwarding. */
+  | 'fail'
+  /** Never answer and never forward. */
+  | 'hang'
+  /** Forward (the node acts on it), then hold the answer until the proxy stops. */
+  | 'forward-then-hold'
+  /** Forward (the node acts on it), then cut the connection instead of answering. */
+  | 'forward-then-drop';
+
+export type ProxiedRequest = {
+  /** JSON-RPC methods in the body (several for a batch). */
+  methods: string[];
+  /** Position of this request among all the proxy has seen, from 0. */
+  index: number;
+};
+
+export type FaultPlan = (request: ProxiedRequest) => Fault;
+
+export type FaultProxy = {
+  url: string;
+  /** Every request seen, in order. */
+  requests: ProxiedRequest[];
+  setPlan(plan: FaultPlan): void;
+  stop(): Promise<void>;
+};
+
+function methodsOf(body: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const calls = Array.isArray(parsed) ? parsed : [parsed];
+    return calls.map((call) => (typeof call === 'object' && call !== null ? String((call as { method?: unknown }).method) : ''));
+  } catch {
+    return [];
+  }
+}
+
+/** Faults of the `n`-th (from 0) request that calls `method`; every other request passes. */
+export function faultOn(method: string, faults: Fault[]): FaultPlan {
+  let seen = 0;
+  return (request) => {
+    if (!request.methods.includes(method)) return 'pass';
+    const fault = faults[seen] ?? 'pass';
+    seen += 1;
+    return fault;
+  };
+}
+
+export async function startFaultProxy(target: string): Promise<FaultProxy> {
+  const targetUrl = new URL(target);
+  let plan: FaultPlan = () => 'pass';
+  const requests: ProxiedRequest[] = [];
+  const sockets = new Set<Socket>();
+
+  const forward = (body: string, headers: http.IncomingHttpHeaders): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> =>
+    new Promise((resolve, reject) => {
+      const outgoing = http.request(
+        {
+          hostname: targetUrl.hostname,
+          port: targetUrl.port,
+          path: targetUrl.pathname + targetUrl.search,
+          method: 'POST',
+          headers: { 'content-type': headers['content-type'] ?? 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 502, headers: response.headers, body: Buffer.concat(chunks) }));
+          response.on('error', reject);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const request: ProxiedRequest = { methods: methodsOf(body), index: requests.length };
+      requests.push(request);
+      const fault = plan(request);
+      if (fault === 'hang') return;
+      if (fault === 'fail') {
+        res.writeHead(503, { 'content-type': 'text/plain' }).end('injected failure');
+        return;
+      }
+      forward(body, req.headers).then(
+        (answer) => {
+          if (fault === 'forward-then-hold') return;
+          if (fault === 'forward-then-drop') {
+            req.socket.destroy();
+            return;
+          }
+          res.writeHead(answer.status, { 'content-type': answer.headers['content-type'] ?? 'application/json' }).end(answer.body);
+        },
+        () => res.writeHead(502).end(),
+      );
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    setPlan(next) {
+      plan = next;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

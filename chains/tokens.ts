@@ -1,0 +1,248 @@
+import {
+  createAssociatedTokenAccountIdempotentInstruction,
+  createAssociatedTokenAccountInstruction,
+  createTransferInstruction,
+  getAccount,
+  getAssociatedTokenAddressSync,
+  TokenAccountNotFoundError,
+} from '@solana/spl-token';
+import { PublicKey, type Connection, type TransactionInstruction } from '@solana/web3.js';
+import { Contract, Interface, parseUnits } from 'ethers';
+
+import { NO_ADDRESS } from '../vault/credentials';
+import { formatFixed, formatWithPoint, parsePositiveAmount } from './amounts';
+import { getNetworkById, getProvider, loadEvmSigner, signAndBroadcast, type SentTransaction } from './evm';
+import type { NetworkMode } from './networks';
+import { withRetry, type CallOptions } from './retry';
+import { getConnection, loadSolanaKeypair, signAndSendSolana } from './solana';
+
+export type SupportedToken = {
+  symbol: string;
+  name: string;
+  decimals: number;
+  /** Contract per network id; a network that is not a key does not offer the token. */
+  evm: Record<string, string>;
+  /** Decimals that replace `decimals` on that network. */
+  evmDecimals?: Record<string, number>;
+  solanaMint?: string;
+};
+
+export type TokenBalance = {
+  symbol: string;
+  name: string;
+  /** Decimal text in whole tokens; never zero. */
+  balance: string;
+  contractOrMint: string;
+  chain: 'evm' | 'solana';
+  decimals: number;
+};
+
+export const SUPPORTED_TOKENS: readonly SupportedToken[] = [
+  {
+    symbol: 'USDC',
+    name: 'USD Coin',
+    decimals: 6,
+    evm: {
+      ethereum: '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48',
+      sepolia: '0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238',
+      polygon: '0x3c499c542cEF5E3811e1192ce70d8cC03d5c3359',
+      bsc: '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d',
+      arbitrum: '0xaf88d065e77c8cC2239327C5EDb3A432268e5831',
+      base: '0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913',
+      optimism: '0x0b2C639c533813f4Aa9D7837CAf62653d097Ff85',
+      avalanche: '0xB97EF9Ef8734C71904D8002F8b6Bc66Dd9c48a6E',
+    },
+    evmDecimals: { bsc: 18 },
+    solanaMint: 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v',
+  },
+  {
+    symbol: 'USDT',
+    name: 'Tether USD',
+    decimals: 6,
+    evm: {
+      ethereum: '0xdAC17F958D2ee523a2206206994597C13D831ec7',
+      polygon: '0xc2132D05D31c914a87C6611C10748AEb04B58e8F',
+      bsc: '0x55d398326f99059fF775485246999027B3197955',
+      arbitrum: '0xFd086bC7CD5C481DCC9C85ebE478A1C0b69FCbb9',
+    },
+    evmDecimals: { bsc: 18 },
+  },
+  {
+    symbol: 'WETH',
+    name: 'Wrapped Ether',
+    decimals: 18,
+    evm: {
+      ethereum: '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2',
+      polygon: '0x7ceB23fD6bC0adD59E62ac25578270cFf1b9f619',
+      arbitrum: '0x82aF49447D8a07e3bd95BD0d56f35241523fBab1',
+      base: '0x4200000000000000000000000000000000000006',
+    },
+  },
+];
+
+export const ERC20_ABI = [
+  'function balanceOf(address) view returns (uint256)',
+  'function transfer(address to, uint256 amount) returns (bool)',
+] as const;
+
+const erc20 = new Interface(ERC20_ABI);
+
+/** Decimals of `token` on the EVM network `networkId` (18 for USDC and USDT on bsc). */
+export function evmTokenDecimals(token: SupportedToken, networkId: string): number {
+  return token.evmDecimals?.[networkId] ?? token.decimals;
+}
+
+/** Holdings on `networkId`, in registry order; a token whose read fails is left out. */
+export async function getEvmTokenBalances(address: string, networkId: string, options?: CallOptions): Promise<TokenBalance[]> {
+  const provider = getProvider(getNetworkById(networkId));
+  try {
+    const rows: TokenBalance[] = [];
+    for (const token of SUPPORTED_TOKENS) {
+      // Keyed by the id as passed: an unknown id offers no token, though its client is Ethereum's.
+      const contract = token.evm[networkId];
+      if (!contract) continue;
+      const decimals = evmTokenDecimals(token, networkId);
+      try {
+        const bound = new Contract(contract, ERC20_ABI, provider);
+        const raw = await withRetry(() => bound.getFunction('balanceOf').staticCall(address) as Promise<bigint>, {
+          label: `token-${token.symbol}`,
+          timeoutMs: options?.timeoutMs,
+        });
+        if (raw === 0n) continue;
+        rows.push({
+          symbol: token.symbol,
+          name: token.name,
+          balance: formatWithPoint(raw, decimals),
+          contractOrMint: contract,
+          chain: 'evm',
+          decimals,
+        });
+      } catch {
+        // A token that cannot be read is simply not listed.
+      }
+    }
+    return rows;
+  } finally {
+    provider.destroy();
+  }
+}
+
+/** Token amount of the account at `address`; an account that does not exist holds zero. */
+async function readTokenAmount(connection: Connection, address: PublicKey): Promise<bigint> {
+  try {
+    return (await getAccount(connection, address, 'confirmed')).amount;
+  } catch (error) {
+    if (error instanceof TokenAccountNotFoundError) return 0n;
+    throw error;
+  }
+}
+
+/** SPL holdings of `address` on the cluster of `mode`; fails only for an invalid owner address. */
+export async function getSolanaTokenBalances(address: string, mode: NetworkMode, options?: CallOptions): Promise<TokenBalance[]> {
+  const connection = getConnection(mode);
+  const owner = new PublicKey(address);
+  const rows: TokenBalance[] = [];
+  for (const token of SUPPORTED_TOKENS) {
+    if (!token.solanaMint) continue;
+    try {
+      const mint = new PublicKey(token.solanaMint);
+      const account = getAssociatedTokenAddressSync(mint, owner);
+      const amount = await withRetry(() => readTokenAmount(connection, account), {
+        label: `spl-${token.symbol}`,
+        timeoutMs: options?.timeoutMs,
+      });
+      if (amount === 0n) continue;
+      rows.push({
+        symbol: token.symbol,
+        name: token.name,
+        balance: formatFixed(amount, token.decimals, Math.min(token.decimals, 6)),
+        contractOrMint: token.solanaMint,
+        chain: 'solana',
+        decimals: token.decimals,
+      });
+    } catch {
+      // A token that cannot be read is simply not listed.
+    }
+  }
+  return rows;
+}
+
+function hasAddress(address: string | undefined): address is string {
+  return !!address && address !== NO_ADDRESS;
+}
+
+export type AllTokenBalancesParams = {
+  evmAddress?: string;
+  solanaAddress?: string;
+  networkId: string;
+  networkMode: NetworkMode;
+};
+
+/** EVM rows followed by Solana rows; fails when either scan fails. */
+export async function getAllTokenBalances(params: AllTokenBalancesParams, options?: CallOptions): Promise<TokenBalance[]> {
+  const [evmRows, solanaRows] = await Promise.all([
+    hasAddress(params.evmAddress) ? getEvmTokenBalances(params.evmAddress, params.networkId, options) : [],
+    hasAddress(params.solanaAddress) ? getSolanaTokenBalances(params.solanaAddress, params.networkMode, options) : [],
+  ]);
+  return [...evmRows, ...solanaRows];
+}
+
+export type EvmTokenSendParams = {
+  accountIndex: number;
+  tokenContract: string;
+  to: string;
+  amount: string;
+  decimals: number;
+  networkId: string;
+};
+
+/** ERC-20 transfer, signed once and broadcast under "erc20-send"; does not wait for mining. */
+export async function sendEvmToken(params: EvmTokenSendParams, options?: CallOptions): Promise<SentTransaction> {
+  const network = getNetworkById(params.networkId);
+  const { signer, provider } = await loadEvmSigner(network, params.accountIndex);
+  try {
+    const raw = parseUnits(params.amount, params.decimals);
+    const data = erc20.encodeFunctionData('transfer', [params.to, raw]);
+    return await signAndBroadcast(signer, provider, { to: params.tokenContract, data }, 'erc20-send', options);
+  } finally {
+    provider.destroy();
+  }
+}
+
+export type SplTokenSendParams = {
+  accountIndex: number;
+  mint: string;
+  to: string;
+  amount: string;
+  decimals: number;
+  networkMode: NetworkMode;
+};
+
+/**
+ * SPL transfer from the sender's associated token account to the recipient's, creating the
+ * recipient's account first when it does not exist. Signed once and sent under "spl-send".
+ */
+export async function sendSplToken(params: SplTokenSendParams, options?: CallOptions): Promise<SentTransaction> {
+  const keypair = await loadSolanaKeypair(params.accountIndex);
+  const connection = getConnection(params.networkMode);
+  const mint = new PublicKey(params.mint);
+  const recipient = new PublicKey(params.to);
+  const source = getAssociatedTokenAddressSync(mint, keypair.publicKey);
+  const destination = getAssociatedTokenAddressSync(mint, recipient);
+  const amount = parsePositiveAmount(params.amount, params.decimals);
+
+  const instructions: TransactionInstruction[] = [];
+  try {
+    await getAccount(connection, destination, 'confirmed');
+  } catch (error) {
+    // Absent: create it. Unknown (the lookup itself failed): create it only if still missing,
+    // so the transfer neither fails on an existing account nor lacks a destination.
+    instructions.push(
+      error instanceof TokenAccountNotFoundError
+        ? createAssociatedTokenAccountInstruction(keypair.publicKey, destination, recipient, mint)
+        : createAssociatedTokenAccountIdempotentInstruction(keypair.publicKey, destination, recipient, mint),
+    );
+  }
+  instructions.push(createTransferInstruction(source, destination, keypair.publicKey, amount));
+  return signAndSendSolana(connection, keypair, instructions, 'spl-send', options);
+}
