@@ -1,0 +1,143 @@
+import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+
+import {
+  decryptWalletBackup,
+  encryptWalletBackup,
+  importBackupFromContent,
+  parseBackupFile,
+  serializeBackup,
+  type BackupPlaintext,
+  type EncryptedBackup,
+} from './format';
+
+const PLAINTEXT: BackupPlaintext = {
+  type: 'hd',
+  secret: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+  walletName: 'Zoë "Ünïcode" \\ wallet 💼',
+  createdAt: '2025-01-02T03:04:05.678Z',
+};
+const PASSWORD = 'correct horse';
+
+// Node's own implementation, independent of the app's primitives.
+function nodeKey(password: string, saltHex: string): Buffer {
+  return pbkdf2Sync(Buffer.from(password, 'utf8'), Buffer.from(saltHex, 'hex'), 120000, 32, 'sha256');
+}
+
+function nodeDecrypt(backup: EncryptedBackup, password: string): Buffer {
+  const sealed = Buffer.from(backup.ciphertext, 'hex');
+  const decipher = createDecipheriv('aes-256-gcm', nodeKey(password, backup.salt), Buffer.from(backup.iv, 'hex'));
+  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+  return Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]);
+}
+
+function nodeEncrypt(plaintext: string, password: string, walletName: string): string {
+  const salt = randomBytes(16).toString('hex');
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', nodeKey(password, salt), iv);
+  const body = Buffer.concat([cipher.update(Buffer.from(plaintext, 'utf8')), cipher.final(), cipher.getAuthTag()]);
+  return JSON.stringify(
+    { version: 1, app: 'orvanta', algorithm: 'aes-256-gcm-pbkdf2', salt, iv: iv.toString('hex'), ciphertext: body.toString('hex'), createdAt: new Date(0).toISOString(), walletName },
+    null,
+    2,
+  );
+}
+
+const appFile = serializeBackup(encryptWalletBackup(PLAINTEXT, PASSWORD));
+const appBackup = JSON.parse(appFile) as EncryptedBackup;
+const compactPlaintext = `{"type":"hd","secret":"${PLAINTEXT.secret}","walletName":"Zoë \\"Ünïcode\\" \\\\ wallet 💼","createdAt":"${PLAINTEXT.createdAt}"}`;
+
+describe('backup envelope', () => {
+  test('a file the app writes decrypts with Node crypto to the exact compact plaintext bytes', () => {
+    expect(nodeDecrypt(appBackup, PASSWORD).equals(Buffer.from(compactPlaintext, 'utf8'))).toBe(true);
+  });
+
+  test('a file made with Node crypto decrypts in the app', () => {
+    const text = nodeEncrypt(compactPlaintext, PASSWORD, PLAINTEXT.walletName);
+    expect(importBackupFromContent(text, PASSWORD)).toEqual(PLAINTEXT);
+  });
+
+  test('file text is two-space JSON in envelope order with no trailing line feed', () => {
+    const lines = appFile.split('\n');
+    expect(lines[0]).toBe('{');
+    expect(lines[lines.length - 1]).toBe('}');
+    expect(lines.slice(1, -1).map((line) => line.match(/^ {2}"(\w+)": /)?.[1])).toEqual([
+      'version', 'app', 'algorithm', 'salt', 'iv', 'ciphertext', 'createdAt', 'walletName',
+    ]);
+    expect(lines[1]).toBe('  "version": 1,');
+    expect(lines[8]).toBe('  "walletName": "Zoë \\"Ünïcode\\" \\\\ wallet 💼"');
+    expect(appBackup.salt).toMatch(/^[0-9a-f]{32}$/);
+    expect(appBackup.iv).toMatch(/^[0-9a-f]{24}$/);
+    expect(appBackup.ciphertext).toHaveLength(2 * (Buffer.byteLength(compactPlaintext, 'utf8') + 16));
+    expect(appBackup.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  test('two encryptions of the same plaintext differ in salt, nonce and ciphertext', () => {
+    const again = encryptWalletBackup(PLAINTEXT, PASSWORD);
+    expect(again.salt).not.toBe(appBackup.salt);
+    expect(again.iv).not.toBe(appBackup.iv);
+    expect(again.ciphertext).not.toBe(appBackup.ciphertext);
+  });
+
+  test('members beyond the eight are ignored and the reader round-trips', () => {
+    const extended = JSON.stringify({ ...appBackup, note: 'extra', algorithm: 'something-else' });
+    expect(importBackupFromContent(extended, PASSWORD)).toEqual(PLAINTEXT);
+  });
+
+  test('the empty password is accepted by the format', () => {
+    const file = serializeBackup(encryptWalletBackup(PLAINTEXT, ''));
+    expect(importBackupFromContent(file, '')).toEqual(PLAINTEXT);
+  });
+});
+
+const flipHexDigit = (hex: string, at: number) => hex.slice(0, at) + (hex[at] === '0' ? '1' : '0') + hex.slice(at + 1);
+
+describe('decrypting a damaged or foreign backup', () => {
+  test.each([
+    { name: 'wrong password', change: {}, password: 'correct horse!' },
+    { name: 'password with a trailing space', change: {}, password: `${PASSWORD} ` },
+    { name: 'changed salt digit', change: { salt: flipHexDigit(appBackup.salt, 5) }, password: PASSWORD },
+    { name: 'changed nonce digit', change: { iv: flipHexDigit(appBackup.iv, 0) }, password: PASSWORD },
+    { name: 'changed ciphertext digit', change: { ciphertext: flipHexDigit(appBackup.ciphertext, 3) }, password: PASSWORD },
+    { name: 'changed tag digit', change: { ciphertext: flipHexDigit(appBackup.ciphertext, appBackup.ciphertext.length - 1) }, password: PASSWORD },
+    { name: 'ciphertext shorter than the tag', change: { ciphertext: appBackup.ciphertext.slice(0, 30) }, password: PASSWORD },
+  ] satisfies { name: string; change: Partial<EncryptedBackup>; password: string }[])('$name', ({ change, password }) => {
+    expect(() => decryptWalletBackup({ ...appBackup, ...change }, password)).toThrow(
+      new Error('Wrong password or corrupted backup file'),
+    );
+  });
+
+  test.each([
+    { name: 'version as a string', change: { version: '1' } },
+    { name: 'version 2', change: { version: 2 } },
+    { name: 'another app tag', change: { app: 'other' } },
+  ] satisfies { name: string; change: Record<string, unknown> }[])('$name is an unsupported format', ({ change }) => {
+    const file = JSON.stringify({ ...appBackup, ...change });
+    expect(() => importBackupFromContent(file, PASSWORD)).toThrow(new Error('Unsupported backup file format'));
+  });
+
+  test.each([
+    { name: 'no iv', text: JSON.stringify({ ...appBackup, iv: undefined }) },
+    { name: 'empty salt', text: JSON.stringify({ ...appBackup, salt: '' }) },
+    { name: 'null ciphertext', text: JSON.stringify({ ...appBackup, ciphertext: null }) },
+    { name: 'JSON that is no object', text: '"just text"' },
+    { name: 'JSON null', text: 'null' },
+  ] satisfies { name: string; text: string }[])('$name is an invalid file', ({ text }) => {
+    expect(() => parseBackupFile(text)).toThrow(new Error('Invalid backup file'));
+  });
+
+  test('a text that is not JSON fails with the reader error', () => {
+    expect(() => parseBackupFile('{oops')).toThrow(SyntaxError);
+  });
+});
+
+describe('secure random', () => {
+  const original = globalThis.crypto;
+  afterEach(() => Object.defineProperty(globalThis, 'crypto', { value: original, configurable: true }));
+
+  test('encryption fails without a secure random source', () => {
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    expect(() => encryptWalletBackup(PLAINTEXT, PASSWORD)).toThrow(
+      new Error('Secure random is not available on this device'),
+    );
+  });
+});
