@@ -1,0 +1,138 @@
+import { Keypair } from '@solana/web3.js';
+import { Contract, JsonRpcProvider, Network, Wallet, formatEther, parseEther, parseUnits } from 'ethers';
+
+import { installMemorySecureStore } from '../platform/secureStore';
+import { startChainWorld, type ChainWorld } from './testing/chainWorld';
+
+jest.setTimeout(120000);
+
+let world: ChainWorld;
+let evm: typeof import('./evm');
+let tokens: typeof import('./tokens');
+
+beforeAll(async () => {
+  world = await startChainWorld();
+  evm = jest.requireActual<typeof import('./evm')>('./evm');
+  tokens = jest.requireActual<typeof import('./tokens')>('./tokens');
+});
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+// Direct reads from a node, outside the wallet's code; no request cache.
+function node(id: string): JsonRpcProvider {
+  const endpoint = world.devnet.manifest.endpoints[id]!;
+  return new JsonRpcProvider(endpoint.rpcUrl, new Network(id, world.devnet.manifest.chainIds[id]!), {
+    staticNetwork: true,
+    cacheTimeout: -1,
+  });
+}
+
+async function withNode<T>(id: string, read: (provider: JsonRpcProvider) => Promise<T>): Promise<T> {
+  const provider = node(id);
+  try {
+    return await read(provider);
+  } finally {
+    provider.destroy();
+  }
+}
+
+const erc20Balance = (id: string, contract: string, owner: string) =>
+  withNode(id, (p) => new Contract(contract, tokens.ERC20_ABI, p).getFunction('balanceOf').staticCall(owner) as Promise<bigint>);
+
+const USDC_ETHEREUM = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
+const funded = () => world.devnet.manifest.funded.evmAddress;
+
+test('native balance reads the node exactly, and an unknown network id reads Ethereum', async () => {
+  const wei = await withNode('ethereum', (p) => p.getBalance(funded()));
+  await expect(evm.getEvmBalance(funded(), 'ethereum')).resolves.toBe(formatEther(wei));
+  await expect(evm.getEvmBalance(funded(), 'not-a-network')).resolves.toBe(formatEther(wei));
+  await expect(evm.getEvmBalance(Wallet.createRandom().address, 'sepolia')).resolves.toBe('0.0');
+});
+
+test.each([
+  {
+    id: 'bsc',
+    rows: [
+      { symbol: 'USDC', name: 'USD Coin', balance: '1000.0', contractOrMint: '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d', chain: 'evm', decimals: 18 },
+      { symbol: 'USDT', name: 'Tether USD', balance: '1000.0', contractOrMint: '0x55d398326f99059fF775485246999027B3197955', chain: 'evm', decimals: 18 },
+    ],
+  },
+  {
+    id: 'sepolia',
+    rows: [{ symbol: 'USDC', name: 'USD Coin', balance: '1000.0', contractOrMint: '0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238', chain: 'evm', decimals: 6 }],
+  },
+  { id: 'polygon-amoy', rows: [] },
+  { id: 'not-a-network', rows: [] },
+] satisfies { id: string; rows: import('./tokens').TokenBalance[] }[])('token scan on $id', async ({ id, rows }) => {
+  await expect(tokens.getEvmTokenBalances(funded(), id)).resolves.toEqual(rows);
+});
+
+test('a token scan of an account holding nothing yields no rows', async () => {
+  await expect(tokens.getEvmTokenBalances(Wallet.createRandom().address, 'ethereum')).resolves.toEqual([]);
+});
+
+test('an ETH send moves exactly the amount, and the sender also pays exactly the receipt fee', async () => {
+  const to = Wallet.createRandom().address;
+  const before = await withNode('ethereum', (p) => p.getBalance(funded()));
+  const { hash } = await evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount: '0.0123' });
+  const { receipt, tx, after, received } = await withNode('ethereum', async (p) => ({
+    receipt: (await p.waitForTransaction(hash))!,
+    tx: (await p.getTransaction(hash))!,
+    after: await p.getBalance(funded()),
+    received: await p.getBalance(to),
+  }));
+  expect(receipt.status).toBe(1);
+  expect(tx.gasLimit).toBe(21000n);
+  expect(tx.type).toBe(2);
+  expect(received).toBe(parseEther('0.0123'));
+  expect(before - after).toBe(parseEther('0.0123') + receipt.gasUsed * receipt.gasPrice);
+});
+
+test('an ERC-20 send moves exactly the tokens, and the sender pays exactly the receipt fee in ETH', async () => {
+  const to = Wallet.createRandom().address;
+  const [tokensBefore, ethBefore] = [await erc20Balance('ethereum', USDC_ETHEREUM, funded()), await withNode('ethereum', (p) => p.getBalance(funded()))];
+  const { hash } = await tokens.sendEvmToken({ accountIndex: 0, tokenContract: USDC_ETHEREUM, to, amount: '12.5', decimals: 6, networkId: 'ethereum' });
+  const receipt = (await withNode('ethereum', (p) => p.waitForTransaction(hash)))!;
+  expect(receipt.status).toBe(1);
+  expect(await erc20Balance('ethereum', USDC_ETHEREUM, to)).toBe(parseUnits('12.5', 6));
+  expect(tokensBefore - (await erc20Balance('ethereum', USDC_ETHEREUM, funded()))).toBe(parseUnits('12.5', 6));
+  expect(ethBefore - (await withNode('ethereum', (p) => p.getBalance(funded())))).toBe(receipt.gasUsed * receipt.gasPrice);
+});
+
+test('history from the explorer API: a receive from the faucet and a send by the wallet', async () => {
+  const faucet = new Wallet(world.devnet.manifest.faucet.evmPrivateKey);
+  const received = await withNode('sepolia', async (p) => {
+    const sent = await faucet.connect(p).sendTransaction({ to: funded(), value: parseEther('0.25') });
+    return (await sent.wait())!;
+  });
+  const other = Wallet.createRandom().address;
+  const { hash } = await evm.sendEvmTransaction({ networkId: 'sepolia', accountIndex: 0, to: other, amount: '0.01' });
+  const block = await withNode('sepolia', async (p) => (await p.getBlock((await p.waitForTransaction(hash))!.blockNumber))!);
+
+  const rows = await evm.fetchEvmTransactions(funded(), 'sepolia', 'testnet');
+  expect(rows.slice(0, 2)).toEqual([
+    { hash, from: funded().toLowerCase(), to: other.toLowerCase(), value: '0.01', timestamp: block.timestamp * 1000, type: 'send' },
+    expect.objectContaining({ hash: received.hash, from: faucet.address.toLowerCase(), value: '0.25', type: 'receive' }),
+  ]);
+  await expect(evm.fetchEvmTransactions(funded(), 'sepolia', 'mainnet')).resolves.toEqual([]);
+});
+
+describe('send checks', () => {
+  afterEach(() => world.installFundedWallet());
+
+  test.each([
+    { name: 'no stored secret, even with a bad recipient', secret: undefined, to: 'nope', amount: '1', message: 'No wallet loaded' },
+    { name: 'a Solana-only wallet', secret: 'solana key', to: 'nope', amount: '1', message: 'No EVM wallet available' },
+    { name: 'a bad recipient', secret: 'phrase', to: '0x1234', amount: '1', message: 'Invalid recipient address' },
+    { name: 'a mixed-case recipient with a wrong checksum', secret: 'phrase', to: '0x9858EfFD232B4033E47d90003D41EC34EcaEda95'.replace('Ef', 'eF'), amount: '1', message: 'Invalid recipient address' },
+    { name: 'an amount that is no number', secret: 'phrase', to: '0x1111111111111111111111111111111111111111', amount: '1,5', message: 'invalid FixedNumber string value' },
+  ] satisfies { name: string; secret?: 'phrase' | 'solana key'; to: string; amount: string; message: string }[])('sendEvmTransaction fails for $name', async ({ secret, to, amount, message }) => {
+    const stored = { phrase: world.devnet.manifest.phrase, 'solana key': `sol:${JSON.stringify(Array.from(Keypair.generate().secretKey))}` };
+    installMemorySecureStore(secret === undefined ? {} : { orvanta_wallet_secret: stored[secret] });
+    const nonce = await withNode('ethereum', (p) => p.getTransactionCount(funded()));
+    await expect(evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount })).rejects.toThrow(message);
+    expect(await withNode('ethereum', (p) => p.getTransactionCount(funded()))).toBe(nonce);
+  });
+});
