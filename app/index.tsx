@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0B14' }}>
-      <Text style={{ color: '#fff' }}>Orvanta</Text>
-    </View>
-  );
-}
+export { Index as default } from '../shell/views';

@@ -1,0 +1,1 @@
+export { NetworkScreen as default } from '../screens/network';

@@ -1,0 +1,106 @@
+import { Stack, useRouter, useSegments, type Href } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DialogHost } from '../platform/alerts/DialogHost';
+import { colors } from '../ui/theme';
+import { authenticate, onLock } from '../vault/sessionLock';
+import { getSettings, hasWallet, isSessionUnlocked } from '../vault/storage';
+import { useWalletStore } from '../vault/store';
+import { runGating } from './gating';
+import { setInRunUnlocked, useShellSession } from './session';
+import { runStartup, STARTUP_GUARD_MS } from './startup';
+import { Spinner, StartupErrorView } from './views';
+
+// Asked before the root first renders; a failure only means the splash goes away on its own.
+try {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+} catch {}
+
+function hideSplash(): void {
+  try {
+    SplashScreen.hideAsync().catch(() => undefined);
+  } catch {}
+}
+
+const modalHeader = {
+  presentation: 'modal',
+  headerShown: true,
+  headerStyle: { backgroundColor: colors.surface },
+  headerTintColor: colors.text,
+} as const;
+
+/** The app's root: start-up, route gating, and the route map. */
+export function RootLayout() {
+  const [ready, setReady] = useState(false);
+  const [startupError, setStartupError] = useState<string>();
+  const inRunUnlocked = useShellSession((s) => s.inRunUnlocked);
+  const onboardedInStore = useWalletStore((s) => s.settings.onboardingComplete ?? false);
+  const loadWallet = useWalletStore((s) => s.loadWallet);
+  const router = useRouter();
+  const segments = useSegments();
+  const routeKey = JSON.stringify(segments);
+
+  useEffect(() => onLock(() => setInRunUnlocked(false)), []);
+
+  useEffect(() => {
+    let gone = false;
+    const guard = setTimeout(() => {
+      if (gone) return;
+      setReady(true);
+      hideSplash();
+    }, STARTUP_GUARD_MS);
+    void runStartup({ loadWallet, hasWallet, isSessionUnlocked, authenticate, isGone: () => gone }).then((outcome) => {
+      if (gone || !outcome) return;
+      if (outcome.error !== undefined) setStartupError(outcome.error);
+      else setInRunUnlocked(outcome.inRunUnlocked);
+      setReady(true);
+      hideSplash();
+    });
+    return () => {
+      gone = true;
+      clearTimeout(guard);
+    };
+  }, [loadWallet]);
+
+  useEffect(() => {
+    if (!ready || startupError) return;
+    const current: string[] = JSON.parse(routeKey);
+    runGating(current, {
+      hasWallet,
+      isSessionUnlocked,
+      getSettings,
+      onboardedInStore: () => useWalletStore.getState().settings.onboardingComplete ?? false,
+      inRunUnlocked: () => useShellSession.getState().inRunUnlocked,
+      markInRunUnlocked: () => setInRunUnlocked(true),
+      replace: (href) => router.replace(href as Href),
+    }).catch(() => undefined);
+  }, [ready, startupError, routeKey, inRunUnlocked, onboardedInStore, router]);
+
+  return (
+    <View style={styles.root}>
+      {!ready ? (
+        <Spinner />
+      ) : startupError ? (
+        <StartupErrorView message={startupError} />
+      ) : (
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="(auth)" />
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="send" options={{ ...modalHeader, title: 'Send' }} />
+          <Stack.Screen name="receive" options={{ ...modalHeader, title: 'Receive' }} />
+          <Stack.Screen name="network" options={{ ...modalHeader, title: 'Networks' }} />
+        </Stack>
+      )}
+      <DialogHost />
+      <StatusBar style="light" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+});
