@@ -1,0 +1,164 @@
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react-native';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { useBalances, useTokens } from '../../chains/portfolio';
+import type { TokenBalance } from '../../chains/tokens';
+import { alerts } from '../../platform/alerts';
+import type { MemoryAlerts } from '../../platform/alerts/memory';
+import { clipboard } from '../../platform/clipboard';
+import type { MemoryClipboard } from '../../platform/clipboard/memory';
+import { openURL } from '../../platform/links';
+import type { WalletAccount } from '../../vault/credentials';
+import { getDefaultSettings } from '../../vault/storage';
+import { useWalletStore } from '../../vault/store';
+import { HomeScreen } from './HomeScreen';
+import { TokenList } from './TokenList';
+
+// Screens get chain data through the controllers; the chain libraries never load here.
+jest.mock('../../vault/keyDerivation', () => ({}));
+jest.mock('../../chains/portfolio', () => ({ useBalances: jest.fn(), useTokens: jest.fn() }));
+jest.mock('../../platform/clipboard', () => ({
+  clipboard: jest.requireActual('../../platform/clipboard/memory').createMemoryClipboard(),
+}));
+jest.mock('../../platform/alerts', () => ({
+  alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
+}));
+jest.mock('../../platform/links', () => {
+  const links = jest.requireActual('../../platform/links/memory').createMemoryLinks();
+  return { ...links, openURL: jest.fn(links.openURL) };
+});
+
+const memoryAlerts = alerts as MemoryAlerts;
+const memoryClipboard = clipboard as MemoryClipboard;
+const refreshBalances = jest.fn(async () => undefined);
+const refreshTokens = jest.fn(async () => undefined);
+
+const EVM = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
+const SOL = 'AHPanbjP7rGYc7FN4ByEZuSXjDjHBtdmP4tYkKTuSXRZ';
+const both: WalletAccount = { index: 0, evmAddress: EVM, solanaAddress: SOL, label: 'Account 1' };
+const evmOnly: WalletAccount = { index: 0, evmAddress: EVM, solanaAddress: '\u2014', label: 'EVM Account' };
+
+function usdc(chain: 'evm' | 'solana', balance: string): TokenBalance {
+  return { symbol: 'USDC', name: 'USD Coin', balance, contractOrMint: `usdc-${chain}`, chain, decimals: 6 };
+}
+
+function setUp(options: {
+  accounts?: WalletAccount[];
+  loadingWallet?: boolean;
+  networkId?: string;
+  networkMode?: 'mainnet' | 'testnet';
+  tokens?: TokenBalance[];
+  evmBalance?: string;
+  solBalance?: string;
+}) {
+  const networkMode = options.networkMode ?? 'mainnet';
+  useWalletStore.setState({
+    loadingWallet: options.loadingWallet ?? false,
+    accounts: options.accounts ?? [both],
+    settings: { ...getDefaultSettings(), networkMode, walletName: 'My Wallet' },
+    evmBalance: options.evmBalance ?? '1.5',
+    solBalance: options.solBalance ?? '0',
+    loadingBalances: false,
+  });
+  jest.mocked(useBalances).mockReturnValue({ networkId: options.networkId ?? 'ethereum', refresh: refreshBalances });
+  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, refresh: refreshTokens });
+  renderRouter({ index: HomeScreen, network: () => <Text>picker</Text> }, { initialUrl: '/' });
+}
+
+beforeEach(() => {
+  memoryAlerts.clear();
+  jest.clearAllMocks();
+});
+
+test('the spinner shows while the wallet loads, even with an account in the store', () => {
+  setUp({ loadingWallet: true });
+  expect(screen.getByTestId('home-loading')).toBeTruthy();
+  expect(screen.queryByText('Portfolio')).toBeNull();
+});
+
+test('no account: "No wallet loaded"', () => {
+  setUp({ accounts: [] });
+  expect(screen.getByText('No wallet loaded')).toBeTruthy();
+});
+
+test('an EVM-key wallet shows only the EVM address row, but both balance rows', () => {
+  setUp({ accounts: [evmOnly], evmBalance: '1.5', solBalance: '0' });
+  expect(screen.getByTestId('balance-evm')).toHaveTextContent('1.5000 ETH');
+  expect(screen.getByTestId('balance-solana')).toHaveTextContent('0.00 SOL');
+  expect(screen.getByTestId('address-row-EVM')).toBeTruthy();
+  expect(screen.queryByTestId('address-row-Solana')).toBeNull();
+  expect(screen.getByText('MAINNET')).toBeTruthy();
+});
+
+test('a network id outside the registry shows "Network" in the pill, the card falls back to Ethereum', () => {
+  setUp({ networkId: 'nowhere' });
+  expect(within(screen.getByTestId('network-pill')).getByText('Network')).toBeTruthy();
+  expect(screen.getByText('Ethereum')).toBeTruthy();
+});
+
+test('testnet mode: badge, devnet cluster name and the devnet explorer link', async () => {
+  setUp({ networkId: 'sepolia', networkMode: 'testnet' });
+  expect(screen.getByText('TESTNET')).toBeTruthy();
+  expect(screen.getByText('Solana Devnet')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('explorer-Solana'));
+  await waitFor(() =>
+    expect(openURL).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`/account/${SOL}\\?cluster=devnet$`))),
+  );
+});
+
+test('copying puts the full address on the clipboard before the alert', async () => {
+  setUp({});
+  expect(screen.getByTestId('address-EVM')).toHaveTextContent('0x9D7AaB...b7C036');
+  fireEvent.press(screen.getByTestId('copy-EVM'));
+  await waitFor(() => expect(memoryAlerts.last()?.title).toBe('Copied'));
+  expect(memoryAlerts.last()?.message).toBe('EVM address copied to clipboard');
+  expect(await memoryClipboard.readText()).toBe(EVM);
+});
+
+test('a failed clipboard write shows no alert', async () => {
+  setUp({});
+  memoryClipboard.failNextWrite();
+  await act(async () => fireEvent.press(screen.getByTestId('copy-Solana')));
+  expect(memoryAlerts.shown).toHaveLength(0);
+});
+
+test('pull-to-refresh starts both refreshes, also while balances load', () => {
+  setUp({});
+  act(() => useWalletStore.setState({ loadingBalances: true }));
+  const scroll = screen.getByTestId('home-scroll');
+  act(() => scroll.props.refreshControl.props.onRefresh());
+  expect(refreshBalances).toHaveBeenCalledTimes(1);
+  expect(refreshTokens).toHaveBeenCalledTimes(1);
+});
+
+test('the network pill opens the picker', async () => {
+  setUp({});
+  fireEvent.press(screen.getByTestId('network-pill'));
+  expect(await screen.findByText('picker')).toBeTruthy();
+});
+
+test('token rows: four decimals, tint by chain, empty text', () => {
+  const { rerender } = render(<TokenList tokens={[]} loading={false} />);
+  expect(screen.getByText('No token balances on this network yet.')).toBeTruthy();
+  rerender(<TokenList tokens={[usdc('evm', '12.5'), usdc('solana', '1.500000')]} loading={false} />);
+  expect(screen.getAllByText('USDC')).toHaveLength(2);
+  expect(screen.getByTestId('token-badge-evm')).toBeTruthy();
+  expect(screen.getByTestId('token-badge-solana')).toBeTruthy();
+});
+
+test.each([
+  { balance: '0.5', shown: '0.5000' },
+  { balance: '1234.56789', shown: '1234.5679' },
+  { balance: '12.5', shown: '12.5000' },
+  { balance: '1.500000', shown: '1.5000' },
+] satisfies { balance: string; shown: string }[])('a token balance of $balance reads $shown', ({ balance, shown }) => {
+  render(<TokenList tokens={[usdc('evm', balance)]} loading={false} />);
+  expect(screen.getByTestId('token-balance-USDC')).toHaveTextContent(shown);
+});
+
+test('a token of any chain other than "evm" gets the Solana tint', () => {
+  const odd = { ...usdc('evm', '1'), chain: 'other' } as unknown as TokenBalance;
+  render(<TokenList tokens={[odd]} loading={false} />);
+  expect(screen.getByTestId('token-badge-solana')).toBeTruthy();
+});
