@@ -1,0 +1,54 @@
+import { files } from '../platform/files';
+import { loadCredentials } from '../vault/credentials';
+import { getSettings } from '../vault/storage';
+import { encryptWalletBackup, serializeBackup, type BackupPlaintext, type EncryptedBackup } from './format';
+
+export const BACKUP_MIME_TYPE = 'application/json';
+export const BACKUP_DIALOG_TITLE = 'Save Orvanta backup to your computer';
+export const BACKUP_UTI = 'public.json';
+
+export function backupFileName(epochMs: number): string {
+  return `orvanta-backup-${epochMs}.json`;
+}
+
+/** The stored wallet as a backup plaintext, read afresh; nothing when no wallet is stored. */
+export async function buildBackupPlaintext(): Promise<BackupPlaintext | undefined> {
+  const credentials = await loadCredentials();
+  const settings = await getSettings();
+  if (!credentials) return undefined;
+  const createdAt = new Date().toISOString();
+  const [type, secret] =
+    credentials.type === 'hd'
+      ? (['hd', credentials.mnemonic] as const)
+      : credentials.type === 'evm-only'
+        ? (['evm-only', credentials.privateKey] as const)
+        : (['sol-only', credentials.privateKey] as const);
+  return { type, secret, walletName: settings.walletName, createdAt };
+}
+
+export async function exportEncryptedBackup(password: string): Promise<string> {
+  const plaintext = await buildBackupPlaintext();
+  if (!plaintext) throw new Error('No wallet to backup');
+  return serializeBackup(encryptWalletBackup(plaintext, password));
+}
+
+/** Writes the encrypted backup into the cache directory and gives its location. */
+export async function exportBackupToFile(password: string): Promise<string> {
+  const text = await exportEncryptedBackup(password);
+  const location = files.cacheDirectory() + backupFileName(Date.now());
+  await files.writeTextFile(location, text);
+  return location;
+}
+
+/** Writes the encrypted backup file and hands it to the share sheet; a dismissed sheet still succeeds. */
+export async function shareBackupFile(password: string): Promise<void> {
+  const location = await exportBackupToFile(password);
+  if (!(await files.isSharingAvailable())) throw new Error('Sharing is not available on this device');
+  await files.shareFile(location, { mimeType: BACKUP_MIME_TYPE, dialogTitle: BACKUP_DIALOG_TITLE, uti: BACKUP_UTI });
+}
+
+export async function saveBackupAfterWalletCreate(password: string): Promise<EncryptedBackup> {
+  const plaintext = await buildBackupPlaintext();
+  if (!plaintext) throw new Error('No wallet found');
+  return encryptWalletBackup(plaintext, password);
+}
