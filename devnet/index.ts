@@ -1,8 +1,17 @@
+import { PublicKey } from '@solana/web3.js';
+
 import { startAnvil, startWatchdog } from './anvil';
 import { buildGenesis } from './evmGenesis';
 import { startExplorer } from './explorer';
 import { TEST_PHRASE, deriveFundedAccount, faucetKeys } from './fixtures';
-import { EVM_TOKEN_PLACEMENTS, FAUCET_TOKEN_AMOUNTS, FUNDED_TOKEN_AMOUNTS } from './tokens';
+import { DEVNET_GENESIS_HASH, MAINNET_GENESIS_HASH, startSolanaNode } from './solana/facade';
+import {
+  EVM_TOKEN_PLACEMENTS,
+  FAUCET_TOKEN_AMOUNTS,
+  FUNDED_TOKEN_AMOUNTS,
+  SOLANA_USDC_DECIMALS,
+  SOLANA_USDC_MINT,
+} from './tokens';
 
 export type DevnetEndpoint = { rpcUrl: string; explorerApiUrl?: string };
 
@@ -84,6 +93,21 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
         return { id, chainId, node, explorer };
       }),
     );
+    const clusters = await Promise.all(
+      (['solana-mainnet', 'solana-devnet'] as const).map(async (id) => {
+        const node = await startSolanaNode({
+          genesisHash: id === 'solana-mainnet' ? MAINNET_GENESIS_HASH : DEVNET_GENESIS_HASH,
+          funded: new PublicKey(funded.solanaAddress),
+          faucet: faucet.solana,
+          usdcMint: new PublicKey(SOLANA_USDC_MINT),
+          usdcDecimals: SOLANA_USDC_DECIMALS,
+          fundedUsdc: FUNDED_TOKEN_AMOUNTS.USDC * 10n ** BigInt(SOLANA_USDC_DECIMALS),
+          faucetUsdc: FAUCET_TOKEN_AMOUNTS.USDC * 10n ** BigInt(SOLANA_USDC_DECIMALS),
+        });
+        started.push(node);
+        return { id, node };
+      }),
+    );
     const watchdog = startWatchdog(nodes.map(({ node }) => node.pid));
     started.push(watchdog);
 
@@ -93,6 +117,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
       endpoints[id] = { rpcUrl: node.rpcUrl, explorerApiUrl: explorer.apiUrl };
       chainIds[id] = chainId;
     }
+    for (const { id, node } of clusters) endpoints[id] = { rpcUrl: node.rpcUrl };
 
     const manifest: DevnetManifest = {
       endpoints,
