@@ -35,7 +35,7 @@ test('shareBackupFile writes the encrypted file into the cache and opens the sha
   storeWallet(PHRASE, 'Ünïcode wallet');
   const sharer = installMemoryFileSharer();
   await shareBackupFile(PASSWORD);
-  const [[location, text]] = [...sharer.written];
+  const [location, text] = [...sharer.written][0] ?? ['', ''];
   expect(location).toMatch(/^memory:\/\/cache\/orvanta-backup-[1-9]\d*\.json$/);
   expect(sharer.shared).toEqual([
     {
