@@ -1,0 +1,110 @@
+import { Contract, JsonRpcProvider, Network, Wallet, formatEther, parseEther, parseUnits } from 'ethers';
+
+import { faultOn, type Fault } from './testing/faultProxy';
+import { startChainWorld, type ChainWorld } from './testing/chainWorld';
+
+jest.setTimeout(120000);
+
+// Every wallet request to "ethereum" passes through the fault proxy; the test reads the node directly.
+let world: ChainWorld;
+let evm: typeof import('./evm');
+let tokens: typeof import('./tokens');
+const SHORT = { timeoutMs: 1500 };
+const USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
+
+beforeAll(async () => {
+  world = await startChainWorld({ evmNetworks: ['ethereum'], proxied: ['ethereum'] });
+  evm = jest.requireActual<typeof import('./evm')>('./evm');
+  tokens = jest.requireActual<typeof import('./tokens')>('./tokens');
+});
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+const proxy = () => world.proxies.ethereum!;
+const funded = () => world.devnet.manifest.funded.evmAddress;
+
+async function onNode<T>(read: (provider: JsonRpcProvider) => Promise<T>): Promise<T> {
+  const provider = new JsonRpcProvider(world.devnet.manifest.endpoints.ethereum!.rpcUrl, new Network('ethereum', 1), {
+    staticNetwork: true,
+    cacheTimeout: -1,
+  });
+  try {
+    return await read(provider);
+  } finally {
+    provider.destroy();
+  }
+}
+
+const countOf = (method: string) => proxy().requests.filter((r) => r.methods.includes(method)).length;
+
+afterEach(() => proxy().setPlan(() => 'pass'));
+
+test.each([
+  // The held send is broadcast again and the node's refusal resolved by its hash; the dropped
+  // one is already found by its hash when the attempt fails.
+  { name: 'first answer is held past the attempt limit', fault: 'forward-then-hold', broadcasts: 2 },
+  { name: 'connection drops after the node accepted it', fault: 'forward-then-drop', broadcasts: 1 },
+] satisfies { name: string; fault: Fault; broadcasts: number }[])('an ETH send whose $name lands exactly once, under the reported hash', async ({ fault, broadcasts }) => {
+  const to = Wallet.createRandom().address;
+  const nonce = await onNode((p) => p.getTransactionCount(funded()));
+  const sends = countOf('eth_sendRawTransaction');
+  proxy().setPlan(faultOn('eth_sendRawTransaction', [fault]));
+
+  const { hash } = await evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount: '0.5' }, SHORT);
+
+  expect(countOf('eth_sendRawTransaction') - sends).toBe(broadcasts);
+  const { after, received, tx } = await onNode(async (p) => ({
+    after: await p.getTransactionCount(funded()),
+    received: await p.getBalance(to),
+    tx: await p.getTransaction(hash),
+  }));
+  expect(after).toBe(nonce + 1);
+  expect(received).toBe(parseEther('0.5'));
+  expect(tx?.nonce).toBe(nonce);
+});
+
+test('an ERC-20 send whose first answer is held lands exactly once', async () => {
+  const to = Wallet.createRandom().address;
+  const nonce = await onNode((p) => p.getTransactionCount(funded()));
+  proxy().setPlan(faultOn('eth_sendRawTransaction', ['forward-then-hold']));
+
+  const { hash } = await tokens.sendEvmToken(
+    { accountIndex: 0, tokenContract: USDC, to, amount: '3', decimals: 6, networkId: 'ethereum' },
+    SHORT,
+  );
+
+  const { after, received, tx } = await onNode(async (p) => ({
+    after: await p.getTransactionCount(funded()),
+    received: (await new Contract(USDC, tokens.ERC20_ABI, p).getFunction('balanceOf').staticCall(to)) as bigint,
+    tx: await p.getTransaction(hash),
+  }));
+  expect(after).toBe(nonce + 1);
+  expect(received).toBe(parseUnits('3', 6));
+  expect(tx?.nonce).toBe(nonce);
+});
+
+test('a balance read that fails twice, then answers, gives the balance', async () => {
+  const wei = await onNode((p) => p.getBalance(funded()));
+  const reads = countOf('eth_getBalance');
+  proxy().setPlan(faultOn('eth_getBalance', ['fail', 'fail']));
+  await expect(evm.getEvmBalance(funded(), 'ethereum', SHORT)).resolves.toBe(formatEther(wei));
+  expect(countOf('eth_getBalance') - reads).toBe(3);
+});
+
+test('a balance read that never answers fails with the time-out and its label', async () => {
+  proxy().setPlan(faultOn('eth_getBalance', ['hang', 'hang', 'hang']));
+  await expect(evm.getEvmBalance(funded(), 'ethereum', { timeoutMs: 300 })).rejects.toThrow(
+    new Error('Network request timed out (evm-balance-ethereum)'),
+  );
+});
+
+test('a send the node never accepts fails with the send label and moves nothing', async () => {
+  const nonce = await onNode((p) => p.getTransactionCount(funded()));
+  proxy().setPlan(faultOn('eth_sendRawTransaction', ['fail', 'fail', 'fail']));
+  await expect(
+    evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to: Wallet.createRandom().address, amount: '1' }, SHORT),
+  ).rejects.toThrow(/\(evm-send\)$/);
+  expect(await onNode((p) => p.getTransactionCount(funded()))).toBe(nonce);
+});
