@@ -152,6 +152,7 @@ test('the process-wide registry takes its overrides from the build settings', ()
   });
   try {
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy that reads the changed environment
       const fresh = require('./networks') as typeof import('./networks');
       expect(fresh.getNetworkById('ethereum').rpcUrl).toBe('http://127.0.0.1:1234');
       expect(fresh.getSolanaNetworkForMode('mainnet').rpcUrl).toBe('http://127.0.0.1:1235');
