@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { fetchEvmTransactions, type ChainTransaction } from '../../chains/evm';
+import { fetchSolanaTransactions } from '../../chains/solana';
+import { openURL } from '../../platform/links';
+import type { WalletAccount } from '../../vault/credentials';
+import { getDefaultSettings } from '../../vault/storage';
+import { useWalletStore } from '../../vault/store';
+import { ActivityScreen } from './ActivityScreen';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+jest.mock('../../vault/keyDerivation', () => ({}));
+jest.mock('../../chains/evm', () => ({ fetchEvmTransactions: jest.fn() }));
+jest.mock('../../chains/solana', () => ({ fetchSolanaTransactions: jest.fn() }));
+jest.mock('../../platform/links', () => {
+  const links = jest.requireActual('../../platform/links/memory').createMemoryLinks();
+  return { ...links, openURL: jest.fn(links.openURL) };
+});
+
+const EVM = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
+const SOL = 'AHPanbjP7rGYc7FN4ByEZuSXjDjHBtdmP4tYkKTuSXRZ';
+const NONE = '\u2014';
+
+function tx(hash: string, type: 'send' | 'receive', value: string, timestamp: number): ChainTransaction {
+  return { hash, from: 'a', to: 'b', value, timestamp, type };
+}
+
+function setStore(accounts: WalletAccount[], networkMode: 'mainnet' | 'testnet', selectedEvmNetworkId = 'sepolia') {
+  useWalletStore.setState({ accounts, settings: { ...getDefaultSettings(), networkMode, selectedEvmNetworkId } });
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function showActivity() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ActivityScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(fetchEvmTransactions).mockResolvedValue([]);
+  jest.mocked(fetchSolanaTransactions).mockResolvedValue([]);
+});
+
+test('rows: texts, signs, four decimals, newest first, and the explorer link', async () => {
+  jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xe1', 'send', '0.500005', 2_000_000)]);
+  jest.mocked(fetchSolanaTransactions).mockResolvedValue([tx('s1', 'receive', '1.23456', 3_000_000)]);
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: SOL, label: 'Account 1' }], 'testnet');
+  showActivity();
+  expect(await screen.findByText('Received SOL')).toBeTruthy();
+  expect(screen.getByText('+1.2346')).toBeTruthy();
+  expect(screen.getByText('Sent ETH')).toBeTruthy();
+  expect(screen.getByText('-0.5000')).toBeTruthy();
+  expect(screen.getByText(`Solana Devnet · ${new Date(3_000_000).toLocaleDateString()}`)).toBeTruthy();
+  const titles = screen.getAllByText(/^(Sent|Received) /).map((n) => n.props.children);
+  expect(titles).toEqual(['Received SOL', 'Sent ETH']);
+  expect(fetchEvmTransactions).toHaveBeenCalledWith(EVM, 'sepolia', 'testnet');
+  fireEvent.press(screen.getByTestId('activity-row-sol-s1'));
+  await waitFor(() => expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/tx\/s1\?cluster=devnet$/)));
+});
+
+test('an EVM-key wallet in mainnet mode asks for EVM history only and shows the empty text', async () => {
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'mainnet', 'ethereum');
+  showActivity();
+  expect(await screen.findByText('No transactions yet. Activity appears after you send or receive.')).toBeTruthy();
+  expect(fetchSolanaTransactions).not.toHaveBeenCalled();
+  expect(fetchEvmTransactions).toHaveBeenCalledWith(EVM, 'ethereum', 'mainnet');
+});
+
+test('"Loading..." while the first load runs', async () => {
+  let finish: (rows: ChainTransaction[]) => void = () => undefined;
+  jest.mocked(fetchEvmTransactions).mockReturnValue(new Promise((done) => (finish = done)));
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet');
+  showActivity();
+  expect(screen.getByText('Loading...')).toBeTruthy();
+  await act(async () => finish([]));
+  expect(screen.getByText('No transactions yet. Activity appears after you send or receive.')).toBeTruthy();
+});
+
+test('a late load for the previous network never replaces the rows of the current one', async () => {
+  const pending: Record<string, (rows: ChainTransaction[]) => void> = {};
+  jest.mocked(fetchEvmTransactions).mockImplementation(
+    (_address, networkId) => new Promise((done) => (pending[networkId] = done)),
+  );
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'sepolia');
+  showActivity();
+  act(() => setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'polygon-amoy'));
+  await waitFor(() => expect(pending['polygon-amoy']).toBeDefined());
+
+  await act(async () => pending['polygon-amoy']?.([tx('0xamoy', 'receive', '2', 2000)]));
+  expect(screen.getByText('Received MATIC')).toBeTruthy();
+  await act(async () => pending.sepolia?.([tx('0xsepolia', 'receive', '1', 1000)]));
+  expect(screen.queryByText('Received ETH')).toBeNull();
+  expect(screen.getByText('Received MATIC')).toBeTruthy();
+});
+
+test('a late stale load ends the spinner only when no load for the current inputs runs', async () => {
+  const pending: Record<string, (rows: ChainTransaction[]) => void> = {};
+  jest.mocked(fetchEvmTransactions).mockImplementation(
+    (_address, networkId) => new Promise((done) => (pending[networkId] = done)),
+  );
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'sepolia');
+  showActivity();
+  act(() => setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'polygon-amoy'));
+  await waitFor(() => expect(pending['polygon-amoy']).toBeDefined());
+  await act(async () => pending.sepolia?.([tx('0xsepolia', 'receive', '1', 1000)]));
+  expect(screen.getByText('Loading...')).toBeTruthy();
+  await act(async () => pending['polygon-amoy']?.([]));
+  expect(screen.getByText('No transactions yet. Activity appears after you send or receive.')).toBeTruthy();
+});
