@@ -1,0 +1,96 @@
+import { getAssociatedTokenAddressSync } from '@solana/spl-token';
+import { Connection, Keypair, PublicKey } from '@solana/web3.js';
+
+import { formatSol } from './amounts';
+import { faultOn, type Fault } from './testing/faultProxy';
+import { startChainWorld, type ChainWorld } from './testing/chainWorld';
+
+jest.setTimeout(120000);
+
+// Every wallet request to the mainnet cluster passes through the fault proxy; the test reads the cluster directly.
+let world: ChainWorld;
+let solana: typeof import('./solana');
+let tokens: typeof import('./tokens');
+const SHORT = { timeoutMs: 1500 };
+const USDC = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v';
+
+beforeAll(async () => {
+  world = await startChainWorld({ evmNetworks: ['ethereum'], proxied: ['solana-mainnet'] });
+  solana = jest.requireActual<typeof import('./solana')>('./solana');
+  tokens = jest.requireActual<typeof import('./tokens')>('./tokens');
+});
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+afterEach(() => proxy().setPlan(() => 'pass'));
+
+const proxy = () => world.proxies['solana-mainnet']!;
+const funded = () => world.devnet.manifest.funded.solanaAddress;
+const cluster = () => new Connection(world.devnet.manifest.endpoints['solana-mainnet']!.rpcUrl, 'confirmed');
+const lamportsOf = async (address: string) => BigInt(await cluster().getBalance(new PublicKey(address)));
+const usdcOf = async (owner: string) =>
+  BigInt((await cluster().getTokenAccountBalance(getAssociatedTokenAddressSync(new PublicKey(USDC), new PublicKey(owner)))).value.amount);
+const feeOf = async (signature: string) =>
+  BigInt((await cluster().getTransaction(signature, { maxSupportedTransactionVersion: 0, commitment: 'confirmed' }))!.meta!.fee);
+const countOf = (method: string) => proxy().requests.filter((r) => r.methods.includes(method)).length;
+
+test.each([
+  { name: 'first answer is held past the attempt limit', fault: 'forward-then-hold' },
+  { name: 'connection drops after the cluster accepted it', fault: 'forward-then-drop' },
+] satisfies { name: string; fault: Fault }[])('a SOL send whose $name lands exactly once, under the reported signature', async ({ fault }) => {
+  const to = Keypair.generate().publicKey.toBase58();
+  const before = await lamportsOf(funded());
+  proxy().setPlan(faultOn('sendTransaction', [fault]));
+
+  const { hash } = await solana.sendSolTransaction({ networkMode: 'mainnet', accountIndex: 0, to, amount: '0.75' }, SHORT);
+
+  expect(await lamportsOf(to)).toBe(750_000_000n);
+  expect(before - (await lamportsOf(funded()))).toBe(750_000_000n + (await feeOf(hash)));
+});
+
+test('an SPL send whose first answer is held lands exactly once', async () => {
+  const to = Keypair.generate().publicKey.toBase58();
+  const before = await usdcOf(funded());
+  proxy().setPlan(faultOn('sendTransaction', ['forward-then-hold']));
+
+  const { hash } = await tokens.sendSplToken(
+    { accountIndex: 0, mint: USDC, to, amount: '4', decimals: 6, networkMode: 'mainnet' },
+    SHORT,
+  );
+
+  expect(await usdcOf(to)).toBe(4_000_000n);
+  expect(before - (await usdcOf(funded()))).toBe(4_000_000n);
+  expect(await feeOf(hash)).toBeGreaterThan(0n);
+});
+
+test('a balance read that fails twice, then answers, gives the balance', async () => {
+  const lamports = await lamportsOf(funded());
+  const reads = countOf('getBalance');
+  proxy().setPlan(faultOn('getBalance', ['fail', 'fail']));
+  await expect(solana.getSolBalance(funded(), 'mainnet', SHORT)).resolves.toBe(formatSol(lamports));
+  expect(countOf('getBalance') - reads).toBe(3);
+});
+
+test('a balance read that never answers fails with the time-out and its label', async () => {
+  proxy().setPlan(faultOn('getBalance', ['hang', 'hang', 'hang']));
+  await expect(solana.getSolBalance(funded(), 'mainnet', { timeoutMs: 300 })).rejects.toThrow(
+    new Error('Network request timed out (sol-balance-mainnet)'),
+  );
+});
+
+test('a missing token account is a zero holding, read once and not retried', async () => {
+  const reads = countOf('getAccountInfo');
+  await expect(tokens.getSolanaTokenBalances(Keypair.generate().publicKey.toBase58(), 'mainnet')).resolves.toEqual([]);
+  expect(countOf('getAccountInfo') - reads).toBe(1);
+});
+
+test('a send the cluster never accepts fails with the send label and moves nothing', async () => {
+  const before = await lamportsOf(funded());
+  proxy().setPlan(faultOn('sendTransaction', ['fail', 'fail', 'fail']));
+  await expect(
+    solana.sendSolTransaction({ networkMode: 'mainnet', accountIndex: 0, to: Keypair.generate().publicKey.toBase58(), amount: '1' }, SHORT),
+  ).rejects.toThrow(/\(sol-send\)$/);
+  expect(await lamportsOf(funded())).toBe(before);
+});
