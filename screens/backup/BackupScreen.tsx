@@ -1,16 +1,113 @@
-import { StyleSheet, Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { ScreenShell, colors, typography } from '../../ui';
+import { shareBackupFile } from '../../backup/export';
+import { Button, Card, Input, Logo, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
+import { completeOnboarding, useWalletStore } from '../../vault/store';
+import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD } from './passwordRules';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
 
 export function BackupScreen() {
+  const router = useRouter();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [skipCardShown, setSkipCardShown] = useState(false);
+  const [opening, setOpening] = useState(false);
+
+  const goToWallet = async () => {
+    setOpening(true);
+    setBusy(true);
+    try {
+      await completeOnboarding();
+      await useWalletStore.getState().loadWallet();
+      router.replace('/(tabs)');
+    } catch (error) {
+      setOpening(false);
+      setBusy(false);
+      showAlert('Error', messageOf(error, 'Could not open wallet'));
+    }
+  };
+
+  const exportBackup = async () => {
+    const problem = checkBackupPassword(password, confirmation, ONBOARDING_WEAK_PASSWORD);
+    if (problem) {
+      showAlert(problem.title, problem.message);
+      return;
+    }
+    setBusy(true);
+    try {
+      await shareBackupFile(password);
+    } catch (error) {
+      setBusy(false);
+      showAlert('Export failed', messageOf(error, 'Could not export backup'));
+      return;
+    }
+    await goToWallet();
+  };
+
+  if (opening) {
+    return (
+      <ScreenShell style={styles.centred} testID="backup-opening">
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={styles.openingText}>Opening your wallet…</Text>
+      </ScreenShell>
+    );
+  }
+
   return (
-    <ScreenShell style={styles.centred}>
-      <Text style={styles.line}>Backup: export an encrypted backup file, or skip for now.</Text>
+    <ScreenShell testID="backup-screen">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Logo size="md" />
+        <Text style={styles.title}>Backup to your computer</Text>
+        <Text style={styles.text}>
+          Create an encrypted backup file containing your recovery data. Store it offline on your computer — not in
+          cloud email unless encrypted.
+        </Text>
+        <Input
+          label="Backup password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          placeholder="Min. 8 characters"
+          testID="backup-password"
+        />
+        <Input
+          label="Confirm password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry
+          placeholder="Repeat password"
+          testID="backup-confirm"
+        />
+        <Button title="Export encrypted backup" onPress={exportBackup} loading={busy} testID="backup-export" />
+        {skipCardShown ? (
+          <Card elevated style={styles.skipCard} testID="backup-skip-card">
+            <Text style={styles.skipTitle}>Skip backup?</Text>
+            <Text style={styles.text}>
+              Without a computer backup you risk losing funds if you lose your phone. You can export later in Settings.
+            </Text>
+            <Button title="Go back" variant="secondary" onPress={() => setSkipCardShown(false)} disabled={busy} />
+            <Button title="Skip for now" variant="ghost" onPress={goToWallet} loading={busy} testID="backup-skip-confirm" />
+          </Card>
+        ) : (
+          <Button title="Skip for now" variant="ghost" onPress={() => setSkipCardShown(true)} testID="backup-skip" />
+        )}
+      </ScrollView>
     </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  line: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  openingText: { ...typography.subtitle, color: colors.textSecondary },
+  column: { gap: spacing.md, paddingVertical: spacing.lg },
+  title: { ...typography.title, color: colors.text, textAlign: 'center' },
+  text: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  skipCard: { gap: spacing.md },
+  skipTitle: { ...typography.label, fontSize: 17, color: colors.warning, textAlign: 'center' },
 });

@@ -1,16 +1,56 @@
-import { StyleSheet, Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ScreenShell, colors, typography } from '../../ui';
+import { BackHeader, Button, Input, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
+import { clearHandedPhrase, peekHandedPhrase } from '../create/phraseHandoff';
+import { storeCreatedWallet, yieldToPaint } from './newWallet';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
 
 export function ConfirmScreen() {
+  const router = useRouter();
+  // Read once, then cleared from the handoff: the phrase lives only in this screen's state.
+  const [phrase] = useState(peekHandedPhrase);
+  const [walletName, setWalletName] = useState('My Wallet');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => clearHandedPhrase(), []);
+
+  const finish = async () => {
+    if (!phrase) {
+      showAlert('Error', 'Missing recovery phrase');
+      return;
+    }
+    setBusy(true);
+    try {
+      await yieldToPaint();
+      await storeCreatedWallet(phrase, walletName);
+      router.replace('/(auth)/backup');
+    } catch (error) {
+      showAlert('Error', messageOf(error, 'Could not save wallet'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
-    <ScreenShell style={styles.centred}>
-      <Text style={styles.line}>Confirm: name the new wallet and store it.</Text>
+    <ScreenShell testID="confirm-screen">
+      <BackHeader title="Name wallet" fallbackHref="/(auth)/create" />
+      <View style={styles.column}>
+        <Text style={styles.title}>Name your wallet</Text>
+        <Text style={styles.text}>You can change this later in settings.</Text>
+        <Input label="Wallet name" value={walletName} onChangeText={setWalletName} placeholder="My Wallet" />
+        <Button title="Continue to backup" onPress={finish} loading={busy} testID="confirm-continue" />
+      </View>
     </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  line: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  column: { gap: spacing.md, paddingTop: spacing.md },
+  title: { ...typography.title, color: colors.text },
+  text: { ...typography.subtitle, color: colors.textSecondary },
 });

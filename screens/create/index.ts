@@ -1,1 +1,2 @@
 export { CreateScreen } from './CreateScreen';
+export { clearHandedPhrase, handOverPhrase, peekHandedPhrase } from './phraseHandoff';

@@ -1,16 +1,101 @@
-import { StyleSheet, Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenShell, colors, typography } from '../../ui';
+import { BackHeader, Button, Input, ScreenShell, colors, radius, showAlert, spacing, typography } from '../../ui';
+import { yieldToPaint } from '../confirm/newWallet';
+import { IMPORT_MODES, importWalletSecret, type ImportMode } from './importSecret';
+
+const SECRET_FIELD = {
+  mnemonic: {
+    label: 'Recovery phrase (12, 15, 18, 21, or 24 words)',
+    lines: 4,
+    masked: false,
+    placeholder: 'word1 word2 word3 ...',
+  },
+  'evm-private-key': { label: 'Private key', lines: 2, masked: true, placeholder: '0x...' },
+  'solana-private-key': { label: 'Private key', lines: 2, masked: true, placeholder: 'Base58 or byte array' },
+} as const satisfies Record<ImportMode, { label: string; lines: number; masked: boolean; placeholder: string }>;
 
 export function ImportScreen() {
+  const router = useRouter();
+  const [mode, setMode] = useState<ImportMode>('mnemonic');
+  const [secret, setSecret] = useState('');
+  const [walletName, setWalletName] = useState('Imported Wallet');
+  const [busy, setBusy] = useState(false);
+  const field = SECRET_FIELD[mode];
+
+  const importWallet = async () => {
+    setBusy(true);
+    try {
+      await yieldToPaint();
+      await importWalletSecret(mode, secret, walletName);
+      router.replace('/(auth)/backup');
+    } catch (error) {
+      showAlert('Import failed', error instanceof Error && error.message ? error.message : 'Invalid credentials');
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
-    <ScreenShell style={styles.centred}>
-      <Text style={styles.line}>Import: a recovery phrase or a single private key.</Text>
+    <ScreenShell testID="import-screen">
+      <BackHeader title="Import wallet" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>Import wallet</Text>
+        <Text style={styles.text}>
+          Import using your recovery phrase or a chain-specific private key. Seed phrases must be the exact words from
+          your wallet (12, 15, 18, 21, or 24) — not random English words.
+        </Text>
+        <View style={styles.modes}>
+          {IMPORT_MODES.map(({ id, label }) => {
+            const selected = id === mode;
+            return (
+              <Pressable
+                key={id}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                accessibilityState={{ selected }}
+                onPress={() => setMode(id)}
+                style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}
+                testID={`import-mode-${id}`}
+              >
+                <Text style={[styles.pillText, selected && styles.pillTextOn]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Input
+          key={mode}
+          label={field.label}
+          value={secret}
+          onChangeText={setSecret}
+          placeholder={field.placeholder}
+          // A multi-line field cannot be masked (Android ignores it, the web draws a plain textarea), so
+          // the key modes get a single masked line rather than a key shown in the clear.
+          multiline={!field.masked}
+          numberOfLines={field.masked ? undefined : field.lines}
+          secureTextEntry={field.masked}
+          textAlignVertical="top"
+          style={mode === 'mnemonic' ? styles.tallField : undefined}
+          testID="import-secret"
+        />
+        <Input label="Wallet name" value={walletName} onChangeText={setWalletName} testID="import-name" />
+        <Button title="Import wallet" onPress={importWallet} loading={busy} testID="import-submit" />
+      </ScrollView>
     </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  line: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  column: { gap: spacing.md, paddingBottom: spacing.xl },
+  title: { ...typography.title, color: colors.text },
+  text: { ...typography.subtitle, color: colors.textSecondary },
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderWidth: 1 },
+  pillOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pillOff: { backgroundColor: 'transparent', borderColor: colors.border },
+  pillText: { color: colors.textSecondary, fontSize: 14, fontWeight: '600' },
+  pillTextOn: { color: '#FFFFFF' },
+  tallField: { minHeight: 120 },
 });

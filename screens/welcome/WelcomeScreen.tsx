@@ -1,16 +1,39 @@
-import { StyleSheet, Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ScreenShell, colors, typography } from '../../ui';
+import { Button, Logo, ScreenShell, colors, spacing, typography } from '../../ui';
 
 export function WelcomeScreen() {
+  const router = useRouter();
   return (
-    <ScreenShell style={styles.centred}>
-      <Text style={styles.line}>Welcome: create a new wallet or import an existing one.</Text>
+    <ScreenShell style={styles.shell} testID="welcome-screen">
+      <View style={styles.upper}>
+        <Logo size="lg" />
+        <Text style={styles.pitch}>
+          Professional self-custody for Ethereum, Polygon, BSC, and Solana — keys stay on your device, with encrypted
+          backup to your computer.
+        </Text>
+      </View>
+      <View style={styles.actions}>
+        <Button title="Create new wallet" onPress={() => router.push('/(auth)/create')} testID="welcome-create" />
+        <Button
+          title="Import wallet"
+          variant="secondary"
+          onPress={() => router.push('/(auth)/import')}
+          testID="welcome-import"
+        />
+        <Text style={styles.note}>
+          Orvanta never uploads your seed phrase. Export an encrypted backup file to your computer for extra safety.
+        </Text>
+      </View>
     </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  line: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  shell: { justifyContent: 'space-between', paddingVertical: spacing.xl },
+  upper: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.lg },
+  pitch: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  actions: { gap: spacing.md },
+  note: { ...typography.caption, color: colors.textMuted, textAlign: 'center', marginTop: spacing.sm },
 });

@@ -1,0 +1,46 @@
+import { useWalletStore } from '../../vault/store';
+import {
+  describeMnemonicError,
+  importFromEvmPrivateKey,
+  importFromSolanaPrivateKey,
+  isValidMnemonic,
+} from '../../vault/keyDerivation';
+import { saveMnemonic, saveSettings, setUnlocked } from '../../vault/storage';
+import { newWalletSettings } from '../confirm/newWallet';
+
+export type ImportMode = 'mnemonic' | 'evm-private-key' | 'solana-private-key';
+
+export const IMPORT_MODES = [
+  { id: 'mnemonic', label: 'Seed phrase' },
+  { id: 'evm-private-key', label: 'EVM private key' },
+  { id: 'solana-private-key', label: 'Solana private key' },
+] as const satisfies readonly { id: ImportMode; label: string }[];
+
+/** Lower case, no blanks at the ends, one space between words (tabs, line breaks and no-break spaces included). */
+export function normalizePhrase(text: string): string {
+  return text.trim().toLowerCase().replace(/\s+/g, ' ');
+}
+
+/** The secret text as it will be stored; validation comes first, so a rejected input stores nothing. */
+export function secretToStore(mode: ImportMode, text: string): string {
+  switch (mode) {
+    case 'mnemonic': {
+      const phrase = normalizePhrase(text);
+      if (!isValidMnemonic(phrase)) throw new Error(describeMnemonicError(phrase));
+      return phrase;
+    }
+    case 'evm-private-key':
+      importFromEvmPrivateKey(text);
+      return `evm:${text.trim()}`;
+    case 'solana-private-key':
+      importFromSolanaPrivateKey(text);
+      return `sol:${text.trim()}`;
+  }
+}
+
+export async function importWalletSecret(mode: ImportMode, text: string, walletName: string): Promise<void> {
+  await saveMnemonic(secretToStore(mode, text));
+  await saveSettings(newWalletSettings(walletName));
+  await setUnlocked(true);
+  await useWalletStore.getState().loadWallet();
+}
