@@ -66,8 +66,9 @@ test.each([
   expect(state().credentials?.type).toBe(type);
 });
 
-// Both keys have the right shape, so a careless message could quote them.
+// The keys have the right shape, so a careless message could quote them.
 test.each([
+  { form: 'phrase failing its checksum', secret: 'abandon '.repeat(11) + 'abandon', mark: 'abandon' },
   { form: 'EVM key out of range', secret: 'evm:fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141', mark: 'baaedce6' },
   { form: 'Solana key with a foreign public half', secret: `sol:${JSON.stringify([...Array(63).fill(9), 8])}`, mark: '9,9,9' },
 ] satisfies { form: string; secret: string; mark: string }[])(
@@ -81,6 +82,8 @@ test.each([
     expect(log.mock.calls[0]![0]).toBe('[Orvanta] loadWallet error:');
     const logged = log.mock.calls[0]!.map((part) => (part instanceof Error ? `${part.message} ${part.stack}` : String(part)));
     expect(logged.join(' ')).not.toContain(mark);
+    expect(store.entries.get(STORAGE_KEYS.walletSecret)).toBe(secret);
+    expect(store.calls.filter((c) => c.op !== 'read')).toEqual([]);
     expect(state()).toMatchObject({
       initialized: true,
       loadingWallet: false,
