@@ -81,13 +81,13 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   browser = await launchBrowser();
-});
+}, 30000);
 
 afterAll(async () => {
   await browser?.close();
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+}, 30000);
 
 async function open(page: Page) {
   await page.goto(`${origin}/`);
