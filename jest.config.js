@@ -4,6 +4,7 @@
 const esmPackages = '@noble|@scure|micro-|multiformats|uint8arrays|expo/virtual';
 
 module.exports = {
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'services',
@@ -11,7 +12,6 @@ module.exports = {
       testMatch: ['<rootDir>/{vault,chains,backup,dapp,shell,platform,devnet,screens,ui}/**/*.test.ts'],
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
-      testTimeout: 60000,
     },
     {
       displayName: 'components',
