@@ -46,9 +46,16 @@ export type DevnetEvmNetworkId = keyof typeof DEVNET_CHAIN_IDS;
 
 export const DEFAULT_EVM_NETWORKS: DevnetEvmNetworkId[] = ['ethereum', 'sepolia', 'bsc', 'polygon', 'polygon-amoy'];
 
+/** A further loopback service started with the chains and stopped with them. */
+export type DevnetService = { url: string; stop(): Promise<void> };
+
 export type DevnetOptions = {
   /** EVM nodes to start; default: ethereum, sepolia, bsc, polygon, polygon-amoy. */
   evmNetworks?: DevnetEvmNetworkId[];
+  /** Starts the WalletConnect relay; its URL becomes `relayUrl`. */
+  relay?: () => Promise<DevnetService>;
+  /** Starts the demo dApp page once the chains and the relay run; its URL becomes `dappUrl`. */
+  dapp?: (manifest: DevnetManifest) => Promise<DevnetService>;
 };
 
 type Stoppable = { stop(): Promise<void> };
@@ -128,6 +135,16 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
       funded,
       faucet: { evmPrivateKey: faucet.evmPrivateKey, solanaSecretKey: Array.from(faucet.solana.secretKey) },
     };
+    if (options.relay) {
+      const relay = await options.relay();
+      started.push(relay);
+      manifest.relayUrl = relay.url;
+    }
+    if (options.dapp) {
+      const dapp = await options.dapp(manifest);
+      started.push(dapp);
+      manifest.dappUrl = dapp.url;
+    }
     let stopping: Promise<void> | undefined;
     return { manifest, stop: () => (stopping ??= stopAll(started)) };
   } catch (error) {
@@ -136,3 +153,5 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   }
 }
 
+export { airdropSol, fundEvm, fundEvmToken, mintSplToken, solanaConnection, evmProvider } from './helpers';
+export { TEST_PHRASE } from './fixtures';

@@ -68,6 +68,8 @@ export type Ledger = {
   listeners: Set<(record: TxRecord) => void>;
   airdropper: Keypair;
   transactionCount: number;
+  /** Blocks produced by landed transactions, on top of those that time produces. */
+  producedBlocks: number;
 };
 
 const TOKEN_PROGRAMS = [TOKEN_PROGRAM_ID.toBase58(), TOKEN_2022_PROGRAM_ID.toBase58()];
@@ -89,13 +91,19 @@ export function createLedger(options: { genesisHash: string; slotMs?: number }):
     listeners: new Set(),
     airdropper,
     transactionCount: 0,
+    producedBlocks: 0,
   };
   setAccount(ledger, airdropper.publicKey, { lamports: 1e18, owner: SystemProgram.programId.toBase58(), data: new Uint8Array(0), executable: false });
   return ledger;
 }
 
+/**
+ * Slots advance with time and, like a node that mines on demand, by one after each
+ * landed transaction, so the next transaction gets a fresh blockhash and two equal
+ * transfers sent one after the other are two transactions.
+ */
 export function currentSlot(ledger: Ledger): number {
-  return ledger.baseSlot + Math.floor((Date.now() - ledger.startedAt) / ledger.slotMs);
+  return ledger.baseSlot + Math.floor((Date.now() - ledger.startedAt) / ledger.slotMs) + ledger.producedBlocks;
 }
 
 /** Block height follows the slot one to one: the devnet skips no slots. */
@@ -335,6 +343,7 @@ export function execute(ledger: Ledger, wire: Uint8Array): SendOutcome {
     computeUnitsConsumed: Number(meta.computeUnitsConsumed()),
   };
   indexRecord(ledger, record);
+  ledger.producedBlocks += 1;
   return { kind: 'landed', record };
 }
 

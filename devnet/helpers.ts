@@ -1,0 +1,89 @@
+import { createAssociatedTokenAccountIdempotentInstruction, createMintToInstruction, getAssociatedTokenAddressSync } from '@solana/spl-token';
+import { Connection, Keypair, PublicKey, Transaction, sendAndConfirmTransaction } from '@solana/web3.js';
+import { Contract, JsonRpcProvider, Network, Wallet } from 'ethers';
+
+import type { DevnetManifest } from './index';
+import { EVM_TOKEN_PLACEMENTS, SOLANA_USDC_MINT, type TokenSymbol } from './tokens';
+
+// Ways for tests and the demo to move funds with the faucet, through real transactions.
+
+function endpoint(manifest: DevnetManifest, networkId: string): string {
+  const rpcUrl = manifest.endpoints[networkId]?.rpcUrl;
+  if (!rpcUrl) throw new Error(`the devnet runs no node for ${networkId}`);
+  return rpcUrl;
+}
+
+/** An ethers provider for one devnet node (fixed chain id, no request cache). */
+export function evmProvider(manifest: DevnetManifest, networkId: string): JsonRpcProvider {
+  const chainId = manifest.chainIds[networkId];
+  if (chainId === undefined) throw new Error(`the devnet runs no node for ${networkId}`);
+  return new JsonRpcProvider(endpoint(manifest, networkId), new Network(networkId, chainId), { staticNetwork: true, cacheTimeout: -1 });
+}
+
+export function solanaConnection(manifest: DevnetManifest, clusterId: 'solana-mainnet' | 'solana-devnet'): Connection {
+  return new Connection(endpoint(manifest, clusterId), 'confirmed');
+}
+
+/** Sends `wei` of the native coin from the faucet and waits until it is mined; returns the hash. */
+export async function fundEvm(manifest: DevnetManifest, networkId: string, to: string, wei: bigint): Promise<string> {
+  const provider = evmProvider(manifest, networkId);
+  try {
+    const tx = await new Wallet(manifest.faucet.evmPrivateKey, provider).sendTransaction({ to, value: wei });
+    await tx.wait();
+    return tx.hash;
+  } finally {
+    provider.destroy();
+  }
+}
+
+/** Transfers `raw` base units of a registry token from the faucet and waits until it is mined. */
+export async function fundEvmToken(manifest: DevnetManifest, networkId: string, symbol: TokenSymbol, to: string, raw: bigint): Promise<string> {
+  const placement = EVM_TOKEN_PLACEMENTS[networkId]?.find((token) => token.symbol === symbol);
+  if (!placement) throw new Error(`${symbol} is not offered on ${networkId}`);
+  const provider = evmProvider(manifest, networkId);
+  try {
+    const faucet = new Wallet(manifest.faucet.evmPrivateKey, provider);
+    const token = new Contract(placement.address, ['function transfer(address to, uint256 amount) returns (bool)'], faucet);
+    const tx = (await token.getFunction('transfer')(to, raw)) as { hash: string; wait(): Promise<unknown> };
+    await tx.wait();
+    return tx.hash;
+  } finally {
+    provider.destroy();
+  }
+}
+
+function faucetKeypair(manifest: DevnetManifest): Keypair {
+  return Keypair.fromSecretKey(Uint8Array.from(manifest.faucet.solanaSecretKey));
+}
+
+/** Airdrops lamports (a real transfer on the devnet) and waits for confirmation; returns the signature. */
+export async function airdropSol(manifest: DevnetManifest, clusterId: 'solana-mainnet' | 'solana-devnet', to: string, lamports: number): Promise<string> {
+  const connection = solanaConnection(manifest, clusterId);
+  const signature = await connection.requestAirdrop(new PublicKey(to), lamports);
+  const status = await connection.getSignatureStatus(signature);
+  if (status.value?.err) throw new Error(`airdrop failed: ${JSON.stringify(status.value.err)}`);
+  return signature;
+}
+
+/**
+ * Mints `raw` base units of a mint the faucet controls (the registry's USDC by default)
+ * to the owner's associated token account, creating it when missing.
+ */
+export async function mintSplToken(
+  manifest: DevnetManifest,
+  clusterId: 'solana-mainnet' | 'solana-devnet',
+  owner: string,
+  raw: bigint,
+  mint: string = SOLANA_USDC_MINT,
+): Promise<string> {
+  const connection = solanaConnection(manifest, clusterId);
+  const faucet = faucetKeypair(manifest);
+  const mintKey = new PublicKey(mint);
+  const ownerKey = new PublicKey(owner);
+  const ata = getAssociatedTokenAddressSync(mintKey, ownerKey);
+  const tx = new Transaction().add(
+    createAssociatedTokenAccountIdempotentInstruction(faucet.publicKey, ata, ownerKey, mintKey),
+    createMintToInstruction(mintKey, ata, faucet.publicKey, raw),
+  );
+  return sendAndConfirmTransaction(connection, tx, [faucet], { commitment: 'confirmed' });
+}
