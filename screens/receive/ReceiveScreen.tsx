@@ -34,11 +34,11 @@ export function ReceiveScreen() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="receive-screen">
       <Stack.Screen options={{ title: 'Receive' }} />
       <View style={styles.tabs}>
-        {evmAddress ? <Tab label="EVM" active={chain === 'evm'} onPress={() => setChain('evm')} /> : null}
-        {solanaAddress ? <Tab label="Solana" active={chain === 'solana'} onPress={() => setChain('solana')} /> : null}
+        {evmAddress ? <Tab label="EVM" testID="receive-tab-evm" active={chain === 'evm'} onPress={() => setChain('evm')} /> : null}
+        {solanaAddress ? <Tab label="Solana" testID="receive-tab-solana" active={chain === 'solana'} onPress={() => setChain('solana')} /> : null}
       </View>
       {shown ? (
         <>
@@ -65,12 +65,15 @@ export function ReceiveScreen() {
   );
 }
 
-function Tab({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
+type TabProps = { label: string; active: boolean; onPress: () => void; testID: string };
+
+function Tab({ label, active, onPress, testID }: TabProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
+      testID={testID}
       style={[styles.tab, active && styles.tabActive]}
     >
       <Text style={[styles.tabText, active && styles.tabTextActive]}>{label}</Text>

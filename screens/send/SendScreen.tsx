@@ -86,13 +86,23 @@ export function SendScreen() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="send-screen"
+    >
       <Stack.Screen options={{ title: 'Send' }} />
       <Badge label={settings.networkMode} variant={testnet ? 'testnet' : 'mainnet'} />
 
       <View style={styles.tabs}>
-        {hasEvm ? <Toggle label="EVM" active={chain === 'evm'} onPress={() => pickChain('evm')} /> : null}
-        {hasSolana ? <Toggle label="Solana" active={chain === 'solana'} onPress={() => pickChain('solana')} /> : null}
+        {hasEvm ? <Toggle label="EVM" testID="send-chain-evm" active={chain === 'evm'} onPress={() => pickChain('evm')} /> : null}
+        {hasSolana ? <Toggle
+            label="Solana"
+            testID="send-chain-solana"
+            active={chain === 'solana'}
+            onPress={() => pickChain('solana')}
+          /> : null}
       </View>
 
       <View style={styles.tabs}>
@@ -105,7 +115,7 @@ export function SendScreen() {
             setToken(null);
           }}
         />
-        <Toggle label="Token" active={assetKind === 'token'} onPress={() => setAssetKind('token')} />
+        <Toggle label="Token" testID="asset-token" active={assetKind === 'token'} onPress={() => setAssetKind('token')} />
       </View>
 
       {assetKind === 'token' ? (
@@ -119,6 +129,7 @@ export function SendScreen() {
                 label={`${t.symbol} (${formatAmount4(t.balance)})`}
                 active={token?.contractOrMint === t.contractOrMint}
                 activeColor={colors.accent}
+                testID={`send-token-${t.chain}-${t.symbol}`}
                 onPress={() => setToken(t)}
               />
             ))}
