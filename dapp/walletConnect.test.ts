@@ -1,0 +1,320 @@
+// The session service against a real dApp-side sign client, both on the local relay, with
+// the devnet's chains behind the wallet's network registry.
+import { SignClient } from '@walletconnect/sign-client';
+import { JsonRpcProvider, Network, verifyMessage, verifyTypedData, Wallet } from 'ethers';
+
+import { startDevnet, type Devnet } from '../devnet';
+import { startRelay, type Relay } from '../devnet/relay';
+import { installLinks } from '../platform/links';
+import { createMemoryLinks } from '../platform/links/memory';
+import { installMemorySecureStore } from '../platform/secureStore';
+
+type Service = typeof import('./walletConnect');
+type Client = Awaited<ReturnType<typeof SignClient.init>>;
+type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
+type Decide = (request: import('./walletConnect').PendingRequest) => Promise<void>;
+
+const PROJECT_ID = '0123456789abcdef0123456789abcdef';
+const DAPP_METADATA = { name: 'Test dApp', description: 'A dApp for tests', url: 'https://dapp.example', icons: ['https://dapp.example/logo.png'] };
+const REQUESTED = {
+  eip155: {
+    chains: ['eip155:1'],
+    methods: ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData', 'eth_signTypedData_v4'],
+    events: ['chainChanged', 'accountsChanged'],
+  },
+};
+
+jest.setTimeout(60_000);
+
+let devnet: Devnet;
+let relay: Relay;
+let wc: Service;
+let dapp: Client;
+let address: string;
+let proposals: (import('./walletConnect').PendingProposal | null)[] = [];
+let decide: Decide = async () => undefined;
+let decided: Promise<void> = Promise.resolve();
+const failures: string[] = [];
+
+// What the controller does with a request: approve, and on failure reject so the dApp always hears back.
+const approveOn = (networkId: string): Decide => async (request) => {
+  try {
+    await wc.approveRequest(request, 0, networkId);
+  } catch (error) {
+    failures.push((error as Error).message);
+    await wc.rejectRequest(request);
+  }
+};
+
+beforeAll(async () => {
+  [devnet, relay] = await Promise.all([startDevnet({ evmNetworks: ['ethereum', 'polygon'] }), startRelay()]);
+  process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID = PROJECT_ID;
+  process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL = relay.url;
+  process.env.EXPO_PUBLIC_ORVANTA_ENDPOINTS = JSON.stringify(devnet.manifest.endpoints);
+  // The wallet's modules load only now: build settings are read once, when their module loads.
+  const { STORAGE_KEYS } = jest.requireActual<typeof import('../vault/storage')>('../vault/storage');
+  installMemorySecureStore({ [STORAGE_KEYS.walletSecret]: devnet.manifest.phrase });
+  address = devnet.manifest.funded.evmAddress;
+  wc = jest.requireActual<Service>('./walletConnect');
+  await wc.initWalletConnectListeners();
+  wc.subscribeProposals((proposal) => proposals.push(proposal));
+  wc.subscribeRequests((request) => {
+    decided = decide(request);
+  });
+
+  dapp = await SignClient.init({
+    projectId: PROJECT_ID,
+    relayUrl: relay.url,
+    metadata: DAPP_METADATA,
+    telemetryEnabled: false,
+    customStoragePrefix: 'test-dapp',
+    logger: 'silent',
+  });
+  dapp.core.verify.resolve = wc.skipVerify;
+});
+
+afterAll(async () => {
+  await wc?.shutdownWalletConnect();
+  if (dapp) {
+    dapp.core.heartbeat.stop();
+    await dapp.core.relayer.transportClose().catch(() => undefined);
+  }
+  await relay?.stop();
+  await devnet?.stop();
+});
+
+beforeEach(() => {
+  proposals = [];
+  failures.length = 0;
+  decide = async () => undefined;
+});
+
+function nextProposal(): Promise<import('./walletConnect').PendingProposal> {
+  return new Promise((resolve) => {
+    const off = wc.subscribeProposals((proposal) => {
+      if (!proposal) return;
+      off();
+      resolve(proposal);
+    });
+  });
+}
+
+/** Pairs the dApp with the wallet and approves its proposal on `networkId`. */
+async function connect(networkId = 'ethereum'): Promise<Session> {
+  const { uri, approval } = await dapp.connect({ optionalNamespaces: REQUESTED });
+  const proposal = nextProposal();
+  await wc.pairWithUri(`  ${uri}\n`);
+  await wc.approveProposal((await proposal).id, address, networkId);
+  return approval();
+}
+
+test('a pairing URI leads to a proposal with the dApp metadata, and approval grants exactly the wallet chain and account', async () => {
+  const { uri, approval } = await dapp.connect({ optionalNamespaces: REQUESTED });
+  const proposalArrived = nextProposal();
+  await wc.pairWithUri(uri!);
+  const proposal = await proposalArrived;
+  expect(proposal).toEqual({ id: expect.any(Number), name: 'Test dApp', url: 'https://dapp.example', icon: 'https://dapp.example/logo.png' });
+  expect(wc.getPendingProposal()).toEqual(proposal);
+
+  await wc.approveProposal(proposal.id, address, 'polygon');
+  expect(wc.getPendingProposal()).toBeNull();
+  expect(proposals.at(-1)).toBeNull();
+  const session = await approval();
+  expect(session.namespaces).toEqual({
+    eip155: {
+      chains: ['eip155:137'],
+      methods: ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData', 'eth_signTypedData_v4'],
+      events: ['chainChanged', 'accountsChanged'],
+      accounts: [`eip155:137:${address}`],
+    },
+  });
+  expect(await wc.getActiveSessions()).toContainEqual({
+    topic: session.topic,
+    name: 'Test dApp',
+    url: 'https://dapp.example',
+    icon: 'https://dapp.example/logo.png',
+  });
+});
+
+test('a rejected proposal reaches the dApp with code 4001', async () => {
+  const { uri, approval } = await dapp.connect({ optionalNamespaces: REQUESTED });
+  const proposal = nextProposal();
+  await wc.pairWithUri(uri!);
+  const settled = approval();
+  await wc.rejectProposal((await proposal).id);
+  await expect(settled).rejects.toMatchObject({ code: 4001, message: 'User rejected' });
+  expect(wc.getPendingProposal()).toBeNull();
+});
+
+test('a second proposal replaces the held one, and listeners hear both', async () => {
+  const first = await dapp.connect({ optionalNamespaces: REQUESTED });
+  const second = await dapp.connect({ optionalNamespaces: REQUESTED });
+  let arrived = nextProposal();
+  await wc.pairWithUri(first.uri!);
+  const one = await arrived;
+  arrived = nextProposal();
+  await wc.pairWithUri(second.uri!);
+  const two = await arrived;
+  expect(proposals).toEqual([one, two]);
+  expect(wc.getPendingProposal()).toEqual(two);
+  const settled = [first.approval(), second.approval()].map((p) => p.catch((error: unknown) => error));
+  await wc.rejectProposal(one.id);
+  await wc.rejectProposal(two.id);
+  expect(await Promise.all(settled)).toMatchObject([{ code: 4001 }, { code: 4001 }]);
+});
+
+describe('requests on an approved session', () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await connect('ethereum');
+  });
+
+  const ask = (method: string, params: unknown[], chainId = 'eip155:1') =>
+    dapp.request<string>({ topic: session.topic, chainId, request: { method, params } });
+
+  test.each([
+    { name: 'personal_sign of hex', method: 'personal_sign', params: (a: string) => ['0x48656c6c6f', a], message: 'Hello' },
+    { name: 'personal_sign of text', method: 'personal_sign', params: (a: string) => ['Hello', a], message: 'Hello' },
+    { name: 'eth_sign of hex', method: 'eth_sign', params: (a: string) => [a, '0x48656c6c6f'], message: 'Hello' },
+  ] satisfies { name: string; method: string; params: (address: string) => unknown[]; message: string }[])(
+    '$name recovers to the wallet address',
+    async ({ method, params, message }) => {
+      decide = approveOn('ethereum');
+      const signature = await ask(method, params(address));
+      expect(verifyMessage(message, signature)).toBe(address);
+      await decided;
+      expect(wc.getPendingRequests()).toEqual([]);
+    },
+  );
+
+  const typedData = {
+    types: {
+      EIP712Domain: [
+        { name: 'name', type: 'string' },
+        { name: 'chainId', type: 'uint256' },
+      ],
+      Mail: [
+        { name: 'from', type: 'address' },
+        { name: 'contents', type: 'string' },
+      ],
+    },
+    primaryType: 'Mail',
+    domain: { name: 'Ether Mail', chainId: 1 },
+    message: { from: '0x00000000000000000000000000000000000000aa', contents: 'Hello, Bob!' },
+  };
+  const { EIP712Domain: _domain, ...mailTypes } = typedData.types;
+
+  test.each([
+    { name: 'as a JSON text', payload: JSON.stringify(typedData) },
+    { name: 'as an object', payload: typedData },
+  ])('eth_signTypedData_v4 $name verifies with the wallet address', async ({ payload }) => {
+    decide = approveOn('ethereum');
+    const signature = await ask('eth_signTypedData_v4', [address, payload]);
+    expect(verifyTypedData(typedData.domain, mailTypes, typedData.message, signature)).toBe(address);
+  });
+
+  test('eth_sendTransaction lands on the devnet chain with the requested value', async () => {
+    decide = approveOn('ethereum');
+    const recipient = Wallet.createRandom().address;
+    const hash = await ask('eth_sendTransaction', [{ from: address, to: recipient, value: '0x2386f26fc10000', gas: '0x1' }]);
+    const provider = new JsonRpcProvider(devnet.manifest.endpoints.ethereum!.rpcUrl, new Network('ethereum', 1), { staticNetwork: true });
+    try {
+      const receipt = await provider.waitForTransaction(hash);
+      expect(receipt?.status).toBe(1);
+      expect(await provider.getBalance(recipient)).toBe(10_000_000_000_000_000n);
+    } finally {
+      provider.destroy();
+    }
+  });
+
+  test('a rejected request reaches the dApp with code 4001 and leaves the queue', async () => {
+    decide = (request) => wc.rejectRequest(request);
+    await expect(ask('personal_sign', ['Hello', address])).rejects.toMatchObject({ code: 4001, message: 'User rejected' });
+    await decided;
+    expect(wc.getPendingRequests()).toEqual([]);
+  });
+
+  test.each([
+    {
+      name: 'a request when the wallet has moved to another network',
+      networkId: 'polygon',
+      method: 'personal_sign',
+      params: (a: string) => ['Hello', a],
+      message: 'Request is for eip155:1 but the wallet is on eip155:137',
+    },
+    {
+      name: 'typed data whose domain names another chain',
+      networkId: 'ethereum',
+      method: 'eth_signTypedData_v4',
+      params: (a: string) => [a, { ...typedData, domain: { name: 'Ether Mail', chainId: 137 } }],
+      message: 'Request is for eip155:137 but the wallet is on eip155:1',
+    },
+    {
+      name: 'personal_sign of malformed hex',
+      networkId: 'ethereum',
+      method: 'personal_sign',
+      params: (a: string) => ['0x48656c6c6', a],
+      message: expect.stringContaining('invalid BytesLike value'),
+    },
+  ] satisfies { name: string; networkId: string; method: string; params: (a: string) => unknown[]; message: unknown }[])(
+    '$name is not signed and the dApp receives 4001',
+    async ({ networkId, method, params, message }) => {
+      decide = approveOn(networkId);
+      await expect(ask(method, params(address))).rejects.toMatchObject({ code: 4001 });
+      expect(failures).toEqual([message]);
+    },
+  );
+
+  test('an unsupported method is not signed and nothing is sent', async () => {
+    const request = { id: 1, topic: session.topic, method: 'wallet_addEthereumChain', params: [], dappName: 'Test dApp' };
+    await expect(wc.approveRequest(request, 0, 'ethereum')).rejects.toThrow('Unsupported: wallet_addEthereumChain');
+  });
+
+  test('a method the session does not grant is refused by the wallet client', async () => {
+    const seen = jest.fn(async () => undefined);
+    decide = seen;
+    // A dApp that skips its own checks: the wallet's client answers before the service sees it.
+    const checks = dapp.engine as unknown as { isValidRequest: () => Promise<void> };
+    const original = checks.isValidRequest;
+    checks.isValidRequest = async () => undefined;
+    try {
+      await expect(ask('wallet_addEthereumChain', [])).rejects.toBeDefined();
+    } finally {
+      checks.isValidRequest = original;
+    }
+    expect(seen).not.toHaveBeenCalled();
+    expect(wc.getPendingRequests()).toEqual([]);
+  });
+});
+
+test('disconnect reaches the dApp as a session deletion with code 6000', async () => {
+  const session = await connect();
+  const deleted = new Promise<number | undefined>((resolve) => {
+    dapp.on('session_delete', ({ id, topic }) => {
+      if (topic !== session.topic) return;
+      const record = dapp.core.history.records.get(id);
+      resolve((record?.request.params as { code?: number } | undefined)?.code);
+    });
+  });
+  await wc.disconnectSession(session.topic);
+  expect(await deleted).toBe(6000);
+  expect((await wc.getActiveSessions()).map((s) => s.topic)).not.toContain(session.topic);
+});
+
+test('pairing links are offered from link events and from the launch link', async () => {
+  const links = createMemoryLinks(`orvanta://wc?uri=${encodeURIComponent('wc:launch@2?relay-protocol=irn&symKey=00')}`);
+  installLinks(links);
+  try {
+    const offered: string[] = [];
+    const stop = wc.setupDeepLinkHandler((uri) => offered.push(uri));
+    await new Promise((resolve) => setImmediate(resolve));
+    links.emit('orvanta://home');
+    links.emit('wc:event@2?relay-protocol=irn&symKey=11');
+    stop();
+    links.emit('wc:after-stop@2');
+    expect(offered).toEqual(['wc:launch@2?relay-protocol=irn&symKey=00', 'wc:event@2?relay-protocol=irn&symKey=11']);
+    expect(links.listenerCount()).toBe(0);
+  } finally {
+    installLinks(null);
+  }
+});
