@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { startDevnet, type DevnetManifest } from './index';
+import { startRelay } from './relay';
 
 function manifestPath(argv: string[]): string | undefined {
   const at = argv.indexOf('--manifest');
@@ -29,7 +30,7 @@ function summary(manifest: DevnetManifest): string {
 
 async function main(): Promise<void> {
   const path = manifestPath(process.argv.slice(2));
-  const devnet = await startDevnet();
+  const devnet = await startDevnet({ relay: () => startRelay() });
   let stopping = false;
   const shutdown = (signal: NodeJS.Signals) => {
     if (stopping) return;
