@@ -127,6 +127,8 @@ describe('send checks', () => {
     { name: 'a Solana-only wallet', secret: 'solana key', to: 'nope', amount: '1', message: 'No EVM wallet available' },
     { name: 'a bad recipient', secret: 'phrase', to: '0x1234', amount: '1', message: 'Invalid recipient address' },
     { name: 'a mixed-case recipient with a wrong checksum', secret: 'phrase', to: '0x9858EfFD232B4033E47d90003D41EC34EcaEda95'.replace('Ef', 'eF'), amount: '1', message: 'Invalid recipient address' },
+    { name: 'a recipient without 0x', secret: 'phrase', to: '9858EfFD232B4033E47d90003D41EC34EcaEda94', amount: '1', message: 'Invalid recipient address' },
+    { name: 'a recipient in ICAP form', secret: 'phrase', to: 'XE18HSNGFZ7NWQXEDU0U28LO5TEZ4KMTSB8', amount: '1', message: 'Invalid recipient address' },
     { name: 'an amount that is no number', secret: 'phrase', to: '0x1111111111111111111111111111111111111111', amount: '1,5', message: 'invalid FixedNumber string value' },
   ] satisfies { name: string; secret?: 'phrase' | 'solana key'; to: string; amount: string; message: string }[])('sendEvmTransaction fails for $name', async ({ secret, to, amount, message }) => {
     const stored = { phrase: world.devnet.manifest.phrase, 'solana key': `sol:${JSON.stringify(Array.from(Keypair.generate().secretKey))}` };

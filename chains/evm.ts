@@ -31,6 +31,12 @@ export type SentTransaction = { hash: string };
 
 export const NATIVE_TRANSFER_GAS = 21000n;
 
+/** 0x and 40 hex digits, with a valid EIP-55 checksum when the letters are mixed case. */
+export function isEvmAddress(text: string): boolean {
+  // ethers alone also takes the digits without 0x and the ICAP form.
+  return /^0x[0-9a-fA-F]{40}$/.test(text) && isAddress(text);
+}
+
 /** A fresh client bound to the entry's endpoint, its chain id fixed so nothing asks the node which chain it is. */
 export function getProvider(network: EvmNetwork): JsonRpcProvider {
   return new JsonRpcProvider(network.rpcUrl, new Network(network.name, network.chainId), { staticNetwork: true });
@@ -117,7 +123,7 @@ export async function sendEvmTransaction(params: EvmSendParams, options?: CallOp
   const network = getNetworkById(params.networkId);
   const { signer, provider } = await loadEvmSigner(network, params.accountIndex);
   try {
-    if (!isAddress(params.to)) throw new Error('Invalid recipient address');
+    if (!isEvmAddress(params.to)) throw new Error('Invalid recipient address');
     const value = parseEther(params.amount);
     const fees = await withRetry(() => provider.getFeeData(), { label: 'evm-fee-data', timeoutMs: options?.timeoutMs });
     const request: TransactionRequest = { to: params.to, value, gasLimit: NATIVE_TRANSFER_GAS };
