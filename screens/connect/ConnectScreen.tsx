@@ -1,16 +1,132 @@
-import { StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenShell, colors, typography } from '../../ui';
+import { useWalletConnect, type WalletConnectController } from '../../dapp/useWalletConnect';
+import { alerts } from '../../platform/alerts';
+import { Button, Card, Input, ScreenShell, SettingsRow, colors, showAlert, spacing, typography } from '../../ui';
+
+const SETUP_TEXT = [
+  'Add your free Project ID to enable dApp connections.',
+  '',
+  '1. Go to the WalletConnect dashboard: https://dashboard.reown.com',
+  '2. Create a project',
+  '3. Add its Project ID to the build configuration:',
+  'WALLETCONNECT_PROJECT_ID=your_id',
+].join('\n');
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+function SetupCard() {
+  return (
+    <ScreenShell>
+      <View style={styles.setup}>
+        <Card>
+          <Text style={styles.cardTitle}>WalletConnect</Text>
+          <Text style={styles.setupText}>{SETUP_TEXT}</Text>
+        </Card>
+      </View>
+    </ScreenShell>
+  );
+}
+
+function Sessions({ controller }: { controller: WalletConnectController }) {
+  if (controller.sessions.length === 0) {
+    return (
+      <Card>
+        <Text style={styles.muted}>No connected dApps yet.</Text>
+      </Card>
+    );
+  }
+  const ask = (topic: string, name: string, url: string) =>
+    alerts.alert(name, url, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Disconnect', style: 'destructive', onPress: () => void controller.disconnect(topic).catch(() => undefined) },
+    ]);
+  return (
+    <>
+      {controller.sessions.map((session) => (
+        <Card key={session.topic} style={styles.sessionCard}>
+          <SettingsRow
+            title={session.name}
+            subtitle={session.url}
+            icon="globe-outline"
+            showChevron={false}
+            onPress={() => ask(session.topic, session.name, session.url)}
+          />
+        </Card>
+      ))}
+    </>
+  );
+}
 
 export function ConnectScreen() {
+  const controller = useWalletConnect();
+  const [uri, setUri] = useState('');
+
+  if (!controller.configured) return <SetupCard />;
+
+  const onConnect = async () => {
+    const trimmed = uri.trim();
+    if (!trimmed) {
+      showAlert('Paste URI', 'Paste a WalletConnect URI from a dApp (starts with wc:...)');
+      return;
+    }
+    try {
+      await controller.connect(trimmed);
+      setUri('');
+      showAlert('Pairing started', 'Approve the connection request when prompted.');
+    } catch (error) {
+      showAlert('Failed', messageOf(error) || 'Could not connect');
+    }
+  };
+
   return (
-    <ScreenShell style={styles.centred}>
-      <Text style={styles.line}>Connect: dApp sessions over WalletConnect.</Text>
+    <ScreenShell>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={controller.loading} onRefresh={() => void controller.refresh()} tintColor={colors.primary} />
+        }
+      >
+        <Text style={styles.heading}>Connect to dApps</Text>
+        <Text style={styles.subtitle}>Use Orvanta with Uniswap, OpenSea, and thousands of Web3 apps via WalletConnect v2.</Text>
+        <Input
+          label="WalletConnect URI"
+          placeholder="wc:..."
+          value={uri}
+          onChangeText={setUri}
+          multiline
+          numberOfLines={3}
+          textAlignVertical="top"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.uriField}
+        />
+        <Button title="Connect" loading={controller.loading} onPress={() => void onConnect()} />
+        <Text style={styles.section}>Active sessions</Text>
+        <Sessions controller={controller} />
+      </ScrollView>
     </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  line: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  content: { paddingVertical: spacing.lg, gap: spacing.md },
+  setup: { paddingVertical: spacing.lg },
+  heading: { ...typography.title, color: colors.text },
+  subtitle: { ...typography.subtitle, color: colors.textSecondary },
+  uriField: { minHeight: 88 },
+  section: {
+    ...typography.caption,
+    fontWeight: '700',
+    textTransform: 'uppercase',
+    color: colors.textMuted,
+    marginTop: spacing.md,
+  },
+  sessionCard: { paddingVertical: spacing.xs, paddingHorizontal: spacing.xs },
+  cardTitle: { ...typography.label, fontSize: 16, color: colors.text, marginBottom: spacing.sm },
+  setupText: { ...typography.subtitle, color: colors.textSecondary },
+  muted: { ...typography.subtitle, color: colors.textMuted },
 });

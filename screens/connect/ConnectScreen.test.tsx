@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { useWalletConnect, type WalletConnectController } from '../../dapp/useWalletConnect';
+import { alerts } from '../../platform/alerts';
+import type { MemoryAlerts } from '../../platform/alerts/memory';
+import { ConnectScreen } from './ConnectScreen';
+
+jest.mock('../../dapp/useWalletConnect', () => ({ useWalletConnect: jest.fn() }));
+jest.mock('../../platform/alerts', () => ({
+  alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
+}));
+
+const memoryAlerts = alerts as MemoryAlerts;
+const UNISWAP = { topic: 't1', name: 'Uniswap', url: 'https://app.uniswap.org' };
+
+function controller(overrides: Partial<WalletConnectController> = {}): WalletConnectController {
+  const value: WalletConnectController = {
+    configured: true,
+    sessions: [],
+    loading: false,
+    connect: jest.fn(async () => undefined),
+    disconnect: jest.fn(async () => undefined),
+    refresh: jest.fn(async () => undefined),
+    pendingProposal: null,
+    pendingRequests: [],
+    ...overrides,
+  };
+  jest.mocked(useWalletConnect).mockReturnValue(value);
+  return value;
+}
+
+function uriField() {
+  return screen.getByLabelText('WalletConnect URI');
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  memoryAlerts.clear();
+});
+
+test('without a project id only the set-up card is shown', () => {
+  controller({ configured: false });
+  render(<ConnectScreen />);
+  expect(screen.getByText('WalletConnect')).toBeTruthy();
+  expect(screen.getByText(/Add your free Project ID to enable dApp connections\./)).toBeTruthy();
+  expect(screen.getByText(/WALLETCONNECT_PROJECT_ID=your_id/)).toBeTruthy();
+  expect(screen.queryByText('Connect')).toBeNull();
+  expect(screen.queryByLabelText('WalletConnect URI')).toBeNull();
+});
+
+test.each([{ text: '' }, { text: '   \n ' }])('a blank URI ($text) asks for one and starts nothing', ({ text }) => {
+  const wc = controller();
+  render(<ConnectScreen />);
+  fireEvent.changeText(uriField(), text);
+  fireEvent.press(screen.getByText('Connect'));
+  expect(memoryAlerts.last()).toMatchObject({ title: 'Paste URI', message: 'Paste a WalletConnect URI from a dApp (starts with wc:...)' });
+  expect(wc.connect).not.toHaveBeenCalled();
+});
+
+test('a URI with spaces around it is paired without them, and the field empties', async () => {
+  const wc = controller();
+  render(<ConnectScreen />);
+  fireEvent.changeText(uriField(), '  wc:abc@2?relay-protocol=irn  ');
+  await act(async () => fireEvent.press(screen.getByText('Connect')));
+  expect(wc.connect).toHaveBeenCalledWith('wc:abc@2?relay-protocol=irn');
+  expect(memoryAlerts.last()).toMatchObject({ title: 'Pairing started', message: 'Approve the connection request when prompted.' });
+  expect(uriField().props.value).toBe('');
+});
+
+test.each([
+  { name: 'with its message', error: new Error('Pairing already exists'), message: 'Pairing already exists' },
+  { name: 'without a message', error: new Error(''), message: 'Could not connect' },
+])('a failed pairing shows Failed $name and keeps the text', async ({ error, message }) => {
+  controller({ connect: jest.fn(async () => Promise.reject(error)) });
+  render(<ConnectScreen />);
+  fireEvent.changeText(uriField(), 'wc:bad');
+  await act(async () => fireEvent.press(screen.getByText('Connect')));
+  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message }));
+  expect(uriField().props.value).toBe('wc:bad');
+});
+
+test('with no sessions the list says so', () => {
+  controller();
+  render(<ConnectScreen />);
+  expect(screen.getByText('Active sessions')).toBeTruthy();
+  expect(screen.getByText('No connected dApps yet.')).toBeTruthy();
+});
+
+test.each([
+  { button: 'Disconnect', disconnected: true },
+  { button: 'Cancel', disconnected: false },
+])('pressing a session row and then $button', async ({ button, disconnected }) => {
+  const wc = controller({ sessions: [UNISWAP] });
+  render(<ConnectScreen />);
+  expect(screen.getByText('https://app.uniswap.org')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Uniswap'));
+  expect(memoryAlerts.last()).toMatchObject({
+    title: 'Uniswap',
+    message: 'https://app.uniswap.org',
+    buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Disconnect', style: 'destructive' }],
+  });
+  await act(async () => memoryAlerts.press(button));
+  expect(wc.disconnect).toHaveBeenCalledTimes(disconnected ? 1 : 0);
+  if (disconnected) expect(wc.disconnect).toHaveBeenCalledWith('t1');
+});
