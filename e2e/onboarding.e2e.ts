@@ -1,0 +1,168 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { base58 } from '@scure/base';
+import type { Page } from 'playwright-core';
+
+import { useWebApp } from './harness';
+import { decryptBackupText, downloadedText, expectNoSecretsLeaked, openRecorded } from './secrets';
+
+const app = useWebApp();
+
+// Published BIP-39 test vector, never a funded wallet.
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const EVM_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
+const solanaSeed = Uint8Array.from({ length: 32 }, (_, i) => 100 + i);
+const SOL_KEY = base58.encode(Uint8Array.from([...solanaSeed, ...ed25519.getPublicKey(solanaSeed)]));
+const PASSWORD = 'Backup pass 1';
+
+const tabs = (page: Page) => page.getByTestId('tab-index');
+const alertDialog = (page: Page) => page.getByTestId('alert-dialog');
+
+async function expectAlert(page: Page, title: string, message: string | RegExp): Promise<void> {
+  const dialog = alertDialog(page);
+  await dialog.getByText(title, { exact: true }).waitFor();
+  await dialog.getByText(message).first().waitFor();
+}
+
+async function answer(page: Page, button: string): Promise<void> {
+  await alertDialog(page).getByRole('button', { name: button, exact: true }).click();
+  await alertDialog(page).waitFor({ state: 'detached' });
+}
+
+async function createUpToBackup(page: Page, walletName: string): Promise<string> {
+  await page.getByRole('button', { name: 'Create new wallet' }).click();
+  await page.getByRole('button', { name: 'Generate recovery phrase' }).click();
+  const phrase = (await page.getByTestId('create-phrase').innerText()).trim();
+  expect(phrase.split(' ')).toHaveLength(12);
+
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expectAlert(page, 'Backup required', /Write down your 12-word phrase/);
+  await answer(page, 'Go back');
+  expect((await page.getByTestId('create-phrase').innerText()).trim()).toBe(phrase);
+
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await answer(page, 'I have written it down');
+  await page.getByTestId('confirm-screen').waitFor();
+  await page.getByLabel('Wallet name').fill(walletName);
+  await page.getByRole('button', { name: 'Continue to backup' }).click();
+  await page.waitForURL(/\/backup$/);
+  return phrase;
+}
+
+async function importSecret(page: Page, modeLabel: string, secret: string): Promise<void> {
+  await page.getByRole('button', { name: 'Import wallet', exact: true }).click();
+  await page.getByTestId('import-screen').waitFor();
+  await page.getByRole('button', { name: modeLabel, exact: true }).click();
+  await page.getByTestId('import-secret').fill(secret);
+  await page.getByTestId('import-submit').click();
+}
+
+// Without a stored wallet, the app's start sends the root route to Welcome.
+async function expectNoWalletStored(page: Page): Promise<void> {
+  await page.goto(`${app.url}/`);
+  await page.waitForURL(/\/welcome$/);
+}
+
+async function skipBackup(page: Page): Promise<void> {
+  await page.getByTestId('backup-skip').click();
+  await page.getByText('Skip backup?', { exact: true }).waitFor();
+  await page.getByTestId('backup-skip-confirm').click();
+  await tabs(page).waitFor();
+}
+
+test('create, back up to a file that decrypts to the shown phrase, and land on the tabs', async () => {
+  const { page, urls } = await openRecorded(app);
+  await page.waitForURL(/\/welcome$/);
+  const phrase = await createUpToBackup(page, 'Travel fund');
+
+  await page.getByLabel('Backup password').fill(PASSWORD);
+  await page.getByLabel('Confirm password').fill(PASSWORD);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Export encrypted backup' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^orvanta-backup-[1-9]\d*\.json$/);
+  const text = await downloadedText(download);
+  expect(JSON.parse(text).walletName).toBe('Travel fund');
+  expect(decryptBackupText(text, PASSWORD)).toEqual({
+    type: 'hd',
+    secret: phrase,
+    walletName: 'Travel fund',
+    createdAt: expect.stringMatching(/Z$/),
+  });
+  await tabs(page).waitFor();
+
+  await page.reload();
+  await tabs(page).waitFor();
+  await expectNoSecretsLeaked(app, page, urls, [phrase, PASSWORD]);
+});
+
+test('skip the backup through its card; the Confirm screen without a handed phrase stores nothing', async () => {
+  const { page, urls } = await openRecorded(app);
+  await page.waitForURL(/\/welcome$/);
+  const phrase = await createUpToBackup(page, 'Daily');
+  await page.getByTestId('backup-skip').click();
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await page.getByTestId('backup-skip-card').waitFor({ state: 'detached' });
+  await skipBackup(page);
+  await expectNoSecretsLeaked(app, page, urls, [phrase]);
+});
+
+test('an opened Confirm screen with no phrase handed over says so and stores nothing', async () => {
+  const { page } = await openRecorded(app, '/confirm');
+  await page.getByTestId('confirm-screen').waitFor();
+  await page.getByRole('button', { name: 'Continue to backup' }).click();
+  await expectAlert(page, 'Error', 'Missing recovery phrase');
+  await answer(page, 'OK');
+  await expectNoWalletStored(page);
+});
+
+test('a phrase typed with capitals, blanks and line breaks imports; a reload mid-onboarding returns to the backup step', async () => {
+  const { page, urls } = await openRecorded(app);
+  await page.waitForURL(/\/welcome$/);
+  const typed = `  ${PHRASE.toUpperCase().split(' ').join('  \n ')}\n `;
+  await importSecret(page, 'Seed phrase', typed);
+  await page.waitForURL(/\/backup$/);
+
+  await page.reload();
+  await page.waitForURL(/\/backup$/);
+  await page.getByTestId('backup-screen').waitFor();
+  await skipBackup(page);
+  await page.reload();
+  await tabs(page).waitFor();
+  await expectNoSecretsLeaked(app, page, urls, [PHRASE, PHRASE.split(' ').slice(0, 3).join(' ')]);
+});
+
+test.each([
+  { name: 'EVM', mode: 'EVM private key', typed: `  ${EVM_KEY}  `, secret: EVM_KEY },
+  { name: 'Solana', mode: 'Solana private key', typed: ` \t${SOL_KEY}  `, secret: SOL_KEY },
+] satisfies { name: string; mode: string; typed: string; secret: string }[])(
+  'an $name key pasted with blanks imports, and its wallet has no phrase to show',
+  async ({ mode, typed, secret }) => {
+    const { page, urls } = await openRecorded(app);
+    await page.waitForURL(/\/welcome$/);
+    await importSecret(page, mode, typed);
+    await page.waitForURL(/\/backup$/);
+    await skipBackup(page);
+    await page.getByTestId('tab-settings').click();
+    await page.getByRole('button', { name: 'Show recovery phrase' }).click();
+    await expectAlert(page, 'Not available', /Private-key imports cannot show a seed phrase/);
+    await answer(page, 'OK');
+    await expectNoSecretsLeaked(app, page, urls, [secret, secret.slice(2, 30)]);
+  },
+);
+
+test.each([
+  { name: 'a bad checksum', typed: PHRASE.replace(/yellow$/, 'winner'), reason: /checksum mismatch/ },
+  { name: 'an unknown word', typed: PHRASE.replace('wave', 'wavy'), reason: 'Word 5 is not in the BIP-39 English word list.' },
+] satisfies { name: string; typed: string; reason: string | RegExp }[])(
+  'a phrase with $name shows the reason and stores nothing',
+  async ({ typed, reason }) => {
+    const { page } = await openRecorded(app);
+    await page.waitForURL(/\/welcome$/);
+    await importSecret(page, 'Seed phrase', typed);
+    await expectAlert(page, 'Import failed', reason);
+    await answer(page, 'OK');
+    expect(await page.getByTestId('import-secret').inputValue()).toBe(typed);
+    await expectNoWalletStored(page);
+  },
+);
