@@ -2,10 +2,11 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58 } from '@scure/base';
 import type { Page } from 'playwright-core';
 
-import { useWebApp } from './harness';
+import { useWebApp as startWebApp } from './harness';
 import { decryptBackupText, downloadedText, expectNoSecretsLeaked, openRecorded } from './secrets';
 
-const app = useWebApp();
+// Imported under another name: the harness's registration function is no React hook.
+const app = startWebApp();
 
 // Published BIP-39 test vector, never a funded wallet.
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
