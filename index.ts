@@ -2,6 +2,7 @@
 // the router registers the root layout.
 import 'react-native-get-random-values';
 import './shell/urlSupport';
+import './dapp/compat';
 import './shell/bufferGlobal';
 import './shell/testHooks';
 import 'expo-router/entry';

@@ -1,0 +1,2 @@
+// Browsers and Node give the WalletConnect client everything it needs.
+export {};
