@@ -1,0 +1,155 @@
+import type { Page } from 'playwright-core';
+
+import { BLOCK_INDEXED_DB, TEST_HOOKS_GLOBAL, findStoredText, seedWallet, useWebApp, waitForTestHooks } from './harness';
+
+const app = useWebApp();
+
+// A published BIP-39 test vector, never a funded wallet.
+const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+const tabs = (page: Page) => page.getByTestId('tab-index');
+const prompt = (page: Page) => page.getByTestId('auth-dialog');
+
+async function openSeeded(seed: { unlocked: boolean; onboarded: boolean }): Promise<Page> {
+  const page = await app.open('/');
+  await seedWallet(page, { secret: PHRASE, unlocked: seed.unlocked, settings: { onboardingComplete: seed.onboarded } });
+  return page;
+}
+
+test('a fresh browser lands on Welcome', async () => {
+  const page = await app.open('/');
+  await page.waitForURL(/\/welcome$/);
+});
+
+test('a locked wallet prompts at start-up; cancelling leaves the Unlock screen, whose button opens the tabs', async () => {
+  const page = await openSeeded({ unlocked: false, onboarded: true });
+  await expectPrompt(page, 'Unlock Orvanta');
+  await prompt(page).getByRole('button', { name: 'Cancel' }).click();
+  await page.waitForURL(/\/unlock$/);
+  await page.getByTestId('unlock-screen').waitFor();
+  expect(await tabs(page).count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Unlock with biometrics' }).click();
+  await expectPrompt(page, 'Unlock Orvanta');
+  await prompt(page).getByRole('button', { name: 'Authenticate' }).click();
+  await tabs(page).waitFor();
+  await prompt(page).waitFor({ state: 'detached' });
+});
+
+test.each([
+  { answer: 'Escape', lands: 'unlock' },
+  { answer: 'Enter', lands: 'tabs' },
+] satisfies { answer: string; lands: 'unlock' | 'tabs' }[])(
+  'the start-up prompt answered with $answer opens the $lands',
+  async ({ answer, lands }) => {
+    const page = await openSeeded({ unlocked: false, onboarded: true });
+    await expectPrompt(page, 'Unlock Orvanta');
+    await page.keyboard.press(answer);
+    if (lands === 'tabs') await tabs(page).waitFor();
+    else await page.getByTestId('unlock-screen').waitFor();
+  },
+);
+
+test('an unlocked, onboarded wallet opens the tabs without a prompt, and the phrase is nowhere in the clear', async () => {
+  const page = await openSeeded({ unlocked: true, onboarded: true });
+  await tabs(page).waitFor();
+  expect(await prompt(page).count()).toBe(0);
+  expect(await findStoredText(page, 'abandon')).toEqual([]);
+  expect(app.record.logs.filter((l) => l.text.includes('abandon'))).toEqual([]);
+});
+
+test('a wallet in the middle of onboarding lands on the backup step', async () => {
+  const page = await openSeeded({ unlocked: true, onboarded: false });
+  await page.waitForURL(/\/backup$/);
+  expect(await prompt(page).count()).toBe(0);
+});
+
+type DialogCase = {
+  name: string;
+  show: ['showAlert' | 'showConfirm', string, string, { cancelLabel?: string; confirmLabel?: string }?];
+  buttons: string[];
+  answer: { click: string } | { key: 'Enter' | 'Escape' };
+  result: string;
+};
+
+test.each([
+  { name: 'alert, OK', show: ['showAlert', 'Copied', 'Address copied'], buttons: ['OK'], answer: { click: 'OK' }, result: 'OK' },
+  { name: 'alert, Enter', show: ['showAlert', 'Copied', 'Address copied'], buttons: ['OK'], answer: { key: 'Enter' }, result: 'OK' },
+  {
+    name: 'confirm, cancel button',
+    show: ['showConfirm', 'Reset wallet?', 'This removes the wallet', { confirmLabel: 'Reset' }],
+    buttons: ['Cancel', 'Reset'],
+    answer: { click: 'Cancel' },
+    result: 'cancel',
+  },
+  {
+    name: 'confirm, confirm button',
+    show: ['showConfirm', 'Transaction sent', 'Hash', { cancelLabel: 'OK', confirmLabel: 'View on explorer' }],
+    buttons: ['OK', 'View on explorer'],
+    answer: { click: 'View on explorer' },
+    result: 'confirm',
+  },
+  {
+    name: 'confirm, Escape',
+    show: ['showConfirm', 'Reset wallet?', 'This removes the wallet', { confirmLabel: 'Reset' }],
+    buttons: ['Cancel', 'Reset'],
+    answer: { key: 'Escape' },
+    result: 'cancel',
+  },
+  {
+    name: 'confirm, Enter',
+    show: ['showConfirm', 'Reset wallet?', 'This removes the wallet', { confirmLabel: 'Reset' }],
+    buttons: ['Cancel', 'Reset'],
+    answer: { key: 'Enter' },
+    result: 'confirm',
+  },
+] satisfies DialogCase[])('$name', async ({ show, buttons, answer, result }) => {
+  const page = await app.open('/');
+  await waitForTestHooks(page);
+  const answered = showDialog(page, show);
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByText(show[1], { exact: true }).waitFor();
+  await dialog.getByText(show[2], { exact: true }).waitFor();
+  expect(await dialog.getByRole('button').allInnerTexts()).toEqual(buttons);
+  if ('click' in answer) await dialog.getByRole('button', { name: answer.click }).click();
+  else await page.keyboard.press(answer.key);
+  expect(await answered).toBe(result);
+  await dialog.waitFor({ state: 'detached' });
+});
+
+test('a dialog opened over another takes the answer first, then the one below it', async () => {
+  const page = await app.open('/');
+  await waitForTestHooks(page);
+  const lower = showDialog(page, ['showConfirm', 'First', 'below', { confirmLabel: 'Yes' }]);
+  await page.getByText('First', { exact: true }).waitFor();
+  const upper = showDialog(page, ['showConfirm', 'Second', 'on top', { confirmLabel: 'Yes' }]);
+  await page.getByText('Second', { exact: true }).waitFor();
+
+  await page.keyboard.press('Escape');
+  expect(await upper).toBe('cancel');
+  await page.getByText('Second', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByTestId('alert-dialog').getByRole('button', { name: 'Yes' }).click();
+  expect(await lower).toBe('confirm');
+});
+
+test('when storage fails at start-up the error screen shows the failure', async () => {
+  const page = await app.open('/', { beforeLoad: BLOCK_INDEXED_DB });
+  const screen = page.getByTestId('startup-error');
+  await screen.getByText('Could not start Orvanta').waitFor();
+  await screen.getByText('IndexedDB is blocked').waitFor();
+  expect(await tabs(page).count()).toBe(0);
+});
+
+async function expectPrompt(page: Page, title: string): Promise<void> {
+  const dialog = prompt(page);
+  await dialog.getByText(title, { exact: true }).waitFor();
+  await dialog.getByText("Stands in for the phone's biometric prompt").waitFor();
+}
+
+function showDialog(page: Page, [method, ...args]: DialogCase['show']): Promise<string> {
+  return page.evaluate(
+    ([name, fn, params]) =>
+      (window as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<string>>>)[name]![fn]!(...params),
+    [TEST_HOOKS_GLOBAL, method, args] as const,
+  );
+}
