@@ -1,0 +1,100 @@
+import { decideGating, runGating, type GatingDecision, type GatingDeps, type GatingFacts } from './gating';
+
+const W = true;
+const U = true;
+const O = true;
+
+test.each([
+  { facts: { walletStored: !W, unlocked: !U, onboarded: !O, segments: [] }, decision: { rule: 'G1', replaceWith: '/(auth)/welcome' } },
+  { facts: { walletStored: !W, unlocked: U, onboarded: O, segments: ['(tabs)'] }, decision: { rule: 'G1', replaceWith: '/(auth)/welcome' } },
+  { facts: { walletStored: !W, unlocked: !U, onboarded: !O, segments: ['(auth)', 'unlock'] }, decision: { rule: 'G2' } },
+  { facts: { walletStored: !W, unlocked: !U, onboarded: !O, segments: ['(auth)', 'backup'] }, decision: { rule: 'G2' } },
+  { facts: { walletStored: W, unlocked: !U, onboarded: O, segments: ['(auth)', 'welcome'] }, decision: { rule: 'G3', replaceWith: '/(auth)/unlock' } },
+  { facts: { walletStored: W, unlocked: !U, onboarded: O, segments: ['(tabs)'] }, decision: { rule: 'G3', replaceWith: '/(auth)/unlock' } },
+  { facts: { walletStored: W, unlocked: !U, onboarded: !O, segments: ['(auth)'] }, decision: { rule: 'G3', replaceWith: '/(auth)/unlock' } },
+  { facts: { walletStored: W, unlocked: !U, onboarded: O, segments: ['(auth)', 'unlock'] }, decision: { rule: 'G4' } },
+  { facts: { walletStored: W, unlocked: !U, onboarded: O, segments: ['unlock'] }, decision: { rule: 'G4' } },
+  { facts: { walletStored: W, unlocked: U, onboarded: O, segments: [] }, decision: { rule: 'G5', replaceWith: '/(tabs)' } },
+  { facts: { walletStored: W, unlocked: U, onboarded: O, segments: ['index'] }, decision: { rule: 'G5', replaceWith: '/(tabs)' } },
+  { facts: { walletStored: W, unlocked: U, onboarded: O, segments: ['(auth)', 'unlock'] }, decision: { rule: 'G5', replaceWith: '/(tabs)' } },
+  { facts: { walletStored: W, unlocked: U, onboarded: O, segments: ['(tabs)'] }, decision: { rule: 'G6' } },
+  { facts: { walletStored: W, unlocked: U, onboarded: O, segments: ['(tabs)', 'index'] }, decision: { rule: 'G6' } },
+  { facts: { walletStored: W, unlocked: U, onboarded: O, segments: ['send'] }, decision: { rule: 'G6' } },
+  { facts: { walletStored: W, unlocked: U, onboarded: !O, segments: ['send'] }, decision: { rule: 'G7', replaceWith: '/(auth)/backup' } },
+  { facts: { walletStored: W, unlocked: U, onboarded: !O, segments: [] }, decision: { rule: 'G7', replaceWith: '/(auth)/backup' } },
+  { facts: { walletStored: W, unlocked: U, onboarded: !O, segments: ['(auth)', 'welcome'] }, decision: { rule: 'G8' } },
+  { facts: { walletStored: W, unlocked: U, onboarded: !O, segments: ['(auth)', 'backup'] }, decision: { rule: 'G8' } },
+] satisfies { facts: GatingFacts; decision: GatingDecision }[])(
+  '$decision.rule: $facts.segments with wallet $facts.walletStored, unlocked $facts.unlocked, onboarded $facts.onboarded',
+  ({ facts, decision }) => {
+    expect(decideGating(facts)).toEqual(decision);
+  },
+);
+
+type World = { wallet: boolean; flag: boolean; storedOnboarded?: boolean; storeOnboarded: boolean; inRun: boolean };
+
+function deps(world: World) {
+  const replaced: string[] = [];
+  const marks: boolean[] = [];
+  const value: GatingDeps = {
+    hasWallet: async () => world.wallet,
+    isSessionUnlocked: async () => world.flag,
+    getSettings: async () => ({ onboardingComplete: world.storedOnboarded }),
+    onboardedInStore: () => world.storeOnboarded,
+    inRunUnlocked: () => world.inRun,
+    markInRunUnlocked: () => {
+      marks.push(true);
+      world.inRun = true;
+    },
+    replace: (href) => replaced.push(href),
+  };
+  return { value, replaced, marks };
+}
+
+test.each([
+  {
+    name: 'the stored flag counts at once and marks the run unlocked',
+    world: { wallet: true, flag: true, storedOnboarded: true, storeOnboarded: false, inRun: false },
+    segments: [],
+    replaced: ['/(tabs)'],
+    marked: true,
+  },
+  {
+    name: 'onboarding finished only in the store counts',
+    world: { wallet: true, flag: true, storedOnboarded: undefined, storeOnboarded: true, inRun: true },
+    segments: ['(auth)', 'backup'],
+    replaced: ['/(tabs)'],
+    marked: false,
+  },
+  {
+    name: 'in-run unlocked without the stored flag counts as unlocked',
+    world: { wallet: true, flag: false, storedOnboarded: false, storeOnboarded: false, inRun: true },
+    segments: ['send'],
+    replaced: ['/(auth)/backup'],
+    marked: false,
+  },
+  {
+    name: 'a locked wallet on the unlock screen stays',
+    world: { wallet: true, flag: false, storedOnboarded: true, storeOnboarded: true, inRun: false },
+    segments: ['(auth)', 'unlock'],
+    replaced: [],
+    marked: false,
+  },
+] satisfies { name: string; world: World; segments: string[]; replaced: string[]; marked: boolean }[])(
+  'runGating: $name',
+  async ({ world, segments, replaced, marked }) => {
+    const d = deps({ ...world });
+    await runGating(segments, d.value);
+    expect(d.replaced).toEqual(replaced);
+    expect(d.marks.length > 0).toBe(marked);
+  },
+);
+
+test('a failing read ends the run without navigating', async () => {
+  const d = deps({ wallet: true, flag: true, storeOnboarded: true, inRun: true });
+  d.value.getSettings = async () => {
+    throw new Error('Secure storage unavailable');
+  };
+  await expect(runGating([], d.value)).rejects.toThrow('Secure storage unavailable');
+  expect(d.replaced).toEqual([]);
+});

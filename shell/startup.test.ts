@@ -1,0 +1,59 @@
+import { runStartup, type StartupDeps, type StartupOutcome } from './startup';
+
+type Script = { wallet: boolean | Error | string; flag?: boolean; auth?: boolean | Error };
+
+function deps(script: Script, gone = () => false) {
+  const prompts: string[] = [];
+  const calls: string[] = [];
+  const value: StartupDeps = {
+    loadWallet: async () => {
+      calls.push('loadWallet');
+    },
+    hasWallet: async () => {
+      calls.push('hasWallet');
+      if (typeof script.wallet !== 'boolean') throw script.wallet;
+      return script.wallet;
+    },
+    isSessionUnlocked: async () => {
+      calls.push('isSessionUnlocked');
+      return script.flag ?? false;
+    },
+    authenticate: async (prompt) => {
+      prompts.push(prompt);
+      if (script.auth instanceof Error) throw script.auth;
+      return script.auth ?? false;
+    },
+    isGone: gone,
+  };
+  return { value, prompts, calls };
+}
+
+test.each([
+  { name: 'no wallet', script: { wallet: false }, outcome: { inRunUnlocked: true }, prompts: [] },
+  { name: 'stored flag set', script: { wallet: true, flag: true }, outcome: { inRunUnlocked: true }, prompts: [] },
+  { name: 'locked, prompt passes', script: { wallet: true, auth: true }, outcome: { inRunUnlocked: true }, prompts: ['Unlock Orvanta'] },
+  { name: 'locked, prompt cancelled', script: { wallet: true, auth: false }, outcome: { inRunUnlocked: false }, prompts: ['Unlock Orvanta'] },
+  { name: 'storage fails with an error', script: { wallet: new Error('Keystore unavailable') }, outcome: { error: 'Keystore unavailable' }, prompts: [] },
+  { name: 'storage fails with a non-error', script: { wallet: 'boom' }, outcome: { error: 'Startup failed' }, prompts: [] },
+  { name: 'storage fails with an empty message', script: { wallet: new Error('') }, outcome: { error: 'Startup failed' }, prompts: [] },
+  {
+    name: 'the authenticator fails',
+    script: { wallet: true, auth: new Error('Authenticator crashed') },
+    outcome: { error: 'Authenticator crashed' },
+    prompts: ['Unlock Orvanta'],
+  },
+] satisfies { name: string; script: Script; outcome: StartupOutcome; prompts: string[] }[])(
+  '$name',
+  async ({ script, outcome, prompts }) => {
+    const d = deps(script);
+    expect(await runStartup(d.value)).toEqual(outcome);
+    expect(d.prompts).toEqual(prompts);
+    expect(d.calls[0]).toBe('loadWallet');
+  },
+);
+
+test('a root torn down while the wallet loaded is left alone', async () => {
+  const d = deps({ wallet: true, auth: true }, () => true);
+  expect(await runStartup(d.value)).toBeUndefined();
+  expect(d.prompts).toEqual([]);
+});
