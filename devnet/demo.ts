@@ -1,6 +1,7 @@
 // `npm run demo`: the local chains, the wallet's web build pointed at them, served on
 // loopback. Ctrl-C (or SIGTERM) stops the server and the chains.
 import { buildWeb, serve, type WebBuildOptions } from '../e2e/harness';
+import { WALLETCONNECT_SERVICES } from './dapp';
 import { startDevnet, type DevnetManifest } from './index';
 
 // The local relay accepts any project id; a real one is only needed for the public relay.
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
 
   try {
     console.log('Starting the local chains…');
-    const devnet = await startDevnet();
+    const devnet = await startDevnet(WALLETCONNECT_SERVICES);
     parts.push(devnet);
     if (stopping) return;
     console.log('Building the wallet for the web (offline; reused while the sources are unchanged)…');

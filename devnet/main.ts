@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { startDevnet, type DevnetManifest } from './index';
-import { startRelay } from './relay';
+import { WALLETCONNECT_SERVICES } from './dapp';
 
 function manifestPath(argv: string[]): string | undefined {
   const at = argv.indexOf('--manifest');
@@ -30,7 +30,7 @@ function summary(manifest: DevnetManifest): string {
 
 async function main(): Promise<void> {
   const path = manifestPath(process.argv.slice(2));
-  const devnet = await startDevnet({ relay: () => startRelay() });
+  const devnet = await startDevnet(WALLETCONNECT_SERVICES);
   let stopping = false;
   const shutdown = (signal: NodeJS.Signals) => {
     if (stopping) return;

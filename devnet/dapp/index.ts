@@ -1,0 +1,11 @@
+import type { DevnetOptions } from '../index';
+import { startRelay } from '../relay';
+import { startDappPage } from './server';
+
+export { startDappPage, type DemoState } from './server';
+
+/** Devnet options that add the WalletConnect relay and the demo dApp page to the chains. */
+export const WALLETCONNECT_SERVICES = {
+  relay: () => startRelay(),
+  dapp: (manifest) => startDappPage(manifest),
+} satisfies DevnetOptions;

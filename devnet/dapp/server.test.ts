@@ -1,0 +1,104 @@
+import { request as httpRequest } from 'node:http';
+
+import { SignClient } from '@walletconnect/sign-client';
+import { Wallet } from 'ethers';
+
+import type { DevnetManifest, DevnetService } from '../index';
+import { startRelay, type Relay } from '../relay';
+import { startDappPage, type DemoState } from './server';
+
+type Client = Awaited<ReturnType<typeof SignClient.init>>;
+
+const FAUCET = Wallet.createRandom();
+const ACCOUNT = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
+const MANIFEST = {
+  endpoints: {},
+  chainIds: { ethereum: 1, polygon: 137 },
+  relayUrl: '',
+  dappUrl: '',
+  phrase: '',
+  funded: { evmAddress: ACCOUNT, solanaAddress: '' },
+  faucet: { evmPrivateKey: FAUCET.privateKey, solanaSecretKey: [] },
+} satisfies DevnetManifest;
+
+let relay: Relay;
+let page: DevnetService;
+let wallet: Client;
+const asked: { method: string; params: unknown }[] = [];
+
+beforeAll(async () => {
+  relay = await startRelay();
+  page = await startDappPage({ ...MANIFEST, relayUrl: relay.url });
+  wallet = await SignClient.init({
+    projectId: 'orvanta-local-demo',
+    relayUrl: relay.url,
+    metadata: { name: 'Wallet', description: 'A wallet for tests', url: 'https://wallet.example', icons: [] },
+    telemetryEnabled: false,
+    customStoragePrefix: 'demo-page-test-wallet',
+    logger: 'silent',
+  });
+  wallet.core.verify.resolve = (async () => undefined) as unknown as Client['core']['verify']['resolve'];
+  wallet.on('session_proposal', ({ id }) => {
+    const namespaces = {
+      eip155: { chains: ['eip155:137'], methods: ['personal_sign'], events: [], accounts: [`eip155:137:${ACCOUNT}`] },
+    };
+    void wallet.approve({ id, namespaces });
+  });
+  wallet.on('session_request', ({ id, topic, params }) => {
+    asked.push(params.request);
+    void wallet.respond({ topic, response: { id, jsonrpc: '2.0', result: '0xsigned' } });
+  });
+});
+
+afterAll(async () => {
+  if (wallet) {
+    wallet.core.heartbeat.stop();
+    await wallet.core.relayer.transportClose().catch(() => undefined);
+  }
+  await page?.stop();
+  await relay?.stop();
+});
+
+async function call(path: string, method = 'GET'): Promise<DemoState> {
+  const res = await fetch(new URL(path, page.url), { method });
+  return (await res.json()) as DemoState;
+}
+
+async function until(check: (state: DemoState) => boolean): Promise<DemoState> {
+  for (;;) {
+    const state = await call('/state');
+    if (check(state)) return state;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+test('the page pairs with a wallet, lists the session and shows the answer to a request', async () => {
+  expect(page.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  const html = await (await fetch(page.url)).text();
+  for (const label of ['personal_sign', 'eth_signTypedData_v4', 'eth_sendTransaction']) expect(html).toContain(`>${label}</button>`);
+
+  const paired = await call('/pair', 'POST');
+  expect(paired.uri).toMatch(/^wc:/);
+  expect(paired.qrSvg).toMatch(/^<svg/);
+  await wallet.pair({ uri: paired.uri! });
+  const connected = await until((state) => state.session !== null);
+  expect(connected.session).toMatchObject({ wallet: 'Wallet', chainId: 'eip155:137', account: ACCOUNT });
+
+  await call('/request/personal_sign', 'POST');
+  const answered = await until((state) => state.answers.length > 0);
+  expect(answered.answers[0]).toEqual({ method: 'personal_sign', ok: true, value: '0xsigned' });
+  expect(asked[0]).toMatchObject({ method: 'personal_sign', params: [expect.stringMatching(/^0x/), ACCOUNT] });
+});
+
+test('requests naming another host are refused', async () => {
+  const status = await new Promise<number | undefined>((resolve, reject) => {
+    const url = new URL(page.url);
+    const req = httpRequest({ host: '127.0.0.1', port: url.port, path: '/state', headers: { host: `evil.example:${url.port}` } }, (res) => {
+      res.resume();
+      resolve(res.statusCode);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+  expect(status).toBe(403);
+});

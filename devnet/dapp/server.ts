@@ -1,0 +1,227 @@
+// The demo dApp: a real dApp-side sign client runs here, in the devnet process, on the local
+// relay; the page served on loopback is a thin view of it that polls its state.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { SignClient } from '@walletconnect/sign-client';
+import { Wallet } from 'ethers';
+import { toString as qrSvg } from 'qrcode';
+
+import type { DevnetManifest, DevnetService } from '../index';
+import { DEMO_PAGE } from './page';
+
+type Client = Awaited<ReturnType<typeof SignClient.init>>;
+type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
+
+export const DEMO_METHODS = ['personal_sign', 'eth_signTypedData_v4', 'eth_sendTransaction'] as const;
+export type DemoMethod = (typeof DEMO_METHODS)[number];
+
+export type DemoState = {
+  uri: string | null;
+  qrSvg: string | null;
+  session: { topic: string; wallet: string; chainId: string; account: string } | null;
+  answers: { method: DemoMethod; ok: boolean; value: string }[];
+  status: string;
+};
+
+export const DEMO_METADATA = {
+  name: 'Orvanta Demo dApp',
+  description: 'A local dApp for trying the wallet',
+  url: 'http://127.0.0.1',
+  icons: [],
+};
+
+export const DEMO_MESSAGE = 'Hello from the Orvanta demo dApp';
+
+function hexOfText(text: string): string {
+  return `0x${Buffer.from(text, 'utf8').toString('hex')}`;
+}
+
+/** The parameters the demo sends for `method` from `account` ("0x…") on `chainId` (decimal). */
+export function demoRequestParams(method: DemoMethod, account: string, chainId: number, recipient: string): unknown[] {
+  switch (method) {
+    case 'personal_sign':
+      return [hexOfText(DEMO_MESSAGE), account];
+    case 'eth_signTypedData_v4':
+      return [
+        account,
+        JSON.stringify({
+          types: {
+            EIP712Domain: [
+              { name: 'name', type: 'string' },
+              { name: 'version', type: 'string' },
+              { name: 'chainId', type: 'uint256' },
+            ],
+            Greeting: [
+              { name: 'from', type: 'address' },
+              { name: 'text', type: 'string' },
+            ],
+          },
+          primaryType: 'Greeting',
+          domain: { name: 'Orvanta Demo', version: '1', chainId },
+          message: { from: account, text: DEMO_MESSAGE },
+        }),
+      ];
+    case 'eth_sendTransaction':
+      // 0.001 of the chain's coin to the faucet account.
+      return [{ from: account, to: recipient, value: '0x38d7ea4c68000' }];
+  }
+}
+
+export type DappPageOptions = { relayUrl: string; projectId?: string };
+
+/** Starts the demo dApp's client and its page on 127.0.0.1 at a free port. */
+export async function startDappPage(manifest: DevnetManifest, options: Partial<DappPageOptions> = {}): Promise<DevnetService> {
+  const relayUrl = options.relayUrl ?? manifest.relayUrl;
+  if (!relayUrl) throw new Error('The demo dApp needs the relay');
+  const chainIds = Object.values(manifest.chainIds);
+  const recipient = new Wallet(manifest.faucet.evmPrivateKey).address;
+  const client = await SignClient.init({
+    projectId: options.projectId ?? 'orvanta-local-demo',
+    relayUrl,
+    metadata: DEMO_METADATA,
+    telemetryEnabled: false,
+    customStoragePrefix: 'orvanta-demo-dapp',
+    logger: 'silent',
+  });
+  client.core.verify.resolve = (async () => undefined) as unknown as Client['core']['verify']['resolve'];
+
+  const state: DemoState = { uri: null, qrSvg: null, session: null, answers: [], status: 'Press "New pairing" to start.' };
+  let current: Session | null = null;
+
+  const showSession = (session: Session | null) => {
+    current = session;
+    if (!session) {
+      state.session = null;
+      return;
+    }
+    const account = session.namespaces.eip155?.accounts[0] ?? '';
+    const [namespace, chain, address] = account.split(':');
+    state.session = { topic: session.topic, wallet: session.peer.metadata.name, chainId: `${namespace}:${chain}`, account: address ?? '' };
+  };
+
+  client.on('session_delete', ({ topic }) => {
+    if (current?.topic !== topic) return;
+    showSession(null);
+    state.status = 'The wallet ended the session.';
+  });
+
+  const pair = async () => {
+    const { uri, approval } = await client.connect({
+      optionalNamespaces: {
+        eip155: {
+          chains: chainIds.map((id) => `eip155:${id}`),
+          methods: ['eth_sendTransaction', 'personal_sign', 'eth_signTypedData_v4'],
+          events: ['chainChanged', 'accountsChanged'],
+        },
+      },
+    });
+    state.uri = uri ?? null;
+    state.qrSvg = uri ? await qrSvg(uri, { type: 'svg', margin: 2 }) : null;
+    state.status = 'Paste the pairing URI into the wallet\'s Connect tab, or scan the code.';
+    approval().then(
+      (session) => {
+        showSession(session);
+        state.uri = null;
+        state.qrSvg = null;
+        state.status = 'Connected.';
+      },
+      (error: unknown) => {
+        state.status = `The wallet did not connect: ${describe(error)}`;
+      },
+    );
+  };
+
+  const ask = async (method: DemoMethod) => {
+    const session = state.session;
+    if (!session) throw new Error('Connect a wallet first');
+    const chainId = Number(session.chainId.split(':')[1]);
+    state.status = `Waiting for the wallet to answer ${method}…`;
+    try {
+      const value = await client.request<string>({
+        topic: session.topic,
+        chainId: session.chainId,
+        request: { method, params: demoRequestParams(method, session.account, chainId, recipient) },
+      });
+      state.answers.unshift({ method, ok: true, value: String(value) });
+      state.status = `${method} answered.`;
+    } catch (error) {
+      state.answers.unshift({ method, ok: false, value: describe(error) });
+      state.status = `${method} was refused.`;
+    }
+  };
+
+  const disconnect = async () => {
+    if (!current) return;
+    await client.disconnect({ topic: current.topic, reason: { code: 6000, message: 'User disconnected' } });
+    showSession(null);
+    state.status = 'Disconnected.';
+  };
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => sendJson(res, 500, { error: describe(error) }));
+  });
+
+  const route = async (req: IncomingMessage, res: ServerResponse) => {
+    // Only pages served from this address may drive the dApp (no other site, no rebinding).
+    const { port } = server.address() as AddressInfo;
+    if (req.headers.host !== `127.0.0.1:${port}`) return sendJson(res, 403, { error: 'Forbidden' });
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (req.method === 'GET' && path === '/') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      return void res.end(DEMO_PAGE);
+    }
+    if (req.method === 'GET' && path === '/state') return sendJson(res, 200, state);
+    if (req.method === 'POST') {
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== `http://127.0.0.1:${port}`) return sendJson(res, 403, { error: 'Forbidden' });
+      if (path === '/pair') {
+        await pair();
+        return sendJson(res, 200, state);
+      }
+      if (path === '/disconnect') {
+        await disconnect();
+        return sendJson(res, 200, state);
+      }
+      const method = path.startsWith('/request/') ? path.slice('/request/'.length) : '';
+      if ((DEMO_METHODS as readonly string[]).includes(method)) {
+        // Answered at once; the page sees the wallet's answer in the state.
+        void ask(method as DemoMethod).catch((error: unknown) => {
+          state.status = describe(error);
+        });
+        return sendJson(res, 202, state);
+      }
+    }
+    sendJson(res, 404, { error: 'Not found' });
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async stop() {
+      client.core.heartbeat.stop();
+      await client.core.relayer.transportClose().catch(() => undefined);
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    return code === undefined ? String(message) : `${String(message)} (code ${String(code)})`;
+  }
+  return String(error);
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
