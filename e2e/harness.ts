@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
@@ -89,14 +90,16 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<string> {
   await pruneOldBuilds();
   // Built aside and renamed into place, so a build running elsewhere never sees half a folder.
   const scratch = await mkdtemp(join(ROOT, `dist-e2e-tmp-`));
+  // Metro caches transforms under the temp folder without keying them on EXPO_PUBLIC_ values, so
+  // builds with other settings (here or in a parallel run) must not share that cache.
+  const metroTemp = await mkdtemp(join(tmpdir(), 'orvanta-metro-'));
   try {
     // Every EXPO_PUBLIC_ setting of the caller's shell is dropped, so only `options` shape the build.
     const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
-    // --clear: Metro's transform cache does not key on EXPO_PUBLIC_ values, so a cached
-    // transform would keep the settings of an earlier build.
-    await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', scratch], {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', scratch], {
       ...inherited,
       ...env,
+      TMPDIR: metroTemp,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       CI: '1',
@@ -106,6 +109,7 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<string> {
     });
   } finally {
     await rm(scratch, { recursive: true, force: true });
+    await rm(metroTemp, { recursive: true, force: true });
   }
   return dir;
 }
