@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Button, Input, colors, radius, spacing, typography } from '../../ui';
+import { SheetFrame } from './SheetFrame';
 
 export type ExportSheetProps = {
   visible: boolean;
@@ -16,7 +17,7 @@ export type ExportSheetProps = {
 /** The bottom sheet that asks for the backup password twice; a tap on the dimmed layer closes it. */
 export function ExportSheet(props: ExportSheetProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="slide" onRequestClose={props.onClose}>
+    <SheetFrame visible={props.visible} onRequestClose={props.onClose}>
       <Pressable style={styles.overlay} onPress={props.onClose} accessibilityLabel="Close export" testID="export-overlay">
         {/* A pressable that swallows taps, so that touching the sheet itself never closes it. */}
         <Pressable style={styles.sheet} onPress={() => undefined} testID="export-sheet">
@@ -40,7 +41,7 @@ export function ExportSheet(props: ExportSheetProps) {
           <Button title="Cancel" variant="ghost" onPress={props.onClose} testID="export-cancel" />
         </Pressable>
       </Pressable>
-    </Modal>
+    </SheetFrame>
   );
 }
 
