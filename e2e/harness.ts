@@ -199,11 +199,18 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type PageLog = { page: number; type: string; text: string };
 
-export type ConsoleRecord = { logs: PageLog[]; errors: string[] };
+export type ConsoleRecord = {
+  logs: PageLog[];
+  errors: string[];
+  /** Requests to anything but loopback, which the harness refused. */
+  blocked: string[];
+};
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** Records the console and the uncaught errors of every page the context opens. */
 export function recordPages(context: BrowserContext): ConsoleRecord {
-  const record: ConsoleRecord = { logs: [], errors: [] };
+  const record: ConsoleRecord = { logs: [], errors: [], blocked: [] };
   let pages = 0;
   const watch = (page: Page) => {
     const id = (pages += 1);
@@ -234,7 +241,7 @@ export function useWebApp(options: WebBuildOptions = {}): WebApp {
   let server: StaticServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
-  let record: ConsoleRecord = { logs: [], errors: [] };
+  let record: ConsoleRecord = { logs: [], errors: [], blocked: [] };
 
   beforeAll(async () => {
     const dir = await buildWeb(options);
@@ -252,6 +259,15 @@ export function useWebApp(options: WebBuildOptions = {}): WebApp {
     context = await browser.newContext({ viewport: { width: 412, height: 870 } });
     context.setDefaultTimeout(15000);
     record = recordPages(context);
+    const seen = record;
+    // Tests never reach the internet: the app's public endpoints are refused, and listed.
+    await context.route(
+      (url) => /^https?:$/.test(url.protocol) && !LOOPBACK_HOSTS.has(url.hostname),
+      (route) => {
+        seen.blocked.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
   });
 
   afterEach(async () => {
