@@ -1,0 +1,66 @@
+import { act, fireEvent } from '@testing-library/react-native';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+import { useRouter } from 'expo-router';
+
+import { getDefaultSettings } from '../../vault/storage';
+import { useWalletStore } from '../../vault/store';
+import { NetworkScreen } from './NetworkScreen';
+
+jest.mock('../../vault/keyDerivation', () => ({}));
+
+function Home() {
+  const router = useRouter();
+  return (
+    <Pressable onPress={() => router.push('/network')}>
+      <Text>home</Text>
+    </Pressable>
+  );
+}
+
+async function openPicker(networkMode: 'mainnet' | 'testnet', selectedEvmNetworkId: string) {
+  useWalletStore.setState({ settings: { ...getDefaultSettings(), networkMode, selectedEvmNetworkId } });
+  renderRouter({ index: Home, network: NetworkScreen }, { initialUrl: '/' });
+  fireEvent.press(screen.getByText('home'));
+  await screen.findAllByText(/^Chain ID /);
+}
+
+test('testnet mode: two rows, the intro text, and the check on the resolved network', async () => {
+  await openPicker('testnet', 'polygon');
+  expect(await screen.findByText('Practice with free testnet coins')).toBeTruthy();
+  expect(screen.getAllByText(/^Chain ID /).map((n) => n.props.children)).toEqual(['Chain ID 11155111', 'Chain ID 80002']);
+  expect(screen.getByText('Sepolia Testnet')).toBeTruthy();
+  expect(screen.getByText('Polygon Amoy')).toBeTruthy();
+  expect(screen.getByTestId('network-check-sepolia')).toBeTruthy();
+  expect(screen.queryByTestId('network-check-polygon-amoy')).toBeNull();
+  expect(useWalletStore.getState().settings.selectedEvmNetworkId).toBe('polygon');
+});
+
+test('mainnet mode lists the seven mainnets in registry order', async () => {
+  await openPicker('mainnet', 'base');
+  expect(await screen.findByText('Select chain for balances and sends')).toBeTruthy();
+  expect(screen.getAllByText(/^Chain ID /).map((n) => n.props.children)).toEqual(
+    ['Chain ID 1', 'Chain ID 137', 'Chain ID 56', 'Chain ID 42161', 'Chain ID 8453', 'Chain ID 10', 'Chain ID 43114'],
+  );
+  expect(screen.getByTestId('network-check-base')).toBeTruthy();
+});
+
+test('tapping a row stores it and closes the picker', async () => {
+  const setSettings = jest.fn(async () => undefined);
+  await openPicker('mainnet', 'ethereum');
+  useWalletStore.setState({ setSettings });
+  await act(async () => fireEvent.press(await screen.findByTestId('network-row-polygon')));
+  expect(setSettings).toHaveBeenCalledWith({ selectedEvmNetworkId: 'polygon' });
+  expect(await screen.findByText('home')).toBeTruthy();
+});
+
+test('a failed save keeps the picker open', async () => {
+  const setSettings = jest.fn(async () => {
+    throw new Error('store unavailable');
+  });
+  await openPicker('mainnet', 'ethereum');
+  useWalletStore.setState({ setSettings });
+  await act(async () => fireEvent.press(await screen.findByTestId('network-row-polygon')));
+  expect(screen.getByTestId('network-row-polygon')).toBeTruthy();
+  expect(screen).toHavePathname('/network');
+});
