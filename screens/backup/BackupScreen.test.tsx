@@ -1,0 +1,79 @@
+import { fireEvent, waitFor } from '@testing-library/react-native';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { shareBackupFile } from '../../backup/export';
+import { alerts } from '../../platform/alerts';
+import type { MemoryAlerts } from '../../platform/alerts/memory';
+import { completeOnboarding } from '../../vault/store';
+import { BackupScreen } from './BackupScreen';
+
+jest.mock('../../backup/export', () => ({ shareBackupFile: jest.fn() }));
+jest.mock('../../vault/store', () => {
+  const loadWallet = jest.fn(async () => undefined);
+  return { completeOnboarding: jest.fn(async () => undefined), useWalletStore: { getState: () => ({ loadWallet }) } };
+});
+jest.mock('../../platform/alerts', () => ({
+  alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
+}));
+
+const memoryAlerts = alerts as MemoryAlerts;
+const share = shareBackupFile as jest.Mock;
+const complete = completeOnboarding as jest.Mock;
+
+function openBackup() {
+  renderRouter(
+    { '(auth)/backup': BackupScreen, '(tabs)/index': () => <Text>Tabs open</Text> },
+    { initialUrl: '/backup' },
+  );
+}
+
+function typePasswords(password: string, confirmation: string) {
+  fireEvent.changeText(screen.getByTestId('backup-password'), password);
+  fireEvent.changeText(screen.getByTestId('backup-confirm'), confirmation);
+  fireEvent.press(screen.getByTestId('backup-export'));
+}
+
+beforeEach(() => {
+  memoryAlerts.clear();
+  share.mockReset();
+  complete.mockClear();
+});
+
+test.each([
+  { password: '1234567', confirmation: '1234567', title: 'Weak password', message: 'Use at least 8 characters for your backup password.' },
+  { password: '1234567', confirmation: 'abc', title: 'Weak password', message: 'Use at least 8 characters for your backup password.' },
+  { password: '12345678', confirmation: '1234567x', title: 'Mismatch', message: 'Passwords do not match.' },
+] satisfies { password: string; confirmation: string; title: string; message: string }[])(
+  '"$password" / "$confirmation" gives $title and exports nothing',
+  ({ password, confirmation, title, message }) => {
+    openBackup();
+    typePasswords(password, confirmation);
+    expect(memoryAlerts.last()).toMatchObject({ title, message });
+    expect(share).not.toHaveBeenCalled();
+  },
+);
+
+test('a dismissed or saved share sheet completes onboarding and opens the tabs', async () => {
+  share.mockResolvedValue(undefined);
+  openBackup();
+  typePasswords('12345678', '12345678');
+  await screen.findByText('Tabs open');
+  expect(share).toHaveBeenCalledWith('12345678');
+  expect(complete).toHaveBeenCalledTimes(1);
+});
+
+test('a failed export keeps onboarding open with the fields, and skipping still works', async () => {
+  share.mockRejectedValue(new Error('Sharing is not available on this device'));
+  openBackup();
+  typePasswords('12345678', '12345678');
+  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Export failed', message: 'Sharing is not available on this device' }));
+  expect(complete).not.toHaveBeenCalled();
+  expect(screen.getByTestId('backup-password').props.value).toBe('12345678');
+
+  fireEvent.press(screen.getByTestId('backup-skip'));
+  screen.getByText('Skip backup?');
+  fireEvent.press(screen.getByTestId('backup-skip-confirm'));
+  await screen.findByText('Tabs open');
+  expect(complete).toHaveBeenCalledTimes(1);
+});
