@@ -62,5 +62,5 @@ test('a failed save keeps the picker open', async () => {
   useWalletStore.setState({ setSettings });
   await act(async () => fireEvent.press(await screen.findByTestId('network-row-polygon')));
   expect(screen.getByTestId('network-row-polygon')).toBeTruthy();
-  expect(screen).toHavePathname('/network');
+  expect(screen.getPathname()).toBe('/network');
 });
