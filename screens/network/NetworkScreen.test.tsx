@@ -20,9 +20,10 @@ function Home() {
 
 async function openPicker(networkMode: 'mainnet' | 'testnet', selectedEvmNetworkId: string) {
   useWalletStore.setState({ settings: { ...getDefaultSettings(), networkMode, selectedEvmNetworkId } });
-  renderRouter({ index: Home, network: NetworkScreen }, { initialUrl: '/' });
+  const view = renderRouter({ index: Home, network: NetworkScreen }, { initialUrl: '/' });
   fireEvent.press(screen.getByText('home'));
   await screen.findAllByText(/^Chain ID /);
+  return view;
 }
 
 test('testnet mode: two rows, the intro text, and the check on the resolved network', async () => {
@@ -58,9 +59,9 @@ test('a failed save keeps the picker open', async () => {
   const setSettings = jest.fn(async () => {
     throw new Error('store unavailable');
   });
-  await openPicker('mainnet', 'ethereum');
+  const view = await openPicker('mainnet', 'ethereum');
   useWalletStore.setState({ setSettings });
   await act(async () => fireEvent.press(await screen.findByTestId('network-row-polygon')));
   expect(screen.getByTestId('network-row-polygon')).toBeTruthy();
-  expect(screen.getPathname()).toBe('/network');
+  expect(view.getPathname()).toBe('/network');
 });
