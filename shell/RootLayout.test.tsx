@@ -1,0 +1,109 @@
+import { act, screen as rtl } from '@testing-library/react-native';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { authenticator } from '../platform/authenticator';
+import { secureStore } from '../platform/secureStore';
+import type { MemorySecureStore } from '../platform/secureStore/memory';
+import { lockWallet } from '../vault/sessionLock';
+import { getDefaultSettings, saveMnemonic, saveSettings, setUnlocked } from '../vault/storage';
+import { AuthLayout } from './AuthLayout';
+import { RootLayout } from './RootLayout';
+import { setInRunUnlocked } from './session';
+import { TabLayout } from './TabLayout';
+import { Index } from './views';
+
+// The store's loading needs key derivation and the chain libraries, which component tests never
+// load; gating reads storage itself, so a store that loads nothing is enough here.
+jest.mock('../vault/store', () => {
+  const { create } = jest.requireActual('zustand');
+  return { useWalletStore: create(() => ({ settings: {}, loadWallet: async () => undefined })) };
+});
+jest.mock('../platform/secureStore', () => ({
+  secureStore: jest.requireActual('../platform/secureStore/memory').createMemorySecureStore(),
+}));
+jest.mock('../platform/authenticator', () => ({
+  authenticator: jest.requireActual('../platform/authenticator/memory').createMemoryAuthenticator(),
+}));
+
+const store = secureStore as MemorySecureStore;
+
+function stub(text: string) {
+  return function Stub() {
+    return <Text>{text}</Text>;
+  };
+}
+const routes = {
+  _layout: RootLayout,
+  index: Index,
+  '(auth)/_layout': AuthLayout,
+  '(auth)/welcome': stub('Welcome stub'),
+  '(auth)/backup': stub('Backup stub'),
+  '(auth)/unlock': stub('Unlock stub'),
+  '(tabs)/_layout': TabLayout,
+  '(tabs)/index': stub('Home stub'),
+  '(tabs)/connect': stub('Connect stub'),
+  '(tabs)/activity': stub('Activity stub'),
+  '(tabs)/settings': stub('Settings stub'),
+  send: stub('Send stub'),
+  receive: stub('Receive stub'),
+  network: stub('Network stub'),
+};
+
+async function storeWallet({ unlocked }: { unlocked: boolean }) {
+  await saveMnemonic('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
+  await saveSettings({ ...getDefaultSettings(), onboardingComplete: true });
+  await setUnlocked(unlocked);
+}
+
+beforeEach(() => {
+  store.entries.clear();
+  setInRunUnlocked(false);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('a start-up prompt held past the guard shows the unlock screen under it; its success opens the tabs', async () => {
+  jest.useFakeTimers();
+  await storeWallet({ unlocked: false });
+  let answer: (result: { success: boolean }) => void = () => undefined;
+  jest.spyOn(authenticator, 'authenticate').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+
+  renderRouter(routes, { initialUrl: '/' });
+  await act(async () => undefined);
+  expect(rtl.getByTestId('root-spinner')).toBeTruthy();
+  expect(screen.queryByText('Unlock stub')).toBeNull();
+  expect(authenticator.authenticate).toHaveBeenCalledWith({
+    promptMessage: 'Unlock Orvanta',
+    cancelLabel: 'Cancel',
+    disableDeviceFallback: false,
+  });
+
+  await act(async () => {
+    jest.advanceTimersByTime(10000);
+  });
+  expect(await screen.findByText('Unlock stub')).toBeTruthy();
+
+  await act(async () => answer({ success: true }));
+  expect(await screen.findByText('Home stub')).toBeTruthy();
+});
+
+test('locking from inside the tabs returns to the unlock screen', async () => {
+  await storeWallet({ unlocked: true });
+  renderRouter(routes, { initialUrl: '/' });
+  expect(await screen.findByText('Home stub')).toBeTruthy();
+
+  await act(() => lockWallet());
+  expect(await screen.findByText('Unlock stub')).toBeTruthy();
+});
+
+test('a storage failure at start-up shows the error screen instead of the app', async () => {
+  store.failNext('read', new Error('Keystore unavailable'));
+  renderRouter(routes, { initialUrl: '/' });
+  expect(await screen.findByText('Could not start Orvanta')).toBeTruthy();
+  expect(screen.getByText('Keystore unavailable')).toBeTruthy();
+  expect(screen.queryByText('Welcome stub')).toBeNull();
+});
