@@ -237,7 +237,7 @@ export type WebApp = {
  * Registers the hooks of a browser test file: one build and server and browser for the file,
  * a fresh context per test, and a failure for any test whose pages threw.
  */
-export function useWebApp(options: WebBuildOptions = {}): WebApp {
+export function setupWebApp(options: WebBuildOptions = {}): WebApp {
   let server: StaticServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -405,3 +405,5 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** The same as `setupWebApp`. */
+export const useWebApp = setupWebApp;

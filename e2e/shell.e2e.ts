@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { BLOCK_INDEXED_DB, TEST_HOOKS_GLOBAL, findStoredText, seedWallet, useWebApp, waitForTestHooks } from './harness';
+import { BLOCK_INDEXED_DB, TEST_HOOKS_GLOBAL, findStoredText, seedWallet, setupWebApp, waitForTestHooks } from './harness';
 
-const app = useWebApp();
+const app = setupWebApp();
 
 // A published BIP-39 test vector, never a funded wallet.
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
