@@ -1,4 +1,4 @@
-import { Stack, useRouter, useSegments, type Href } from 'expo-router';
+import { router, Stack, useSegments, type Href } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -39,7 +39,6 @@ export function RootLayout() {
   const inRunUnlocked = useShellSession((s) => s.inRunUnlocked);
   const onboardedInStore = useWalletStore((s) => s.settings.onboardingComplete ?? false);
   const loadWallet = useWalletStore((s) => s.loadWallet);
-  const router = useRouter();
   const segments = useSegments();
   const routeKey = JSON.stringify(segments);
 
@@ -77,7 +76,7 @@ export function RootLayout() {
       markInRunUnlocked: () => setInRunUnlocked(true),
       replace: (href) => router.replace(href as Href),
     }).catch(() => undefined);
-  }, [ready, startupError, routeKey, inRunUnlocked, onboardedInStore, router]);
+  }, [ready, startupError, routeKey, inRunUnlocked, onboardedInStore]);
 
   return (
     <View style={styles.root}>
