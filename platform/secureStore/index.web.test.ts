@@ -65,7 +65,13 @@ async function copySealed(from, to) {
   db.close();
 }
 
-Object.assign(window, { secureStore, dump, copySealed, ready: true });
+// Two separate loads of the module, as two tabs of the app would be.
+async function twins() {
+  const loaded = await Promise.all([import('./store.js?first'), import('./store.js?second')]);
+  return loaded.map((m) => m.secureStore);
+}
+
+Object.assign(window, { secureStore, dump, copySealed, twins, ready: true });
 </script>`;
 
 let server: Server;
@@ -74,7 +80,7 @@ let origin: string;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    const isModule = req.url === '/store.js';
+    const isModule = req.url?.split('?')[0] === '/store.js';
     res.writeHead(200, { 'content-type': isModule ? 'text/javascript' : 'text/html' });
     res.end(isModule ? moduleSource : PAGE);
   });
@@ -161,6 +167,32 @@ test('a sealed value copied under another name does not open', async () => {
        return secureStore.read('orvanta_unlocked').then(() => 'opened', (error) => error.name);`,
     );
     expect(outcome).toBe('OperationError');
+  } finally {
+    await context.close();
+  }
+});
+
+test('two tabs creating the key at once agree on one key', async () => {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await open(page);
+    const outcome = await run(
+      page,
+      `const [first, second] = await twins();
+       // Both connections open before either looks for the key, so both find none and both create one.
+       await Promise.all([first.read('orvanta_settings'), second.read('orvanta_settings')]);
+       const writes = await Promise.allSettled([
+         first.write('orvanta_settings', 'from the first'),
+         second.write('orvanta_unlocked', '1'),
+       ]);
+       return {
+         writes: writes.map((w) => w.status),
+         read: [await secureStore.read('orvanta_settings'), await secureStore.read('orvanta_unlocked')],
+       };`,
+    );
+    expect(outcome).toEqual({ writes: ['fulfilled', 'fulfilled'], read: ['from the first', '1'] });
+    expect((await run<Dump>(page, 'return dump();')).keyCount).toBe(1);
   } finally {
     await context.close();
   }

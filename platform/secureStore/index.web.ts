@@ -59,11 +59,15 @@ function getSealingKey(): Promise<CryptoKey> {
     const existing = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(SEALING_KEY_ID));
     if (existing) return existing;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    // Another tab may have stored a key meanwhile: `add` keeps the first one, and we use that.
+    // Another tab may have stored a key meanwhile: `add` keeps the first one, and we use that. The
+    // refused `add` must neither abort the transaction nor bubble up to it as a failure.
     const tx = db.transaction(KEYS, 'readwrite');
     const store = tx.objectStore(KEYS);
     const addition = store.add(fresh, SEALING_KEY_ID);
-    addition.onerror = (event) => event.preventDefault();
+    addition.onerror = (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
     const stored = store.get(SEALING_KEY_ID);
     await completion(tx);
     return (stored.result as CryptoKey | undefined) ?? fresh;
