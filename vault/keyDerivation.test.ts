@@ -1,5 +1,6 @@
 import { createHmac, createPrivateKey, createPublicKey } from 'node:crypto';
 
+import { HDKey } from '@scure/bip32';
 import { PublicKey } from '@solana/web3.js';
 import { encodeBase58, HDNodeWallet } from 'ethers';
 
@@ -137,6 +138,28 @@ test.each([
     expect(getSolanaKeypair(phrase, index).publicKey.toBase58()).toBe(account.solanaAddress);
   },
 );
+
+test('no HD node of an EVM derivation keeps its private key afterwards', () => {
+  const nodes: HDKey[] = [];
+  const fromMasterSeed = HDKey.fromMasterSeed.bind(HDKey);
+  const deriveChild = HDKey.prototype.deriveChild;
+  jest.spyOn(HDKey, 'fromMasterSeed').mockImplementation((...args) => {
+    nodes.push(fromMasterSeed(...args));
+    return nodes.at(-1)!;
+  });
+  jest.spyOn(HDKey.prototype, 'deriveChild').mockImplementation(function (this: HDKey, index: number) {
+    nodes.push(deriveChild.call(this, index));
+    return nodes.at(-1)!;
+  });
+  try {
+    deriveAccount(ABANDON, 0);
+    getEvmSigner(ABANDON, 0);
+  } finally {
+    jest.restoreAllMocks();
+  }
+  expect(nodes.length).toBeGreaterThan(0);
+  expect(nodes.map((node) => node.privateKey !== null)).not.toContain(true);
+});
 
 test('deriveAccounts lists the first rows in order; the async form yields to the event loop first', async () => {
   const rows = deriveAccounts(ABANDON, 2);

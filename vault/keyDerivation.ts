@@ -70,11 +70,18 @@ function checkIndex(index: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= HARDENED) throw new Error('Invalid account index');
 }
 
-// EVM accounts follow BIP-44 for coin type 60: m/44'/60'/0'/0/index.
+// EVM accounts follow BIP-44 for coin type 60: m/44'/60'/0'/0/index. The path is walked one step
+// at a time so the master and every intermediate node can be wiped, not only the last one.
 function evmPrivateKey(seed: Uint8Array, index: number): Uint8Array {
-  const node = HDKey.fromMasterSeed(seed).derive(`m/44'/60'/0'/0/${index}`);
+  let node = HDKey.fromMasterSeed(seed);
   try {
-    return Uint8Array.from(node.privateKey!);
+    for (const step of [44 + HARDENED, 60 + HARDENED, HARDENED, 0, index]) {
+      const child = node.deriveChild(step);
+      node.wipePrivateData();
+      node = child;
+    }
+    // The getter hands out a copy, which the caller owns and wipes.
+    return node.privateKey!;
   } finally {
     node.wipePrivateData();
   }
