@@ -37,7 +37,7 @@ export function CreateScreen() {
         {phrase ? (
           <>
             <Card elevated>
-              <Text style={styles.phrase} testID="create-phrase" selectable>
+              <Text style={styles.phrase} testID="create-phrase" selectable={false}>
                 {phrase}
               </Text>
             </Card>
