@@ -19,7 +19,7 @@ export const ENDPOINT_IDS = [
   'solana-devnet',
 ] as const;
 
-export const DEFAULT_WALLETCONNECT_RELAY_URL = 'wss://relay.walletconnect.com';
+export const DEFAULT_WALLETCONNECT_RELAY_URL = 'wss://relay.walletconnect.org';
 
 const VARIABLE = 'EXPO_PUBLIC_ORVANTA_ENDPOINTS';
 const FIELDS = ['rpcUrl', 'explorerApiUrl'] as const;
