@@ -109,6 +109,8 @@ test('the export sheet refuses a weak or mismatched password, exports a decrypta
   };
 
   await openSheet();
+  // Modal sheets stand out in the elevated surface colour over the dimmed screen.
+  expect(await sheet.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe('rgb(26, 39, 64)');
   await fill('1234567', '1234567');
   await exportFile();
   await expectAlert(page, 'Weak password', 'Use at least 8 characters.');
