@@ -102,6 +102,8 @@ test.each([
   { amount: '0', message: 'Amount must be greater than zero' },
   { amount: '1.0000001', message: 'Invalid amount' },
   { amount: 'abc', message: 'Invalid amount' },
+  // 2^64 + 1 base units: more than a transfer can carry, never sent as the 1 unit its low bits hold.
+  { amount: '18446744073709.551617', message: 'Invalid amount' },
 ] satisfies { amount: string; message: string }[])('an SPL send of "$amount" fails with "$message"', async ({ amount, message }) => {
   const before = await tokenAmountOf(funded());
   await expect(

@@ -10,7 +10,7 @@ import { PublicKey, type Connection, type TransactionInstruction } from '@solana
 import { Contract, Interface, parseUnits } from 'ethers';
 
 import { NO_ADDRESS } from '../vault/credentials';
-import { formatFixed, formatWithPoint, parsePositiveAmount } from './amounts';
+import { formatFixed, formatWithPoint, INVALID_AMOUNT, parsePositiveAmount } from './amounts';
 import { getNetworkById, getProvider, loadEvmSigner, signAndBroadcast, type SentTransaction } from './evm';
 import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
@@ -111,6 +111,9 @@ export async function getSolanaTokenBalances(address: string, mode: NetworkMode,
   return rows;
 }
 
+// The largest amount an SPL transfer carries; its instruction encoder keeps only the low 64 bits.
+const SPL_MAX_AMOUNT = (1n << 64n) - 1n;
+
 function hasAddress(address: string | undefined): address is string {
   return !!address && address !== NO_ADDRESS;
 }
@@ -174,6 +177,7 @@ export async function sendSplToken(params: SplTokenSendParams, options?: CallOpt
   const source = getAssociatedTokenAddressSync(mint, keypair.publicKey);
   const destination = getAssociatedTokenAddressSync(mint, recipient);
   const amount = parsePositiveAmount(params.amount, params.decimals);
+  if (amount > SPL_MAX_AMOUNT) throw new Error(INVALID_AMOUNT);
 
   const instructions: TransactionInstruction[] = [];
   try {
