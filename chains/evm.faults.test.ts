@@ -1,4 +1,4 @@
-import { Contract, JsonRpcProvider, Network, Wallet, formatEther, parseEther, parseUnits } from 'ethers';
+import { Contract, HDNodeWallet, JsonRpcProvider, Network, Wallet, formatEther, parseEther, parseUnits } from 'ethers';
 
 import { faultOn, type Fault } from './testing/faultProxy';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
@@ -63,6 +63,31 @@ test.each([
   expect(after).toBe(nonce + 1);
   expect(received).toBe(parseEther('0.5'));
   expect(tx?.nonce).toBe(nonce);
+});
+
+test('a send whose nonce another transaction took meanwhile fails, although the node answers "nonce too low"', async () => {
+  const to = Wallet.createRandom().address;
+  const nonce = await onNode((p) => p.getTransactionCount(funded()));
+  // While the wallet's first broadcast hangs, the same key spends that nonce on another transaction.
+  let rival: Promise<string> | undefined;
+  const hangFirst = faultOn('eth_sendRawTransaction', ['hang']);
+  proxy().setPlan((request) => {
+    if (request.methods.includes('eth_sendRawTransaction') && !rival) {
+      rival = onNode(async (p) => {
+        const sent = await HDNodeWallet.fromPhrase(world.devnet.manifest.phrase).connect(p).sendTransaction({ to: funded(), value: 1n, nonce });
+        return (await sent.wait())!.hash;
+      });
+    }
+    return hangFirst(request);
+  });
+
+  await expect(
+    evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount: '0.5' }, SHORT),
+  ).rejects.toThrow(/nonce.*\(evm-send\)$/);
+
+  await expect(rival).resolves.toMatch(/^0x/);
+  expect(await onNode((p) => p.getTransactionCount(funded()))).toBe(nonce + 1);
+  expect(await onNode((p) => p.getBalance(to))).toBe(0n);
 });
 
 test('an ERC-20 send whose first answer is held lands exactly once', async () => {
