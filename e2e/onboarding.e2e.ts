@@ -97,7 +97,7 @@ test('create, back up to a file that decrypts to the shown phrase, and land on t
   await expectNoSecretsLeaked(app, page, urls, [phrase, PASSWORD]);
 });
 
-test('skip the backup through its card; the Confirm screen without a handed phrase stores nothing', async () => {
+test('"Go back" hides the skip card; its own "Skip for now" opens the wallet', async () => {
   const { page, urls } = await openRecorded(app);
   await page.waitForURL(/\/welcome$/);
   const phrase = await createUpToBackup(page, 'Daily');
@@ -131,6 +131,25 @@ test('a phrase typed with capitals, blanks and line breaks imports; a reload mid
   await page.reload();
   await tabs(page).waitFor();
   await expectNoSecretsLeaked(app, page, urls, [PHRASE, PHRASE.split(' ').slice(0, 3).join(' ')]);
+});
+
+test('switching the import mode keeps the typed text; label, placeholder and masking follow the mode', async () => {
+  const page = await app.open('/');
+  await page.waitForURL(/\/welcome$/);
+  await page.getByRole('button', { name: 'Import wallet', exact: true }).click();
+  const secret = page.getByTestId('import-secret');
+  const value = 'typed before switching';
+  await secret.fill(value);
+  const look = () =>
+    secret.evaluate((node) => {
+      const field = node as HTMLInputElement;
+      return { label: field.getAttribute('aria-label'), placeholder: field.placeholder, type: field.type, value: field.value };
+    });
+  expect(await look()).toEqual({ label: 'Recovery phrase (12, 15, 18, 21, or 24 words)', placeholder: 'word1 word2 word3 ...', type: 'textarea', value });
+  await page.getByRole('button', { name: 'EVM private key', exact: true }).click();
+  expect(await look()).toEqual({ label: 'Private key', placeholder: '0x...', type: 'password', value });
+  await page.getByRole('button', { name: 'Solana private key', exact: true }).click();
+  expect(await look()).toEqual({ label: 'Private key', placeholder: 'Base58 or byte array', type: 'password', value });
 });
 
 test.each([
