@@ -76,6 +76,10 @@ export function ImportScreen() {
           multiline={!field.masked}
           numberOfLines={field.masked ? undefined : field.lines}
           secureTextEntry={field.masked}
+          // Keep the secret out of autofill services and keyboard learning, which store what they see.
+          autoComplete="off"
+          importantForAutofill="no"
+          spellCheck={false}
           textAlignVertical="top"
           style={mode === 'mnemonic' ? styles.tallField : undefined}
           testID="import-secret"
