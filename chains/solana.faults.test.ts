@@ -50,6 +50,20 @@ test.each([
   expect(before - (await lamportsOf(funded()))).toBe(750_000_000n + (await feeOf(hash)));
 });
 
+test('a transfer that lands just before the block height passes its limit is not taken for expired and sent again', async () => {
+  const to = Keypair.generate().publicKey.toBase58();
+  const sends = countOf('sendTransaction');
+  // The first status poll comes back before the transfer is known, and the next height read is past its limit.
+  const unknownFirst = faultOn('getSignatureStatuses', [{ answer: { context: { slot: 1 }, value: [null] } }]);
+  proxy().setPlan((request) => (request.methods.includes('getBlockHeight') ? { answer: 2 ** 40 } : unknownFirst(request)));
+
+  const { hash } = await solana.sendSolTransaction({ networkMode: 'mainnet', accountIndex: 0, to, amount: '0.25' }, SHORT);
+
+  expect(countOf('sendTransaction') - sends).toBe(1);
+  expect(await lamportsOf(to)).toBe(250_000_000n);
+  expect(await feeOf(hash)).toBeGreaterThan(0n);
+});
+
 test('an SPL send whose first answer is held lands exactly once', async () => {
   const to = Keypair.generate().publicKey.toBase58();
   const before = await usdcOf(funded());

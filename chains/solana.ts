@@ -88,8 +88,12 @@ async function waitForConfirmation(
     if (status?.err) throw new Error(`Transaction failed: ${JSON.stringify(status.err)}`);
     if (status?.confirmationStatus === 'confirmed' || status?.confirmationStatus === 'finalized') return;
     if (signal.aborted) break;
-    if ((await connection.getBlockHeight('confirmed')) > lastValidBlockHeight) {
-      throw new Error('Transaction expired before it was confirmed');
+    if (!status && (await connection.getBlockHeight('confirmed')) > lastValidBlockHeight) {
+      // It may have landed between the two reads: only one the cluster still does not know has expired.
+      if (!(await connection.getSignatureStatuses([signature])).value[0]) {
+        throw new Error('Transaction expired before it was confirmed');
+      }
+      continue;
     }
     await abortableSleep(CONFIRM_POLL_MS, signal);
   }

@@ -14,7 +14,9 @@ export type Fault =
   /** Forward (the node acts on it), then hold the answer until the proxy stops. */
   | 'forward-then-hold'
   /** Forward (the node acts on it), then cut the connection instead of answering. */
-  | 'forward-then-drop';
+  | 'forward-then-drop'
+  /** Answer with this JSON-RPC result without forwarding (single requests only). */
+  | { answer: unknown };
 
 export type ProxiedRequest = {
   /** JSON-RPC methods in the body (several for a batch). */
@@ -32,6 +34,14 @@ export type FaultProxy = {
   setPlan(plan: FaultPlan): void;
   stop(): Promise<void>;
 };
+
+function idOf(body: string): unknown {
+  try {
+    return (JSON.parse(body) as { id?: unknown }).id ?? null;
+  } catch {
+    return null;
+  }
+}
 
 function methodsOf(body: string): string[] {
   try {
@@ -90,6 +100,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       requests.push(request);
       const fault = plan(request);
       if (fault === 'hang') return;
+      if (typeof fault === 'object') {
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ jsonrpc: '2.0', id: idOf(body), result: fault.answer }));
+        return;
+      }
       if (fault === 'fail') {
         res.writeHead(503, { 'content-type': 'text/plain' }).end('injected failure');
         return;
