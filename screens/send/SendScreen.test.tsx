@@ -222,3 +222,42 @@ test('refused authentication sends nothing and shows nothing', async () => {
   expect(sendEvmTransaction).not.toHaveBeenCalled();
   expect(memoryAlerts.shown).toHaveLength(0);
 });
+
+test('a second press while the first send waits for authentication starts nothing', async () => {
+  let allow: (ok: boolean) => void = () => undefined;
+  jest.mocked(requireAuth).mockReturnValue(new Promise((done) => (allow = done)));
+  jest.mocked(sendEvmTransaction).mockResolvedValue({ hash: HASH });
+  setUp();
+  fireEvent.changeText(screen.getByTestId('send-recipient'), EVM);
+  fireEvent.changeText(screen.getByTestId('send-amount'), '1');
+  fireEvent.press(submit());
+  fireEvent.press(submit());
+  await act(async () => allow(true));
+  expect(requireAuth).toHaveBeenCalledTimes(1);
+  expect(sendEvmTransaction).toHaveBeenCalledTimes(1);
+  expect(memoryAlerts.shown.map((a) => a.title)).toEqual(['Transaction sent']);
+});
+
+test('the button is busy while the send runs and free again after its alert', async () => {
+  let finish: (sent: { hash: string }) => void = () => undefined;
+  jest.mocked(sendEvmTransaction).mockReturnValue(new Promise((done) => (finish = done)));
+  setUp();
+  // The press handler's promise runs until the send ends, so the act does not wait for it.
+  await act(async () => {
+    fireEvent.press(submit());
+  });
+  expect(screen.getByTestId('send-submit-spinner')).toBeTruthy();
+  expect(submit()).toBeDisabled();
+  await act(async () => finish({ hash: HASH }));
+  expect(memoryAlerts.last()?.title).toBe('Transaction sent');
+  expect(submit()).toBeEnabled();
+});
+
+test('an authenticator that fails shows "Failed" with its message and sends nothing', async () => {
+  jest.mocked(requireAuth).mockRejectedValue(new Error('Biometric hardware unavailable'));
+  setUp();
+  await act(async () => fireEvent.press(submit()));
+  expect(sendEvmTransaction).not.toHaveBeenCalled();
+  expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message: 'Biometric hardware unavailable' });
+  expect(submit()).toBeEnabled();
+});

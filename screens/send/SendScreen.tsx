@@ -1,5 +1,5 @@
 import { Stack, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EVM_NETWORKS } from '../../chains/networks';
@@ -45,12 +45,17 @@ export function SendScreen() {
     setToken(null);
   };
 
+  // Set at the press itself: the busy state only shows once authentication has passed,
+  // and a second press in between must not start a second send.
+  const inFlight = useRef(false);
+
   const send = async () => {
-    if (!account) return;
-    const allowed = await requireAuth(settings.biometricEnabled, 'Confirm transaction');
-    if (!allowed) return;
-    setSending(true);
+    if (!account || inFlight.current) return;
+    inFlight.current = true;
     try {
+      const allowed = await requireAuth(settings.biometricEnabled, 'Confirm transaction');
+      if (!allowed) return;
+      setSending(true);
       const { hash, explorerUrl } = await sendAsset({
         chain,
         assetKind,
@@ -81,6 +86,7 @@ export function SendScreen() {
       const message = error instanceof Error && error.message ? error.message : 'Transaction failed';
       showAlert('Failed', message);
     } finally {
+      inFlight.current = false;
       setSending(false);
     }
   };
