@@ -111,3 +111,12 @@ test('a late stale load ends the spinner only when no load for the current input
   await act(async () => pending['polygon-amoy']?.([]));
   expect(screen.getByText('No transactions yet. Activity appears after you send or receive.')).toBeTruthy();
 });
+
+test('a new selection that resolves to the same network loads nothing again', async () => {
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'polygon');
+  showActivity();
+  expect(await screen.findByText('No transactions yet. Activity appears after you send or receive.')).toBeTruthy();
+  await act(async () => setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'base'));
+  expect(fetchEvmTransactions).toHaveBeenCalledTimes(1);
+  expect(fetchEvmTransactions).toHaveBeenCalledWith(EVM, 'sepolia', 'testnet');
+});

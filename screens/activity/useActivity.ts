@@ -14,6 +14,8 @@ export function useActivity() {
   const selectedEvmNetworkId = useWalletStore((s) => s.settings.selectedEvmNetworkId);
   const networkMode = useWalletStore((s) => s.settings.networkMode);
   const context = activityContext(selectedEvmNetworkId, networkMode);
+  // Loads follow the resolved network, so another selection that resolves to it reloads nothing.
+  const networkId = context.networkId;
   const key = JSON.stringify([
     evmAddress ?? null,
     solanaAddress ?? null,
@@ -36,7 +38,7 @@ export function useActivity() {
     setRefreshing(true);
     let rows: ActivityItem[] | null = null;
     try {
-      rows = await loadActivity({ evmAddress, solanaAddress, selectedEvmNetworkId, networkMode });
+      rows = await loadActivity({ evmAddress, solanaAddress, selectedEvmNetworkId: networkId, networkMode });
     } catch {
       rows = null;
     } finally {
@@ -51,7 +53,7 @@ export function useActivity() {
         setRefreshing(false);
       }
     }
-  }, [key, evmAddress, solanaAddress, selectedEvmNetworkId, networkMode]);
+  }, [key, evmAddress, solanaAddress, networkId, networkMode]);
 
   useEffect(() => {
     currentKey.current = key;
@@ -60,5 +62,5 @@ export function useActivity() {
     void load();
   }, [key, load]);
 
-  return { items, refreshing, refresh: load, networkId: context.networkId, networkMode };
+  return { items, refreshing, refresh: load, networkId, networkMode };
 }
