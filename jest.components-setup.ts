@@ -1,0 +1,3 @@
+// Icon components draw their glyph only once their font counts as loaded. Nothing loads fonts
+// under Jest, so each icon would re-render later, outside act(); here every font counts as loaded.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
