@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const ROOT = resolve(__dirname, '..');
+
+export type BundleResult = {
+  platform: 'web' | 'android';
+  kind: string;
+  files: number;
+  bytes: number;
+  gzipBytes: number;
+  buildMs: number;
+};
+
+function run(args: string[], env: Record<string, string | undefined>): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn('npx', args, { cwd: ROOT, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => (code === 0 ? done() : fail(new Error(`npx ${args.join(' ')} failed (${code}):\n${output}`))));
+  });
+}
+
+async function filesEndingWith(dir: string, suffix: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile() && e.name.endsWith(suffix)).map((e) => join(e.parentPath, e.name));
+}
+
+/** Exports one platform's bundle offline and sizes its code files (.js on the web, Hermes bytecode on Android). */
+export async function measureBundle(platform: 'web' | 'android'): Promise<BundleResult> {
+  const scratch = await mkdtemp(join(tmpdir(), 'orvanta-bench-'));
+  const output = join(scratch, 'out');
+  // Metro keeps its transform cache in the temp folder; a fresh one keeps parallel builds apart.
+  const metroTemp = join(scratch, 'metro');
+  try {
+    await mkdir(metroTemp);
+    // Builds ignore the caller's EXPO_PUBLIC_ settings, so numbers compare across shells.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
+    const start = Date.now();
+    await run(['expo', 'export', '--platform', platform, '--output-dir', output], {
+      ...env,
+      TMPDIR: metroTemp,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    });
+    const buildMs = Date.now() - start;
+    const suffix = platform === 'web' ? '.js' : '.hbc';
+    const files = await filesEndingWith(output, suffix);
+    let bytes = 0;
+    let gzipBytes = 0;
+    for (const file of files) {
+      const content = await readFile(file);
+      bytes += content.length;
+      gzipBytes += gzipSync(content).length;
+    }
+    return { platform, kind: suffix, files: files.length, bytes, gzipBytes, buildMs };
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,165 @@
+// Speed and memory of the wallet's hot and heavy paths. Prints tables; asserts nothing.
+// Usage: npm run bench [-- --no-bundles]
+import './esmPackages';
+
+import { pbkdf2Sync } from 'node:crypto';
+import { availableParallelism, cpus } from 'node:os';
+
+import { base58 } from '@scure/base';
+import { Keypair } from '@solana/web3.js';
+
+import { BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH, pbkdf2Sha256 } from '../backup/kdf';
+import { decryptWalletBackup, encryptWalletBackup, type BackupPlaintext } from '../backup/format';
+import { formatFixed, formatTrimmed, formatWithPoint, parseDecimalAmount } from '../chains/amounts';
+import { installMemorySecureStore } from '../platform/secureStore';
+import { formatAmount4, formatBalance } from '../screens/home/formatBalance';
+import {
+  createMnemonic,
+  deriveAccount,
+  importFromEvmPrivateKey,
+  importFromSolanaPrivateKey,
+} from '../vault/keyDerivation';
+import { STORAGE_KEYS } from '../vault/storage';
+import { useWalletStore } from '../vault/store';
+import { measureBundle, type BundleResult } from './bundles';
+import { canCollect, formatBytes, measure, table, timingTable, type CaseOptions, type CaseResult } from './measure';
+
+// Public test material only: the BIP-39 "abandon … about" phrase and the first well-known devnet key.
+const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const EVM_KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
+const SOLANA_KEY = base58.encode(Keypair.fromSeed(new Uint8Array(32).fill(7)).secretKey);
+const PASSWORD = 'bench password 1';
+const VALUES = 10_000;
+
+const FAST: CaseOptions = { warmup: 5, runs: 30 };
+const SLOW: CaseOptions = { warmup: 1, runs: 7 };
+
+function write(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+// A result folded into this keeps the engine from dropping work whose value goes unused.
+let sink = 0;
+
+function amountTexts(): string[] {
+  return Array.from({ length: VALUES }, (_, i) => `${(i * 7919) % 100_000}.${String((i * 104_729) % 1e9).padStart(9, '0')}`);
+}
+
+function amountUnits(): bigint[] {
+  return Array.from({ length: VALUES }, (_, i) => BigInt(i) * 123_456_789_012_345n + BigInt(i % 7));
+}
+
+async function derivationCases(): Promise<CaseResult[]> {
+  return [
+    await measure('createMnemonic', () => (sink += createMnemonic().length), FAST),
+    await measure('deriveAccount(phrase, 0) EVM+Solana', () => (sink += deriveAccount(PHRASE, 0).evmAddress.length), FAST),
+    await measure('importFromEvmPrivateKey', () => (sink += importFromEvmPrivateKey(EVM_KEY).evmAddress.length), FAST),
+    await measure('importFromSolanaPrivateKey (base58)', () => (sink += importFromSolanaPrivateKey(SOLANA_KEY).solanaAddress.length), FAST),
+  ];
+}
+
+async function backupCases(): Promise<CaseResult[]> {
+  const plaintext: BackupPlaintext = { type: 'hd', secret: PHRASE, walletName: 'Bench', createdAt: new Date(0).toISOString() };
+  const envelope = encryptWalletBackup(plaintext, PASSWORD);
+  const opened = decryptWalletBackup(envelope, PASSWORD) as { secret?: unknown };
+  if (opened.secret !== PHRASE) throw new Error('The backup envelope did not open to what was sealed');
+  const password = new TextEncoder().encode(PASSWORD);
+  const salt = new Uint8Array(16).fill(1);
+  return [
+    await measure('encryptWalletBackup', () => (sink += encryptWalletBackup(plaintext, PASSWORD).ciphertext.length), SLOW),
+    await measure('decryptWalletBackup', () => (sink += decryptWalletBackup(envelope, PASSWORD) ? 1 : 0), SLOW),
+    await measure(
+      `pbkdf2Sha256 JS (${BACKUP_KDF_ITERATIONS})`,
+      () => (sink += pbkdf2Sha256(password, salt, BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH)[0] ?? 0),
+      SLOW,
+    ),
+    await measure(
+      `crypto.pbkdf2Sync native (${BACKUP_KDF_ITERATIONS})`,
+      () => (sink += pbkdf2Sync(password, salt, BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH, 'sha256')[0] ?? 0),
+      SLOW,
+    ),
+  ];
+}
+
+async function amountCases(): Promise<CaseResult[]> {
+  const texts = amountTexts();
+  const units = amountUnits();
+  const formatted = units.map((u) => formatWithPoint(u, 18));
+  const each = <T>(values: T[], fn: (value: T) => number) => () => {
+    for (const value of values) sink += fn(value);
+  };
+  return [
+    await measure(`parseDecimalAmount ×${VALUES}`, each(texts, (t) => Number(parseDecimalAmount(t, 18) & 1n)), FAST),
+    await measure(`formatTrimmed ×${VALUES}`, each(units, (u) => formatTrimmed(u, 18).length), FAST),
+    await measure(`formatWithPoint ×${VALUES}`, each(units, (u) => formatWithPoint(u, 18).length), FAST),
+    await measure(`formatFixed(…, 4) ×${VALUES}`, each(units, (u) => formatFixed(u, 18, 4).length), FAST),
+    await measure(`formatBalance ×${VALUES}`, each(formatted, (t) => formatBalance(t).length), FAST),
+    await measure(`formatAmount4 ×${VALUES}`, each(formatted, (t) => formatAmount4(t).length), FAST),
+  ];
+}
+
+async function loadWalletCase(name: string, secret: string): Promise<CaseResult> {
+  installMemorySecureStore({ [STORAGE_KEYS.walletSecret]: secret });
+  const load = async () => {
+    useWalletStore.setState(useWalletStore.getInitialState(), true);
+    await useWalletStore.getState().loadWallet();
+    const { accounts } = useWalletStore.getState();
+    // loadWallet reports failures by logging; a run that loaded no account measured nothing useful.
+    if (accounts.length === 0) throw new Error(`${name}: no account was loaded`);
+    sink += accounts.length;
+  };
+  return measure(name, load, FAST);
+}
+
+async function storeCases(): Promise<CaseResult[]> {
+  return [
+    await loadWalletCase('loadWallet (recovery phrase)', PHRASE),
+    await loadWalletCase('loadWallet (EVM private key)', `evm:${EVM_KEY}`),
+  ];
+}
+
+function bundleTable(results: BundleResult[]): string {
+  return table(
+    ['bundle', 'files', 'bytes', 'gzip', 'build s'],
+    results.map((r) => [
+      `${r.platform} (${r.kind})`,
+      String(r.files),
+      formatBytes(r.bytes),
+      formatBytes(r.gzipBytes),
+      (r.buildMs / 1000).toFixed(1),
+    ]),
+  );
+}
+
+async function main(): Promise<void> {
+  const withBundles = !process.argv.includes('--no-bundles');
+  write(`node ${process.version}, ${availableParallelism()} cores, ${cpus()[0]?.model ?? 'unknown CPU'}`);
+  if (!canCollect()) write('(no --expose-gc: the retained column is empty and memory deltas include garbage)');
+
+  write('\nKey derivation');
+  write(timingTable(await derivationCases()));
+
+  write('\nBackup envelope (PBKDF2-HMAC-SHA256)');
+  const backup = await backupCases();
+  write(timingTable(backup));
+  const js = backup[2];
+  const native = backup[3];
+  if (js && native) write(`JS PBKDF2 / native PBKDF2 (median): ${(js.medianMs / native.medianMs).toFixed(1)}×`);
+
+  write(`\nAmounts (each run handles ${VALUES} values)`);
+  write(timingTable(await amountCases()));
+
+  write('\nWallet load (memory secure store; includes the 16 ms yield before derivation)');
+  write(timingTable(await storeCases()));
+
+  if (withBundles) {
+    write('\nBundles (offline export; one build each)');
+    write(bundleTable([await measureBundle('web'), await measureBundle('android')]));
+  }
+  if (Number.isNaN(sink)) write('');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
