@@ -102,14 +102,17 @@ function nextProposal(): Promise<import('./walletConnect').PendingProposal> {
 /** Pairs the dApp with the wallet and approves its proposal on `networkId`. */
 async function connect(networkId = 'ethereum'): Promise<Session> {
   const { uri, approval } = await dapp.connect({ optionalNamespaces: REQUESTED });
+  // Asked for at once: the client keeps the session only for a caller already waiting.
+  const settled = approval();
   const proposal = nextProposal();
   await wc.pairWithUri(`  ${uri}\n`);
   await wc.approveProposal((await proposal).id, address, networkId);
-  return approval();
+  return settled;
 }
 
 test('a pairing URI leads to a proposal with the dApp metadata, and approval grants exactly the wallet chain and account', async () => {
   const { uri, approval } = await dapp.connect({ optionalNamespaces: REQUESTED });
+  const settled = approval();
   const proposalArrived = nextProposal();
   await wc.pairWithUri(uri!);
   const proposal = await proposalArrived;
@@ -119,7 +122,7 @@ test('a pairing URI leads to a proposal with the dApp metadata, and approval gra
   await wc.approveProposal(proposal.id, address, 'polygon');
   expect(wc.getPendingProposal()).toBeNull();
   expect(proposals.at(-1)).toBeNull();
-  const session = await approval();
+  const session = await settled;
   expect(session.namespaces).toEqual({
     eip155: {
       chains: ['eip155:137'],

@@ -118,8 +118,9 @@ test('two sign clients pair, settle a session and exchange a request through the
       void wallet.respond({ topic: event.topic, response: { id: event.id, jsonrpc: '2.0', result: 'pong' } });
     });
     const { uri, approval } = await dapp.connect({ optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: [] } } });
+    const settled = approval();
     await wallet.pair({ uri: uri! });
-    const session = await approval();
+    const session = await settled;
     expect(session.namespaces.eip155?.accounts).toEqual([account]);
     const answer = await dapp.request({ topic: session.topic, chainId: 'eip155:1', request: { method: 'personal_sign', params: ['0x00', account] } });
     expect(answer).toBe('pong');

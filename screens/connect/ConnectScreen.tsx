@@ -47,7 +47,7 @@ function Sessions({ controller }: { controller: WalletConnectController }) {
   return (
     <>
       {controller.sessions.map((session) => (
-        <Card key={session.topic} style={styles.sessionCard}>
+        <Card key={session.topic} style={styles.sessionCard} testID="connect-session">
           <SettingsRow
             title={session.name}
             subtitle={session.url}
@@ -83,7 +83,7 @@ export function ConnectScreen() {
   };
 
   return (
-    <ScreenShell>
+    <ScreenShell testID="connect-screen">
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
@@ -104,7 +104,7 @@ export function ConnectScreen() {
           autoCorrect={false}
           style={styles.uriField}
         />
-        <Button title="Connect" loading={controller.loading} onPress={() => void onConnect()} />
+        <Button title="Connect" testID="connect-submit" loading={controller.loading} onPress={() => void onConnect()} />
         <Text style={styles.section}>Active sessions</Text>
         <Sessions controller={controller} />
       </ScrollView>
