@@ -132,6 +132,22 @@ test('a dialog opened over another takes the answer first, then the one below it
   expect(await lower).toBe('confirm');
 });
 
+test('an alert raised under a sheet that covers the whole page is drawn above it and answerable', async () => {
+  const page = await app.open('/');
+  await waitForTestHooks(page);
+  // What React Native's Modal adds to the page's body when a sheet opens: a fixed full-page layer.
+  await page.evaluate(() => {
+    const portal = document.createElement('div');
+    const layer = document.createElement('div');
+    layer.style.cssText = 'position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 9999; background: #000;';
+    portal.appendChild(layer);
+    document.body.appendChild(portal);
+  });
+  const answered = showDialog(page, ['showAlert', 'Weak password', 'Use at least 8 characters']);
+  await page.getByTestId('alert-dialog').getByRole('button', { name: 'OK' }).click();
+  expect(await answered).toBe('OK');
+});
+
 test('when storage fails at start-up the error screen shows the failure', async () => {
   const page = await app.open('/', { beforeLoad: BLOCK_INDEXED_DB });
   const screen = page.getByTestId('startup-error');

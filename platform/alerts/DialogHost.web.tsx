@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerDialog, answerTopDialogWithKey, useDialogStore, type Dialog } from './dialogs';
@@ -21,10 +22,33 @@ const roleColour: Record<AlertButtonRole, string> = {
   destructive: palette.danger,
 };
 
+// React Native's Modal portals its sheets to the page's body at z-index 9999, above everything in
+// the app's own tree; like the phone's alerts, these dialogs must be drawn above any sheet.
+const LAYER_Z_INDEX = 10000;
+
+function createLayer(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const element = document.createElement('div');
+  element.dataset.layer = 'dialogs';
+  return element;
+}
+
+/** A layer of its own at the end of the page's body, for as long as the host is shown. */
+function useBodyLayer(): HTMLElement | null {
+  const [layer] = useState(createLayer);
+  useEffect(() => {
+    if (!layer) return;
+    document.body.appendChild(layer);
+    return () => layer.remove();
+  }, [layer]);
+  return layer;
+}
+
 /** Shows the open in-app dialogs, the newest on top; Enter and Escape answer the top one. */
 export function DialogHost() {
   const dialogs = useDialogStore((s) => s.dialogs);
   const open = dialogs.length > 0;
+  const layer = useBodyLayer();
 
   useEffect(() => {
     if (!open) return;
@@ -39,12 +63,12 @@ export function DialogHost() {
     return () => window.removeEventListener('keydown', onKey, true);
   }, [open]);
 
-  return (
-    <>
-      {dialogs.map((dialog, position) => (
-        <DialogView key={dialog.id} dialog={dialog} onTop={position === dialogs.length - 1} />
-      ))}
-    </>
+  if (!layer) return null;
+  return createPortal(
+    dialogs.map((dialog, position) => (
+      <DialogView key={dialog.id} dialog={dialog} onTop={position === dialogs.length - 1} />
+    )),
+    layer,
   );
 }
 
@@ -86,7 +110,8 @@ function DialogView({ dialog, onTop }: { dialog: Dialog; onTop: boolean }) {
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute',
+    // 'fixed' exists only in the browser, which is the only place this host draws.
+    position: 'fixed' as 'absolute',
     top: 0,
     left: 0,
     right: 0,
@@ -95,7 +120,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    zIndex: 1000,
+    zIndex: LAYER_Z_INDEX,
   },
   sheet: {
     width: '100%',
