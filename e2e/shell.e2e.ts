@@ -117,6 +117,29 @@ test.each([
   await dialog.waitFor({ state: 'detached' });
 });
 
+test('Enter on a focused dialog button answers with that button, not the default one', async () => {
+  const page = await app.open('/');
+  await waitForTestHooks(page);
+  const answered = showDialog(page, ['showConfirm', 'Reset wallet?', 'This removes the wallet', { confirmLabel: 'Reset' }]);
+  await page.getByTestId('alert-dialog').getByRole('button', { name: 'Cancel' }).focus();
+  await page.keyboard.press('Enter');
+  expect(await answered).toBe('cancel');
+});
+
+test('a key held down since before the dialog opened does not answer it', async () => {
+  const page = await app.open('/');
+  await waitForTestHooks(page);
+  await page.keyboard.down('Enter');
+  const answered = showDialog(page, ['showConfirm', 'Reset wallet?', 'This removes the wallet', { confirmLabel: 'Reset' }]);
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor();
+  await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+  expect(await dialog.count()).toBe(1);
+  await page.keyboard.press('Escape');
+  expect(await answered).toBe('cancel');
+});
+
 test('a dialog opened over another takes the answer first, then the one below it', async () => {
   const page = await app.open('/');
   await waitForTestHooks(page);

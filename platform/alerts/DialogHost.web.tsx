@@ -53,7 +53,11 @@ export function DialogHost() {
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.isComposing) return;
+      // A held key is still the press that opened the dialog (a confirm raised by Enter on a
+      // button), not an answer to it.
+      if (event.isComposing || event.repeat) return;
+      // A focused button of the top dialog answers for itself, as any focused button does.
+      if (event.key === 'Enter' && focusIsOnTopDialogButton()) return;
       if (answerTopDialogWithKey(event.key)) {
         event.preventDefault();
         event.stopPropagation();
@@ -72,6 +76,15 @@ export function DialogHost() {
   );
 }
 
+const sheetId = (id: number) => `dialog-${id}`;
+
+function focusIsOnTopDialogButton(): boolean {
+  const top = useDialogStore.getState().dialogs.at(-1);
+  const focused = document.activeElement;
+  if (!top || !focused?.closest('[role="button"]')) return false;
+  return document.getElementById(sheetId(top.id))?.contains(focused) ?? false;
+}
+
 function DialogView({ dialog, onTop }: { dialog: Dialog; onTop: boolean }) {
   const titleId = `dialog-title-${dialog.id}`;
   const stacked = dialog.buttons.length > 2;
@@ -81,6 +94,7 @@ function DialogView({ dialog, onTop }: { dialog: Dialog; onTop: boolean }) {
         role="alertdialog"
         aria-modal
         aria-labelledby={titleId}
+        nativeID={sheetId(dialog.id)}
         testID={dialog.kind === 'auth' ? 'auth-dialog' : 'alert-dialog'}
         style={styles.sheet}
       >
