@@ -3,6 +3,7 @@
 import { SignClient } from '@walletconnect/sign-client';
 import { JsonRpcProvider, Network, verifyMessage, verifyTypedData, Wallet } from 'ethers';
 
+import { faultOn, startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
 import { startDevnet, type Devnet } from '../devnet';
 import { startRelay, type Relay } from '../devnet/relay';
 import { installLinks } from '../platform/links';
@@ -28,6 +29,8 @@ jest.setTimeout(60_000);
 
 let devnet: Devnet;
 let relay: Relay;
+// The wallet reaches the Ethereum node through this proxy; the tests read the node directly.
+let ethereumProxy: FaultProxy;
 let wc: Service;
 let dapp: Client;
 let address: string;
@@ -50,7 +53,10 @@ beforeAll(async () => {
   [devnet, relay] = await Promise.all([startDevnet({ evmNetworks: ['ethereum', 'polygon'] }), startRelay()]);
   process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID = PROJECT_ID;
   process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL = relay.url;
-  process.env.EXPO_PUBLIC_ORVANTA_ENDPOINTS = JSON.stringify(devnet.manifest.endpoints);
+  ethereumProxy = await startFaultProxy(devnet.manifest.endpoints.ethereum!.rpcUrl);
+  const endpoints = structuredClone(devnet.manifest.endpoints);
+  endpoints.ethereum!.rpcUrl = ethereumProxy.url;
+  process.env.EXPO_PUBLIC_ORVANTA_ENDPOINTS = JSON.stringify(endpoints);
   // The wallet's modules load only now: build settings are read once, when their module loads.
   const { STORAGE_KEYS } = jest.requireActual<typeof import('../vault/storage')>('../vault/storage');
   installMemorySecureStore({ [STORAGE_KEYS.walletSecret]: devnet.manifest.phrase });
@@ -80,10 +86,12 @@ afterAll(async () => {
     await dapp.core.relayer.transportClose().catch(() => undefined);
   }
   await relay?.stop();
+  await ethereumProxy?.stop();
   await devnet?.stop();
 });
 
 beforeEach(() => {
+  ethereumProxy?.setPlan(() => 'pass');
   proposals = [];
   failures.length = 0;
   decide = async () => undefined;
@@ -216,18 +224,45 @@ describe('requests on an approved session', () => {
     expect(verifyTypedData(typedData.domain, mailTypes, typedData.message, signature)).toBe(address);
   });
 
+  async function onNode<T>(read: (provider: JsonRpcProvider) => Promise<T>): Promise<T> {
+    const provider = new JsonRpcProvider(devnet.manifest.endpoints.ethereum!.rpcUrl, new Network('ethereum', 1), {
+      staticNetwork: true,
+      cacheTimeout: -1,
+    });
+    try {
+      return await read(provider);
+    } finally {
+      provider.destroy();
+    }
+  }
+
   test('eth_sendTransaction lands on the devnet chain with the requested value', async () => {
     decide = approveOn('ethereum');
     const recipient = Wallet.createRandom().address;
     const hash = await ask('eth_sendTransaction', [{ from: address, to: recipient, value: '0x2386f26fc10000', gas: '0x1' }]);
-    const provider = new JsonRpcProvider(devnet.manifest.endpoints.ethereum!.rpcUrl, new Network('ethereum', 1), { staticNetwork: true });
-    try {
+    await onNode(async (provider) => {
       const receipt = await provider.waitForTransaction(hash);
       expect(receipt?.status).toBe(1);
       expect(await provider.getBalance(recipient)).toBe(10_000_000_000_000_000n);
-    } finally {
-      provider.destroy();
-    }
+    });
+  });
+
+  test('eth_sendTransaction whose broadcast answer is lost answers the hash, and the transfer lands once', async () => {
+    decide = approveOn('ethereum');
+    const recipient = Wallet.createRandom().address;
+    const nonce = await onNode((p) => p.getTransactionCount(address));
+    ethereumProxy.setPlan(faultOn('eth_sendRawTransaction', ['forward-then-drop']));
+
+    const hash = await ask('eth_sendTransaction', [{ from: address, to: recipient, value: '0x38d7ea4c68000' }]);
+    await decided;
+
+    expect(failures).toEqual([]);
+    await onNode(async (provider) => {
+      expect((await provider.waitForTransaction(hash))?.status).toBe(1);
+      expect((await provider.getTransaction(hash))?.nonce).toBe(nonce);
+      expect(await provider.getTransactionCount(address)).toBe(nonce + 1);
+      expect(await provider.getBalance(recipient)).toBe(1_000_000_000_000_000n);
+    });
   });
 
   test('a rejected request reaches the dApp with code 4001 and leaves the queue', async () => {

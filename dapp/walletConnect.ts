@@ -4,7 +4,7 @@ import { SignClient } from '@walletconnect/sign-client';
 import type { SessionTypes, SignClientTypes } from '@walletconnect/types';
 import { getBytes, type TypedDataDomain } from 'ethers';
 
-import { getNetworkById, getProvider } from '../chains/evm';
+import { getNetworkById, getProvider, signAndBroadcast } from '../chains/evm';
 import { walletConnectProjectId, walletConnectRelayUrl } from '../platform/buildConfig';
 import { addLinkListener, getLaunchLink } from '../platform/links';
 import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
@@ -261,8 +261,10 @@ export async function approveRequest(request: PendingRequest, accountIndex: numb
       }
       case 'eth_sendTransaction': {
         const tx = (params[0] ?? {}) as TransactionParam;
-        const sent = await signer.sendTransaction({ to: tx.to, data: tx.data, value: readWei(tx.value) });
-        result = sent.hash;
+        // Signed once and rebroadcast as the same bytes, so a lost answer can neither be taken
+        // for a failure nor lead to a second transfer.
+        const request = { to: tx.to, data: tx.data, value: readWei(tx.value) };
+        result = (await signAndBroadcast(signer, provider, request, 'dapp-send')).hash;
         break;
       }
       default:
