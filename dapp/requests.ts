@@ -25,13 +25,17 @@ export function readTypedData(value: unknown): TypedData {
   };
 }
 
-/** A wei amount as dApps send it: absent or empty is 0, "0x…" is hexadecimal, else decimal. */
+/**
+ * A wei amount as dApps send it: absent or empty is 0, "0x…" is hexadecimal, else decimal digits.
+ * Text is read digit for digit; a JSON number only when a double holds it exactly.
+ */
 export function readWei(value: unknown): bigint {
   if (value === undefined || value === null || value === '') return 0n;
-  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') {
-    throw new Error('Invalid transaction value');
-  }
-  return BigInt(value);
+  // BigInt() alone would also take signs, white space and the 0b, 0o and 0X forms.
+  if (typeof value === 'string' && /^(0x[0-9a-fA-F]+|[0-9]+)$/.test(value)) return BigInt(value);
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
+  if (typeof value === 'bigint' && value >= 0n) return value;
+  throw new Error('Invalid transaction value');
 }
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
