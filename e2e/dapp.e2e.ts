@@ -76,7 +76,11 @@ async function answerInTurn(page: Page, answers: Record<string, string>): Promis
 test('pair from a pasted URI, sign a message the prompt shows, and disconnect on both sides', async () => {
   const client = theDapp();
   const page = await app.open('/');
-  await seedWallet(page, { secret: PHRASE, unlocked: true, settings: { onboardingComplete: true } }, '/connect');
+  await seedWallet(page, { secret: PHRASE, unlocked: true, settings: { onboardingComplete: true } }, '/receive');
+  // The address the user is shown is the one the dApp must be granted and the signature must recover to.
+  const shown = (await page.getByTestId('receive-address').textContent()) ?? '';
+  expect(shown).toBe(ADDRESS);
+  await page.goto(new URL('/connect', page.url()).toString());
   await page.getByTestId('connect-screen').waitFor();
   await page.getByText('No connected dApps yet.').waitFor();
 
@@ -93,20 +97,20 @@ test('pair from a pasted URI, sign a message the prompt shows, and disconnect on
   // The pairing's alert and the proposal's open in either order; the top one is answered first.
   await answerInTurn(page, { 'Pairing started': 'OK', 'Connect dApp?': 'Connect' });
   const session = await settled;
-  expect(session.namespaces.eip155?.accounts).toEqual([`eip155:1:${ADDRESS}`]);
+  expect(session.namespaces.eip155?.accounts).toEqual([`eip155:1:${shown}`]);
   await page.getByTestId('connect-session').getByText(DAPP.name).waitFor();
   expect(await page.getByLabel('WalletConnect URI').inputValue()).toBe('');
 
   const signature = client.request<string>({
     topic: session.topic,
     chainId: 'eip155:1',
-    request: { method: 'personal_sign', params: [`0x${Buffer.from(MESSAGE).toString('hex')}`, ADDRESS] },
+    request: { method: 'personal_sign', params: [`0x${Buffer.from(MESSAGE).toString('hex')}`, shown] },
   });
   const prompt = dialog(page, `${DAPP.name} request`);
   await prompt.getByText(/Method: personal_sign/).waitFor();
   expect(await prompt.innerText()).toContain(`Message: ${MESSAGE}`);
   await press(page, `${DAPP.name} request`, 'Approve');
-  expect(verifyMessage(MESSAGE, await signature)).toBe(ADDRESS);
+  expect(verifyMessage(MESSAGE, await signature)).toBe(shown);
   await press(page, 'Approved', 'OK');
 
   const deleted = new Promise<string>((resolve) => client.once('session_delete', ({ topic }) => resolve(topic)));
