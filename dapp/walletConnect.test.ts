@@ -216,11 +216,12 @@ describe('requests on an approved session', () => {
   const { EIP712Domain: _domain, ...mailTypes } = typedData.types;
 
   test.each([
-    { name: 'as a JSON text', payload: JSON.stringify(typedData) },
-    { name: 'as an object', payload: typedData },
-  ])('eth_signTypedData_v4 $name verifies with the wallet address', async ({ payload }) => {
+    { method: 'eth_signTypedData_v4', name: 'as a JSON text', payload: JSON.stringify(typedData) },
+    { method: 'eth_signTypedData_v4', name: 'as an object', payload: typedData },
+    { method: 'eth_signTypedData', name: 'as a JSON text', payload: JSON.stringify(typedData) },
+  ] satisfies { method: string; name: string; payload: unknown }[])('$method $name verifies with the wallet address', async ({ method, payload }) => {
     decide = approveOn('ethereum');
-    const signature = await ask('eth_signTypedData_v4', [address, payload]);
+    const signature = await ask(method, [address, payload]);
     expect(verifyTypedData(typedData.domain, mailTypes, typedData.message, signature)).toBe(address);
   });
 
