@@ -9,7 +9,8 @@ type Client = Awaited<ReturnType<typeof SignClient.init>>;
 
 // Published BIP-39 test vector, never a funded wallet.
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-const ADDRESS = HDNodeWallet.fromPhrase(PHRASE, undefined, "m/44'/60'/0'/0/0").address;
+const ACCOUNT = HDNodeWallet.fromPhrase(PHRASE, undefined, "m/44'/60'/0'/0/0");
+const ADDRESS = ACCOUNT.address;
 const PROJECT_ID = '0123456789abcdef0123456789abcdef';
 const DAPP = { name: 'Browser Test dApp', description: 'A dApp in the test process', url: 'https://dapp.example', icons: [] };
 const MESSAGE = 'Sign in to Browser Test dApp';
@@ -119,4 +120,7 @@ test('pair from a pasted URI, sign a message the prompt shows, and disconnect on
   expect(await deleted).toBe(session.topic);
   await page.getByText('No connected dApps yet.').waitFor();
   expect(client.session.getAll().map((s) => s.topic)).not.toContain(session.topic);
+  // Signing read the secret; none of it reached the console.
+  const key = ACCOUNT.privateKey.slice(2);
+  expect(app.record.logs.filter((l) => l.text.includes(PHRASE) || l.text.toLowerCase().includes(key))).toEqual([]);
 });
