@@ -64,6 +64,30 @@ test('a wallet in the middle of onboarding lands on the backup step', async () =
   expect(await prompt(page).count()).toBe(0);
 });
 
+test('the tab bar holds Wallet, Connect, Activity and Settings; Send and Receive open under their titles', async () => {
+  const page = await openSeeded({ unlocked: true, onboarded: true });
+  await tabs(page).waitFor();
+  const lefts: number[] = [];
+  for (const [name, label] of [
+    ['index', 'Wallet'],
+    ['connect', 'Connect'],
+    ['activity', 'Activity'],
+    ['settings', 'Settings'],
+  ] as const) {
+    const tab = page.getByTestId(`tab-${name}`);
+    await tab.getByText(label, { exact: true }).waitFor();
+    lefts.push((await tab.boundingBox())?.x ?? Number.NaN);
+  }
+  expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
+  for (const [path, title] of [
+    ['/send', 'Send'],
+    ['/receive', 'Receive'],
+  ] as const) {
+    await page.goto(app.url + path);
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  }
+});
+
 type DialogCase = {
   name: string;
   show: ['showAlert' | 'showConfirm', string, string, { cancelLabel?: string; confirmLabel?: string }?];
