@@ -128,6 +128,11 @@ describe('decrypting a damaged or foreign backup', () => {
   test('a text that is not JSON fails with the reader error', () => {
     expect(() => parseBackupFile('{oops')).toThrow(SyntaxError);
   });
+
+  test('a sealed text that is not JSON fails without quoting it', () => {
+    const file = nodeEncrypt(PLAINTEXT.secret, PASSWORD, PLAINTEXT.walletName);
+    expect(() => importBackupFromContent(file, PASSWORD)).toThrow(new Error('Backup contents are not valid JSON'));
+  });
 });
 
 describe('secure random', () => {

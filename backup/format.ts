@@ -104,6 +104,9 @@ export function decryptWalletBackup(backup: EncryptedBackup, password: string): 
   }
   try {
     return JSON.parse(new TextDecoder('utf-8').decode(data));
+  } catch {
+    // The reader's own message quotes the start of the text, which here is the secret.
+    throw new Error('Backup contents are not valid JSON');
   } finally {
     data.fill(0);
   }
