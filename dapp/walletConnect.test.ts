@@ -15,6 +15,7 @@ type Client = Awaited<ReturnType<typeof SignClient.init>>;
 type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
 type Decide = (request: import('./walletConnect').PendingRequest) => Promise<void>;
 
+const OTHER_ACCOUNT = '0x1111111111111111111111111111111111111111';
 const PROJECT_ID = '0123456789abcdef0123456789abcdef';
 const DAPP_METADATA = { name: 'Test dApp', description: 'A dApp for tests', url: 'https://dapp.example', icons: ['https://dapp.example/logo.png'] };
 const REQUESTED = {
@@ -287,6 +288,20 @@ describe('requests on an approved session', () => {
       method: 'eth_signTypedData_v4',
       params: (a: string) => [a, { ...typedData, domain: { name: 'Ether Mail', chainId: 137 } }],
       message: 'Request is for eip155:137 but the wallet is on eip155:1',
+    },
+    {
+      name: 'personal_sign for another account',
+      networkId: 'ethereum',
+      method: 'personal_sign',
+      params: () => ['Hello', OTHER_ACCOUNT],
+      message: expect.stringContaining(`Request is for account ${OTHER_ACCOUNT} but the wallet account is 0x`),
+    },
+    {
+      name: 'a transaction from another account',
+      networkId: 'ethereum',
+      method: 'eth_sendTransaction',
+      params: () => [{ from: OTHER_ACCOUNT, to: OTHER_ACCOUNT, value: '0x1' }],
+      message: expect.stringContaining(`Request is for account ${OTHER_ACCOUNT} but the wallet account is 0x`),
     },
     {
       name: 'personal_sign of malformed hex',

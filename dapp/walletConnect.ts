@@ -230,7 +230,32 @@ function checkChain(request: PendingRequest, chainId: number) {
   }
 }
 
-type TransactionParam = { to?: string; data?: string; value?: unknown };
+type TransactionParam = { from?: unknown; to?: string; data?: string; value?: unknown };
+
+// Where each method names the account it wants to act for.
+function requestedAccount(method: string, params: unknown[]): unknown {
+  switch (method) {
+    case 'personal_sign':
+      return params[1];
+    case 'eth_sign':
+    case 'eth_signTypedData':
+    case 'eth_signTypedData_v4':
+      return params[0];
+    case 'eth_sendTransaction':
+      return (params[0] as TransactionParam | undefined)?.from;
+    default:
+      return undefined;
+  }
+}
+
+/** A request that names another account than the wallet's is refused rather than signed by the wallet's key. */
+function checkAccount(method: string, params: unknown[], walletAddress: string) {
+  const named = requestedAccount(method, params);
+  if (named === undefined || named === null) return;
+  if (typeof named !== 'string' || named.toLowerCase() !== walletAddress.toLowerCase()) {
+    throw new Error(`Request is for account ${String(named)} but the wallet account is ${walletAddress}`);
+  }
+}
 
 export async function approveRequest(request: PendingRequest, accountIndex: number, networkId: string): Promise<void> {
   const client = await getClient();
@@ -242,6 +267,7 @@ export async function approveRequest(request: PendingRequest, accountIndex: numb
   try {
     const signer = (await getEvmSignerForCredentials(credentials, accountIndex)).connect(provider);
     const params = Array.isArray(request.params) ? request.params : [];
+    checkAccount(request.method, params, signer.address);
     let result: string;
     switch (request.method) {
       case 'personal_sign': {
