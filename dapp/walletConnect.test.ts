@@ -148,6 +148,37 @@ test('a pairing URI leads to a proposal with the dApp metadata, and approval gra
   });
 });
 
+test('a dApp whose name and URL are not text shows none, on its proposal, its session and its requests', async () => {
+  // The dApp client sends whatever metadata it holds; its type only admits text.
+  const writable = dapp as unknown as { metadata: unknown };
+  const honest = writable.metadata;
+  writable.metadata = { ...DAPP_METADATA, name: { text: 'Odd' }, url: 42 };
+  let proposal: import('./walletConnect').PendingProposal;
+  let session: Session;
+  try {
+    const { uri, approval } = await dapp.connect({ optionalNamespaces: REQUESTED });
+    const settled = approval();
+    const proposalArrived = nextProposal();
+    await wc.pairWithUri(uri!);
+    proposal = await proposalArrived;
+    await wc.approveProposal(proposal.id, address, 'ethereum');
+    session = await settled;
+  } finally {
+    writable.metadata = honest;
+  }
+  expect(proposal).toMatchObject({ name: '', url: '' });
+  expect(await wc.getActiveSessions()).toContainEqual(expect.objectContaining({ topic: session.topic, name: '', url: '' }));
+
+  let asked: import('./walletConnect').PendingRequest | undefined;
+  decide = async (request) => {
+    asked = request;
+    await wc.rejectRequest(request);
+  };
+  const request = { method: 'personal_sign', params: ['Hello', address] };
+  await expect(dapp.request({ topic: session.topic, chainId: 'eip155:1', request })).rejects.toMatchObject({ code: 4001 });
+  expect(asked?.dappName).toBe('dApp');
+});
+
 test('a rejected proposal reaches the dApp with code 4001', async () => {
   const { uri, approval } = await dapp.connect({ optionalNamespaces: REQUESTED });
   const proposal = nextProposal();

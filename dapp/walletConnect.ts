@@ -109,6 +109,11 @@ function getClient(): Promise<Client> {
   return state.client;
 }
 
+// Peer metadata is whatever the dApp sent: a name or URL that is not text is shown as none.
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 function firstIcon(icons: unknown): string | undefined {
   return Array.isArray(icons) && typeof icons[0] === 'string' ? icons[0] : undefined;
 }
@@ -133,14 +138,17 @@ export async function initWalletConnectListeners(): Promise<void> {
   }
   const proposal = (event: ProposalEvent) => {
     const metadata = event.params.proposer.metadata;
-    const held = withIcon({ id: event.id, name: metadata.name, url: metadata.url }, firstIcon(metadata.icons));
+    const held = withIcon(
+      { id: event.id, name: textOf(metadata.name), url: textOf(metadata.url) },
+      firstIcon(metadata.icons),
+    );
     state.proposal = held;
     for (const listener of [...state.proposalListeners]) listener(held);
   };
   const request = (event: RequestEvent) => {
     // Without the client's queue a redelivered request can arrive twice.
     if (state.queue.some((queued) => queued.id === event.id && queued.topic === event.topic)) return;
-    const peerName = findSession(client, event.topic)?.peer.metadata.name;
+    const peerName = textOf(findSession(client, event.topic)?.peer.metadata.name);
     const pending: PendingRequest = {
       id: event.id,
       topic: event.topic,
@@ -322,7 +330,10 @@ export async function getActiveSessions(): Promise<DappSession[]> {
     const client = await getClient();
     return client.session.getAll().map((session) => {
       const metadata = session.peer.metadata;
-      return withIcon({ topic: session.topic, name: metadata.name, url: metadata.url }, firstIcon(metadata.icons));
+      return withIcon(
+        { topic: session.topic, name: textOf(metadata.name), url: textOf(metadata.url) },
+        firstIcon(metadata.icons),
+      );
     });
   } catch {
     return [];
