@@ -155,6 +155,36 @@ test('values round-trip sealed under a stored, non-extractable key', async () =>
   }
 });
 
+test('the plain bytes handed to the cipher and received from it are wiped after use', async () => {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await open(page);
+    const leftOver = await run<boolean[]>(
+      page,
+      `const plain = [];
+       const subtle = crypto.subtle;
+       const { encrypt, decrypt } = subtle;
+       subtle.encrypt = (algorithm, key, data) => {
+         plain.push(data);
+         return encrypt.call(subtle, algorithm, key, data);
+       };
+       subtle.decrypt = async (algorithm, key, data) => {
+         const opened = await decrypt.call(subtle, algorithm, key, data);
+         plain.push(opened);
+         return opened;
+       };
+       await secureStore.write('orvanta_wallet_secret', ${JSON.stringify(SECRET)});
+       const read = await secureStore.read('orvanta_wallet_secret');
+       if (read !== ${JSON.stringify(SECRET)}) throw new Error('round trip failed');
+       return plain.map((b) => new Uint8Array(b instanceof ArrayBuffer ? b : b.buffer).some((byte) => byte !== 0));`,
+    );
+    expect(leftOver).toEqual([false, false]);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a sealed value copied under another name does not open', async () => {
   const context = await browser.newContext();
   try {

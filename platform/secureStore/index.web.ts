@@ -79,23 +79,32 @@ function getSealingKey(): Promise<CryptoKey> {
 }
 
 // The entry name is the additional data, so a sealed value moved under another name fails to open.
+// The plain bytes on either side are wiped once used (encrypt takes its own copy when called).
 async function seal(key: string, value: string): Promise<SealedValue> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const data = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-    await getSealingKey(),
-    encoder.encode(value),
-  );
-  return { iv, data };
+  const sealingKey = await getSealingKey();
+  const plain = encoder.encode(value);
+  try {
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, sealingKey, plain);
+    return { iv, data };
+  } finally {
+    plain.fill(0);
+  }
 }
 
 async function open(key: string, sealed: SealedValue): Promise<string> {
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
-    await getSealingKey(),
-    sealed.data,
+  const plain = new Uint8Array(
+    await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+      await getSealingKey(),
+      sealed.data,
+    ),
   );
-  return decoder.decode(plain);
+  try {
+    return decoder.decode(plain);
+  } finally {
+    plain.fill(0);
+  }
 }
 
 export const secureStore = {
