@@ -42,6 +42,8 @@ jest.mock('./walletConnect', () => {
     pairWithUri: jest.fn(async () => undefined),
     getPendingProposal: () => null,
     getPendingRequests: () => [],
+    isSignedButUndelivered: (error: unknown) =>
+      error instanceof Error && error.message.startsWith('Signed, but the answer could not reach the dApp'),
     emitProposal: (value: unknown) => [...proposals].forEach((listener) => listener(value)),
     emitRequest: (value: unknown) => [...requests].forEach((listener) => listener(value)),
     emitLink: (value: unknown) => [...links].forEach((listener) => listener(value)),
@@ -150,6 +152,17 @@ test.each([
     expect(mocked.approveRequest).toHaveBeenCalledTimes(auth ? 1 : 0);
   },
 );
+
+test('a signed request whose answer was lost is reported, and not answered again with a rejection', async () => {
+  jest.mocked(requireAuth).mockResolvedValue(true);
+  const message = 'Signed, but the answer could not reach the dApp. Transaction 0xabc. (relay closed)';
+  mocked.approveRequest.mockRejectedValueOnce(new Error(message));
+  await mount();
+  act(() => events.emitRequest(REQUEST));
+  await act(async () => memoryAlerts.press('Approve'));
+  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message }));
+  expect(mocked.rejectRequest).not.toHaveBeenCalled();
+});
 
 test('Reject on a request rejects it without asking for authentication', async () => {
   await mount();

@@ -16,6 +16,7 @@ import {
   getPendingProposal,
   getPendingRequests,
   initWalletConnectListeners,
+  isSignedButUndelivered,
   isWalletConnectConfigured,
   pairWithUri,
   rejectProposal,
@@ -81,8 +82,9 @@ async function approveAsked(request: PendingRequest, run: RunContext) {
     showAlert('Approved', 'Request signed successfully');
   } catch (error) {
     showAlert('Failed', messageOf(error) || 'Request failed');
-    // The dApp always hears back, even when signing failed.
-    await rejectRequest(request).catch(() => undefined);
+    // The dApp always hears back when signing failed; a signed request whose answer was lost
+    // must not turn into a rejection that invites the dApp to ask again.
+    if (!isSignedButUndelivered(error)) await rejectRequest(request).catch(() => undefined);
   }
 }
 

@@ -304,11 +304,28 @@ export async function approveRequest(request: PendingRequest, accountIndex: numb
       default:
         throw new Error(`Unsupported: ${request.method}`);
     }
-    await client.respond({ topic: request.topic, response: { id: request.id, jsonrpc: '2.0', result } });
+    // From here the request is done: it is signed, and a transaction is already on its way.
+    removeQueued(request.id);
+    try {
+      await client.respond({ topic: request.topic, response: { id: request.id, jsonrpc: '2.0', result } });
+    } catch (error) {
+      const sent = request.method === 'eth_sendTransaction' ? ` Transaction ${result}.` : '';
+      const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
+      throw new Error(`${UNDELIVERED}.${sent}${detail}`);
+    }
   } finally {
     provider.destroy();
   }
-  removeQueued(request.id);
+}
+
+const UNDELIVERED = 'Signed, but the answer could not reach the dApp';
+
+/**
+ * True for a request that was signed (and, for a transaction, sent) but whose answer was lost:
+ * it must not be answered again with a rejection, or the dApp may ask, and pay, twice.
+ */
+export function isSignedButUndelivered(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith(UNDELIVERED);
 }
 
 export async function rejectRequest(request: PendingRequest): Promise<void> {
