@@ -7,6 +7,11 @@ export type ConfirmOptions = {
   onConfirm?: () => void;
 };
 
+/** The message of `error`, or `fallback` when it is not an `Error` or its message is empty. */
+export function errorMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
 /** A modal alert with the one button "OK", which runs `onOk` when given. */
 export function showAlert(title: string, message: string, onOk?: () => void): void {
   alerts.alert(title, message, [{ text: 'OK', onPress: onOk }]);

@@ -7,4 +7,4 @@ export { Button, BUTTON_VARIANTS, type ButtonProps, type ButtonVariant } from '.
 export { BackHeader, type BackHeaderProps } from './BackHeader';
 export { SettingsRow, type SettingsRowProps, type IconName } from './SettingsRow';
 export { Badge, BADGE_VARIANTS, type BadgeVariant } from './Badge';
-export { showAlert, showConfirm, type ConfirmOptions } from './alerts';
+export { errorMessage, showAlert, showConfirm, type ConfirmOptions } from './alerts';

@@ -3,13 +3,9 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { shareBackupFile } from '../../backup/export';
-import { Button, Card, Input, Logo, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
+import { Button, Card, Input, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { completeOnboarding, useWalletStore } from '../../vault/store';
 import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD } from './passwordRules';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function BackupScreen() {
   const router = useRouter();
@@ -29,7 +25,7 @@ export function BackupScreen() {
     } catch (error) {
       setOpening(false);
       setBusy(false);
-      showAlert('Error', messageOf(error, 'Could not open wallet'));
+      showAlert('Error', errorMessage(error, 'Could not open wallet'));
     }
   };
 
@@ -44,7 +40,7 @@ export function BackupScreen() {
       await shareBackupFile(password);
     } catch (error) {
       setBusy(false);
-      showAlert('Export failed', messageOf(error, 'Could not export backup'));
+      showAlert('Export failed', errorMessage(error, 'Could not export backup'));
       return;
     }
     await goToWallet();

@@ -2,13 +2,9 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BackHeader, Button, Input, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
+import { BackHeader, Button, Input, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { clearHandedPhrase, peekHandedPhrase } from '../create/phraseHandoff';
 import { storeCreatedWallet, yieldToPaint } from './newWallet';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function ConfirmScreen() {
   const router = useRouter();
@@ -30,7 +26,7 @@ export function ConfirmScreen() {
       await storeCreatedWallet(phrase, walletName);
       router.replace('/(auth)/backup');
     } catch (error) {
-      showAlert('Error', messageOf(error, 'Could not save wallet'));
+      showAlert('Error', errorMessage(error, 'Could not save wallet'));
     } finally {
       setBusy(false);
     }

@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import { useWalletConnect, type WalletConnectController } from '../../dapp/useWalletConnect';
 import { alerts } from '../../platform/alerts';
-import { Button, Card, Input, ScreenShell, SettingsRow, colors, showAlert, spacing, typography } from '../../ui';
+import { Button, Card, Input, ScreenShell, SettingsRow, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 
 const SETUP_TEXT = [
   'Add your free Project ID to enable dApp connections.',
@@ -13,10 +13,6 @@ const SETUP_TEXT = [
   '3. Add its Project ID to the build configuration:',
   'WALLETCONNECT_PROJECT_ID=your_id',
 ].join('\n');
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 function SetupCard() {
   return (
@@ -78,7 +74,7 @@ export function ConnectScreen() {
       setUri('');
       showAlert('Pairing started', 'Approve the connection request when prompted.');
     } catch (error) {
-      showAlert('Failed', messageOf(error) || 'Could not connect');
+      showAlert('Failed', errorMessage(error, 'Could not connect'));
     }
   };
 

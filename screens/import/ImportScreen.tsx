@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackHeader, Button, Input, ScreenShell, colors, radius, showAlert, spacing, typography } from '../../ui';
+import { BackHeader, Button, Input, ScreenShell, colors, errorMessage, radius, showAlert, spacing, typography } from '../../ui';
 import { yieldToPaint } from '../confirm/newWallet';
 import { IMPORT_MODES, importWalletSecret, type ImportMode } from './importSecret';
 
@@ -32,7 +32,7 @@ export function ImportScreen() {
       await importWalletSecret(mode, secret, walletName);
       router.replace('/(auth)/backup');
     } catch (error) {
-      showAlert('Import failed', error instanceof Error && error.message ? error.message : 'Invalid credentials');
+      showAlert('Import failed', errorMessage(error, 'Invalid credentials'));
     } finally {
       setBusy(false);
     }

@@ -9,7 +9,7 @@ import { alerts } from '../../platform/alerts';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getActiveAccount, useWalletStore } from '../../vault/store';
-import { Badge, Button, Input, colors, radius, spacing, typography, showAlert } from '../../ui';
+import { Badge, Button, Input, colors, errorMessage, radius, spacing, typography, showAlert } from '../../ui';
 import { formatAmount4 } from '../home/formatBalance';
 import { openExternal } from '../home/openExternal';
 import { sendAsset, type AssetKind, type SendChain } from './sendAsset';
@@ -83,8 +83,7 @@ export function SendScreen() {
         { text: 'OK', onPress: close },
       ]);
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'Transaction failed';
-      showAlert('Failed', message);
+      showAlert('Failed', errorMessage(error, 'Transaction failed'));
     } finally {
       inFlight.current = false;
       setSending(false);

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { shareBackupFile } from '../../backup/export';
 import type { NetworkMode } from '../../chains/networks';
 import { alerts } from '../../platform/alerts';
-import { Badge, Button, Card, ScreenShell, SettingsRow, colors, showAlert, spacing, typography } from '../../ui';
+import { Badge, Button, Card, ScreenShell, SettingsRow, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { loadCredentials } from '../../vault/credentials';
 import { lockWallet, requireAuth } from '../../vault/sessionLock';
 import { deleteWallet } from '../../vault/storage';
@@ -73,7 +73,7 @@ export function SettingsScreen() {
       await shareBackupFile(password);
       setExportShown(false);
     } catch (error) {
-      showAlert('Failed', error instanceof Error && error.message ? error.message : 'Export failed');
+      showAlert('Failed', errorMessage(error, 'Export failed'));
     } finally {
       setBusy(false);
     }

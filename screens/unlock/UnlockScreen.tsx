@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Logo, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
+import { Button, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { authenticate } from '../../vault/sessionLock';
 
 /** Stands in front of a locked wallet; a successful authentication opens the tabs. */
@@ -16,7 +16,7 @@ export function UnlockScreen() {
       if (await authenticate('Unlock Orvanta')) router.replace('/(tabs)');
     } catch (error) {
       // A refused prompt is a plain false; only a broken authenticator or store lands here.
-      showAlert('Error', error instanceof Error && error.message ? error.message : 'Authentication failed');
+      showAlert('Error', errorMessage(error, 'Authentication failed'));
     } finally {
       setAsking(false);
     }
