@@ -1,4 +1,4 @@
-export { colors, spacing, radius, typography, shadows } from './theme';
+export { colors, spacing, radius, typography, shadows, listRow } from './theme';
 export { ScreenShell, type ScreenShellProps } from './ScreenShell';
 export { Logo, LOGO_SIZES, type LogoSize } from './Logo';
 export { Card, type CardProps } from './Card';

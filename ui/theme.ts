@@ -43,3 +43,15 @@ export const shadows = {
     elevation: 6,
   },
 } as const satisfies Record<string, ViewStyle>;
+
+/** A line of a list drawn as its own bordered surface (networks, activity). */
+export const listRow = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: spacing.md,
+  padding: spacing.md,
+  borderRadius: radius.md,
+  backgroundColor: colors.surface,
+  borderWidth: 1,
+  borderColor: colors.border,
+} as const satisfies ViewStyle;

@@ -2,7 +2,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getEvmTxUrl, getSolanaTxUrl } from '../../chains/networks';
-import { colors, spacing, typography } from '../../ui';
+import { colors, listRow, spacing, typography } from '../../ui';
 import { formatAmount4 } from '../home/formatBalance';
 import { openExternal } from '../home/openExternal';
 import type { ActivityItem } from './activityItems';
@@ -68,16 +68,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.md, gap: spacing.sm },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   empty: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  row: listRow,
   pressed: { opacity: 0.85 },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   arrow: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },

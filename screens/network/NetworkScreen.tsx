@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getEvmNetworksForMode, resolveEvmNetworkId, type EvmNetwork } from '../../chains/networks';
 import { useWalletStore } from '../../vault/store';
-import { colors, spacing, typography } from '../../ui';
+import { colors, listRow, spacing, typography } from '../../ui';
 
 export function NetworkScreen() {
   const router = useRouter();
@@ -62,16 +62,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.sm },
   intro: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  row: listRow,
   pressed: { opacity: 0.85 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   names: { flex: 1 },
