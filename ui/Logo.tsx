@@ -12,23 +12,23 @@ export const LOGO_SIZES = {
 
 /** The product mark: a lettered tile, with the name from "md" and the tagline at "lg". */
 export function Logo({ size = 'md' }: { size?: LogoSize }) {
-  const spec = LOGO_SIZES[size];
+  const sizing = LOGO_SIZES[size];
   return (
     <View style={styles.column} testID="logo">
       <View
         testID="logo-tile"
-        style={[styles.tile, { width: spec.tile, height: spec.tile, borderRadius: spec.tile / 4 }]}
+        style={[styles.tile, { width: sizing.tile, height: sizing.tile, borderRadius: sizing.tile / 4 }]}
       >
-        <Text style={[styles.letter, { fontSize: spec.letter }]}>O</Text>
+        <Text style={[styles.letter, { fontSize: sizing.letter }]}>O</Text>
       </View>
-      {spec.name || spec.tagline ? (
+      {sizing.name || sizing.tagline ? (
         <View>
-          {spec.name ? (
-            <Text testID="logo-name" style={[styles.name, { fontSize: spec.letter * 0.65 }]}>
+          {sizing.name ? (
+            <Text testID="logo-name" style={[styles.name, { fontSize: sizing.letter * 0.65 }]}>
               Orvanta
             </Text>
           ) : null}
-          {spec.tagline ? (
+          {sizing.tagline ? (
             <Text testID="logo-tagline" style={styles.tagline}>
               Secure multi-chain wallet
             </Text>
