@@ -32,7 +32,7 @@ export function SendScreen() {
   const hasEvm = account ? account.evmAddress !== NO_ADDRESS : true;
   const hasSolana = account ? account.solanaAddress !== NO_ADDRESS : true;
   const network = EVM_NETWORKS.find((n) => n.id === networkId);
-  const chainTokens = tokens.filter((t) => (chain === 'evm' ? t.chain === 'evm' : t.chain === 'solana'));
+  const chainTokens = tokens.filter((t) => t.chain === chain);
   const nativeSymbol = chain === 'evm' ? (network?.symbol ?? '') : 'SOL';
   const unit =
     assetKind === 'token' && token ? token.symbol : chain === 'solana' ? 'SOL' : (network?.symbol ?? 'ETH');
@@ -101,13 +101,12 @@ export function SendScreen() {
       <Badge label={settings.networkMode} variant={testnet ? 'testnet' : 'mainnet'} />
 
       <View style={styles.tabs}>
-        {hasEvm ? <Toggle label="EVM" testID="send-chain-evm" active={chain === 'evm'} onPress={() => pickChain('evm')} /> : null}
-        {hasSolana ? <Toggle
-            label="Solana"
-            testID="send-chain-solana"
-            active={chain === 'solana'}
-            onPress={() => pickChain('solana')}
-          /> : null}
+        {hasEvm ? (
+          <Toggle label="EVM" testID="send-chain-evm" active={chain === 'evm'} onPress={() => pickChain('evm')} />
+        ) : null}
+        {hasSolana ? (
+          <Toggle label="Solana" testID="send-chain-solana" active={chain === 'solana'} onPress={() => pickChain('solana')} />
+        ) : null}
       </View>
 
       <View style={styles.tabs}>
