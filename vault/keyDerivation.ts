@@ -240,18 +240,3 @@ export type KeyDerivation = {
   getSolanaKeypair: typeof getSolanaKeypair;
   solanaKeypairFromPrivateKey: typeof solanaKeypairFromPrivateKey;
 };
-
-export const keyDerivation = {
-  createMnemonic,
-  isValidMnemonic,
-  describeMnemonicError,
-  importFromEvmPrivateKey,
-  importFromSolanaPrivateKey,
-  deriveAccounts,
-  deriveAccountsAsync,
-  deriveAccount,
-  getEvmSigner,
-  evmSignerFromPrivateKey,
-  getSolanaKeypair,
-  solanaKeypairFromPrivateKey,
-} satisfies KeyDerivation;
