@@ -23,11 +23,6 @@ export const authenticator = {
   authenticate: (options) => current.authenticate(options),
 } satisfies Authenticator;
 
-/** Routes `authenticator` to `double` (Node only). */
-export function installAuthenticator(double: Authenticator): void {
-  current = double;
-}
-
 /** Installs a fresh memory double and returns it for scripting and inspection. */
 export function installMemoryAuthenticator(
   init?: Parameters<typeof createMemoryAuthenticator>[0],
