@@ -17,13 +17,8 @@ export async function buildBackupPlaintext(): Promise<BackupPlaintext | undefine
   const settings = await getSettings();
   if (!credentials) return undefined;
   const createdAt = new Date().toISOString();
-  const [type, secret] =
-    credentials.type === 'hd'
-      ? (['hd', credentials.mnemonic] as const)
-      : credentials.type === 'evm-only'
-        ? (['evm-only', credentials.privateKey] as const)
-        : (['sol-only', credentials.privateKey] as const);
-  return { type, secret, walletName: settings.walletName, createdAt };
+  const secret = credentials.type === 'hd' ? credentials.mnemonic : credentials.privateKey;
+  return { type: credentials.type, secret, walletName: settings.walletName, createdAt };
 }
 
 export async function exportEncryptedBackup(password: string): Promise<string> {
