@@ -40,7 +40,7 @@ export function useActivity() {
     try {
       rows = await loadActivity({ evmAddress, solanaAddress, selectedEvmNetworkId: networkId, networkMode });
     } catch {
-      rows = null;
+      // A failed load leaves the rows on screen as they were.
     } finally {
       const left = (counts.get(key) ?? 1) - 1;
       if (left > 0) counts.set(key, left);
