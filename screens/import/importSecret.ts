@@ -1,3 +1,4 @@
+import { EVM_PREFIX, SOLANA_PREFIX } from '../../vault/credentials';
 import { useWalletStore } from '../../vault/store';
 import {
   describeMnemonicError,
@@ -31,10 +32,10 @@ export function secretToStore(mode: ImportMode, text: string): string {
     }
     case 'evm-private-key':
       importFromEvmPrivateKey(text);
-      return `evm:${text.trim()}`;
+      return `${EVM_PREFIX}${text.trim()}`;
     case 'solana-private-key':
       importFromSolanaPrivateKey(text);
-      return `sol:${text.trim()}`;
+      return `${SOLANA_PREFIX}${text.trim()}`;
   }
 }
 
