@@ -1,7 +1,8 @@
-import { Contract, HDNodeWallet, JsonRpcProvider, Network, Wallet, formatEther, parseEther, parseUnits } from 'ethers';
+import { Contract, HDNodeWallet, JsonRpcProvider, Wallet, formatEther, parseEther, parseUnits } from 'ethers';
 
 import { faultOn, type Fault } from './testing/faultProxy';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
+import { withEvmProvider } from '../devnet/helpers';
 
 jest.setTimeout(120000);
 
@@ -25,17 +26,7 @@ afterAll(async () => {
 const proxy = () => world.proxies.ethereum!;
 const funded = () => world.devnet.manifest.funded.evmAddress;
 
-async function onNode<T>(read: (provider: JsonRpcProvider) => Promise<T>): Promise<T> {
-  const provider = new JsonRpcProvider(world.devnet.manifest.endpoints.ethereum!.rpcUrl, new Network('ethereum', 1), {
-    staticNetwork: true,
-    cacheTimeout: -1,
-  });
-  try {
-    return await read(provider);
-  } finally {
-    provider.destroy();
-  }
-}
+const onNode = <T>(read: (provider: JsonRpcProvider) => Promise<T>) => withEvmProvider(world.devnet.manifest, 'ethereum', read);
 
 const countOf = (method: string) => proxy().requests.filter((r) => r.methods.includes(method)).length;
 

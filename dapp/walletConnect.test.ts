@@ -1,10 +1,11 @@
 // The session service against a real dApp-side sign client, both on the local relay, with
 // the devnet's chains behind the wallet's network registry.
 import { SignClient } from '@walletconnect/sign-client';
-import { JsonRpcProvider, Network, verifyMessage, verifyTypedData, Wallet } from 'ethers';
+import { JsonRpcProvider, verifyMessage, verifyTypedData, Wallet } from 'ethers';
 
 import { faultOn, startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
 import { startDevnet, type Devnet } from '../devnet';
+import { withEvmProvider } from '../devnet/helpers';
 import { startRelay, type Relay } from '../devnet/relay';
 import { installLinks } from '../platform/links';
 import { createMemoryLinks } from '../platform/links/memory';
@@ -257,17 +258,7 @@ describe('requests on an approved session', () => {
     expect(verifyTypedData(typedData.domain, mailTypes, typedData.message, signature)).toBe(address);
   });
 
-  async function onNode<T>(read: (provider: JsonRpcProvider) => Promise<T>): Promise<T> {
-    const provider = new JsonRpcProvider(devnet.manifest.endpoints.ethereum!.rpcUrl, new Network('ethereum', 1), {
-      staticNetwork: true,
-      cacheTimeout: -1,
-    });
-    try {
-      return await read(provider);
-    } finally {
-      provider.destroy();
-    }
-  }
+  const onNode = <T,>(read: (provider: JsonRpcProvider) => Promise<T>) => withEvmProvider(devnet.manifest, 'ethereum', read);
 
   test('eth_sendTransaction lands on the devnet chain with the requested value', async () => {
     decide = approveOn('ethereum');

@@ -20,6 +20,20 @@ export function evmProvider(manifest: DevnetManifest, networkId: string): JsonRp
   return new JsonRpcProvider(endpoint(manifest, networkId), new Network(networkId, chainId), { staticNetwork: true, cacheTimeout: -1 });
 }
 
+/** Runs `read` with a fresh uncached provider on the devnet node of `networkId`, destroyed afterwards. */
+export async function withEvmProvider<T>(
+  manifest: DevnetManifest,
+  networkId: string,
+  read: (provider: JsonRpcProvider) => Promise<T>,
+): Promise<T> {
+  const provider = evmProvider(manifest, networkId);
+  try {
+    return await read(provider);
+  } finally {
+    provider.destroy();
+  }
+}
+
 export function solanaConnection(manifest: DevnetManifest, clusterId: 'solana-mainnet' | 'solana-devnet'): Connection {
   return new Connection(endpoint(manifest, clusterId), 'confirmed');
 }
