@@ -125,97 +125,97 @@ const run = <T>(page: Page, script: string) => page.evaluate(`(async () => { ${s
 
 test('values round-trip sealed under a stored, non-extractable key', async () => {
   await inFreshPage(async (page) => {
-  const results = await run(
-    page,
-    `const absent = await secureStore.read('orvanta_wallet_secret');
-     await secureStore.write('orvanta_wallet_secret', ${JSON.stringify(SECRET)});
-     await secureStore.write('orvanta_unlocked', '1');
-     return { absent, read: await secureStore.read('orvanta_wallet_secret') };`,
-  );
-  expect(results).toEqual({ absent: null, read: SECRET });
+    const results = await run(
+      page,
+      `const absent = await secureStore.read('orvanta_wallet_secret');
+       await secureStore.write('orvanta_wallet_secret', ${JSON.stringify(SECRET)});
+       await secureStore.write('orvanta_unlocked', '1');
+       return { absent, read: await secureStore.read('orvanta_wallet_secret') };`,
+    );
+    expect(results).toEqual({ absent: null, read: SECRET });
 
-  const dump = await run<Dump>(page, 'return dump();');
-  expect(dump.keyCount).toBe(1);
-  expect(dump.key).toEqual({ type: 'secret', extractable: false, algorithm: 'AES-GCM', exportable: false });
-  expect(dump.names).toEqual(['orvanta_unlocked', 'orvanta_wallet_secret']);
-  for (const sealed of dump.sealed) {
-    expect(sealed.iv).toHaveLength(12);
-    expect(Buffer.from(sealed.data).includes(Buffer.from(SECRET.slice(0, 16)))).toBe(false);
-  }
+    const dump = await run<Dump>(page, 'return dump();');
+    expect(dump.keyCount).toBe(1);
+    expect(dump.key).toEqual({ type: 'secret', extractable: false, algorithm: 'AES-GCM', exportable: false });
+    expect(dump.names).toEqual(['orvanta_unlocked', 'orvanta_wallet_secret']);
+    for (const sealed of dump.sealed) {
+      expect(sealed.iv).toHaveLength(12);
+      expect(Buffer.from(sealed.data).includes(Buffer.from(SECRET.slice(0, 16)))).toBe(false);
+    }
 
-  // After a reload the same key opens the values; rewriting a value draws a fresh IV.
-  const before = dump.sealed[0]!.iv;
-  await open(page);
-  const after = await run(
-    page,
-    `const read = await secureStore.read('orvanta_wallet_secret');
-     await secureStore.write('orvanta_unlocked', '1');
-     await secureStore.remove('orvanta_wallet_secret');
-     await secureStore.remove('orvanta_wallet_secret');
-     return { read, removed: await secureStore.read('orvanta_wallet_secret'), local: localStorage.length };`,
-  );
-  expect(after).toEqual({ read: SECRET, removed: null, local: 0 });
-  const redump = await run<Dump>(page, 'return dump();');
-  expect(redump.keyCount).toBe(1);
-  expect(redump.names).toEqual(['orvanta_unlocked']);
-  expect(redump.sealed[0]!.iv).not.toEqual(before);
+    // After a reload the same key opens the values; rewriting a value draws a fresh IV.
+    const before = dump.sealed[0]!.iv;
+    await open(page);
+    const after = await run(
+      page,
+      `const read = await secureStore.read('orvanta_wallet_secret');
+       await secureStore.write('orvanta_unlocked', '1');
+       await secureStore.remove('orvanta_wallet_secret');
+       await secureStore.remove('orvanta_wallet_secret');
+       return { read, removed: await secureStore.read('orvanta_wallet_secret'), local: localStorage.length };`,
+    );
+    expect(after).toEqual({ read: SECRET, removed: null, local: 0 });
+    const redump = await run<Dump>(page, 'return dump();');
+    expect(redump.keyCount).toBe(1);
+    expect(redump.names).toEqual(['orvanta_unlocked']);
+    expect(redump.sealed[0]!.iv).not.toEqual(before);
   });
 });
 
 test('the plain bytes handed to the cipher and received from it are wiped after use', async () => {
   await inFreshPage(async (page) => {
-  const leftOver = await run<boolean[]>(
-    page,
-    `const plain = [];
-     const subtle = crypto.subtle;
-     const { encrypt, decrypt } = subtle;
-     subtle.encrypt = (algorithm, key, data) => {
-       plain.push(data);
-       return encrypt.call(subtle, algorithm, key, data);
-     };
-     subtle.decrypt = async (algorithm, key, data) => {
-       const opened = await decrypt.call(subtle, algorithm, key, data);
-       plain.push(opened);
-       return opened;
-     };
-     await secureStore.write('orvanta_wallet_secret', ${JSON.stringify(SECRET)});
-     const read = await secureStore.read('orvanta_wallet_secret');
-     if (read !== ${JSON.stringify(SECRET)}) throw new Error('round trip failed');
-     return plain.map((b) => new Uint8Array(b instanceof ArrayBuffer ? b : b.buffer).some((byte) => byte !== 0));`,
-  );
-  expect(leftOver).toEqual([false, false]);
+    const leftOver = await run<boolean[]>(
+      page,
+      `const plain = [];
+       const subtle = crypto.subtle;
+       const { encrypt, decrypt } = subtle;
+       subtle.encrypt = (algorithm, key, data) => {
+         plain.push(data);
+         return encrypt.call(subtle, algorithm, key, data);
+       };
+       subtle.decrypt = async (algorithm, key, data) => {
+         const opened = await decrypt.call(subtle, algorithm, key, data);
+         plain.push(opened);
+         return opened;
+       };
+       await secureStore.write('orvanta_wallet_secret', ${JSON.stringify(SECRET)});
+       const read = await secureStore.read('orvanta_wallet_secret');
+       if (read !== ${JSON.stringify(SECRET)}) throw new Error('round trip failed');
+       return plain.map((b) => new Uint8Array(b instanceof ArrayBuffer ? b : b.buffer).some((byte) => byte !== 0));`,
+    );
+    expect(leftOver).toEqual([false, false]);
   });
 });
 
 test('a sealed value copied under another name does not open', async () => {
   await inFreshPage(async (page) => {
-  const outcome = await run(
-    page,
-    `await secureStore.write('orvanta_settings', '{"walletName":"A"}');
-     await copySealed('orvanta_settings', 'orvanta_unlocked');
-     return secureStore.read('orvanta_unlocked').then(() => 'opened', (error) => error.name);`,
-  );
-  expect(outcome).toBe('OperationError');
+    const outcome = await run(
+      page,
+      `await secureStore.write('orvanta_settings', '{"walletName":"A"}');
+       await copySealed('orvanta_settings', 'orvanta_unlocked');
+       return secureStore.read('orvanta_unlocked').then(() => 'opened', (error) => error.name);`,
+    );
+    expect(outcome).toBe('OperationError');
   });
 });
 
 test('two tabs creating the key at once agree on one key', async () => {
   await inFreshPage(async (page) => {
-  const outcome = await run(
-    page,
-    `const [first, second] = await twins();
-     // Both connections open before either looks for the key, so both find none and both create one.
-     await Promise.all([first.read('orvanta_settings'), second.read('orvanta_settings')]);
-     const writes = await Promise.allSettled([
-       first.write('orvanta_settings', 'from the first'),
-       second.write('orvanta_unlocked', '1'),
-     ]);
-     return {
-       writes: writes.map((w) => w.status),
-       read: [await secureStore.read('orvanta_settings'), await secureStore.read('orvanta_unlocked')],
-     };`,
-  );
-  expect(outcome).toEqual({ writes: ['fulfilled', 'fulfilled'], read: ['from the first', '1'] });
-  expect((await run<Dump>(page, 'return dump();')).keyCount).toBe(1);
+    const outcome = await run(
+      page,
+      `const [first, second] = await twins();
+       // Both connections open before either looks for the key, so both find none and both create one.
+       await Promise.all([first.read('orvanta_settings'), second.read('orvanta_settings')]);
+       const writes = await Promise.allSettled([
+         first.write('orvanta_settings', 'from the first'),
+         second.write('orvanta_unlocked', '1'),
+       ]);
+       return {
+         writes: writes.map((w) => w.status),
+         read: [await secureStore.read('orvanta_settings'), await secureStore.read('orvanta_unlocked')],
+       };`,
+    );
+    expect(outcome).toEqual({ writes: ['fulfilled', 'fulfilled'], read: ['from the first', '1'] });
+    expect((await run<Dump>(page, 'return dump();')).keyCount).toBe(1);
   });
 });
