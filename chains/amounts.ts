@@ -1,8 +1,10 @@
 // Exact decimal amounts: typed text to base units and base units to text, in bigint
 // arithmetic, so no amount ever passes through a double.
 
-export const INVALID_AMOUNT = 'Invalid amount';
-export const AMOUNT_NOT_POSITIVE = 'Amount must be greater than zero';
+import { AMOUNT_NOT_POSITIVE_MESSAGE, INVALID_AMOUNT_MESSAGE, InvalidAmountError } from '../errors/walletError';
+
+export const INVALID_AMOUNT = INVALID_AMOUNT_MESSAGE;
+export const AMOUNT_NOT_POSITIVE = AMOUNT_NOT_POSITIVE_MESSAGE;
 
 // Digits with at most one point, at least one digit, an optional leading minus.
 // No sign "+", exponent, hex prefix, separators or surrounding blanks.
@@ -19,11 +21,11 @@ function pow10(n: number): bigint {
  */
 export function parseDecimalAmount(text: string, decimals: number): bigint {
   const match = PLAIN_DECIMAL.exec(text);
-  if (!match) throw new Error(INVALID_AMOUNT);
+  if (!match) throw new InvalidAmountError();
   const [, sign, whole = '', fractionText = ''] = match;
-  if (whole === '' && fractionText === '') throw new Error(INVALID_AMOUNT);
+  if (whole === '' && fractionText === '') throw new InvalidAmountError();
   const fraction = fractionText.replace(/0+$/, '');
-  if (fraction.length > decimals) throw new Error(INVALID_AMOUNT);
+  if (fraction.length > decimals) throw new InvalidAmountError();
   const units = BigInt(whole || '0') * pow10(decimals) + BigInt(fraction.padEnd(decimals, '0') || '0');
   return sign === '-' ? -units : units;
 }
@@ -31,7 +33,7 @@ export function parseDecimalAmount(text: string, decimals: number): bigint {
 /** As `parseDecimalAmount`, and the amount must be at least one base unit. */
 export function parsePositiveAmount(text: string, decimals: number): bigint {
   const units = parseDecimalAmount(text, decimals);
-  if (units <= 0n) throw new Error(AMOUNT_NOT_POSITIVE);
+  if (units <= 0n) throw new InvalidAmountError(AMOUNT_NOT_POSITIVE);
   return units;
 }
 

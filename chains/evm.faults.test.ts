@@ -111,9 +111,10 @@ test('a balance read that fails twice, then answers, gives the balance', async (
 
 test('a balance read that never answers fails with the time-out and its label', async () => {
   proxy().setPlan(faultOn('eth_getBalance', ['hang', 'hang', 'hang']));
-  await expect(evm.getEvmBalance(funded(), 'ethereum', { timeoutMs: 300 })).rejects.toThrow(
-    new Error('Network request timed out (evm-balance-ethereum)'),
-  );
+  await expect(evm.getEvmBalance(funded(), 'ethereum', { timeoutMs: 300 })).rejects.toMatchObject({
+    name: 'TimeoutError',
+    message: 'Network request timed out (evm-balance-ethereum)',
+  });
 });
 
 test('a send the node never accepts fails with the send label and moves nothing', async () => {

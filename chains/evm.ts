@@ -9,6 +9,7 @@ import {
   type TransactionRequest,
 } from 'ethers';
 
+import { InvalidAddressError } from '../errors/walletError';
 import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
 import { getExplorerApiUrl, getNetworkById, resolveEvmNetworkId, type EvmNetwork, type NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
@@ -123,7 +124,7 @@ export async function sendEvmTransaction(params: EvmSendParams, options?: CallOp
   const network = getNetworkById(params.networkId);
   const { signer, provider } = await loadEvmSigner(network, params.accountIndex);
   try {
-    if (!isEvmAddress(params.to)) throw new Error('Invalid recipient address');
+    if (!isEvmAddress(params.to)) throw new InvalidAddressError();
     const value = parseEther(params.amount);
     const fees = await withRetry(() => provider.getFeeData(), { label: 'evm-fee-data', timeoutMs: options?.timeoutMs });
     const request: TransactionRequest = { to: params.to, value, gasLimit: NATIVE_TRANSFER_GAS };

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { findError, NetworkUnreachableError, RequestFailedError, TimeoutError } from '../errors/walletError';
 import { fetchJson, withRetry, withTimeout, type RetryOptions } from './retry';
 
 type Outcome = { ok: string } | { fail: unknown } | 'hang';
@@ -43,6 +44,40 @@ test.each([
   'withRetry: $name',
   async ({ script, options, result, starts }) => {
     await expect(run(script, options)).resolves.toEqual({ result, starts });
+  },
+);
+
+// The final error is one of the wallet's kinds and keeps the last failure as its cause.
+async function finalError(script: Outcome[], options?: RetryOptions): Promise<unknown> {
+  jest.useFakeTimers({ now: 0 });
+  let calls = 0;
+  const settled = withRetry(() => {
+    const step = script[Math.min(calls++, script.length - 1)];
+    if (step === 'hang' || step === undefined) return new Promise<string>(() => {});
+    return 'ok' in step ? Promise.resolve(step.ok) : Promise.reject(step.fail);
+  }, options).catch((error: unknown) => error);
+  await jest.runAllTimersAsync();
+  jest.useRealTimers();
+  return settled;
+}
+
+const lastBoom = new Error('boom');
+
+test.each([
+  { name: 'every attempt timed out', script: ['hang'], options: { label: 'evm-send' }, kind: TimeoutError, label: 'evm-send', cause: TimeoutError },
+  { name: 'failed, then timed out last', script: [boom, 'hang'], options: { label: 'evm-send' }, kind: TimeoutError, label: 'evm-send', cause: TimeoutError },
+  { name: 'timed out, then failed last', script: ['hang', { fail: lastBoom }], options: { label: 'x' }, kind: RequestFailedError, label: 'x', cause: lastBoom },
+  { name: 'a bare text failure', script: [{ fail: 'bare text' }], options: {}, kind: RequestFailedError, label: undefined, cause: 'bare text' },
+  { name: 'no attempt made', script: [boom], options: { retries: 0, label: 'x' }, kind: RequestFailedError, label: 'x', cause: undefined },
+] satisfies { name: string; script: Outcome[]; options: RetryOptions; kind: typeof TimeoutError | typeof RequestFailedError; label?: string; cause: unknown }[])(
+  'withRetry final error: $name',
+  async ({ script, options, kind, label, cause }) => {
+    const error = await finalError(script, options);
+    expect(error).toBeInstanceOf(kind);
+    const typed = error as TimeoutError | RequestFailedError;
+    expect(typed.label).toBe(label);
+    if (typeof cause === 'function') expect(typed.cause).toBeInstanceOf(cause);
+    else expect(typed.cause).toBe(cause);
   },
 );
 
@@ -89,5 +124,17 @@ describe('fetchJson', () => {
     statuses.push(503, 503, 503);
     const url = `${base}/${'x'.repeat(60)}`;
     await expect(fetchJson(url)).rejects.toThrow(`HTTP 503 (${url.slice(0, 48)})`);
+  });
+
+  test('a server nobody answers at is unreachable, the low-level failure kept underneath', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/api`;
+    await new Promise((resolve) => closed.close(resolve));
+    const error = await fetchJson(url).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(RequestFailedError);
+    expect((error as Error).message).toBe(`Network unreachable (${url})`);
+    const unreachable = findError(error, NetworkUnreachableError);
+    expect(unreachable?.cause).toMatchObject({ name: 'TypeError' });
   });
 });

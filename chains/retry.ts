@@ -1,3 +1,5 @@
+import { NetworkUnreachableError, RequestFailedError, TIMEOUT_MESSAGE, TimeoutError } from '../errors/walletError';
+
 export type RetryOptions = {
   /** Total number of attempts (not repeats). Default 3. */
   retries?: number;
@@ -16,7 +18,7 @@ export const ATTEMPT_TIMEOUT_MS = 12000;
 const DEFAULT_RETRIES = 3;
 const DEFAULT_DELAY_MS = 600;
 
-export const TIMEOUT_MESSAGE = 'Network request timed out';
+export { TIMEOUT_MESSAGE };
 
 /** One attempt: gets a signal that aborts when the attempt's time is up, so a loop inside can stop. */
 export type Attempt<T> = (signal: AbortSignal) => Promise<T>;
@@ -33,7 +35,7 @@ export function withTimeout<T>(pending: Promise<T>, ms: number, onTimeout?: () =
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       onTimeout?.();
-      reject(new Error(TIMEOUT_MESSAGE));
+      reject(new TimeoutError());
     }, ms);
     pending.then(
       (value) => {
@@ -59,7 +61,6 @@ export async function withRetry<T>(operation: Attempt<T>, options?: RetryOptions
   const attempts = options?.retries ?? DEFAULT_RETRIES;
   const base = options?.delayMs ?? DEFAULT_DELAY_MS;
   const limit = options?.timeoutMs ?? ATTEMPT_TIMEOUT_MS;
-  const suffix = options?.label ? ` (${options.label})` : '';
   let last: unknown;
   for (let n = 1; n <= attempts; n++) {
     const controller = new AbortController();
@@ -72,14 +73,25 @@ export async function withRetry<T>(operation: Attempt<T>, options?: RetryOptions
     }
     if (n < attempts && base * n > 0) await sleep(base * n);
   }
-  throw new Error(`${failureMessage(last) ?? 'Request failed'}${suffix}`);
+  const label = options?.label;
+  if (attempts < 1) throw new RequestFailedError(undefined, { label });
+  // The last failure stays reachable as the cause; the message is what a person reads.
+  if (last instanceof TimeoutError) throw new TimeoutError({ label, cause: last });
+  throw new RequestFailedError(failureMessage(last), { label, cause: last });
 }
 
 /** GET (or the given request) through `withRetry`; a non-success status fails the attempt with "HTTP <status>". */
 export async function fetchJson(url: string, init?: RequestInit, options?: CallOptions): Promise<unknown> {
   return withRetry(
     async (signal) => {
-      const response = await fetch(url, { ...init, signal });
+      let response: Response;
+      try {
+        response = await fetch(url, { ...init, signal });
+      } catch (error) {
+        // An aborted attempt is the time limit's doing; anything else never reached the server.
+        if (signal.aborted) throw error;
+        throw new NetworkUnreachableError({ cause: error });
+      }
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return (await response.json()) as unknown;
     },

@@ -89,9 +89,10 @@ test('a balance read that fails twice, then answers, gives the balance', async (
 
 test('a balance read that never answers fails with the time-out and its label', async () => {
   proxy().setPlan(faultOn('getBalance', ['hang', 'hang', 'hang']));
-  await expect(solana.getSolBalance(funded(), 'mainnet', { timeoutMs: 300 })).rejects.toThrow(
-    new Error('Network request timed out (sol-balance-mainnet)'),
-  );
+  await expect(solana.getSolBalance(funded(), 'mainnet', { timeoutMs: 300 })).rejects.toMatchObject({
+    name: 'TimeoutError',
+    message: 'Network request timed out (sol-balance-mainnet)',
+  });
 });
 
 test('a missing token account is a zero holding, read once and not retried', async () => {

@@ -9,8 +9,9 @@ import {
 import { PublicKey, type Connection, type TransactionInstruction } from '@solana/web3.js';
 import { Contract, Interface, parseUnits } from 'ethers';
 
+import { InvalidAmountError } from '../errors/walletError';
 import { NO_ADDRESS } from '../vault/credentials';
-import { formatFixed, formatWithPoint, INVALID_AMOUNT, parsePositiveAmount } from './amounts';
+import { formatFixed, formatWithPoint, parsePositiveAmount } from './amounts';
 import { getNetworkById, getProvider, loadEvmSigner, signAndBroadcast, type SentTransaction } from './evm';
 import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
@@ -177,7 +178,7 @@ export async function sendSplToken(params: SplTokenSendParams, options?: CallOpt
   const source = getAssociatedTokenAddressSync(mint, keypair.publicKey);
   const destination = getAssociatedTokenAddressSync(mint, recipient);
   const amount = parsePositiveAmount(params.amount, params.decimals);
-  if (amount > SPL_MAX_AMOUNT) throw new Error(INVALID_AMOUNT);
+  if (amount > SPL_MAX_AMOUNT) throw new InvalidAmountError();
 
   const instructions: TransactionInstruction[] = [];
   try {

@@ -5,6 +5,7 @@ import type { SessionTypes, SignClientTypes } from '@walletconnect/types';
 import { getBytes, type TypedDataDomain } from 'ethers';
 
 import { getNetworkById, getProvider, signAndBroadcast } from '../chains/evm';
+import { WalletError } from '../errors/walletError';
 import { walletConnectProjectId, walletConnectRelayUrl } from '../platform/buildConfig';
 import { addLinkListener, getLaunchLink } from '../platform/links';
 import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
@@ -256,6 +257,13 @@ function requestedAccount(method: string, params: unknown[]): unknown {
   }
 }
 
+const UNDELIVERED = 'Signed, but the answer could not reach the dApp';
+
+/** A request that was signed (and, for a transaction, sent) whose answer the relay did not take. */
+export class SignedButUndeliveredError extends WalletError {
+  override name = 'SignedButUndeliveredError';
+}
+
 /** A request that names another account than the wallet's is refused rather than signed by the wallet's key. */
 function checkAccount(method: string, params: unknown[], walletAddress: string) {
   const named = requestedAccount(method, params);
@@ -311,21 +319,19 @@ export async function approveRequest(request: PendingRequest, accountIndex: numb
     } catch (error) {
       const sent = request.method === 'eth_sendTransaction' ? ` Transaction ${result}.` : '';
       const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
-      throw new Error(`${UNDELIVERED}.${sent}${detail}`);
+      throw new SignedButUndeliveredError(`${UNDELIVERED}.${sent}${detail}`, { cause: error });
     }
   } finally {
     provider.destroy();
   }
 }
 
-const UNDELIVERED = 'Signed, but the answer could not reach the dApp';
-
 /**
  * True for a request that was signed (and, for a transaction, sent) but whose answer was lost:
  * it must not be answered again with a rejection, or the dApp may ask, and pay, twice.
  */
 export function isSignedButUndelivered(error: unknown): boolean {
-  return error instanceof Error && error.message.startsWith(UNDELIVERED);
+  return error instanceof SignedButUndeliveredError;
 }
 
 export async function rejectRequest(request: PendingRequest): Promise<void> {
