@@ -44,7 +44,7 @@ test('shareBackupFile writes the encrypted file into the cache and opens the sha
     },
   ]);
   expect(JSON.parse(text).walletName).toBe('Ünïcode wallet');
-  expect(importBackupFromContent(text, PASSWORD)).toMatchObject({ type: 'hd', secret: PHRASE, walletName: 'Ünïcode wallet' });
+  await expect(importBackupFromContent(text, PASSWORD)).resolves.toMatchObject({ type: 'hd', secret: PHRASE, walletName: 'Ünïcode wallet' });
 });
 
 test('two exports give two files that both stay', async () => {

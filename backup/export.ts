@@ -24,7 +24,7 @@ export async function buildBackupPlaintext(): Promise<BackupPlaintext | undefine
 export async function exportEncryptedBackup(password: string): Promise<string> {
   const plaintext = await buildBackupPlaintext();
   if (!plaintext) throw new Error('No wallet to backup');
-  return serializeBackup(encryptWalletBackup(plaintext, password));
+  return serializeBackup(await encryptWalletBackup(plaintext, password));
 }
 
 /** Writes the encrypted backup into the cache directory and gives its location. */

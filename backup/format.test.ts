@@ -9,6 +9,8 @@ import {
   type BackupPlaintext,
   type EncryptedBackup,
 } from './format';
+import { installPbkdf2, type Pbkdf2 } from '../platform/pbkdf2';
+import { PBKDF2_IMPLEMENTATIONS } from '../platform/pbkdf2/testing';
 
 const PLAINTEXT: BackupPlaintext = {
   type: 'hd',
@@ -42,18 +44,28 @@ function nodeEncrypt(plaintext: string, password: string, walletName: string): s
   );
 }
 
-const appFile = serializeBackup(encryptWalletBackup(PLAINTEXT, PASSWORD));
-const appBackup = JSON.parse(appFile) as EncryptedBackup;
 const compactPlaintext = `{"type":"hd","secret":"${PLAINTEXT.secret}","walletName":"Zoë \\"Ünïcode\\" \\\\ wallet 💼","createdAt":"${PLAINTEXT.createdAt}"}`;
+// A file Node sealed, for the checks that only read.
+const nodeBackup = JSON.parse(nodeEncrypt(compactPlaintext, PASSWORD, PLAINTEXT.walletName)) as EncryptedBackup;
 
-describe('backup envelope', () => {
+describe.each(PBKDF2_IMPLEMENTATIONS)('backup envelope with PBKDF2 through $name', ({ pbkdf2 }) => {
+  let appFile = '';
+  let appBackup: EncryptedBackup;
+  let previous: Pbkdf2;
+  beforeAll(async () => {
+    previous = installPbkdf2(pbkdf2);
+    appFile = serializeBackup(await encryptWalletBackup(PLAINTEXT, PASSWORD));
+    appBackup = JSON.parse(appFile) as EncryptedBackup;
+  });
+  afterAll(() => installPbkdf2(previous));
+
   test('a file the app writes decrypts with Node crypto to the exact compact plaintext bytes', () => {
     expect(nodeDecrypt(appBackup, PASSWORD).equals(Buffer.from(compactPlaintext, 'utf8'))).toBe(true);
   });
 
-  test('a file made with Node crypto decrypts in the app', () => {
+  test('a file made with Node crypto decrypts in the app', async () => {
     const text = nodeEncrypt(compactPlaintext, PASSWORD, PLAINTEXT.walletName);
-    expect(importBackupFromContent(text, PASSWORD)).toEqual(PLAINTEXT);
+    await expect(importBackupFromContent(text, PASSWORD)).resolves.toEqual(PLAINTEXT);
   });
 
   test('file text is two-space JSON in envelope order with no trailing line feed', () => {
@@ -71,21 +83,21 @@ describe('backup envelope', () => {
     expect(appBackup.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
-  test('two encryptions of the same plaintext differ in salt, nonce and ciphertext', () => {
-    const again = encryptWalletBackup(PLAINTEXT, PASSWORD);
+  test('two encryptions of the same plaintext differ in salt, nonce and ciphertext', async () => {
+    const again = await encryptWalletBackup(PLAINTEXT, PASSWORD);
     expect(again.salt).not.toBe(appBackup.salt);
     expect(again.iv).not.toBe(appBackup.iv);
     expect(again.ciphertext).not.toBe(appBackup.ciphertext);
   });
 
-  test('members beyond the eight are ignored and the reader round-trips', () => {
+  test('members beyond the eight are ignored and the reader round-trips', async () => {
     const extended = JSON.stringify({ ...appBackup, note: 'extra', algorithm: 'something-else' });
-    expect(importBackupFromContent(extended, PASSWORD)).toEqual(PLAINTEXT);
+    await expect(importBackupFromContent(extended, PASSWORD)).resolves.toEqual(PLAINTEXT);
   });
 
-  test('the empty password is accepted by the format', () => {
-    const file = serializeBackup(encryptWalletBackup(PLAINTEXT, ''));
-    expect(importBackupFromContent(file, '')).toEqual(PLAINTEXT);
+  test('the empty password is accepted by the format', async () => {
+    const file = serializeBackup(await encryptWalletBackup(PLAINTEXT, ''));
+    await expect(importBackupFromContent(file, '')).resolves.toEqual(PLAINTEXT);
   });
 });
 
@@ -95,13 +107,13 @@ describe('decrypting a damaged or foreign backup', () => {
   test.each([
     { name: 'wrong password', change: {}, password: 'correct horse!' },
     { name: 'password with a trailing space', change: {}, password: `${PASSWORD} ` },
-    { name: 'changed salt digit', change: { salt: flipHexDigit(appBackup.salt, 5) }, password: PASSWORD },
-    { name: 'changed nonce digit', change: { iv: flipHexDigit(appBackup.iv, 0) }, password: PASSWORD },
-    { name: 'changed ciphertext digit', change: { ciphertext: flipHexDigit(appBackup.ciphertext, 3) }, password: PASSWORD },
-    { name: 'changed tag digit', change: { ciphertext: flipHexDigit(appBackup.ciphertext, appBackup.ciphertext.length - 1) }, password: PASSWORD },
-    { name: 'ciphertext shorter than the tag', change: { ciphertext: appBackup.ciphertext.slice(0, 30) }, password: PASSWORD },
-  ] satisfies { name: string; change: Partial<EncryptedBackup>; password: string }[])('$name', ({ change, password }) => {
-    expect(() => decryptWalletBackup({ ...appBackup, ...change }, password)).toThrow(
+    { name: 'changed salt digit', change: { salt: flipHexDigit(nodeBackup.salt, 5) }, password: PASSWORD },
+    { name: 'changed nonce digit', change: { iv: flipHexDigit(nodeBackup.iv, 0) }, password: PASSWORD },
+    { name: 'changed ciphertext digit', change: { ciphertext: flipHexDigit(nodeBackup.ciphertext, 3) }, password: PASSWORD },
+    { name: 'changed tag digit', change: { ciphertext: flipHexDigit(nodeBackup.ciphertext, nodeBackup.ciphertext.length - 1) }, password: PASSWORD },
+    { name: 'ciphertext shorter than the tag', change: { ciphertext: nodeBackup.ciphertext.slice(0, 30) }, password: PASSWORD },
+  ] satisfies { name: string; change: Partial<EncryptedBackup>; password: string }[])('$name', async ({ change, password }) => {
+    await expect(decryptWalletBackup({ ...nodeBackup, ...change }, password)).rejects.toThrow(
       new Error('Wrong password or corrupted backup file'),
     );
   });
@@ -110,15 +122,15 @@ describe('decrypting a damaged or foreign backup', () => {
     { name: 'version as a string', change: { version: '1' } },
     { name: 'version 2', change: { version: 2 } },
     { name: 'another app tag', change: { app: 'other' } },
-  ] satisfies { name: string; change: Record<string, unknown> }[])('$name is an unsupported format', ({ change }) => {
-    const file = JSON.stringify({ ...appBackup, ...change });
-    expect(() => importBackupFromContent(file, PASSWORD)).toThrow(new Error('Unsupported backup file format'));
+  ] satisfies { name: string; change: Record<string, unknown> }[])('$name is an unsupported format', async ({ change }) => {
+    const file = JSON.stringify({ ...nodeBackup, ...change });
+    await expect(importBackupFromContent(file, PASSWORD)).rejects.toThrow(new Error('Unsupported backup file format'));
   });
 
   test.each([
-    { name: 'no iv', text: JSON.stringify({ ...appBackup, iv: undefined }) },
-    { name: 'empty salt', text: JSON.stringify({ ...appBackup, salt: '' }) },
-    { name: 'null ciphertext', text: JSON.stringify({ ...appBackup, ciphertext: null }) },
+    { name: 'no iv', text: JSON.stringify({ ...nodeBackup, iv: undefined }) },
+    { name: 'empty salt', text: JSON.stringify({ ...nodeBackup, salt: '' }) },
+    { name: 'null ciphertext', text: JSON.stringify({ ...nodeBackup, ciphertext: null }) },
     { name: 'JSON that is no object', text: '"just text"' },
     { name: 'JSON null', text: 'null' },
   ] satisfies { name: string; text: string }[])('$name is an invalid file', ({ text }) => {
@@ -129,9 +141,9 @@ describe('decrypting a damaged or foreign backup', () => {
     expect(() => parseBackupFile('{oops')).toThrow(SyntaxError);
   });
 
-  test('a sealed text that is not JSON fails without quoting it', () => {
+  test('a sealed text that is not JSON fails without quoting it', async () => {
     const file = nodeEncrypt(PLAINTEXT.secret, PASSWORD, PLAINTEXT.walletName);
-    expect(() => importBackupFromContent(file, PASSWORD)).toThrow(new Error('Backup contents are not valid JSON'));
+    await expect(importBackupFromContent(file, PASSWORD)).rejects.toThrow(new Error('Backup contents are not valid JSON'));
   });
 });
 
@@ -139,9 +151,9 @@ describe('secure random', () => {
   const original = globalThis.crypto;
   afterEach(() => Object.defineProperty(globalThis, 'crypto', { value: original, configurable: true }));
 
-  test('encryption fails without a secure random source', () => {
+  test('encryption fails without a secure random source', async () => {
     Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
-    expect(() => encryptWalletBackup(PLAINTEXT, PASSWORD)).toThrow(
+    await expect(encryptWalletBackup(PLAINTEXT, PASSWORD)).rejects.toThrow(
       new Error('Secure random is not available on this device'),
     );
   });

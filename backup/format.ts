@@ -36,20 +36,20 @@ export function getRandomBytes(count: number): Uint8Array {
 }
 
 /** The 32-byte AES key; the password is used exactly as typed (no trimming or normalisation). */
-export function deriveKey(password: string, salt: Uint8Array): Uint8Array {
+export async function deriveKey(password: string, salt: Uint8Array): Promise<Uint8Array> {
   const passwordBytes = utf8ToBytes(password);
   try {
-    return pbkdf2Sha256(passwordBytes, salt, BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH);
+    return await pbkdf2Sha256(passwordBytes, salt, BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH);
   } finally {
     passwordBytes.fill(0);
   }
 }
 
-export function encryptWalletBackup(plaintext: BackupPlaintext, password: string): EncryptedBackup {
+export async function encryptWalletBackup(plaintext: BackupPlaintext, password: string): Promise<EncryptedBackup> {
   // The salt is drawn first so that a missing random source fails before any other work.
   const salt = getRandomBytes(SALT_LENGTH);
   const iv = getRandomBytes(NONCE_LENGTH);
-  const key = deriveKey(password, salt);
+  const key = await deriveKey(password, salt);
   const { type, secret, walletName, createdAt } = plaintext;
   const data = utf8ToBytes(JSON.stringify({ type, secret, walletName, createdAt }));
   try {
@@ -84,13 +84,13 @@ export function parseBackupFile(text: string): EncryptedBackup {
   return parsed as EncryptedBackup;
 }
 
-export function decryptWalletBackup(backup: EncryptedBackup, password: string): unknown {
+export async function decryptWalletBackup(backup: EncryptedBackup, password: string): Promise<unknown> {
   // Checked before any decoding, so a right password cannot open an unknown format.
   if (backup.app !== 'orvanta' || backup.version !== 1) throw new Error('Unsupported backup file format');
   const salt = hexToBytes(backup.salt);
   const iv = hexToBytes(backup.iv);
   const sealed = hexToBytes(backup.ciphertext);
-  const key = deriveKey(password, salt);
+  const key = await deriveKey(password, salt);
   let data: Uint8Array;
   try {
     const cipher = gcm(key, iv);
@@ -112,6 +112,6 @@ export function decryptWalletBackup(backup: EncryptedBackup, password: string): 
   }
 }
 
-export function importBackupFromContent(text: string, password: string): unknown {
+export async function importBackupFromContent(text: string, password: string): Promise<unknown> {
   return decryptWalletBackup(parseBackupFile(text), password);
 }

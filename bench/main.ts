@@ -8,9 +8,10 @@ import { availableParallelism, cpus } from 'node:os';
 import { base58 } from '@scure/base';
 import { Keypair } from '@solana/web3.js';
 
-import { BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH, pbkdf2Sha256 } from '../backup/kdf';
+import { BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH } from '../backup/kdf';
 import { decryptWalletBackup, encryptWalletBackup, type BackupPlaintext } from '../backup/format';
 import { formatFixed, formatTrimmed, formatWithPoint, parseDecimalAmount } from '../chains/amounts';
+import { pbkdf2Noble } from '../platform/pbkdf2/noble';
 import { installMemorySecureStore } from '../platform/secureStore';
 import { formatAmount4, formatBalance } from '../screens/home/formatBalance';
 import {
@@ -52,7 +53,7 @@ function amountUnits(): bigint[] {
 async function derivationCases(): Promise<CaseResult[]> {
   return [
     await measure('createMnemonic', () => (sink += createMnemonic().length), FAST),
-    await measure('deriveAccount(phrase, 0) EVM+Solana', () => (sink += deriveAccount(PHRASE, 0).evmAddress.length), FAST),
+    await measure('deriveAccount(phrase, 0) EVM+Solana', async () => (sink += (await deriveAccount(PHRASE, 0)).evmAddress.length), FAST),
     await measure('importFromEvmPrivateKey', () => (sink += importFromEvmPrivateKey(EVM_KEY).evmAddress.length), FAST),
     await measure('importFromSolanaPrivateKey (base58)', () => (sink += importFromSolanaPrivateKey(SOLANA_KEY).solanaAddress.length), FAST),
   ];
@@ -60,17 +61,17 @@ async function derivationCases(): Promise<CaseResult[]> {
 
 async function backupCases(): Promise<CaseResult[]> {
   const plaintext: BackupPlaintext = { type: 'hd', secret: PHRASE, walletName: 'Bench', createdAt: new Date(0).toISOString() };
-  const envelope = encryptWalletBackup(plaintext, PASSWORD);
-  const opened = decryptWalletBackup(envelope, PASSWORD) as { secret?: unknown };
+  const envelope = await encryptWalletBackup(plaintext, PASSWORD);
+  const opened = (await decryptWalletBackup(envelope, PASSWORD)) as { secret?: unknown };
   if (opened.secret !== PHRASE) throw new Error('The backup envelope did not open to what was sealed');
   const password = new TextEncoder().encode(PASSWORD);
   const salt = new Uint8Array(16).fill(1);
   return [
-    await measure('encryptWalletBackup', () => (sink += encryptWalletBackup(plaintext, PASSWORD).ciphertext.length), SLOW),
-    await measure('decryptWalletBackup', () => (sink += decryptWalletBackup(envelope, PASSWORD) ? 1 : 0), SLOW),
+    await measure('encryptWalletBackup', async () => (sink += (await encryptWalletBackup(plaintext, PASSWORD)).ciphertext.length), SLOW),
+    await measure('decryptWalletBackup', async () => (sink += (await decryptWalletBackup(envelope, PASSWORD)) ? 1 : 0), SLOW),
     await measure(
-      `pbkdf2Sha256 JS (${BACKUP_KDF_ITERATIONS})`,
-      () => (sink += pbkdf2Sha256(password, salt, BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH)[0] ?? 0),
+      `PBKDF2-SHA256 pure JS (${BACKUP_KDF_ITERATIONS})`,
+      async () => (sink += (await pbkdf2Noble('sha256', password, salt, BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH))[0] ?? 0),
       SLOW,
     ),
     await measure(

@@ -8,4 +8,8 @@ EXPO_OFFLINE=1 npx expo export --platform web --output-dir "$out/web" >"$out/web
 test -f "$out/web/index.html"
 EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$out/android" >"$out/android.log" 2>&1 || { cat "$out/android.log"; exit 1; }
 ls "$out"/android/_expo/static/js/android/*.hbc >/dev/null
-echo "web and Android bundles built"
+# Key stretching on the phone goes to the native PBKDF2 object that react-native-quick-crypto registers with Nitro.
+for name in createHybridObject Pbkdf2 NitroModulesProxy; do
+  grep -aq "$name" "$out"/android/_expo/static/js/android/*.hbc || { echo "Android bundle lacks the native PBKDF2 path ($name)" >&2; exit 1; }
+done
+echo "web and Android bundles built; the Android one reaches the native PBKDF2"

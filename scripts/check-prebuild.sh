@@ -20,5 +20,17 @@ need 'android:scheme="wc"' "$manifest" "the WalletConnect link scheme"
 need 'android:fullBackupContent="@xml/secure_store_backup_rules"' "$manifest" "secure store backup rules"
 need 'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"' "$manifest" "secure store data extraction rules"
 need 'android:allowBackup="false"' "$manifest" "backup turned off for the app"
+# The native PBKDF2 comes from react-native-quick-crypto over Nitro; both must be linked into the app.
+linked="$scratch/autolinking.json"
+(cd "$scratch" && npx expo-modules-autolinking react-native-config --json --platform android >"$linked" 2>"$scratch/autolinking.log") || { cat "$scratch/autolinking.log"; exit 1; }
+node -e '
+  const linked = require(process.argv[1]).dependencies ?? {};
+  const missing = [
+    ["react-native-quick-crypto", "QuickCryptoPackage"],
+    ["react-native-nitro-modules", "NitroModulesPackage"],
+  ].filter(([name, pkg]) => !(linked[name]?.platforms?.android?.packageInstance ?? "").includes(pkg));
+  for (const [name] of missing) console.error(`not autolinked for Android: ${name}`);
+  process.exit(missing.length ? 1 : 0);
+' "$linked" || fail=1
 [ "$fail" -eq 0 ] || exit 1
-echo "Android project generated; manifest has the biometric permission, both link schemes and the secure store backup exclusion"
+echo "Android project generated; manifest has the biometric permission, both link schemes and the secure store backup exclusion; native crypto autolinked"

@@ -39,14 +39,14 @@ test('a key wallet keeps its key as stored and shows one chain', async () => {
   stored(`evm:${EVM_KEY}`);
   const evm = await loadCredentials();
   expect(evm).toEqual({ type: 'evm-only', privateKey: EVM_KEY, address: EVM_ADDRESS });
-  expect(getAccountsFromCredentials(evm!)).toEqual([
+  expect(await getAccountsFromCredentials(evm!)).toEqual([
     { index: 0, evmAddress: EVM_ADDRESS, solanaAddress: NO_ADDRESS, label: 'EVM Account' },
   ]);
 
   stored(`sol:${SOL_KEY}`);
   const sol = await loadCredentials();
   expect(sol?.type).toBe('sol-only');
-  const [row] = getAccountsFromCredentials(sol!);
+  const [row] = await getAccountsFromCredentials(sol!);
   expect(row).toEqual({
     index: 0,
     evmAddress: NO_ADDRESS,
@@ -83,8 +83,8 @@ test('the stored key is passed on without trimming', async () => {
 
 test('an hd wallet signs on both chains with the derived account', async () => {
   const hd: WalletCredentials = { type: 'hd', mnemonic: PHRASE };
-  const account = deriveAccount(PHRASE, 0);
-  expect(getAccountsFromCredentials(hd)).toEqual([account]);
+  const account = await deriveAccount(PHRASE, 0);
+  expect(await getAccountsFromCredentials(hd)).toEqual([account]);
   expect((await getEvmSignerForCredentials(hd, 0)).address).toBe(account.evmAddress);
   expect((await getSolanaKeypairForCredentials(hd, 0)).publicKey.toBase58()).toBe(account.solanaAddress);
 });

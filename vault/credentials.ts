@@ -49,10 +49,10 @@ export async function loadCredentials(): Promise<WalletCredentials | undefined> 
   return classifySecret(secret);
 }
 
-export function getAccountsFromCredentials(credentials: WalletCredentials): WalletAccount[] {
+export async function getAccountsFromCredentials(credentials: WalletCredentials): Promise<WalletAccount[]> {
   switch (credentials.type) {
     case 'hd':
-      return [deriveAccount(credentials.mnemonic, 0)];
+      return [await deriveAccount(credentials.mnemonic, 0)];
     case 'evm-only':
       return [{ index: 0, evmAddress: credentials.address, solanaAddress: NO_ADDRESS, label: 'EVM Account' }];
     default:

@@ -1,4 +1,4 @@
-import { createHmac, createPrivateKey, createPublicKey } from 'node:crypto';
+import { createHmac, createPrivateKey, createPublicKey, pbkdf2Sync } from 'node:crypto';
 
 import { HDKey } from '@scure/bip32';
 import { PublicKey } from '@solana/web3.js';
@@ -8,7 +8,6 @@ import {
   createMnemonic,
   deriveAccount,
   deriveAccounts,
-  deriveAccountsAsync,
   describeMnemonicError,
   evmSignerFromPrivateKey,
   getEvmSigner,
@@ -19,33 +18,12 @@ import {
   phraseToSeed,
   solanaKeypairFromPrivateKey,
 } from './keyDerivation';
+import { installPbkdf2, type Pbkdf2 } from '../platform/pbkdf2';
+import { PBKDF2_IMPLEMENTATIONS } from '../platform/pbkdf2/testing';
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ABANDON_24 = `${'abandon '.repeat(23)}art`;
 const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
-
-// BIP-39 reference vectors (trezor/python-mnemonic vectors.json, English, passphrase "TREZOR").
-test.each([
-  {
-    phrase: ABANDON,
-    seed: 'c55257c360c07c72029aebc1b53c05ed0362ada38ead3e3e9efa3708e53495531f09a6987599d18264c1e1c92f2cf141630c7a3c4ab7c81b2f001698e7463b04',
-  },
-  {
-    phrase: LEGAL,
-    seed: '2e8905819b8723fe2c1d161860e5ee1830318dbf49a83bd451cfb8440c28bd6fa457fe1296106559a3c80937a1c1069be3a3a5bd381ee6260e8d9739fce1f607',
-  },
-  {
-    phrase: 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong',
-    seed: 'ac27495480225222079d7be181583751e86f571027b0497b5b5d11218e0a8a13332572917f0f8e5a589620c6f15b11c61dee327651a14c34e18231052e48c069',
-  },
-  {
-    phrase: ABANDON_24,
-    seed: 'bda85446c68413707090a52022edd26a1c9462295029f2e60cd7c4f2bbd3097170af7a4d73245cafa9c3cca8d561a7c3de6f5d4a10be8ed2a5e608d68f92fcc8',
-  },
-] satisfies { phrase: string; seed: string }[])('BIP-39 seed of "$phrase"', ({ phrase, seed }) => {
-  expect(Buffer.from(phraseToSeed(phrase, 'TREZOR')).toString('hex')).toBe(seed);
-  expect(isValidMnemonic(phrase)).toBe(true);
-});
 
 test.each([
   { phrase: ABANDON, valid: true, reason: '' },
@@ -95,8 +73,10 @@ test('createMnemonic gives a fresh valid 12-word phrase', () => {
 // Solana derivation written afresh: SLIP-0010 over Node's HMAC, public key from Node's ed25519.
 const ED25519_PKCS8_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
 
+// The seed comes from Node's PBKDF2 directly.
 function referenceSolanaAddress(phrase: string, index: number): string {
-  let digest = createHmac('sha512', 'ed25519 seed').update(phraseToSeed(phrase)).digest();
+  const seed = pbkdf2Sync(phrase.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
+  let digest = createHmac('sha512', 'ed25519 seed').update(seed).digest();
   for (const step of [44, 501, index, 0]) {
     const data = Buffer.alloc(37);
     digest.copy(data, 1, 0, 32);
@@ -112,34 +92,65 @@ function referenceSolanaAddress(phrase: string, index: number): string {
   return new PublicKey(Buffer.from(x!, 'base64url')).toBase58();
 }
 
-test('the abandon phrase derives its well-known addresses', () => {
-  expect(deriveAccount(ABANDON, 0)).toEqual({
-    index: 0,
-    evmAddress: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
-    solanaAddress: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk',
-    label: 'Account 1',
+describe.each(PBKDF2_IMPLEMENTATIONS)('derivation with PBKDF2 through $name', ({ pbkdf2 }) => {
+  let previous: Pbkdf2;
+  beforeAll(() => {
+    previous = installPbkdf2(pbkdf2);
   });
+  afterAll(() => installPbkdf2(previous));
+
+  // BIP-39 reference vectors (trezor/python-mnemonic vectors.json, English, passphrase "TREZOR").
+  test.each([
+    {
+      phrase: ABANDON,
+      seed: 'c55257c360c07c72029aebc1b53c05ed0362ada38ead3e3e9efa3708e53495531f09a6987599d18264c1e1c92f2cf141630c7a3c4ab7c81b2f001698e7463b04',
+    },
+    {
+      phrase: LEGAL,
+      seed: '2e8905819b8723fe2c1d161860e5ee1830318dbf49a83bd451cfb8440c28bd6fa457fe1296106559a3c80937a1c1069be3a3a5bd381ee6260e8d9739fce1f607',
+    },
+    {
+      phrase: 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong',
+      seed: 'ac27495480225222079d7be181583751e86f571027b0497b5b5d11218e0a8a13332572917f0f8e5a589620c6f15b11c61dee327651a14c34e18231052e48c069',
+    },
+    {
+      phrase: ABANDON_24,
+      seed: 'bda85446c68413707090a52022edd26a1c9462295029f2e60cd7c4f2bbd3097170af7a4d73245cafa9c3cca8d561a7c3de6f5d4a10be8ed2a5e608d68f92fcc8',
+    },
+  ] satisfies { phrase: string; seed: string }[])('BIP-39 seed of "$phrase"', async ({ phrase, seed }) => {
+    expect(Buffer.from(await phraseToSeed(phrase, 'TREZOR')).toString('hex')).toBe(seed);
+    expect(isValidMnemonic(phrase)).toBe(true);
+  });
+
+  test('the abandon phrase derives its well-known addresses', async () => {
+    expect(await deriveAccount(ABANDON, 0)).toEqual({
+      index: 0,
+      evmAddress: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
+      solanaAddress: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk',
+      label: 'Account 1',
+    });
+  });
+
+  test.each([
+    { phrase: ABANDON, index: 0 },
+    { phrase: ABANDON, index: 1 },
+    { phrase: LEGAL, index: 0 },
+    { phrase: ABANDON_24, index: 7 },
+  ] satisfies { phrase: string; index: number }[])(
+    'account $index of "$phrase" matches independent derivations',
+    async ({ phrase, index }) => {
+      const account = await deriveAccount(phrase, index);
+      expect(account.index).toBe(index);
+      expect(account.label).toBe(`Account ${index + 1}`);
+      expect(account.solanaAddress).toBe(referenceSolanaAddress(phrase, index));
+      expect(account.evmAddress).toBe(HDNodeWallet.fromPhrase(phrase, undefined, `m/44'/60'/0'/0/${index}`).address);
+      expect((await getEvmSigner(phrase, index)).address).toBe(account.evmAddress);
+      expect((await getSolanaKeypair(phrase, index)).publicKey.toBase58()).toBe(account.solanaAddress);
+    },
+  );
 });
 
-test.each([
-  { phrase: ABANDON, index: 0 },
-  { phrase: ABANDON, index: 1 },
-  { phrase: LEGAL, index: 0 },
-  { phrase: ABANDON_24, index: 7 },
-] satisfies { phrase: string; index: number }[])(
-  'account $index of "$phrase" matches independent derivations',
-  ({ phrase, index }) => {
-    const account = deriveAccount(phrase, index);
-    expect(account.index).toBe(index);
-    expect(account.label).toBe(`Account ${index + 1}`);
-    expect(account.solanaAddress).toBe(referenceSolanaAddress(phrase, index));
-    expect(account.evmAddress).toBe(HDNodeWallet.fromPhrase(phrase, undefined, `m/44'/60'/0'/0/${index}`).address);
-    expect(getEvmSigner(phrase, index).address).toBe(account.evmAddress);
-    expect(getSolanaKeypair(phrase, index).publicKey.toBase58()).toBe(account.solanaAddress);
-  },
-);
-
-test('no HD node of an EVM derivation keeps its private key afterwards', () => {
+test('no HD node of an EVM derivation keeps its private key afterwards', async () => {
   const nodes: HDKey[] = [];
   const fromMasterSeed = HDKey.fromMasterSeed.bind(HDKey);
   const deriveChild = HDKey.prototype.deriveChild;
@@ -152,8 +163,8 @@ test('no HD node of an EVM derivation keeps its private key afterwards', () => {
     return nodes.at(-1)!;
   });
   try {
-    deriveAccount(ABANDON, 0);
-    getEvmSigner(ABANDON, 0);
+    await deriveAccount(ABANDON, 0);
+    await getEvmSigner(ABANDON, 0);
   } finally {
     jest.restoreAllMocks();
   }
@@ -161,19 +172,23 @@ test('no HD node of an EVM derivation keeps its private key afterwards', () => {
   expect(nodes.map((node) => node.privateKey !== null)).not.toContain(true);
 });
 
-test('deriveAccounts lists the first rows in order; the async form yields to the event loop first', async () => {
-  const rows = deriveAccounts(ABANDON, 2);
-  expect(rows.map((r) => r.index)).toEqual([0, 1]);
-  expect(rows[1]).toEqual(deriveAccount(ABANDON, 1));
-
-  const order: string[] = [];
-  const derived = deriveAccountsAsync(ABANDON, 2).then((result) => {
-    order.push('derived');
-    return result;
+test('deriveAccounts lists the first rows in order from one seed, stretched off the calling turn', async () => {
+  const calls: number[] = [];
+  const previous = installPbkdf2((...args) => {
+    calls.push(args[3]);
+    return previous(...args);
   });
-  setTimeout(() => order.push('timer'), 0);
-  expect(await derived).toEqual(rows);
-  expect(order).toEqual(['timer', 'derived']);
+  try {
+    let settled = false;
+    const derived = deriveAccounts(ABANDON, 3).finally(() => (settled = true));
+    expect(settled).toBe(false);
+    const rows = await derived;
+    expect(calls).toEqual([2048]);
+    expect(rows.map((r) => r.index)).toEqual([0, 1, 2]);
+    expect(rows[1]).toEqual(await deriveAccount(ABANDON, 1));
+  } finally {
+    installPbkdf2(previous);
+  }
 });
 
 test.each([
@@ -183,10 +198,10 @@ test.each([
   { phrase: ABANDON, index: 1.5, message: 'Invalid account index' },
 ] satisfies { phrase: string; index: number; message: string }[])(
   'derivation refuses $phrase at index $index',
-  ({ phrase, index, message }) => {
-    expect(() => deriveAccount(phrase, index)).toThrow(message);
-    expect(() => getEvmSigner(phrase, index)).toThrow(message);
-    expect(() => getSolanaKeypair(phrase, index)).toThrow(message);
+  async ({ phrase, index, message }) => {
+    await expect(deriveAccount(phrase, index)).rejects.toThrow(message);
+    await expect(getEvmSigner(phrase, index)).rejects.toThrow(message);
+    await expect(getSolanaKeypair(phrase, index)).rejects.toThrow(message);
   },
 );
 

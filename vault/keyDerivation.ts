@@ -2,13 +2,15 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
 import { base58, hex } from '@scure/base';
 import { HDKey } from '@scure/bip32';
-import { generateMnemonic, mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
+import { generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { Keypair } from '@solana/web3.js';
-import { computeAddress, Wallet } from 'ethers';
+import { getAddress, Wallet } from 'ethers';
 
+import { pbkdf2 } from '../platform/pbkdf2';
 import type { WalletAccount } from './credentials';
 
 export type EvmSigner = Wallet;
@@ -55,12 +57,22 @@ export function describeMnemonicError(phrase: string): string {
   return '';
 }
 
-/** The BIP-39 seed of a phrase (PBKDF2-HMAC-SHA512, 2048 rounds). The caller wipes it. */
-export function phraseToSeed(phrase: string, passphrase = ''): Uint8Array {
-  return mnemonicToSeedSync(phrase, passphrase);
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/**
+ * The BIP-39 seed of a phrase: PBKDF2-HMAC-SHA512 of the NFKD phrase, salt "mnemonic" followed by
+ * the NFKD passphrase, 2048 rounds, 64 bytes. The caller wipes it.
+ */
+export async function phraseToSeed(phrase: string, passphrase = ''): Promise<Uint8Array> {
+  const password = utf8(phrase.normalize('NFKD'));
+  try {
+    return await pbkdf2('sha512', password, utf8(`mnemonic${passphrase.normalize('NFKD')}`), 2048, 64);
+  } finally {
+    password.fill(0);
+  }
 }
 
-function seedOf(phrase: string): Uint8Array {
+async function seedOf(phrase: string): Promise<Uint8Array> {
   // Deriving from a phrase that fails its checksum would give addresses no backup can restore.
   if (!isValidMnemonic(phrase)) throw new Error('Invalid recovery phrase');
   return phraseToSeed(phrase);
@@ -72,7 +84,7 @@ function checkIndex(index: number): void {
 
 // EVM accounts follow BIP-44 for coin type 60: m/44'/60'/0'/0/index. The path is walked one step
 // at a time so the master and every intermediate node can be wiped, not only the last one.
-function evmPrivateKey(seed: Uint8Array, index: number): Uint8Array {
+function evmNode<T>(seed: Uint8Array, index: number, read: (node: HDKey) => T): T {
   let node = HDKey.fromMasterSeed(seed);
   try {
     for (const step of [44 + HARDENED, 60 + HARDENED, HARDENED, 0, index]) {
@@ -80,12 +92,24 @@ function evmPrivateKey(seed: Uint8Array, index: number): Uint8Array {
       node.wipePrivateData();
       node = child;
     }
-    // The getter hands out a copy, which the caller owns and wipes.
-    return node.privateKey!;
+    return read(node);
   } finally {
     node.wipePrivateData();
   }
 }
+
+// The getter hands out a copy, which the caller owns and wipes.
+const evmPrivateKey = (seed: Uint8Array, index: number) => evmNode(seed, index, (node) => node.privateKey!);
+
+/** The checksummed address of a compressed secp256k1 public key: the last 20 bytes of keccak-256 of (x, y). */
+export function evmAddressOfPublicKey(compressed: Uint8Array): string {
+  // Decompressing the point takes one square root, not the base-point table a second curve library builds.
+  const uncompressed = secp256k1.Point.fromBytes(compressed).toBytes(false);
+  return getAddress(`0x${hex.encode(keccak_256(uncompressed.subarray(1)).subarray(12))}`);
+}
+
+// The BIP-32 node already holds the public key, so the address needs no second multiplication.
+const evmAddress = (seed: Uint8Array, index: number) => evmNode(seed, index, (node) => evmAddressOfPublicKey(node.publicKey!));
 
 // SLIP-0010 for ed25519 (hardened steps only), on Solana's path m/44'/501'/index'/0'.
 function solanaSeed(seed: Uint8Array, index: number): Uint8Array {
@@ -104,9 +128,9 @@ function solanaSeed(seed: Uint8Array, index: number): Uint8Array {
   return key;
 }
 
-function withSeed<T>(phrase: string, index: number, work: (seed: Uint8Array) => T): T {
-  checkIndex(index);
-  const seed = seedOf(phrase);
+async function withSeed<T>(phrase: string, indexes: number[], work: (seed: Uint8Array) => T): Promise<T> {
+  indexes.forEach(checkIndex);
+  const seed = await seedOf(phrase);
   try {
     return work(seed);
   } finally {
@@ -122,31 +146,34 @@ function withKey<T>(key: Uint8Array, work: (key: Uint8Array) => T): T {
   }
 }
 
-export function deriveAccount(phrase: string, index: number): WalletAccount {
-  return withSeed(phrase, index, (seed) => ({
+function accountRow(seed: Uint8Array, index: number): WalletAccount {
+  return {
     index,
-    evmAddress: withKey(evmPrivateKey(seed, index), (key) => computeAddress(`0x${hex.encode(key)}`)),
+    evmAddress: evmAddress(seed, index),
     solanaAddress: withKey(solanaSeed(seed, index), (key) => base58.encode(ed25519.getPublicKey(key))),
     label: `Account ${index + 1}`,
-  }));
+  };
 }
 
-export function deriveAccounts(phrase: string, count: number): WalletAccount[] {
-  return Array.from({ length: count }, (_, index) => deriveAccount(phrase, index));
+/** The public row of account `index`: addresses and label, no key. */
+export function deriveAccount(phrase: string, index: number): Promise<WalletAccount> {
+  return withSeed(phrase, [index], (seed) => accountRow(seed, index));
 }
 
-/** The same rows as `deriveAccounts`, after yielding to the event loop so a busy indicator can show. */
-export async function deriveAccountsAsync(phrase: string, count: number): Promise<WalletAccount[]> {
-  await new Promise((resolve) => setTimeout(resolve, 16));
-  return deriveAccounts(phrase, count);
+/** The first `count` rows in order, from one seed. */
+export function deriveAccounts(phrase: string, count: number): Promise<WalletAccount[]> {
+  const indexes = Array.from({ length: count }, (_, index) => index);
+  return withSeed(phrase, indexes, (seed) => indexes.map((index) => accountRow(seed, index)));
 }
 
-export function getEvmSigner(phrase: string, index: number): EvmSigner {
-  return withSeed(phrase, index, (seed) => withKey(evmPrivateKey(seed, index), (key) => new Wallet(`0x${hex.encode(key)}`)));
+export function getEvmSigner(phrase: string, index: number): Promise<EvmSigner> {
+  return withSeed(phrase, [index], (seed) =>
+    withKey(evmPrivateKey(seed, index), (key) => new Wallet(`0x${hex.encode(key)}`)),
+  );
 }
 
-export function getSolanaKeypair(phrase: string, index: number): SolanaKeypair {
-  return withSeed(phrase, index, (seed) => withKey(solanaSeed(seed, index), (key) => Keypair.fromSeed(key)));
+export function getSolanaKeypair(phrase: string, index: number): Promise<SolanaKeypair> {
+  return withSeed(phrase, [index], (seed) => withKey(solanaSeed(seed, index), (key) => Keypair.fromSeed(key)));
 }
 
 function parseEvmPrivateKey(text: string): Uint8Array {
@@ -165,7 +192,7 @@ export function evmSignerFromPrivateKey(privateKey: string): EvmSigner {
 }
 
 export function importFromEvmPrivateKey(privateKey: string): { evmAddress: string } {
-  return withKey(parseEvmPrivateKey(privateKey), (key) => ({ evmAddress: computeAddress(`0x${hex.encode(key)}`) }));
+  return withKey(parseEvmPrivateKey(privateKey), (key) => ({ evmAddress: evmAddressOfPublicKey(secp256k1.getPublicKey(key)) }));
 }
 
 function decodeSolanaSecret(text: string): Uint8Array {
@@ -233,7 +260,6 @@ export type KeyDerivation = {
   importFromEvmPrivateKey: typeof importFromEvmPrivateKey;
   importFromSolanaPrivateKey: typeof importFromSolanaPrivateKey;
   deriveAccounts: typeof deriveAccounts;
-  deriveAccountsAsync: typeof deriveAccountsAsync;
   deriveAccount: typeof deriveAccount;
   getEvmSigner: typeof getEvmSigner;
   evmSignerFromPrivateKey: typeof evmSignerFromPrivateKey;

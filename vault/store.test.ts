@@ -51,7 +51,11 @@ test('loading without a wallet publishes the stored settings and no account', as
 });
 
 test.each([
-  { secret: PHRASE, type: 'hd', row: deriveAccount(PHRASE, 0) },
+  {
+    secret: PHRASE,
+    type: 'hd',
+    row: { index: 0, evmAddress: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', solanaAddress: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', label: 'Account 1' },
+  },
   {
     secret: `evm:${EVM_KEY}`,
     type: 'evm-only',
@@ -100,7 +104,7 @@ test('in a browser build a cached account list replaces derivation, and a fresh 
   installLocalStore(local);
   stored(STORAGE_KEYS.walletSecret, PHRASE);
   await state().loadWallet();
-  expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual([deriveAccount(PHRASE, 0)]);
+  expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual([await deriveAccount(PHRASE, 0)]);
 
   const cached: WalletAccount[] = [{ index: 0, evmAddress: '0xcached', solanaAddress: 'Cached', label: 'Account 1' }];
   local.setItem(STORAGE_KEYS.accountsCache, JSON.stringify(cached));
@@ -211,7 +215,7 @@ test('balances and account refresh', async () => {
   stored(STORAGE_KEYS.walletSecret, PHRASE);
   await state().loadWallet();
   useWalletStore.setState({ accounts: [] });
-  state().refreshAccounts();
-  expect(state().accounts).toEqual([deriveAccount(PHRASE, 0)]);
+  await state().refreshAccounts();
+  expect(state().accounts).toEqual([await deriveAccount(PHRASE, 0)]);
   expect(state().evmBalance).toBe('1.5');
 });

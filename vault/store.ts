@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import { getDefaultEvmNetworkId, getEvmNetworksForMode, type NetworkMode } from '../chains/networks';
 import { getAccountsFromCredentials, loadCredentials, type WalletAccount, type WalletCredentials } from './credentials';
-import { deriveAccounts, deriveAccountsAsync } from './keyDerivation';
+import { deriveAccounts } from './keyDerivation';
 import {
   getDefaultSettings,
   getMnemonic,
@@ -29,12 +29,12 @@ export type WalletState = {
   setNetworkMode(mode: NetworkMode): Promise<void>;
   setBalances(evmBalance: string, solBalance: string): void;
   setLoadingBalances(loading: boolean): void;
-  refreshAccounts(): void;
+  refreshAccounts(): Promise<void>;
 };
 
 async function accountsFor(credentials: WalletCredentials): Promise<WalletAccount[]> {
   return credentials.type === 'hd'
-    ? deriveAccountsAsync(credentials.mnemonic, 1)
+    ? deriveAccounts(credentials.mnemonic, 1)
     : getAccountsFromCredentials(credentials);
 }
 
@@ -111,13 +111,10 @@ export const useWalletStore = create<WalletState>()((set, get) => {
 
     setLoadingBalances: (loadingBalances) => set({ loadingBalances }),
 
-    refreshAccounts() {
+    async refreshAccounts() {
       const { credentials } = get();
       if (!credentials) return;
-      set({
-        accounts:
-          credentials.type === 'hd' ? deriveAccounts(credentials.mnemonic, 1) : getAccountsFromCredentials(credentials),
-      });
+      set({ accounts: await accountsFor(credentials) });
     },
   };
 });

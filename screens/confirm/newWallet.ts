@@ -24,6 +24,6 @@ export async function storeCreatedWallet(phrase: string, walletName: string): Pr
   await saveMnemonic(phrase);
   await saveSettings(newWalletSettings(walletName));
   await setUnlocked(true);
-  saveAccountsCache(deriveAccounts(phrase, 1));
+  saveAccountsCache(await deriveAccounts(phrase, 1));
   await useWalletStore.getState().loadWallet();
 }
