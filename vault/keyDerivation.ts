@@ -5,18 +5,20 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { base58, hex } from '@scure/base';
 import { HDKey } from '@scure/bip32';
-import { generateMnemonic, validateMnemonic } from '@scure/bip39';
+import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { Keypair } from '@solana/web3.js';
 import { getAddress, Wallet } from 'ethers';
 
 import { pbkdf2 } from '../platform/pbkdf2';
 import type { WalletAccount } from './credentials';
+import { describeMnemonicError, isValidMnemonic } from './phrase';
+
+export { describeMnemonicError, isValidMnemonic, normalizeMnemonic } from './phrase';
 
 export type EvmSigner = Wallet;
 export type SolanaKeypair = Keypair;
 
-const WORD_COUNTS = [12, 15, 18, 21, 24];
 const HARDENED = 0x80000000;
 
 const EVM_KEY_FORM = 'Invalid EVM private key: expected 64 hexadecimal digits, with or without 0x';
@@ -27,34 +29,6 @@ const SOLANA_KEY_MISMATCH = 'Invalid Solana private key';
 /** A new 12-word English recovery phrase (128 bits of entropy). */
 export function createMnemonic(): string {
   return generateMnemonic(wordlist, 128);
-}
-
-function words(phrase: string): string[] {
-  return phrase.trim().split(/\s+/).filter(Boolean);
-}
-
-export function isValidMnemonic(phrase: string): boolean {
-  return WORD_COUNTS.includes(words(phrase).length) && validateMnemonic(phrase, wordlist);
-}
-
-/**
- * One sentence naming what is wrong with the phrase, or '' when it is valid. An unknown word is
- * named by its position only: a near-miss of a real word is too close to the secret to echo.
- */
-export function describeMnemonicError(phrase: string): string {
-  const list = words(phrase);
-  if (list.length === 0) return 'Enter your recovery phrase.';
-  if (!WORD_COUNTS.includes(list.length)) {
-    const counted = list.length === 1 ? '1 word' : `${list.length} words`;
-    return `A recovery phrase has 12, 15, 18, 21 or 24 words, but this one has ${counted}.`;
-  }
-  const unknown = list.findIndex((word) => !wordlist.includes(word));
-  if (unknown >= 0) return `Word ${unknown + 1} is not in the BIP-39 English word list.`;
-  if (!validateMnemonic(list.join(' '), wordlist)) {
-    return 'The words do not form a valid recovery phrase (checksum mismatch); check their order and spelling.';
-  }
-  if (list.join(' ') !== phrase) return 'Separate the words with single spaces, with no blanks before or after.';
-  return '';
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -4,7 +4,7 @@ import { base58 } from '@scure/base';
 import { installMemorySecureStore } from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../vault/storage';
 import { storeCreatedWallet } from '../confirm/newWallet';
-import { importWalletSecret, normalizePhrase, type ImportMode } from './importSecret';
+import { importWalletSecret, type ImportMode } from './importSecret';
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const EVM_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
@@ -20,12 +20,9 @@ const NEW_SETTINGS = {
   autoBackupReminder: true,
 };
 
-test('normalizePhrase folds case and every run of blanks', () => {
-  expect(normalizePhrase('  Legal\tWINNER\n\nthank\u00a0 year  ')).toBe('legal winner thank year');
-});
-
 test.each([
   { mode: 'mnemonic', typed: `  ${PHRASE.toUpperCase().replace(/ /g, ' \n  ')}\n`, stored: PHRASE },
+  { mode: 'mnemonic', typed: PHRASE.replace('wave', 'w\uff41ve').replace(/ /g, '\u3000'), stored: PHRASE },
   { mode: 'evm-private-key', typed: `  ${EVM_KEY} \n`, stored: `evm:${EVM_KEY}` },
   { mode: 'solana-private-key', typed: `\t${SOL_KEY}  `, stored: `sol:${SOL_KEY}` },
 ] satisfies { mode: ImportMode; typed: string; stored: string }[])('import $mode stores the cleaned secret', async ({ mode, typed, stored }) => {

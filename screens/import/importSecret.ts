@@ -5,6 +5,7 @@ import {
   importFromEvmPrivateKey,
   importFromSolanaPrivateKey,
   isValidMnemonic,
+  normalizeMnemonic,
 } from '../../vault/keyDerivation';
 import { saveMnemonic, saveSettings, setUnlocked } from '../../vault/storage';
 import { newWalletSettings } from '../confirm/newWallet';
@@ -17,16 +18,11 @@ export const IMPORT_MODES = [
   { id: 'solana-private-key', label: 'Solana private key' },
 ] as const satisfies readonly { id: ImportMode; label: string }[];
 
-/** Lower case, no blanks at the ends, one space between words (tabs, line breaks and no-break spaces included). */
-export function normalizePhrase(text: string): string {
-  return text.trim().toLowerCase().replace(/\s+/g, ' ');
-}
-
 /** The secret text as it will be stored; validation comes first, so a rejected input stores nothing. */
 export function secretToStore(mode: ImportMode, text: string): string {
   switch (mode) {
     case 'mnemonic': {
-      const phrase = normalizePhrase(text);
+      const phrase = normalizeMnemonic(text);
       if (!isValidMnemonic(phrase)) throw new Error(describeMnemonicError(phrase));
       return phrase;
     }
