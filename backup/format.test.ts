@@ -4,8 +4,10 @@ import {
   decryptWalletBackup,
   encryptWalletBackup,
   importBackupFromContent,
-  parseBackupFile,
+  NEWER_BACKUP,
+  NOT_A_BACKUP,
   serializeBackup,
+  WRONG_PASSWORD_OR_DAMAGED,
   type BackupPlaintext,
   type EncryptedBackup,
 } from './format';
@@ -91,7 +93,7 @@ describe.each(PBKDF2_IMPLEMENTATIONS)('backup envelope with PBKDF2 through $name
   });
 
   test('members beyond the eight are ignored and the reader round-trips', async () => {
-    const extended = JSON.stringify({ ...appBackup, note: 'extra', algorithm: 'something-else' });
+    const extended = JSON.stringify({ ...appBackup, note: 'extra' });
     await expect(importBackupFromContent(extended, PASSWORD)).resolves.toEqual(PLAINTEXT);
   });
 
@@ -111,39 +113,54 @@ describe('decrypting a damaged or foreign backup', () => {
     { name: 'changed nonce digit', change: { iv: flipHexDigit(nodeBackup.iv, 0) }, password: PASSWORD },
     { name: 'changed ciphertext digit', change: { ciphertext: flipHexDigit(nodeBackup.ciphertext, 3) }, password: PASSWORD },
     { name: 'changed tag digit', change: { ciphertext: flipHexDigit(nodeBackup.ciphertext, nodeBackup.ciphertext.length - 1) }, password: PASSWORD },
-    { name: 'ciphertext shorter than the tag', change: { ciphertext: nodeBackup.ciphertext.slice(0, 30) }, password: PASSWORD },
   ] satisfies { name: string; change: Partial<EncryptedBackup>; password: string }[])('$name', async ({ change, password }) => {
-    await expect(decryptWalletBackup({ ...nodeBackup, ...change }, password)).rejects.toThrow(
-      new Error('Wrong password or corrupted backup file'),
-    );
+    await expect(decryptWalletBackup({ ...nodeBackup, ...change }, password)).rejects.toThrow(new Error(WRONG_PASSWORD_OR_DAMAGED));
+  });
+
+  const withChange = (change: Record<string, unknown>) => JSON.stringify({ ...nodeBackup, ...change });
+
+  // Every one of these is refused by the cheap checks, before a key is derived.
+  test.each([
+    { name: 'version 2', text: withChange({ version: 2 }), message: NEWER_BACKUP },
+    { name: 'version 17', text: withChange({ version: 17, algorithm: 'another-scheme', salt: 'x' }), message: NEWER_BACKUP },
+    { name: 'version as a string', text: withChange({ version: '1' }), message: NOT_A_BACKUP },
+    { name: 'version 0', text: withChange({ version: 0 }), message: NOT_A_BACKUP },
+    { name: 'version 1.5', text: withChange({ version: 1.5 }), message: NOT_A_BACKUP },
+    { name: 'another app tag', text: withChange({ app: 'other', version: 2 }), message: NOT_A_BACKUP },
+    { name: 'another algorithm', text: withChange({ algorithm: 'aes-128-cbc' }), message: NOT_A_BACKUP },
+    { name: 'a 15-byte salt', text: withChange({ salt: nodeBackup.salt.slice(2) }), message: NOT_A_BACKUP },
+    { name: 'a 16-byte nonce', text: withChange({ iv: `${nodeBackup.iv}00000000` }), message: NOT_A_BACKUP },
+    { name: 'a salt that is not hex', text: withChange({ salt: `zz${nodeBackup.salt.slice(2)}` }), message: NOT_A_BACKUP },
+    { name: 'an odd-length ciphertext', text: withChange({ ciphertext: `${nodeBackup.ciphertext}0` }), message: NOT_A_BACKUP },
+    { name: 'ciphertext shorter than the tag', text: withChange({ ciphertext: nodeBackup.ciphertext.slice(0, 30) }), message: WRONG_PASSWORD_OR_DAMAGED },
+    { name: 'no iv', text: withChange({ iv: undefined }), message: NOT_A_BACKUP },
+    { name: 'empty salt', text: withChange({ salt: '' }), message: NOT_A_BACKUP },
+    { name: 'null ciphertext', text: withChange({ ciphertext: null }), message: NOT_A_BACKUP },
+    { name: 'JSON that is no object', text: '"just text"', message: NOT_A_BACKUP },
+    { name: 'a JSON array', text: '[1, 2]', message: NOT_A_BACKUP },
+    { name: 'JSON null', text: 'null', message: NOT_A_BACKUP },
+    { name: 'text that is not JSON', text: '{"secret": "legal winner thank', message: NOT_A_BACKUP },
+  ] satisfies { name: string; text: string; message: string }[])('$name: "$message", before any key work', async ({ text, message }) => {
+    let derived = 0;
+    const previous = installPbkdf2(async () => {
+      derived += 1;
+      throw new Error('no key work expected');
+    });
+    try {
+      await expect(importBackupFromContent(text, PASSWORD)).rejects.toThrow(new Error(message));
+      expect(derived).toBe(0);
+    } finally {
+      installPbkdf2(previous);
+    }
   });
 
   test.each([
-    { name: 'version as a string', change: { version: '1' } },
-    { name: 'version 2', change: { version: 2 } },
-    { name: 'another app tag', change: { app: 'other' } },
-  ] satisfies { name: string; change: Record<string, unknown> }[])('$name is an unsupported format', async ({ change }) => {
-    const file = JSON.stringify({ ...nodeBackup, ...change });
-    await expect(importBackupFromContent(file, PASSWORD)).rejects.toThrow(new Error('Unsupported backup file format'));
-  });
-
-  test.each([
-    { name: 'no iv', text: JSON.stringify({ ...nodeBackup, iv: undefined }) },
-    { name: 'empty salt', text: JSON.stringify({ ...nodeBackup, salt: '' }) },
-    { name: 'null ciphertext', text: JSON.stringify({ ...nodeBackup, ciphertext: null }) },
-    { name: 'JSON that is no object', text: '"just text"' },
-    { name: 'JSON null', text: 'null' },
-  ] satisfies { name: string; text: string }[])('$name is an invalid file', ({ text }) => {
-    expect(() => parseBackupFile(text)).toThrow(new Error('Invalid backup file'));
-  });
-
-  test('a text that is not JSON fails with the reader error', () => {
-    expect(() => parseBackupFile('{oops')).toThrow(SyntaxError);
-  });
-
-  test('a sealed text that is not JSON fails without quoting it', async () => {
-    const file = nodeEncrypt(PLAINTEXT.secret, PASSWORD, PLAINTEXT.walletName);
-    await expect(importBackupFromContent(file, PASSWORD)).rejects.toThrow(new Error('Backup contents are not valid JSON'));
+    { name: 'a sealed text that is not JSON', sealed: PLAINTEXT.secret },
+    { name: 'sealed JSON without a secret', sealed: JSON.stringify({ type: 'hd', walletName: 'x' }) },
+    { name: 'sealed JSON of an unknown kind', sealed: JSON.stringify({ ...PLAINTEXT, type: 'multisig' }) },
+  ] satisfies { name: string; sealed: string }[])('$name fails without quoting it', async ({ sealed }) => {
+    const file = nodeEncrypt(sealed, PASSWORD, PLAINTEXT.walletName);
+    await expect(importBackupFromContent(file, PASSWORD)).rejects.toThrow(new Error(WRONG_PASSWORD_OR_DAMAGED));
   });
 });
 

@@ -76,42 +76,96 @@ export function serializeBackup(backup: EncryptedBackup): string {
   return JSON.stringify({ version, app, algorithm, salt, iv, ciphertext, createdAt, walletName }, null, 2);
 }
 
-export function parseBackupFile(text: string): EncryptedBackup {
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null) throw new Error('Invalid backup file');
-  const record = parsed as Record<string, unknown>;
-  if (!record.ciphertext || !record.salt || !record.iv) throw new Error('Invalid backup file');
-  return parsed as EncryptedBackup;
+export const NOT_A_BACKUP = 'This file is not an Orvanta backup';
+export const NEWER_BACKUP = 'This backup was made by a newer version of Orvanta';
+export const WRONG_PASSWORD_OR_DAMAGED = 'Wrong password or damaged file';
+
+const BACKUP_KINDS: readonly string[] = ['hd', 'evm-only', 'sol-only'];
+const TAG_LENGTH = 16;
+
+const isHex = (value: unknown, bytes?: number): value is string =>
+  typeof value === 'string' &&
+  value.length % 2 === 0 &&
+  (bytes === undefined || value.length === 2 * bytes) &&
+  /^[0-9a-fA-F]*$/.test(value);
+
+/**
+ * The checks that cost nothing, made before the seconds-long key derivation: the envelope's shape,
+ * tags and field lengths. Messages are fixed texts; none quotes what the file holds.
+ */
+function checkEnvelope(value: unknown): EncryptedBackup {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(NOT_A_BACKUP);
+  const record = value as Record<string, unknown>;
+  if (record.app !== 'orvanta') throw new Error(NOT_A_BACKUP);
+  // A later format may change everything after the version, so the version is read first.
+  if (typeof record.version === 'number' && Number.isInteger(record.version) && record.version > 1) {
+    throw new Error(NEWER_BACKUP);
+  }
+  if (record.version !== 1 || record.algorithm !== 'aes-256-gcm-pbkdf2') throw new Error(NOT_A_BACKUP);
+  if (!isHex(record.salt, SALT_LENGTH) || !isHex(record.iv, NONCE_LENGTH) || !isHex(record.ciphertext)) {
+    throw new Error(NOT_A_BACKUP);
+  }
+  if (record.ciphertext.length < 2 * TAG_LENGTH) throw new Error(WRONG_PASSWORD_OR_DAMAGED);
+  return value as EncryptedBackup;
 }
 
-export async function decryptWalletBackup(backup: EncryptedBackup, password: string): Promise<unknown> {
-  // Checked before any decoding, so a right password cannot open an unknown format.
-  if (backup.app !== 'orvanta' || backup.version !== 1) throw new Error('Unsupported backup file format');
-  const salt = hexToBytes(backup.salt);
-  const iv = hexToBytes(backup.iv);
-  const sealed = hexToBytes(backup.ciphertext);
-  const key = await deriveKey(password, salt);
+/** Reads the file text into an envelope, or fails before any key work when it cannot be one. */
+export function parseBackupFile(text: string): EncryptedBackup {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // The reader's own message quotes the start of the text.
+    throw new Error(NOT_A_BACKUP);
+  }
+  return checkEnvelope(parsed);
+}
+
+// The tag has verified, so these bytes are what the writer sealed; a writer that sealed something
+// else made a damaged file. Nothing of the text goes into the message: it holds the secret.
+function readPlaintext(data: Uint8Array): BackupPlaintext {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8').decode(data));
+  } catch {
+    throw new Error(WRONG_PASSWORD_OR_DAMAGED);
+  }
+  const record = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
+  const { type, secret, walletName, createdAt } = record;
+  if (typeof type !== 'string' || !BACKUP_KINDS.includes(type) || typeof secret !== 'string' || secret === '') {
+    throw new Error(WRONG_PASSWORD_OR_DAMAGED);
+  }
+  return {
+    type: type as BackupWalletType,
+    secret,
+    walletName: typeof walletName === 'string' ? walletName : '',
+    createdAt: typeof createdAt === 'string' ? createdAt : '',
+  };
+}
+
+function openSealed(backup: EncryptedBackup, key: Uint8Array): BackupPlaintext {
   let data: Uint8Array;
   try {
-    const cipher = gcm(key, iv);
-    try {
-      data = cipher.decrypt(sealed);
-    } catch {
-      throw new Error('Wrong password or corrupted backup file');
-    }
+    data = gcm(key, hexToBytes(backup.iv)).decrypt(hexToBytes(backup.ciphertext));
+  } catch {
+    throw new Error(WRONG_PASSWORD_OR_DAMAGED);
   } finally {
     key.fill(0);
   }
   try {
-    return JSON.parse(new TextDecoder('utf-8').decode(data));
-  } catch {
-    // The reader's own message quotes the start of the text, which here is the secret.
-    throw new Error('Backup contents are not valid JSON');
+    return readPlaintext(data);
   } finally {
     data.fill(0);
   }
 }
 
-export async function importBackupFromContent(text: string, password: string): Promise<unknown> {
+export async function decryptWalletBackup(backup: EncryptedBackup, password: string): Promise<BackupPlaintext> {
+  // Checked again here, since an envelope may come from elsewhere than parseBackupFile.
+  checkEnvelope(backup);
+  return openSealed(backup, await deriveKey(password, hexToBytes(backup.salt)));
+}
+
+/** The restore path's reader: the cheap checks fail before any key work, then the key derivation runs off the UI thread. */
+export async function importBackupFromContent(text: string, password: string): Promise<BackupPlaintext> {
   return decryptWalletBackup(parseBackupFile(text), password);
 }
