@@ -145,7 +145,7 @@ test.each([
     await mount();
     act(() => events.emitRequest(REQUEST));
     await act(async () => memoryAlerts.press('Approve'));
-    await waitFor(() => expect(requireAuth).toHaveBeenCalledWith(true, 'Confirm dApp request'));
+    await waitFor(() => expect(requireAuth).toHaveBeenCalledWith('Confirm dApp request'));
     if (rejected) await waitFor(() => expect(mocked.rejectRequest).toHaveBeenCalledWith(REQUEST));
     else await waitFor(() => expect(mocked.approveRequest).toHaveBeenCalledWith(REQUEST, 0, 'ethereum'));
     expect(memoryAlerts.last()).toEqual(alert ? expect.objectContaining(alert) : undefined);

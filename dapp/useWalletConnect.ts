@@ -74,7 +74,7 @@ function askProposal(proposal: PendingProposal, run: RunContext, refresh: () => 
 
 async function approveAsked(request: PendingRequest, run: RunContext) {
   try {
-    if (!(await requireAuth(run.biometricEnabled, 'Confirm dApp request'))) {
+    if (!(await requireAuth('Confirm dApp request'))) {
       await rejectRequest(request).catch(() => undefined);
       return;
     }

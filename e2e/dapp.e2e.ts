@@ -111,6 +111,10 @@ test('pair from a pasted URI, sign a message the prompt shows, and disconnect on
   await prompt.getByText(/Method: personal_sign/).waitFor();
   expect(await prompt.innerText()).toContain(`Message: ${MESSAGE}`);
   await press(page, `${DAPP.name} request`, 'Approve');
+  // "Ask for every transaction" is on by default: the approval is confirmed with the authenticator.
+  const auth = page.getByTestId('auth-dialog');
+  await auth.getByText('Confirm dApp request', { exact: true }).waitFor();
+  await auth.getByRole('button', { name: 'Authenticate', exact: true }).click();
   expect(verifyMessage(MESSAGE, await signature)).toBe(shown);
   await press(page, 'Approved', 'OK');
 

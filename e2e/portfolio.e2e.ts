@@ -100,6 +100,17 @@ async function fillSend(page: Page, form: SendForm): Promise<void> {
   await page.getByTestId('send-recipient').fill(form.to);
   await page.getByTestId('send-amount').fill(form.amount);
   await page.getByTestId('send-submit').click();
+  await confirmIfAsked(page);
+}
+
+// "Ask for every transaction" is on by default, so a send that gets as far as signing is confirmed
+// with the authenticator first; a send refused before that shows its alert instead.
+async function confirmIfAsked(page: Page): Promise<void> {
+  await page.locator('[data-testid="auth-dialog"], [data-testid="alert-dialog"]').first().waitFor();
+  const prompt = page.getByTestId('auth-dialog');
+  if ((await prompt.count()) === 0) return;
+  await prompt.getByRole('button', { name: 'Authenticate', exact: true }).click();
+  await prompt.waitFor({ state: 'detached' });
 }
 
 /** Answers the result alert with "OK" and yields its title and message. */

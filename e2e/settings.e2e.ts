@@ -105,6 +105,8 @@ test('the export sheet refuses a weak or mismatched password, exports a decrypta
   const exportFile = () => sheet.getByRole('button', { name: 'Export file' }).click();
   const openSheet = async () => {
     await page.getByRole('button', { name: 'Export encrypted backup' }).click();
+    await authDialog(page).getByText('Authenticate to export backup', { exact: true }).waitFor();
+    await answer(page, 'auth', 'Authenticate');
     await sheet.getByText('Export to computer', { exact: true }).waitFor();
   };
 

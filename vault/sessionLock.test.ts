@@ -2,8 +2,26 @@ import { installMemoryAuthenticator } from '../platform/authenticator';
 import type { MemoryAuthenticator } from '../platform/authenticator/memory';
 import { installMemorySecureStore } from '../platform/secureStore';
 import type { MemorySecureStore } from '../platform/secureStore/memory';
-import { authenticate, canUseBiometrics, lockWallet, onLock, requireAuth } from './sessionLock';
-import { isSessionUnlocked, setUnlocked, STORAGE_KEYS } from './storage';
+import type { AutoLockChoice } from './autoLock';
+import {
+  authenticate,
+  canUseBiometrics,
+  expireIdleSession,
+  lockWallet,
+  noteAppHidden,
+  onLock,
+  requireAuth,
+  whileSystemScreenShows,
+  type ProtectedAction,
+} from './sessionLock';
+import {
+  getDefaultSettings,
+  isSessionUnlocked,
+  saveSettings,
+  setUnlocked,
+  STORAGE_KEYS,
+  type WalletSettings,
+} from './storage';
 
 let store: MemorySecureStore;
 let auth: MemoryAuthenticator;
@@ -37,61 +55,134 @@ test.each([
   expect(await authenticate()).toBe(unlocked);
   expect(auth.prompts).toEqual([prompt('Unlock Orvanta')]);
   expect(await isSessionUnlocked()).toBe(unlocked);
-  expect(auth.questions).toEqual([]);
+  // Biometrics are not asked about: without them the prompt takes the screen lock instead.
+  expect(auth.questions).toEqual(['securityLevel']);
+});
+
+test('authenticate on a phone with no screen lock at all passes without a prompt', async () => {
+  Object.assign(auth, { enrolled: false, screenLock: false });
+  expect(await authenticate()).toBe(true);
+  expect(auth.prompts).toEqual([]);
+  expect(await isSessionUnlocked()).toBe(true);
 });
 
 type Case = {
   name: string;
   flag: boolean;
-  biometricEnabled: boolean;
-  hardware?: boolean;
+  biometricEnabled?: boolean;
+  askEveryTransaction?: boolean;
+  action?: ProtectedAction;
   enrolled?: boolean;
+  screenLock?: boolean;
   answer?: boolean;
   prompted: boolean;
   result: boolean;
   flagAfter: boolean;
 };
 
-test.each([
-  { name: 'flag set', flag: true, biometricEnabled: true, prompted: false, result: true, flagAfter: true },
-  { name: 'biometrics off', flag: false, biometricEnabled: false, prompted: false, result: true, flagAfter: true },
-  { name: 'nothing enrolled', flag: false, biometricEnabled: true, enrolled: false, prompted: false, result: true, flagAfter: true },
-  { name: 'no hardware', flag: false, biometricEnabled: true, hardware: false, prompted: false, result: true, flagAfter: true },
-  { name: 'prompt passed', flag: false, biometricEnabled: true, answer: true, prompted: true, result: true, flagAfter: true },
-  { name: 'prompt cancelled', flag: false, biometricEnabled: true, answer: false, prompted: true, result: false, flagAfter: false },
-] satisfies Case[])('requireAuth: $name', async ({ flag, biometricEnabled, hardware, enrolled, answer, prompted, result, flagAfter }) => {
-  if (flag) await setUnlocked(true);
-  Object.assign(auth, { hardware: hardware ?? true, enrolled: enrolled ?? true });
-  if (answer !== undefined) auth.answers.push(answer);
-  expect(await requireAuth(biometricEnabled, 'Confirm transaction')).toBe(result);
-  expect(auth.prompts).toEqual(prompted ? [prompt('Confirm transaction')] : []);
-  expect(await isSessionUnlocked()).toBe(flagAfter);
-});
+async function storeSettings(changes: Partial<WalletSettings>): Promise<void> {
+  await saveSettings({ ...getDefaultSettings(), ...changes });
+}
 
-test('once passed without a prompt, the gate stays open without one', async () => {
-  expect(await requireAuth(false, 'Authenticate to export backup')).toBe(true);
-  expect(await requireAuth(true, 'Authenticate to export backup')).toBe(true);
+test.each([
+  { name: 'biometrics off', flag: false, biometricEnabled: false, prompted: false, result: true, flagAfter: true },
+  { name: 'biometrics off, a secret', flag: true, biometricEnabled: false, action: 'secret', prompted: false, result: true, flagAfter: true },
+  { name: 'a transaction while unlocked asks by default', flag: true, answer: true, prompted: true, result: true, flagAfter: true },
+  { name: 'a cancelled transaction prompt', flag: true, answer: false, prompted: true, result: false, flagAfter: true },
+  { name: 'a transaction while unlocked, not asked every time', flag: true, askEveryTransaction: false, prompted: false, result: true, flagAfter: true },
+  { name: 'a transaction while locked, not asked every time', flag: false, askEveryTransaction: false, prompted: true, result: true, flagAfter: true },
+  { name: 'a secret while unlocked', flag: true, askEveryTransaction: false, action: 'secret', prompted: true, result: true, flagAfter: true },
+  { name: 'a cancelled secret prompt', flag: false, action: 'secret', answer: false, prompted: true, result: false, flagAfter: false },
+  { name: 'only a screen lock: the device credential', flag: false, enrolled: false, prompted: true, result: true, flagAfter: true },
+  { name: 'no screen lock at all', flag: false, enrolled: false, screenLock: false, prompted: false, result: true, flagAfter: true },
+] satisfies Case[])(
+  'requireAuth: $name',
+  async ({ flag, biometricEnabled, askEveryTransaction, action, enrolled, screenLock, answer, prompted, result, flagAfter }) => {
+    await storeSettings({ biometricEnabled: biometricEnabled ?? true, askEveryTransaction });
+    if (flag) await setUnlocked(true);
+    Object.assign(auth, { enrolled: enrolled ?? true, screenLock: screenLock ?? true });
+    if (answer !== undefined) auth.answers.push(answer);
+    expect(await requireAuth('Confirm transaction', action)).toBe(result);
+    expect(auth.prompts).toEqual(prompted ? [prompt('Confirm transaction')] : []);
+    expect(await isSessionUnlocked()).toBe(flagAfter);
+  },
+);
+
+test('once passed without a prompt, a transaction not asked every time passes without one', async () => {
+  await storeSettings({ biometricEnabled: false, askEveryTransaction: false });
+  expect(await requireAuth('Confirm transaction')).toBe(true);
+  await storeSettings({ biometricEnabled: true, askEveryTransaction: false });
+  expect(await requireAuth('Confirm transaction')).toBe(true);
   expect(auth.prompts).toEqual([]);
 });
 
 test('requireAuth without a prompt text asks with "Unlock Orvanta"', async () => {
-  await requireAuth(true);
+  await requireAuth();
   expect(auth.prompts).toEqual([prompt('Unlock Orvanta')]);
 });
 
 test('after lockWallet the gate prompts again and lock listeners hear of it', async () => {
+  await storeSettings({ askEveryTransaction: false });
   const heard: string[] = [];
   const stop = onLock(() => heard.push('locked'));
-  await requireAuth(true, 'Confirm dApp request');
+  await requireAuth('Confirm dApp request');
+  await requireAuth('Confirm dApp request');
+  expect(auth.prompts).toHaveLength(1);
   await lockWallet();
   expect(store.entries.has(STORAGE_KEYS.unlocked)).toBe(false);
   expect(heard).toEqual(['locked']);
-  await requireAuth(true, 'Confirm dApp request');
+  await requireAuth('Confirm dApp request');
   expect(auth.prompts).toHaveLength(2);
 
   stop();
   await lockWallet();
   expect(heard).toEqual(['locked']);
+});
+
+const NOW = Date.UTC(2026, 5, 1, 12);
+const MINUTE = 60_000;
+
+type IdleCase = {
+  name: string;
+  coldStart: boolean;
+  autoLock?: AutoLockChoice;
+  biometricEnabled?: boolean;
+  awayMs?: number;
+  locks: boolean;
+};
+
+test.each([
+  { name: 'back after 2 minutes of 1', coldStart: false, autoLock: '1-minute', awayMs: 2 * MINUTE, locks: true },
+  { name: 'back after 30 seconds of 1 minute', coldStart: false, autoLock: '1-minute', awayMs: MINUTE / 2, locks: false },
+  { name: 'the default, after 6 minutes', coldStart: false, awayMs: 6 * MINUTE, locks: true },
+  { name: '"Never", after a day', coldStart: false, autoLock: 'never', awayMs: 24 * 60 * MINUTE, locks: false },
+  { name: 'biometric lock off', coldStart: false, autoLock: 'immediately', biometricEnabled: false, awayMs: MINUTE, locks: false },
+  { name: 'a cold start after the delay', coldStart: true, autoLock: '1-hour', awayMs: 2 * 60 * MINUTE, locks: true },
+  { name: 'a cold start with nothing recorded', coldStart: true, autoLock: '1-minute', locks: false },
+  { name: 'a cold start with nothing recorded, "Immediately"', coldStart: true, autoLock: 'immediately', locks: true },
+  { name: 'a return with nothing recorded, "Immediately"', coldStart: false, autoLock: 'immediately', locks: false },
+] satisfies IdleCase[])('expireIdleSession: $name', async ({ coldStart, autoLock, biometricEnabled, awayMs, locks }) => {
+  await storeSettings({ autoLock, biometricEnabled: biometricEnabled ?? true });
+  await setUnlocked(true);
+  if (awayMs !== undefined) await noteAppHidden(NOW - awayMs);
+  const heard: string[] = [];
+  const stop = onLock(() => heard.push('locked'));
+  expect(await expireIdleSession({ coldStart, now: NOW })).toBe(locks);
+  stop();
+  expect(await isSessionUnlocked()).toBe(!locks);
+  expect(heard).toEqual(locks ? ['locked'] : []);
+  expect(store.entries.has(STORAGE_KEYS.backgroundedAt)).toBe(false);
+});
+
+test('going to the background for a prompt of our own is not counted', async () => {
+  let inside = false;
+  await whileSystemScreenShows(async () => {
+    await noteAppHidden(NOW);
+    inside = store.entries.has(STORAGE_KEYS.backgroundedAt);
+  });
+  expect(inside).toBe(false);
+  await noteAppHidden(NOW);
+  expect(store.entries.get(STORAGE_KEYS.backgroundedAt)).toBe(String(NOW));
 });
 
 test('a failed flag removal still ends the in-run unlock, and the failure propagates', async () => {
@@ -110,6 +201,6 @@ test('an authenticator failure propagates', async () => {
     throw failure;
   };
   await expect(authenticate()).rejects.toBe(failure);
-  await expect(requireAuth(true)).rejects.toBe(failure);
+  await expect(requireAuth()).rejects.toBe(failure);
   expect(await isSessionUnlocked()).toBe(false);
 });

@@ -1,7 +1,15 @@
 import { authenticator } from '../platform/authenticator';
-import { isSessionUnlocked, setUnlocked } from './storage';
+import { autoLockChoiceOf, isAutoLockDue } from './autoLock';
+import { getBackgroundedAt, getSettings, isSessionUnlocked, setBackgroundedAt, setUnlocked } from './storage';
 
 export const DEFAULT_PROMPT = 'Unlock Orvanta';
+
+/**
+ * What a protected action guards. A secret (showing the phrase, exporting a backup, wiping the
+ * wallet) prompts every time while "Biometric lock" is on; a transaction (a send, a dApp approval)
+ * does so while "Ask for every transaction" is on too, and otherwise passes within an unlocked session.
+ */
+export type ProtectedAction = 'transaction' | 'secret';
 
 type LockListener = () => void;
 const lockListeners = new Set<LockListener>();
@@ -21,10 +29,31 @@ export async function canUseBiometrics(): Promise<boolean> {
   return hardware && enrolled;
 }
 
-/** Prompts whatever the settings say; a success sets the unlocked flag before yielding true. */
+// System screens of our own making (the prompt, the document picker, the share sheet) send the app to
+// the background on the phone; coming back from them is no reason to lock.
+let systemScreens = 0;
+
+/** Runs `work`, during which going to the background does not count towards the auto-lock. */
+export async function whileSystemScreenShows<T>(work: () => Promise<T>): Promise<T> {
+  systemScreens += 1;
+  try {
+    return await work();
+  } finally {
+    systemScreens -= 1;
+  }
+}
+
+/**
+ * Prompts whatever the settings say; a success sets the unlocked flag before yielding true. A phone
+ * with neither biometrics nor a screen lock has nothing to check its holder with, and passes.
+ */
 export async function authenticate(promptMessage: string = DEFAULT_PROMPT): Promise<boolean> {
-  const result = await authenticator.authenticate({ promptMessage, cancelLabel: 'Cancel', disableDeviceFallback: false });
-  if (!result.success) return false;
+  if ((await authenticator.securityLevel()) !== 'none') {
+    const result = await whileSystemScreenShows(() =>
+      authenticator.authenticate({ promptMessage, cancelLabel: 'Cancel', disableDeviceFallback: false }),
+    );
+    if (!result.success) return false;
+  }
   await setUnlocked(true);
   return true;
 }
@@ -38,10 +67,41 @@ export async function lockWallet(): Promise<void> {
   }
 }
 
-/** The gate for protected actions. */
-export async function requireAuth(biometricEnabled: boolean, promptMessage: string = DEFAULT_PROMPT): Promise<boolean> {
-  if (await isSessionUnlocked()) return true;
-  if (biometricEnabled && (await canUseBiometrics())) return authenticate(promptMessage);
-  await setUnlocked(true);
-  return true;
+/** The gate for protected actions; see `ProtectedAction` for when it prompts. */
+export async function requireAuth(
+  promptMessage: string = DEFAULT_PROMPT,
+  action: ProtectedAction = 'transaction',
+): Promise<boolean> {
+  const settings = await getSettings();
+  if (!settings.biometricEnabled) {
+    if (!(await isSessionUnlocked())) await setUnlocked(true);
+    return true;
+  }
+  const everyTime = action === 'secret' || settings.askEveryTransaction !== false;
+  if (!everyTime && (await isSessionUnlocked())) return true;
+  return authenticate(promptMessage);
+}
+
+/** Notes the moment the app went to the background, for the auto-lock. */
+export async function noteAppHidden(now: number = Date.now()): Promise<void> {
+  if (systemScreens > 0) return;
+  await setBackgroundedAt(now);
+}
+
+/**
+ * Ends an unlocked session that stayed in the background for longer than the auto-lock choice;
+ * run when the app comes back and at a cold start, which counts as a return from the background.
+ * With "Biometric lock" off nothing locks. Yields whether it locked.
+ */
+export async function expireIdleSession(options: { coldStart: boolean; now?: number }): Promise<boolean> {
+  const now = options.now ?? Date.now();
+  const backgroundedAt = await getBackgroundedAt();
+  if (backgroundedAt !== undefined) await setBackgroundedAt(undefined);
+  const settings = await getSettings();
+  if (!settings.biometricEnabled || !(await isSessionUnlocked())) return false;
+  const choice = autoLockChoiceOf(settings.autoLock);
+  // A page reload or a killed app may not have recorded its last moment; "Immediately" locks anyway.
+  const due = (options.coldStart && choice === 'immediately') || isAutoLockDue(backgroundedAt, now, choice);
+  if (due) await lockWallet();
+  return due;
 }

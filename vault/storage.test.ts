@@ -41,6 +41,7 @@ test('the storage keys are fixed', () => {
     settings: 'orvanta_settings',
     unlocked: 'orvanta_unlocked',
     accountsCache: 'orvanta_accounts_cache',
+    backgroundedAt: 'orvanta_backgrounded_at',
   });
 });
 
@@ -153,7 +154,7 @@ function fillWallet(target: MemorySecureStore) {
   target.entries.set(STORAGE_KEYS.unlocked, '1');
 }
 
-test('deleteWallet removes the three entries in order and clears the cache', async () => {
+test('deleteWallet removes the entries in order and clears the cache', async () => {
   const local = createMemoryLocalStore();
   installLocalStore(local);
   fillWallet(store);
@@ -164,6 +165,7 @@ test('deleteWallet removes the three entries in order and clears the cache', asy
     STORAGE_KEYS.walletSecret,
     STORAGE_KEYS.settings,
     STORAGE_KEYS.unlocked,
+    STORAGE_KEYS.backgroundedAt,
   ]);
   expect(local.entries.has(STORAGE_KEYS.accountsCache)).toBe(false);
 });

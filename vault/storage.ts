@@ -1,6 +1,7 @@
 import { getDefaultEvmNetworkId, type NetworkMode } from '../chains/networks';
 import { secureStore } from '../platform/secureStore';
 import { getLocalStore } from '../platform/webStorage';
+import type { AutoLockChoice } from './autoLock';
 import type { WalletAccount } from './credentials';
 
 export const STORAGE_KEYS = {
@@ -8,6 +9,7 @@ export const STORAGE_KEYS = {
   settings: 'orvanta_settings',
   unlocked: 'orvanta_unlocked',
   accountsCache: 'orvanta_accounts_cache',
+  backgroundedAt: 'orvanta_backgrounded_at',
 } as const;
 
 export type WalletSettings = {
@@ -18,6 +20,10 @@ export type WalletSettings = {
   networkMode: NetworkMode;
   autoBackupReminder: boolean;
   onboardingComplete?: boolean;
+  /** How long the app may stay in the background before the wallet locks; "5-minutes" when absent. */
+  autoLock?: AutoLockChoice;
+  /** Whether sends and dApp approvals prompt every time; on when absent. */
+  askEveryTransaction?: boolean;
 };
 
 const SETTINGS_FIELDS = [
@@ -28,6 +34,8 @@ const SETTINGS_FIELDS = [
   'networkMode',
   'autoBackupReminder',
   'onboardingComplete',
+  'autoLock',
+  'askEveryTransaction',
 ] as const;
 
 const DEFAULT_SETTINGS: Readonly<WalletSettings> = Object.freeze({
@@ -101,11 +109,23 @@ export async function isSessionUnlocked(): Promise<boolean> {
   return (await secureStore.read(STORAGE_KEYS.unlocked)) === '1';
 }
 
-/** Removes the secret, the settings and the unlocked flag in turn (stopping at a failure), then the cache. */
+/** When the app last went to the background (epoch ms), while it has not come back; nothing otherwise. */
+export async function getBackgroundedAt(): Promise<number | undefined> {
+  const text = await secureStore.read(STORAGE_KEYS.backgroundedAt);
+  return text ? Number(text) : undefined;
+}
+
+export async function setBackgroundedAt(at: number | undefined): Promise<void> {
+  if (at === undefined) await secureStore.remove(STORAGE_KEYS.backgroundedAt);
+  else await secureStore.write(STORAGE_KEYS.backgroundedAt, String(at));
+}
+
+/** Removes the secret, the settings and the unlocked flag in turn (stopping at a failure), then the rest. */
 export async function deleteWallet(): Promise<void> {
   await secureStore.remove(STORAGE_KEYS.walletSecret);
   await secureStore.remove(STORAGE_KEYS.settings);
   await secureStore.remove(STORAGE_KEYS.unlocked);
+  await secureStore.remove(STORAGE_KEYS.backgroundedAt);
   clearAccountsCache();
 }
 

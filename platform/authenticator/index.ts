@@ -3,7 +3,7 @@
 import { createMemoryAuthenticator, type MemoryAuthenticator } from './memory';
 import type { Authenticator } from './types';
 
-export type { AuthenticateOptions, Authenticator } from './types';
+export type { AuthenticateOptions, Authenticator, DeviceSecurity } from './types';
 
 function unavailable(): never {
   throw new Error('No authenticator on this platform');
@@ -12,6 +12,7 @@ function unavailable(): never {
 const failingAuthenticator: Authenticator = {
   hasHardware: async () => unavailable(),
   isEnrolled: async () => unavailable(),
+  securityLevel: async () => unavailable(),
   authenticate: async () => unavailable(),
 };
 
@@ -20,6 +21,7 @@ let current: Authenticator = process.env.NODE_ENV === 'test' ? createMemoryAuthe
 export const authenticator = {
   hasHardware: () => current.hasHardware(),
   isEnrolled: () => current.isEnrolled(),
+  securityLevel: () => current.securityLevel(),
   authenticate: (options) => current.authenticate(options),
 } satisfies Authenticator;
 

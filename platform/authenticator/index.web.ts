@@ -1,7 +1,7 @@
 import { openDialog } from '../alerts/dialogs';
 import type { AuthenticateOptions, Authenticator } from './types';
 
-export type { AuthenticateOptions, Authenticator } from './types';
+export type { AuthenticateOptions, Authenticator, DeviceSecurity } from './types';
 
 // A browser has no biometric prompt; an in-app dialog stands in for it, so that every prompt
 // is visible and answerable (also by the browser tests).
@@ -22,5 +22,6 @@ function authenticate(options: AuthenticateOptions): Promise<{ success: boolean 
 export const authenticator = {
   hasHardware: async () => true,
   isEnrolled: async () => true,
+  securityLevel: async () => 'biometric' as const,
   authenticate,
 } satisfies Authenticator;

@@ -156,7 +156,7 @@ test('a native send passes trimmed values, shows the hash, and "OK" closes the s
   fireEvent.changeText(screen.getByTestId('send-recipient'), `  ${EVM} `);
   fireEvent.changeText(screen.getByTestId('send-amount'), ' 0.5 ');
   await act(async () => fireEvent.press(submit()));
-  expect(requireAuth).toHaveBeenCalledWith(true, 'Confirm transaction');
+  expect(requireAuth).toHaveBeenCalledWith('Confirm transaction');
   expect(sendEvmTransaction).toHaveBeenCalledWith({ accountIndex: 0, to: EVM, amount: '0.5', networkId: 'sepolia' });
   expect(memoryAlerts.last()).toMatchObject({ title: 'Transaction sent', message: `Hash:\n${HASH}` });
   act(() => memoryAlerts.press('OK'));

@@ -53,7 +53,7 @@ export function SendScreen() {
     if (!account || inFlight.current) return;
     inFlight.current = true;
     try {
-      const allowed = await requireAuth(settings.biometricEnabled, 'Confirm transaction');
+      const allowed = await requireAuth('Confirm transaction');
       if (!allowed) return;
       setSending(true);
       const { hash, explorerUrl } = await sendAsset({

@@ -40,11 +40,19 @@ export function SettingsScreen() {
   const toggleBiometric = (enabled: boolean) =>
     quietly(() => useWalletStore.getState().setSettings({ biometricEnabled: enabled }))();
 
+  const showNotAvailable = () =>
+    showAlert('Not available', 'Private-key imports cannot show a seed phrase. Use encrypted backup export instead.');
+
   const revealSeed = quietly(async () => {
-    if (!(await requireAuth(biometricEnabled, 'Authenticate to view recovery phrase'))) return;
+    // A wallet of one private key has no phrase to guard, so it is told so without a prompt.
+    if (useWalletStore.getState().credentials?.type !== 'hd') {
+      showNotAvailable();
+      return;
+    }
+    if (!(await requireAuth('Authenticate to view recovery phrase', 'secret'))) return;
     const credentials = await loadCredentials();
     if (credentials?.type !== 'hd') {
-      showAlert('Not available', 'Private-key imports cannot show a seed phrase. Use encrypted backup export instead.');
+      showNotAvailable();
       return;
     }
     showAlert('Recovery phrase', credentials.mnemonic);
@@ -56,7 +64,7 @@ export function SettingsScreen() {
   });
 
   const openExport = quietly(async () => {
-    if (!(await requireAuth(biometricEnabled, 'Authenticate to export backup'))) return;
+    if (!(await requireAuth('Authenticate to export backup', 'secret'))) return;
     setPassword('');
     setConfirmation('');
     setExportShown(true);
