@@ -1,5 +1,5 @@
 // Speed and memory of the wallet's hot and heavy paths. Prints tables; asserts nothing.
-// Usage: npm run bench [-- --no-bundles]
+// Usage: npm run bench [-- --no-bundles] [--no-engines]
 import './esmPackages';
 
 import { pbkdf2Sync } from 'node:crypto';
@@ -11,7 +11,8 @@ import { Keypair } from '@solana/web3.js';
 import { BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH } from '../backup/kdf';
 import { decryptWalletBackup, encryptWalletBackup, type BackupPlaintext } from '../backup/format';
 import { formatFixed, formatTrimmed, formatWithPoint, parseDecimalAmount } from '../chains/amounts';
-import { pbkdf2Noble } from '../platform/pbkdf2/noble';
+import { installPbkdf2 } from '../platform/pbkdf2';
+import { PBKDF2_IMPLEMENTATIONS } from '../platform/pbkdf2/testing';
 import { installMemorySecureStore } from '../platform/secureStore';
 import { formatAmount4, formatBalance } from '../screens/home/formatBalance';
 import {
@@ -23,6 +24,7 @@ import {
 import { STORAGE_KEYS } from '../vault/storage';
 import { useWalletStore } from '../vault/store';
 import { measureBundle, type BundleResult } from './bundles';
+import { runEngines, type EngineRun } from './engine/run';
 import { canCollect, formatBytes, measure, table, timingTable, type CaseOptions, type CaseResult } from './measure';
 
 // Public test material only: the BIP-39 "abandon … about" phrase and the first well-known devnet key.
@@ -61,25 +63,40 @@ async function derivationCases(): Promise<CaseResult[]> {
 
 async function backupCases(): Promise<CaseResult[]> {
   const plaintext: BackupPlaintext = { type: 'hd', secret: PHRASE, walletName: 'Bench', createdAt: new Date(0).toISOString() };
-  const envelope = await encryptWalletBackup(plaintext, PASSWORD);
-  const opened = (await decryptWalletBackup(envelope, PASSWORD)) as { secret?: unknown };
-  if (opened.secret !== PHRASE) throw new Error('The backup envelope did not open to what was sealed');
+  const results: CaseResult[] = [];
+  for (const { name, pbkdf2 } of PBKDF2_IMPLEMENTATIONS) {
+    const previous = installPbkdf2(pbkdf2);
+    try {
+      const envelope = await encryptWalletBackup(plaintext, PASSWORD);
+      const opened = (await decryptWalletBackup(envelope, PASSWORD)) as { secret?: unknown };
+      if (opened.secret !== PHRASE) throw new Error('The backup envelope did not open to what was sealed');
+      const seal = async () => (sink += (await encryptWalletBackup(plaintext, PASSWORD)).ciphertext.length);
+      const open = async () => (sink += (await decryptWalletBackup(envelope, PASSWORD)) ? 1 : 0);
+      results.push(await measure(`encryptWalletBackup, ${name}`, seal, SLOW));
+      results.push(await measure(`decryptWalletBackup, ${name}`, open, SLOW));
+    } finally {
+      installPbkdf2(previous);
+    }
+  }
   const password = new TextEncoder().encode(PASSWORD);
   const salt = new Uint8Array(16).fill(1);
-  return [
-    await measure('encryptWalletBackup', async () => (sink += (await encryptWalletBackup(plaintext, PASSWORD)).ciphertext.length), SLOW),
-    await measure('decryptWalletBackup', async () => (sink += (await decryptWalletBackup(envelope, PASSWORD)) ? 1 : 0), SLOW),
+  results.push(
     await measure(
-      `PBKDF2-SHA256 pure JS (${BACKUP_KDF_ITERATIONS})`,
-      async () => (sink += (await pbkdf2Noble('sha256', password, salt, BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH))[0] ?? 0),
-      SLOW,
-    ),
-    await measure(
-      `crypto.pbkdf2Sync native (${BACKUP_KDF_ITERATIONS})`,
+      `crypto.pbkdf2Sync alone (${BACKUP_KDF_ITERATIONS})`,
       () => (sink += pbkdf2Sync(password, salt, BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH, 'sha256')[0] ?? 0),
       SLOW,
     ),
-  ];
+  );
+  return results;
+}
+
+function backupRatios(results: CaseResult[]): string[] {
+  const median = (name: string) => results.find((r) => r.name === name)?.medianMs ?? Number.NaN;
+  return ['encryptWalletBackup', 'decryptWalletBackup'].flatMap((op) =>
+    PBKDF2_IMPLEMENTATIONS.filter((i) => i.name !== 'node:crypto').map(
+      (i) => `${op}: ${i.name} ÷ node:crypto = ${(median(`${op}, ${i.name}`) / median(`${op}, node:crypto`)).toFixed(2)}×`,
+    ),
+  );
 }
 
 async function amountCases(): Promise<CaseResult[]> {
@@ -119,6 +136,35 @@ async function storeCases(): Promise<CaseResult[]> {
   ];
 }
 
+// Key stretching is anchored on Node's native PBKDF2; the curve work, which has no native form in
+// the app, on the same code under V8.
+const NATIVE_ANCHORED = new Set(['backup encrypt', 'backup decrypt', 'phrase → seed']);
+
+function engineTable(runs: EngineRun[]): string {
+  const find = (engine: EngineRun['engine'], name: string) =>
+    runs.find((r) => r.engine === engine)?.cases.find((c) => c.name === name);
+  const names = runs[0]?.cases.map((c) => c.name) ?? [];
+  const ms = (value: number | undefined) => (value === undefined ? '-' : value >= 100 ? value.toFixed(0) : value.toFixed(2));
+  return table(
+    ['case', 'Hermes ms', 'V8 ms', 'native ms', 'Hermes ÷ anchor', 'anchor', 'Hermes alloc/run'],
+    names.map((name) => {
+      const hermes = find('Hermes', name);
+      const anchorEngine = NATIVE_ANCHORED.has(name) ? 'native' : 'V8';
+      const anchor = find(anchorEngine, name);
+      const ratio = hermes && anchor ? `${(hermes.meanMs / anchor.meanMs).toFixed(1)}×` : '-';
+      return [
+        name,
+        ms(hermes?.meanMs),
+        ms(find('V8', name)?.meanMs),
+        NATIVE_ANCHORED.has(name) ? ms(find('native', name)?.meanMs) : '-',
+        ratio,
+        anchorEngine,
+        formatBytes(hermes?.allocatedBytes),
+      ];
+    }),
+  );
+}
+
 function bundleTable(results: BundleResult[]): string {
   return table(
     ['bundle', 'files', 'bytes', 'gzip', 'build s'],
@@ -143,15 +189,19 @@ async function main(): Promise<void> {
   write('\nBackup envelope (PBKDF2-HMAC-SHA256)');
   const backup = await backupCases();
   write(timingTable(backup));
-  const js = backup[2];
-  const native = backup[3];
-  if (js && native) write(`JS PBKDF2 / native PBKDF2 (median): ${(js.medianMs / native.medianMs).toFixed(1)}×`);
+  for (const line of backupRatios(backup)) write(line);
 
   write(`\nAmounts (each run handles ${VALUES} values)`);
   write(timingTable(await amountCases()));
 
-  write('\nWallet load (memory secure store; includes the 16 ms yield before derivation)');
+  write('\nWallet load (memory secure store)');
   write(timingTable(await storeCases()));
+
+  if (!process.argv.includes('--no-engines')) {
+    write('\nThe phone\'s engine: one bench bundle under Hermes 0.12 and V8 with the pure-JS PBKDF2, and under V8 with');
+    write('Node\'s native PBKDF2 ("native"); mean of several runs each; the app on the phone stretches keys natively');
+    write(engineTable(await runEngines()));
+  }
 
   if (withBundles) {
     write('\nBundles (offline export; one build each)');

@@ -1,0 +1,53 @@
+// The wallet's key paths as one script any engine can run: Hermes (as on the phone) and V8, each
+// over the same bundle. Times come from the engine's clock over several runs; memory is what the
+// engine reports as allocated during the runs.
+import { decryptWalletBackup, encryptWalletBackup, type BackupPlaintext } from '../../backup/format';
+import { deriveAccount, getEvmSigner, phraseToSeed } from '../../vault/keyDerivation';
+
+// Public test material only: the BIP-39 "abandon … about" phrase.
+const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const PASSWORD = 'bench password 1';
+// What a dApp's personal_sign hands over: a short UTF-8 message.
+const MESSAGE = 'Sign in to the example dApp\nNonce: 42';
+
+export type EngineCase = { name: string; runs: number; meanMs: number; allocatedBytes: number | undefined };
+
+export type EngineProbe = { now(): number; allocatedBytes(): number | undefined };
+
+let sink = 0;
+
+async function timed(probe: EngineProbe, name: string, runs: number, fn: () => Promise<number>): Promise<EngineCase> {
+  const allocatedBefore = probe.allocatedBytes();
+  const start = probe.now();
+  for (let i = 0; i < runs; i++) sink += await fn();
+  const meanMs = (probe.now() - start) / runs;
+  const allocatedAfter = probe.allocatedBytes();
+  const allocatedBytes =
+    allocatedBefore === undefined || allocatedAfter === undefined ? undefined : (allocatedAfter - allocatedBefore) / runs;
+  return { name, runs, meanMs, allocatedBytes };
+}
+
+/**
+ * The cases in a fixed order: nothing before the first derivation touches an elliptic curve, so
+ * "first" includes the one-off cost of building the curve tables. `slowRuns` sets how often the
+ * key-stretching cases repeat.
+ */
+export async function runEngineCases(probe: EngineProbe, slowRuns: number): Promise<EngineCase[]> {
+  const plaintext: BackupPlaintext = { type: 'hd', secret: PHRASE, walletName: 'Bench', createdAt: new Date(0).toISOString() };
+  const envelope = await encryptWalletBackup(plaintext, PASSWORD);
+  const opened = (await decryptWalletBackup(envelope, PASSWORD)) as { secret?: unknown };
+  if (opened.secret !== PHRASE) throw new Error('The backup envelope did not open to what was sealed');
+  const results = [
+    await timed(probe, 'backup encrypt', slowRuns, async () => (await encryptWalletBackup(plaintext, PASSWORD)).ciphertext.length),
+    await timed(probe, 'backup decrypt', slowRuns, async () => ((await decryptWalletBackup(envelope, PASSWORD)) ? 1 : 0)),
+    await timed(probe, 'phrase → seed', slowRuns * 4, async () => (await phraseToSeed(PHRASE)).length),
+    await timed(probe, 'account derivation, first call', 1, async () => (await deriveAccount(PHRASE, 0)).evmAddress.length),
+    await timed(probe, 'account derivation, later calls', slowRuns * 4, async () => (await deriveAccount(PHRASE, 1)).evmAddress.length),
+  ];
+  // The dApp path: a signer is built from the stored phrase for each request, then signs.
+  const sign = async () => (await (await getEvmSigner(PHRASE, 0)).signMessage(MESSAGE)).length;
+  results.push(await timed(probe, 'personal_sign, first', 1, sign));
+  results.push(await timed(probe, 'personal_sign, later', slowRuns * 4, sign));
+  if (Number.isNaN(sink)) results.push(await timed(probe, 'unreachable', 1, async () => 0));
+  return results;
+}
