@@ -1,10 +1,10 @@
 import { router, Stack, useSegments, type Href } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../platform/alerts/DialogHost';
+import { hideSplash, holdSplash } from '../platform/splash';
 import { colors } from '../ui/theme';
 import { authenticate, onLock } from '../vault/sessionLock';
 import { getSettings, hasWallet, isSessionUnlocked } from '../vault/storage';
@@ -14,16 +14,8 @@ import { setInRunUnlocked, useShellSession } from './session';
 import { runStartup, STARTUP_GUARD_MS } from './startup';
 import { Spinner, StartupErrorView } from './views';
 
-// Asked before the root first renders; a failure only means the splash goes away on its own.
-try {
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
-} catch {}
-
-function hideSplash(): void {
-  try {
-    SplashScreen.hideAsync().catch(() => undefined);
-  } catch {}
-}
+// Asked before the root first renders.
+holdSplash();
 
 const modalHeader = {
   presentation: 'modal',

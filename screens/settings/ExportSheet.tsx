@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { SheetFrame } from '../../platform/sheet';
 import { Button, Input, colors, radius, spacing, typography } from '../../ui';
-import { SheetFrame } from './SheetFrame';
 
 export type ExportSheetProps = {
   visible: boolean;

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { SheetFrameProps } from './SheetFrame';
+import type { SheetFrameProps } from './types';
 
-export type { SheetFrameProps } from './SheetFrame';
+export type { SheetFrameProps } from './types';
 
 // In the browser a native-style modal would sit in a portal above the in-app alert dialogs, so the
 // sheet's own alerts ("Weak password", "Mismatch") could not be answered; a fixed layer stays below them.

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 
-export type SheetFrameProps = { visible: boolean; onRequestClose(): void; children: ReactNode };
+import type { SheetFrameProps } from './types';
+
+export type { SheetFrameProps } from './types';
 
 /** Holds a bottom sheet above the whole app, sliding up from the bottom. */
 export function SheetFrame({ visible, onRequestClose, children }: SheetFrameProps) {

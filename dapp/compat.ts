@@ -1,2 +1,0 @@
-// Browsers and Node give the WalletConnect client everything it needs.
-export {};

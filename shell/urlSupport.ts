@@ -1,2 +1,0 @@
-// Browsers and Node have a complete URL already.
-export {};
