@@ -4,6 +4,7 @@ import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import type { Download, Page } from 'playwright-core';
 
 import { readStoredEntries, type WebApp } from './harness';
+import { findLeaks } from './leaks';
 
 /** Records every URL and history state the page goes through, including pushState/replaceState. */
 export const RECORD_HISTORY = `(() => {
@@ -30,7 +31,10 @@ export async function openRecorded(app: WebApp, path = '/'): Promise<{ page: Pag
   return { page, urls };
 }
 
-/** Fails when any secret appears in the console, the URL, the history or web storage of the page. */
+/**
+ * Fails when any secret appears in the console, the URL, the history or web storage of the page, in
+ * any of the forms `findLeaks` knows (a phrase also by its words, its seed and its derived keys).
+ */
 export async function expectNoSecretsLeaked(app: WebApp, page: Page, urls: string[], secrets: string[]): Promise<void> {
   const history = await page.evaluate(
     () => (window as unknown as { __orvantaHistory?: string[] }).__orvantaHistory ?? [],
@@ -40,16 +44,11 @@ export async function expectNoSecretsLeaked(app: WebApp, page: Page, urls: strin
   const stored = (await readStoredEntries(page)).map((e) => `${e.area} ${e.key} ${e.value}`);
   const places = {
     console: app.record.logs.map((l) => l.text),
-    urls: [...urls, page.url()].map((u) => decodeURIComponent(u)),
+    urls: [...urls, page.url()],
     history,
     stored,
   };
-  for (const secret of secrets.filter(Boolean)) {
-    const needle = secret.toLowerCase();
-    for (const [place, texts] of Object.entries(places)) {
-      expect({ place, hits: texts.filter((t) => t.toLowerCase().includes(needle)) }).toEqual({ place, hits: [] });
-    }
-  }
+  expect(findLeaks(places, secrets)).toEqual([]);
 }
 
 /** Decrypts a backup file with Node's own PBKDF2 and AES-GCM, independent of the app. */
