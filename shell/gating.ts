@@ -1,6 +1,15 @@
 import { parseAppRoute, ROUTES } from './routes';
 
-export type GatingRule = 'G1' | 'G2' | 'G3' | 'G4' | 'G5' | 'G6' | 'G7' | 'G8';
+/** Each rule named by the state it covers and what it does about the route. */
+export type GatingRule =
+  | 'no-wallet-to-welcome'
+  | 'no-wallet-stays-in-auth'
+  | 'locked-to-unlock'
+  | 'locked-stays-on-unlock'
+  | 'open-to-tabs'
+  | 'open-stays'
+  | 'onboarding-to-backup'
+  | 'onboarding-stays-in-auth';
 
 export type GatingFacts = {
   walletStored: boolean;
@@ -14,13 +23,24 @@ export type GatingDecision = { rule: GatingRule; replaceWith?: string };
 /** Which screen group the wallet's state allows, and where to send the user if the route does not fit. */
 export function decideGating({ walletStored, unlocked, onboarded, segments }: GatingFacts): GatingDecision {
   const { inAuth, screen } = parseAppRoute(segments);
-  if (!walletStored) return inAuth ? { rule: 'G2' } : { rule: 'G1', replaceWith: ROUTES.welcome };
-  if (!unlocked) return inAuth && screen === 'unlock' ? { rule: 'G4' } : { rule: 'G3', replaceWith: ROUTES.unlock };
+  if (!walletStored) {
+    return inAuth ? { rule: 'no-wallet-stays-in-auth' } : { rule: 'no-wallet-to-welcome', replaceWith: ROUTES.welcome };
+  }
+  if (!unlocked) {
+    return inAuth && screen === 'unlock'
+      ? { rule: 'locked-stays-on-unlock' }
+      : { rule: 'locked-to-unlock', replaceWith: ROUTES.unlock };
+  }
   if (onboarded) {
     const atRootIndex = (screen === undefined || screen === 'index') && segments[0] !== '(tabs)';
-    return inAuth || atRootIndex ? { rule: 'G5', replaceWith: ROUTES.tabs } : { rule: 'G6' };
+    return inAuth || atRootIndex ? { rule: 'open-to-tabs', replaceWith: ROUTES.tabs } : { rule: 'open-stays' };
   }
-  return inAuth ? { rule: 'G8' } : { rule: 'G7', replaceWith: ROUTES.backup };
+  return inAuth ? { rule: 'onboarding-stays-in-auth' } : { rule: 'onboarding-to-backup', replaceWith: ROUTES.backup };
+}
+
+/** Whether the wallet's state, as this decision found it, lets the tabs and the modal screens show. */
+export function opensMainArea({ rule }: GatingDecision): boolean {
+  return rule === 'open-to-tabs' || rule === 'open-stays';
 }
 
 export type GatingDeps = {

@@ -1,8 +1,11 @@
 /** The screens of the auth group. */
 export const AUTH_SCREENS: ReadonlySet<string> = new Set(['welcome', 'create', 'confirm', 'import', 'backup', 'unlock']);
 
-/** The auth screens a user passes through while setting up a wallet. */
-export const MID_ONBOARDING_SCREENS: ReadonlySet<string> = new Set(['create', 'confirm', 'import', 'backup']);
+/**
+ * The root routes anyone may see whatever the wallet's state: the spinner, the auth group and the
+ * not-found screen. Every other root route (the tabs, the modal screens) waits for gating.
+ */
+export const UNGATED_ROOT_ROUTES: ReadonlySet<string> = new Set(['index', '(auth)', '+not-found']);
 
 export type AppRoute = { inAuth: boolean; screen?: string };
 
