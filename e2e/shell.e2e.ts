@@ -203,6 +203,47 @@ test('when storage fails at start-up the error screen shows the failure', async 
   expect(await tabs(page).count()).toBe(0);
 });
 
+// Notes the test id of every screen that reaches the page, even one removed a frame later: the
+// records keep the added nodes whatever happened to them since.
+const RECORD_SCREENS = `(() => {
+  const seen = new Set();
+  window.__orvantaScreens = seen;
+  const note = (node) => {
+    if (!(node instanceof Element)) return;
+    for (const el of [node, ...node.querySelectorAll('[data-testid]')]) {
+      const id = el.getAttribute('data-testid');
+      if (id && id.endsWith('-screen')) seen.add(id);
+    }
+  };
+  new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(note))).observe(document, {
+    childList: true,
+    subtree: true,
+  });
+})();`;
+
+const screensSeen = (page: Page) =>
+  page.evaluate(() => [...((window as unknown as { __orvantaScreens: Set<string> }).__orvantaScreens ?? [])]);
+
+test('Settings opened on a locked wallet never mounts: the Unlock screen is the only screen drawn', async () => {
+  const page = await app.open('/', { beforeLoad: RECORD_SCREENS });
+  await seedWallet(page, { secret: PHRASE, unlocked: false, settings: { onboardingComplete: true } }, '/settings');
+  await expectPrompt(page, 'Unlock Orvanta');
+  await prompt(page).getByRole('button', { name: 'Cancel' }).click();
+  await page.getByTestId('unlock-screen').waitFor();
+  expect(await screensSeen(page)).toEqual(['unlock-screen']);
+});
+
+test.each(['/no/such/place', '/_sitemap'])('%s shows the app\'s own not-found screen, which leads home', async (path) => {
+  const page = await openSeeded({ unlocked: true, onboarded: true });
+  await tabs(page).waitFor();
+  await page.goto(app.url + path);
+  const screen = page.getByTestId('not-found-screen');
+  await screen.getByRole('heading', { name: 'Page not found' }).waitFor();
+  expect(await page.getByText(/sitemap/i).count()).toBe(0);
+  await screen.getByRole('button', { name: 'Go to the wallet' }).click();
+  await tabs(page).waitFor();
+});
+
 async function expectPrompt(page: Page, title: string): Promise<void> {
   const dialog = prompt(page);
   await dialog.getByText(title, { exact: true }).waitFor();

@@ -1,15 +1,18 @@
-import { act, screen as rtl } from '@testing-library/react-native';
+import { act, fireEvent, screen as rtl } from '@testing-library/react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { NotFoundScreen } from '../screens/notFound';
+
 import { authenticator } from '../platform/authenticator';
 import { secureStore } from '../platform/secureStore';
+import type { MemoryAuthenticator } from '../platform/authenticator/memory';
 import type { MemorySecureStore } from '../platform/secureStore/memory';
 import { lockWallet } from '../vault/sessionLock';
 import { getDefaultSettings, saveMnemonic, saveSettings, setUnlocked } from '../vault/storage';
 import { AuthLayout } from './AuthLayout';
 import { RootLayout } from './RootLayout';
-import { setInRunUnlocked } from './session';
+import { setInRunUnlocked, setMainAreaOpen } from './session';
 import { TabLayout } from './TabLayout';
 import { Index } from './views';
 
@@ -28,8 +31,12 @@ jest.mock('../platform/authenticator', () => ({
 
 const store = secureStore as MemorySecureStore;
 
+// Every stub that ever rendered, so a test can tell that a screen never mounted, not even for a frame.
+const rendered = new Set<string>();
+
 function stub(text: string) {
   return function Stub() {
+    rendered.add(text);
     return <Text>{text}</Text>;
   };
 }
@@ -48,6 +55,7 @@ const routes = {
   send: stub('Send stub'),
   receive: stub('Receive stub'),
   network: stub('Network stub'),
+  '+not-found': NotFoundScreen,
 };
 
 async function storeWallet({ unlocked }: { unlocked: boolean }) {
@@ -58,7 +66,9 @@ async function storeWallet({ unlocked }: { unlocked: boolean }) {
 
 beforeEach(() => {
   store.entries.clear();
+  rendered.clear();
   setInRunUnlocked(false);
+  setMainAreaOpen(false);
 });
 
 afterEach(() => {
@@ -106,4 +116,36 @@ test('a storage failure at start-up shows the error screen instead of the app', 
   expect(await screen.findByText('Could not start Orvanta')).toBeTruthy();
   expect(screen.getByText('Keystore unavailable')).toBeTruthy();
   expect(screen.queryByText('Welcome stub')).toBeNull();
+});
+
+test.each([
+  { url: '/settings', screen: 'Settings stub' },
+  { url: '/activity', screen: 'Activity stub' },
+  { url: '/send', screen: 'Send stub' },
+] satisfies { url: string; screen: string }[])(
+  'opening $url on a locked wallet shows the unlock screen and mounts nothing of the screen asked for',
+  async ({ url, screen: asked }) => {
+    await storeWallet({ unlocked: false });
+    (authenticator as MemoryAuthenticator).answers.push(false);
+    renderRouter(routes, { initialUrl: url });
+    expect(await screen.findByText('Unlock stub')).toBeTruthy();
+    expect([...rendered]).not.toContain(asked);
+    expect([...rendered].filter((name) => name !== 'Unlock stub')).toEqual([]);
+  },
+);
+
+test('an unlocked wallet opens the asked-for tab once gating lets the main area show', async () => {
+  await storeWallet({ unlocked: true });
+  renderRouter(routes, { initialUrl: '/settings' });
+  expect(await screen.findByText('Settings stub')).toBeTruthy();
+  expect(rendered.has('Home stub')).toBe(false);
+});
+
+test('an unknown address shows the app\'s own not-found screen, whose button leads home', async () => {
+  await storeWallet({ unlocked: true });
+  renderRouter(routes, { initialUrl: '/no/such/place' });
+  expect(await rtl.findByText('Page not found')).toBeTruthy();
+  expect(rtl.queryByText(/sitemap/i)).toBeNull();
+  fireEvent.press(rtl.getByText('Go to the wallet'));
+  expect(await screen.findByText('Home stub')).toBeTruthy();
 });

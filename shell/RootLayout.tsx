@@ -1,6 +1,6 @@
 import { router, Stack, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../platform/alerts/DialogHost';
@@ -9,8 +9,9 @@ import { colors } from '../ui/theme';
 import { authenticate, onLock } from '../vault/sessionLock';
 import { getSettings, hasWallet, isSessionUnlocked } from '../vault/storage';
 import { useWalletStore } from '../vault/store';
-import { runGating } from './gating';
-import { setInRunUnlocked, useShellSession } from './session';
+import { opensMainArea, runGating } from './gating';
+import { UNGATED_ROOT_ROUTES } from './routes';
+import { setInRunUnlocked, setMainAreaOpen, useShellSession } from './session';
 import { runStartup, STARTUP_GUARD_MS } from './startup';
 import { Spinner, StartupErrorView } from './views';
 
@@ -34,7 +35,16 @@ export function RootLayout() {
   const segments = useSegments();
   const routeKey = JSON.stringify(segments);
 
-  useEffect(() => onLock(() => setInRunUnlocked(false)), []);
+  const latestGatingRun = useRef(0);
+
+  useEffect(
+    () =>
+      onLock(() => {
+        setMainAreaOpen(false);
+        setInRunUnlocked(false);
+      }),
+    [],
+  );
 
   useEffect(() => {
     let gone = false;
@@ -59,6 +69,7 @@ export function RootLayout() {
   useEffect(() => {
     if (!ready || startupError) return;
     const current: string[] = JSON.parse(routeKey);
+    const run = ++latestGatingRun.current;
     runGating(current, {
       hasWallet,
       isSessionUnlocked,
@@ -67,7 +78,13 @@ export function RootLayout() {
       inRunUnlocked: () => useShellSession.getState().inRunUnlocked,
       markInRunUnlocked: () => setInRunUnlocked(true),
       replace: (href) => router.replace(href as Href),
-    }).catch(() => undefined);
+    })
+      .then((decision) => {
+        // Runs are not ordered; only the newest may open or close the main area, so an earlier
+        // run that finishes late cannot show the tabs after a lock.
+        if (run === latestGatingRun.current) setMainAreaOpen(opensMainArea(decision));
+      })
+      .catch(() => undefined);
   }, [ready, startupError, routeKey, inRunUnlocked, onboardedInStore]);
 
   return (
@@ -77,7 +94,12 @@ export function RootLayout() {
       ) : startupError ? (
         <StartupErrorView message={startupError} />
       ) : (
-        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+          screenLayout={({ route, children }) =>
+            UNGATED_ROOT_ROUTES.has(route.name) ? children : <MainAreaGate>{children}</MainAreaGate>
+          }
+        >
           <Stack.Screen name="index" />
           <Stack.Screen name="(auth)" />
           <Stack.Screen name="(tabs)" />
@@ -90,6 +112,12 @@ export function RootLayout() {
       <StatusBar style="light" />
     </View>
   );
+}
+
+/** Renders a gated root screen only once gating has let the main area show. */
+function MainAreaGate({ children }: { children: ReactElement }) {
+  const open = useShellSession((s) => s.mainAreaOpen);
+  return open ? children : <Spinner />;
 }
 
 const styles = StyleSheet.create({
