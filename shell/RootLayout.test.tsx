@@ -138,6 +138,7 @@ test('an unlocked wallet opens the asked-for tab once gating lets the main area 
   await storeWallet({ unlocked: true });
   renderRouter(routes, { initialUrl: '/settings' });
   expect(await screen.findByText('Settings stub')).toBeTruthy();
+  expect(screen).toHavePathname('/settings');
   expect(rendered.has('Home stub')).toBe(false);
 });
 

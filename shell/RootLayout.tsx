@@ -1,6 +1,6 @@
 import { router, Stack, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../platform/alerts/DialogHost';
@@ -10,6 +10,7 @@ import { authenticate, onLock } from '../vault/sessionLock';
 import { getSettings, hasWallet, isSessionUnlocked } from '../vault/storage';
 import { useWalletStore } from '../vault/store';
 import { opensMainArea, runGating } from './gating';
+import { MainAreaGate } from './MainAreaGate';
 import { UNGATED_ROOT_ROUTES } from './routes';
 import { setInRunUnlocked, setMainAreaOpen, useShellSession } from './session';
 import { runStartup, STARTUP_GUARD_MS } from './startup';
@@ -96,8 +97,14 @@ export function RootLayout() {
       ) : (
         <Stack
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+          // The tab group gates each tab in its own layout: its navigator has to mount with the
+          // route, or the address bar loses the tab it was opened at.
           screenLayout={({ route, children }) =>
-            UNGATED_ROOT_ROUTES.has(route.name) ? children : <MainAreaGate>{children}</MainAreaGate>
+            UNGATED_ROOT_ROUTES.has(route.name) || route.name === '(tabs)' ? (
+              children
+            ) : (
+              <MainAreaGate>{children}</MainAreaGate>
+            )
           }
         >
           <Stack.Screen name="index" />
@@ -112,12 +119,6 @@ export function RootLayout() {
       <StatusBar style="light" />
     </View>
   );
-}
-
-/** Renders a gated root screen only once gating has let the main area show. */
-function MainAreaGate({ children }: { children: ReactElement }) {
-  const open = useShellSession((s) => s.mainAreaOpen);
-  return open ? children : <Spinner />;
 }
 
 const styles = StyleSheet.create({

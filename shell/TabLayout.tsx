@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Tabs } from 'expo-router/js-tabs';
 
 import { colors } from '../ui/theme';
+import { gatedScreen } from './MainAreaGate';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -13,10 +14,11 @@ export const TABS = [
   { name: 'settings', title: 'Settings', icon: 'settings-outline' },
 ] as const satisfies readonly { name: string; title: string; icon: IconName }[];
 
-/** The four main tabs. */
+/** The four main tabs, each shown only once gating has let the main area show. */
 export function TabLayout() {
   return (
     <Tabs
+      screenLayout={gatedScreen}
       screenOptions={{
         headerStyle: { backgroundColor: colors.surface },
         headerTintColor: colors.text,
