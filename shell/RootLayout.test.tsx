@@ -136,9 +136,9 @@ test.each([
 
 test('an unlocked wallet opens the asked-for tab once gating lets the main area show', async () => {
   await storeWallet({ unlocked: true });
-  renderRouter(routes, { initialUrl: '/settings' });
+  const view = renderRouter(routes, { initialUrl: '/settings' });
   expect(await screen.findByText('Settings stub')).toBeTruthy();
-  expect(screen).toHavePathname('/settings');
+  expect(view.getPathname()).toBe('/settings');
   expect(rendered.has('Home stub')).toBe(false);
 });
 
