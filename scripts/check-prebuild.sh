@@ -15,6 +15,7 @@ need() {
   if ! grep -q -- "$1" "$2"; then echo "missing in $(basename "$2"): $3" >&2; fail=1; fi
 }
 need 'android.permission.USE_BIOMETRIC' "$manifest" "the biometric permission"
+need 'android.permission.CAMERA' "$manifest" "the camera permission, for scanning QR codes"
 need 'android:scheme="orvanta"' "$manifest" "the app's link scheme"
 need 'android:scheme="wc"' "$manifest" "the WalletConnect link scheme"
 need 'android:fullBackupContent="@xml/secure_store_backup_rules"' "$manifest" "secure store backup rules"
@@ -32,5 +33,7 @@ node -e '
   for (const [name] of missing) console.error(`not autolinked for Android: ${name}`);
   process.exit(missing.length ? 1 : 0);
 ' "$linked" || fail=1
+# The camera only reads QR codes; the app never records sound.
+if grep -q 'android.permission.RECORD_AUDIO' "$manifest"; then echo "the manifest asks for the microphone" >&2; fail=1; fi
 [ "$fail" -eq 0 ] || exit 1
-echo "Android project generated; manifest has the biometric permission, both link schemes and the secure store backup exclusion; native crypto autolinked"
+echo "Android project generated; manifest has the biometric and camera permissions (no microphone), both link schemes and the secure store backup exclusion; native crypto autolinked"

@@ -113,6 +113,7 @@ export function RootLayout() {
           <Stack.Screen name="send" options={{ ...modalHeader, title: 'Send' }} />
           <Stack.Screen name="receive" options={{ ...modalHeader, title: 'Receive' }} />
           <Stack.Screen name="network" options={{ ...modalHeader, title: 'Networks' }} />
+          <Stack.Screen name="scan" options={{ ...modalHeader, title: 'Scan QR code' }} />
         </Stack>
       )}
       <DialogHost />

@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useWalletConnect, type WalletConnectController } from '../../dapp/useWalletConnect';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
+import { handOverScan } from '../scan';
 import { ConnectScreen } from './ConnectScreen';
 
+jest.mock('../../vault/keyDerivation', () => ({}));
 jest.mock('../../dapp/useWalletConnect', () => ({ useWalletConnect: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
@@ -77,6 +79,21 @@ test.each([
   await act(async () => fireEvent.press(screen.getByText('Connect')));
   await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message }));
   expect(uriField().props.value).toBe('wc:bad');
+});
+
+test.each([
+  { name: 'while the tab is shown', early: false },
+  { name: 'before the tab was first shown', early: true },
+])('a pairing code scanned $name is paired, and what was typed stays', async ({ early }) => {
+  const wc = controller();
+  const code = { kind: 'pairing', uri: `wc:${'a'.repeat(64)}@2?relay-protocol=irn&symKey=${'b'.repeat(64)}` } as const;
+  if (early) handOverScan('connect', code);
+  render(<ConnectScreen />);
+  fireEvent.changeText(uriField(), 'wc:typed');
+  if (!early) await act(async () => handOverScan('connect', code));
+  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Pairing started' }));
+  expect(wc.connect).toHaveBeenCalledWith(code.uri);
+  expect(uriField().props.value).toBe('wc:typed');
 });
 
 test('with no sessions the list says so', () => {

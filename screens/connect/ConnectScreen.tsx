@@ -1,8 +1,10 @@
+import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useWalletConnect, type WalletConnectController } from '../../dapp/useWalletConnect';
 import { alerts } from '../../platform/alerts';
+import { useScannedCodes } from '../scan';
 import { Button, Card, Input, ScreenShell, SettingsRow, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 
 const SETUP_TEXT = [
@@ -59,7 +61,22 @@ function Sessions({ controller }: { controller: WalletConnectController }) {
 
 export function ConnectScreen() {
   const controller = useWalletConnect();
+  const router = useRouter();
   const [uri, setUri] = useState('');
+
+  const pair = async (pairingUri: string, afterwards?: () => void) => {
+    try {
+      await controller.connect(pairingUri);
+      afterwards?.();
+      showAlert('Pairing started', 'Approve the connection request when prompted.');
+    } catch (error) {
+      showAlert('Failed', errorMessage(error, 'Could not connect'));
+    }
+  };
+
+  useScannedCodes('connect', (code) => {
+    if (controller.configured) void pair(code.uri);
+  });
 
   if (!controller.configured) return <SetupCard />;
 
@@ -69,13 +86,7 @@ export function ConnectScreen() {
       showAlert('Paste URI', 'Paste a WalletConnect URI from a dApp (starts with wc:...)');
       return;
     }
-    try {
-      await controller.connect(trimmed);
-      setUri('');
-      showAlert('Pairing started', 'Approve the connection request when prompted.');
-    } catch (error) {
-      showAlert('Failed', errorMessage(error, 'Could not connect'));
-    }
+    await pair(trimmed, () => setUri(''));
   };
 
   return (
@@ -101,6 +112,12 @@ export function ConnectScreen() {
           style={styles.uriField}
         />
         <Button title="Connect" testID="connect-submit" loading={controller.loading} onPress={() => void onConnect()} />
+        <Button
+          title="Scan QR code"
+          variant="secondary"
+          testID="connect-scan"
+          onPress={() => router.push('/scan?origin=connect' as Href)}
+        />
         <Text style={styles.section}>Active sessions</Text>
         <Sessions controller={controller} />
       </ScrollView>

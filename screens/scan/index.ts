@@ -1,0 +1,2 @@
+export { ScanScreen } from './ScanScreen';
+export { handOverScan, useScannedCodes, type ScanOrigin } from './scanHandoff';
