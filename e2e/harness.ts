@@ -185,13 +185,16 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-/** Launches headless Chromium; its profile is a fresh temporary folder, removed on close. */
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Launches headless Chromium, with `extraFlags` after the usual ones; its profile is a fresh
+ * temporary folder, removed on close.
+ */
+export async function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_FLAGS,
+    args: [...CHROMIUM_FLAGS, ...extraFlags],
     // Chromium's sandbox refuses to run as root; everyone else keeps it.
     chromiumSandbox: !isRoot,
   });
@@ -235,9 +238,10 @@ export type WebApp = {
 
 /**
  * Registers the hooks of a browser test file: one build and server and browser for the file,
- * a fresh context per test, and a failure for any test whose pages threw.
+ * a fresh context per test, and a failure for any test whose pages threw. `chromiumFlags` are
+ * added to the browser's launch flags (a fake camera, for instance).
  */
-export function setupWebApp(options: WebBuildOptions = {}): WebApp {
+export function setupWebApp(options: WebBuildOptions = {}, chromiumFlags: readonly string[] = []): WebApp {
   let server: StaticServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -246,7 +250,7 @@ export function setupWebApp(options: WebBuildOptions = {}): WebApp {
   beforeAll(async () => {
     const dir = await buildWeb(options);
     server = await serve(dir);
-    browser = await launchBrowser();
+    browser = await launchBrowser(chromiumFlags);
   }, 240000);
 
   afterAll(async () => {

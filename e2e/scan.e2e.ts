@@ -1,0 +1,119 @@
+import { writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { startDappPage } from '../devnet/dapp';
+import type { DevnetService } from '../devnet/index';
+import { startRelay, type Relay } from '../devnet/relay';
+import { fakeCameraFlags, qrCodePng, writeBlankVideo, y4mFrameOf } from './fakeCamera';
+import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
+
+// Published BIP-39 test vector, never a funded wallet.
+const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const PROJECT_ID = '0123456789abcdef0123456789abcdef';
+const DEMO_NAME = 'Orvanta Demo dApp';
+
+// Chromium opens the fake camera's file each time a page starts the camera, so every test
+// writes the code it shows before the scanner opens.
+const VIDEO = join(tmpdir(), `orvanta-fake-camera-${process.pid}.y4m`);
+writeBlankVideo(VIDEO);
+
+const buildOptions: WebBuildOptions = { walletConnectProjectId: PROJECT_ID };
+let relay: Relay | undefined;
+let dappPage: DevnetService | undefined;
+
+beforeAll(async () => {
+  relay = await startRelay();
+  buildOptions.relayUrl = relay.url;
+  dappPage = await startDappPage(
+    {
+      endpoints: {},
+      chainIds: { ethereum: 1 },
+      relayUrl: relay.url,
+      dappUrl: '',
+      phrase: PHRASE,
+      funded: { evmAddress: '', solanaAddress: '' },
+      faucet: { evmPrivateKey: `0x${'11'.repeat(32)}`, solanaSecretKey: [] },
+    },
+    { projectId: PROJECT_ID },
+  );
+});
+
+afterAll(async () => {
+  await dappPage?.stop();
+  await relay?.stop();
+  await rm(VIDEO, { force: true });
+});
+
+const app = useWebApp(buildOptions, fakeCameraFlags(VIDEO));
+
+function dialog(page: Page, title: string) {
+  return page.getByTestId('alert-dialog').filter({ has: page.getByText(title, { exact: true }) });
+}
+
+/** Answers open alerts from the top down, each by its title, until all of `answers` are done. */
+async function answerInTurn(page: Page, answers: Record<string, string>): Promise<void> {
+  const left = new Map(Object.entries(answers));
+  while (left.size > 0) {
+    const top = page.getByTestId('alert-dialog').last();
+    await top.waitFor();
+    const text = await top.innerText();
+    const title = [...left.keys()].find((t) => text.startsWith(t));
+    if (!title) throw new Error(`Unexpected alert: ${text}`);
+    const open = dialog(page, title);
+    await open.getByRole('button', { name: left.get(title)!, exact: true }).click();
+    await open.waitFor({ state: 'detached' });
+    left.delete(title);
+  }
+}
+
+async function showToCamera(png: Buffer): Promise<void> {
+  writeFileSync(VIDEO, y4mFrameOf(png));
+}
+
+async function openWallet(path: string): Promise<Page> {
+  const page = await app.open('/');
+  await seedWallet(page, { secret: PHRASE, unlocked: true, settings: { onboardingComplete: true } }, path);
+  return page;
+}
+
+/** Presses the scan button `buttonId`, allows the camera if the scanner asks, and waits for `outcome`. */
+async function scanFrom(page: Page, buttonId: string, outcome: Locator): Promise<void> {
+  await page.getByTestId(buttonId).click();
+  const allow = page.getByRole('button', { name: 'Allow camera' });
+  // The browser may count the permission as given before anything asked: then the camera starts
+  // at once, and may read the code and close before the test looks.
+  await allow.or(outcome).first().waitFor();
+  if (await allow.isVisible()) await allow.click();
+  await outcome.first().waitFor();
+}
+
+test('the pairing code on the demo dApp page, scanned from the Connect tab, connects', async () => {
+  const dapp = await app.context.newPage();
+  await dapp.goto(dappPage!.url);
+  await dapp.getByRole('button', { name: 'New pairing' }).click();
+  const code = dapp.locator('#qr svg');
+  await code.waitFor();
+  await showToCamera(await code.screenshot());
+
+  const page = await openWallet('/connect');
+  await page.getByTestId('connect-screen').waitFor();
+  await scanFrom(page, 'connect-scan', page.getByTestId('alert-dialog'));
+  await answerInTurn(page, { 'Pairing started': 'OK', 'Connect dApp?': 'Connect' });
+  await page.getByTestId('connect-session').getByText(DEMO_NAME).waitFor();
+  await dapp.getByTestId('session').getByText(/Orvanta on eip155:1, account 0x/).waitFor();
+});
+
+test('a code that is no wallet code shows its message and only its start', async () => {
+  const text = `https://menu.example/${'dish'.repeat(20)}`;
+  await showToCamera(await qrCodePng(app.context, text));
+  const page = await openWallet('/connect');
+  await page.getByTestId('connect-screen').waitFor();
+  await scanFrom(page, 'connect-scan', page.getByTestId('scan-message'));
+  expect(await page.getByTestId('scan-message').innerText()).toBe('This QR code is not an address or a WalletConnect link');
+  expect(await page.getByTestId('scan-preview').innerText()).toBe(`Read: ${text.slice(0, 39)}…`);
+  expect(await page.getByTestId('scan-screen').innerText()).not.toContain(text.slice(0, 41));
+});
