@@ -4,6 +4,7 @@
 import { base58 } from '@scure/base';
 import { getAddress } from 'ethers';
 
+import { WalletError } from '../errors/walletError';
 import { formatTrimmed, LAMPORTS_DECIMALS, parseDecimalAmount } from './amounts';
 import { EVM_NETWORKS, type NetworkMode } from './networks';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
@@ -17,7 +18,8 @@ export const BAD_ADDRESS_CHECKSUM = 'The address in this code has a wrong checks
 /** The most of an unreadable code's content that is ever shown back. */
 export const PREVIEW_LENGTH = 40;
 
-export class ScanCodeError extends Error {
+/** A scanned code the wallet cannot use; the message says why. */
+export class ScanCodeError extends WalletError {
   override name = 'ScanCodeError';
   /** The start of the content, for codes that are not a wallet code and do not look like a secret. */
   readonly preview?: string;
