@@ -10,11 +10,10 @@ import { Keypair } from '@solana/web3.js';
 
 import { BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH } from '../backup/kdf';
 import { decryptWalletBackup, encryptWalletBackup, type BackupPlaintext } from '../backup/format';
-import { formatFixed, formatTrimmed, formatWithPoint, parseDecimalAmount } from '../chains/amounts';
+import { formatAmount, formatFixed, formatTrimmed, formatWithPoint, parseDecimalAmount } from '../chains/amounts';
 import { installPbkdf2 } from '../platform/pbkdf2';
 import { PBKDF2_IMPLEMENTATIONS } from '../platform/pbkdf2/testing';
 import { installMemorySecureStore } from '../platform/secureStore';
-import { formatAmount4, formatBalance } from '../screens/home/formatBalance';
 import {
   createMnemonic,
   deriveAccount,
@@ -111,8 +110,7 @@ async function amountCases(): Promise<CaseResult[]> {
     await measure(`formatTrimmed ×${VALUES}`, each(units, (u) => formatTrimmed(u, 18).length), FAST),
     await measure(`formatWithPoint ×${VALUES}`, each(units, (u) => formatWithPoint(u, 18).length), FAST),
     await measure(`formatFixed(…, 4) ×${VALUES}`, each(units, (u) => formatFixed(u, 18, 4).length), FAST),
-    await measure(`formatBalance ×${VALUES}`, each(formatted, (t) => formatBalance(t).length), FAST),
-    await measure(`formatAmount4 ×${VALUES}`, each(formatted, (t) => formatAmount4(t).length), FAST),
+    await measure(`formatAmount ×${VALUES}`, each(formatted, (t) => formatAmount(t).length), FAST),
   ];
 }
 

@@ -1,12 +1,14 @@
 import { formatEther, parseEther } from 'ethers';
 
 import {
+  formatAmount,
   formatFixed,
   formatSol,
   formatTrimmed,
   formatWithPoint,
   parseDecimalAmount,
   parsePositiveAmount,
+  trimTrailingZeros,
 } from './amounts';
 
 test.each([
@@ -75,4 +77,55 @@ test.each([
 
 test('formatTrimmed of a negative amount keeps the sign', () => {
   expect(formatTrimmed(-1500000n, 6)).toBe('-1.5');
+});
+
+test.each([
+  { text: '0', shown: '0' },
+  { text: '0.0', shown: '0' },
+  { text: '1.0', shown: '1' },
+  { text: '100', shown: '100' },
+  { text: '10000.0', shown: '10,000' },
+  { text: '9998.398881536768099', shown: '9,998.3989' },
+  { text: '1234567.89', shown: '1,234,567.89' },
+  { text: '999.99995', shown: '1,000' },
+  { text: '12.500000', shown: '12.5' },
+  { text: '3.25', shown: '3.25' },
+  { text: '0.5', shown: '0.5' },
+  { text: '0.0020', shown: '0.002' },
+  { text: '0.1234565', shown: '0.123457' },
+  { text: '0.999999999', shown: '1' },
+  { text: '0.000000000000000001', shown: '<0.000001' },
+  { text: '-1.5', shown: '-1.5' },
+  // Beyond a double's 15–17 digits, where a float would round the last places away.
+  { text: '123456789012345678901.0001', shown: '123,456,789,012,345,678,901.0001' },
+  { text: ' 2.5 ', shown: '2.5' },
+  { text: 'abc', shown: '\u2014' },
+  { text: '', shown: '\u2014' },
+  { text: '.', shown: '\u2014' },
+  { text: '1e3', shown: '\u2014' },
+] satisfies { text: string; shown: string }[])('formatAmount($text) is $shown', ({ text, shown }) => {
+  expect(formatAmount(text)).toBe(shown);
+});
+
+test.each([
+  { name: 'trailing zeros', text: `1.${'0'.repeat(80000)}` },
+  { name: 'zeros before a last digit', text: `1.${'0'.repeat(80000)}1` },
+  { name: 'leading digits', text: '9'.repeat(80000) },
+] satisfies { name: string; text: string }[])('an amount text of $name past the length cap is refused unread', ({ text }) => {
+  expect(() => parseDecimalAmount(text, 18)).toThrow(new Error('Invalid amount'));
+  expect(formatAmount(text)).toBe('\u2014');
+});
+
+test('the cap still admits the largest 256-bit amount written in ether', () => {
+  const max = (1n << 256n) - 1n;
+  expect(parseDecimalAmount(formatWithPoint(max, 18), 18)).toBe(max);
+});
+
+test.each([
+  { digits: '', trimmed: '' },
+  { digits: '000', trimmed: '' },
+  { digits: '1050', trimmed: '105' },
+  { digits: '0001', trimmed: '0001' },
+] satisfies { digits: string; trimmed: string }[])('trimTrailingZeros($digits)', ({ digits, trimmed }) => {
+  expect(trimTrailingZeros(digits)).toBe(trimmed);
 });

@@ -10,6 +10,19 @@ export const AMOUNT_NOT_POSITIVE = AMOUNT_NOT_POSITIVE_MESSAGE;
 // No sign "+", exponent, hex prefix, separators or surrounding blanks.
 const PLAIN_DECIMAL = /^(-?)(\d+)?(?:\.(\d*))?$/;
 
+/**
+ * The longest amount text read at all: far above any real amount (the largest 256-bit value
+ * in wei has 78 digits) and short enough that nothing typed or pasted can stall the screen.
+ */
+export const MAX_AMOUNT_TEXT_LENGTH = 100;
+
+/** `digits` without its trailing zeros, in one pass from the end. */
+export function trimTrailingZeros(digits: string): string {
+  let end = digits.length;
+  while (end > 0 && digits.charCodeAt(end - 1) === 48) end -= 1;
+  return digits.slice(0, end);
+}
+
 function pow10(n: number): bigint {
   return 10n ** BigInt(n);
 }
@@ -20,11 +33,12 @@ function pow10(n: number): bigint {
  * digits than `decimals` that are not all zeros.
  */
 export function parseDecimalAmount(text: string, decimals: number): bigint {
+  if (text.length > MAX_AMOUNT_TEXT_LENGTH) throw new InvalidAmountError();
   const match = PLAIN_DECIMAL.exec(text);
   if (!match) throw new InvalidAmountError();
   const [, sign, whole = '', fractionText = ''] = match;
   if (whole === '' && fractionText === '') throw new InvalidAmountError();
-  const fraction = fractionText.replace(/0+$/, '');
+  const fraction = trimTrailingZeros(fractionText);
   if (fraction.length > decimals) throw new InvalidAmountError();
   const units = BigInt(whole || '0') * pow10(decimals) + BigInt(fraction.padEnd(decimals, '0') || '0');
   return sign === '-' ? -units : units;
@@ -51,14 +65,14 @@ function splitUnits(units: bigint, decimals: number): { negative: boolean; whole
 /** Every significant fractional digit and no trailing zeros: 1.5 SOL is "1.5", 2 SOL is "2", 0 is "0". */
 export function formatTrimmed(units: bigint, decimals: number): string {
   const { negative, whole, fraction } = splitUnits(units, decimals);
-  const digits = fraction.replace(/0+$/, '');
+  const digits = trimTrailingZeros(fraction);
   return `${negative ? '-' : ''}${whole}${digits ? `.${digits}` : ''}`;
 }
 
 /** Every significant fractional digit and at least one: zero is "0.0", one wei is "0.000000000000000001". */
 export function formatWithPoint(units: bigint, decimals: number): string {
   const { negative, whole, fraction } = splitUnits(units, decimals);
-  const digits = fraction.replace(/0+$/, '') || '0';
+  const digits = trimTrailingZeros(fraction) || '0';
   return `${negative ? '-' : ''}${whole}.${digits}`;
 }
 
@@ -85,4 +99,40 @@ export const LAMPORTS_DECIMALS = 9;
 /** SOL text of a lamport amount: "0", "0.000000001", "1.5", "10". */
 export function formatSol(lamports: bigint): string {
   return formatTrimmed(lamports, LAMPORTS_DECIMALS);
+}
+
+/** The whole part written with a comma between thousands: "1234567" is "1,234,567". */
+function groupThousands(whole: string): string {
+  const head = whole.length % 3 || 3;
+  let grouped = whole.slice(0, head);
+  for (let i = head; i < whole.length; i += 3) grouped += `,${whole.slice(i, i + 3)}`;
+  return grouped;
+}
+
+// Fractional places an amount shows: amounts of a whole coin or more need fewer to be read.
+const PLACES_FROM_ONE = 4;
+const PLACES_BELOW_ONE = 6;
+const SMALLEST_SHOWN = `<0.${'0'.repeat(PLACES_BELOW_ONE - 1)}1`;
+
+/**
+ * How every screen writes an amount held as decimal text: thousands grouped, at most four
+ * places from one upwards and six below it, rounded half up on the exact digits (never
+ * through a double), trailing zeros dropped. A non-zero amount too small to show reads
+ * "<0.000001"; text that is no decimal amount reads "—".
+ */
+export function formatAmount(text: string): string {
+  const trimmed = text.trim();
+  const match = trimmed.length <= MAX_AMOUNT_TEXT_LENGTH ? PLAIN_DECIMAL.exec(trimmed) : null;
+  if (!match || (match[2] === undefined && !match[3])) return '\u2014';
+  const [, sign, whole = '0', fraction = ''] = match;
+  const decimals = fraction.length;
+  const units = BigInt(whole) * pow10(decimals) + BigInt(fraction || '0');
+  if (units === 0n) return '0';
+  const places = units >= pow10(decimals) ? PLACES_FROM_ONE : PLACES_BELOW_ONE;
+  const rounded = places < decimals ? (units + pow10(decimals - places) / 2n) / pow10(decimals - places) : units;
+  const scale = Math.min(places, decimals);
+  if (rounded === 0n) return `${sign ? '-' : ''}${SMALLEST_SHOWN}`;
+  const parts = splitUnits(rounded, scale);
+  const digits = trimTrailingZeros(parts.fraction);
+  return `${sign ? '-' : ''}${groupThousands(parts.whole)}${digits ? `.${digits}` : ''}`;
 }

@@ -5,6 +5,7 @@ import { Contract, JsonRpcProvider, Network, Wallet, formatEther, parseEther, pa
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { formatAmount, formatSol, formatWithPoint } from '../chains/amounts';
 import { startDevnet, type Devnet } from '../devnet';
 import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
 
@@ -143,15 +144,15 @@ test('importing the funded phrase shows the seeded balances and tokens; testnet 
   await page.getByTestId('tab-index').waitFor();
 
   const evmWei = await evmProvider('ethereum').getBalance(manifest().funded.evmAddress);
-  await expectHome(page, 'balance-evm', `${Number(formatEther(evmWei)).toFixed(4)} ETH`);
+  await expectHome(page, 'balance-evm', `${formatAmount(formatEther(evmWei))} ETH`);
   const lamports = await solana('solana-mainnet').getBalance(new PublicKey(manifest().funded.solanaAddress));
-  await expectHome(page, 'balance-solana', `${(lamports / LAMPORTS_PER_SOL).toFixed(4)} SOL`);
+  await expectHome(page, 'balance-solana', `${formatAmount(formatSol(BigInt(lamports)))} SOL`);
   for (const symbol of ['USDC', 'USDT', 'WETH']) {
     const raw = (await erc20(tokenAddress(symbol), evmProvider('ethereum')).getFunction('balanceOf')(
       manifest().funded.evmAddress,
     )) as bigint;
     const decimals = symbol === 'WETH' ? 18 : 6;
-    const shown = (Number(raw) / 10 ** decimals).toFixed(4);
+    const shown = formatAmount(formatWithPoint(raw, decimals));
     expect(await homeText(page, `token-balance-${symbol}`)).toContain(shown);
   }
   expect(await page.getByTestId('token-list').getByText('USDC', { exact: true }).count()).toBe(2);
@@ -161,7 +162,7 @@ test('importing the funded phrase shows the seeded balances and tokens; testnet 
   await page.getByTestId('tab-index').click();
   await page.getByText('Solana Devnet', { exact: true }).first().waitFor();
   await page.getByTestId('network-pill').getByText('Sepolia Testnet').waitFor();
-  await expectHome(page, 'balance-evm', `${Number(formatEther(await evmProvider('sepolia').getBalance(manifest().funded.evmAddress))).toFixed(4)} ETH`);
+  await expectHome(page, 'balance-evm', `${formatAmount(formatEther(await evmProvider('sepolia').getBalance(manifest().funded.evmAddress)))} ETH`);
   await page.getByTestId('token-list').getByText('USDT', { exact: true }).waitFor({ state: 'detached' });
 
   await page.getByTestId('tab-settings').click();
@@ -218,8 +219,8 @@ test('sends of ETH, an ERC-20 token, SOL and the SPL token move exactly the amou
 
   // The web build has no pull gesture; reloading runs the same balance and token refresh.
   await page.reload();
-  await expectHome(page, 'balance-evm', `${Number(formatEther(await sepolia.getBalance(from))).toFixed(4)} ETH`);
-  await expectHome(page, 'balance-solana', `${((await devnetCluster.getBalance(solFrom)) / LAMPORTS_PER_SOL).toFixed(4)} SOL`);
+  await expectHome(page, 'balance-evm', `${formatAmount(formatEther(await sepolia.getBalance(from)))} ETH`);
+  await expectHome(page, 'balance-solana', `${formatAmount(formatSol(BigInt(await devnetCluster.getBalance(solFrom))))} SOL`);
 
   await page.getByTestId('tab-activity').click();
   const rows = page.locator('[data-testid^="activity-row-"]');
@@ -239,7 +240,7 @@ test('sends of ETH, an ERC-20 token, SOL and the SPL token move exactly the amou
   expect(ids.filter((id) => expected.includes(id ?? ''))).toEqual(expected);
   const ethRow = page.getByTestId(`activity-row-evm-${ethHash}`);
   await ethRow.getByText('Sent ETH', { exact: true }).waitFor();
-  await ethRow.getByText('-0.5000', { exact: true }).waitFor();
+  await ethRow.getByText('-0.5', { exact: true }).waitFor();
   await ethRow.getByText(/^Sepolia Testnet · /).waitFor();
   const solRow = page.getByTestId(`activity-row-sol-${solSig}`);
   await solRow.getByText('Sent SOL', { exact: true }).waitFor();

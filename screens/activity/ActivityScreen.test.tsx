@@ -45,7 +45,7 @@ beforeEach(() => {
   jest.mocked(fetchSolanaTransactions).mockResolvedValue([]);
 });
 
-test('rows: texts, signs, four decimals, newest first, and the explorer link', async () => {
+test('rows: texts, signs, the shared amount format, newest first, and the explorer link', async () => {
   jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xe1', 'send', '0.500005', 2_000_000)]);
   jest.mocked(fetchSolanaTransactions).mockResolvedValue([tx('s1', 'receive', '1.23456', 3_000_000)]);
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: SOL, label: 'Account 1' }], 'testnet');
@@ -53,7 +53,7 @@ test('rows: texts, signs, four decimals, newest first, and the explorer link', a
   expect(await screen.findByText('Received SOL')).toBeTruthy();
   expect(screen.getByText('+1.2346')).toBeTruthy();
   expect(screen.getByText('Sent ETH')).toBeTruthy();
-  expect(screen.getByText('-0.5000')).toBeTruthy();
+  expect(screen.getByText('-0.500005')).toBeTruthy();
   expect(screen.getByText(`Solana Devnet · ${new Date(3_000_000).toLocaleDateString()}`)).toBeTruthy();
   const titles = screen.getAllByText(/^(Sent|Received) /).map((n) => n.props.children);
   expect(titles).toEqual(['Received SOL', 'Sent ETH']);

@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getEvmTxUrl, getSolanaTxUrl } from '../../chains/networks';
 import { colors, listRow, spacing, typography } from '../../ui';
-import { formatAmount4 } from '../home/formatBalance';
+import { formatAmount } from '../../chains/amounts';
 import { openExternal } from '../home/openExternal';
 import type { ActivityItem } from './activityItems';
 import { useActivity } from './useActivity';
@@ -57,7 +57,7 @@ function ActivityRow({ item, onPress }: { item: ActivityItem; onPress: () => voi
         <Text style={styles.subtitle}>{`${item.networkName} · ${new Date(item.timestamp).toLocaleDateString()}`}</Text>
       </View>
       <Text style={[styles.amount, { color: received ? colors.accent : colors.text }]}>
-        {`${received ? '+' : '-'}${formatAmount4(item.amount)}`}
+        {`${received ? '+' : '-'}${formatAmount(item.amount)}`}
       </Text>
     </Pressable>
   );

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { EVM_NETWORKS, getSolanaNetworkForMode, type NetworkMode } from '../../chains/networks';
 import { Badge, Card, colors, spacing, typography } from '../../ui';
-import { formatBalance } from './formatBalance';
+import { formatAmount } from './formatBalance';
 
 export type BalanceCardProps = {
   evmBalance: string;
@@ -29,14 +29,14 @@ export function BalanceCard({ evmBalance, solBalance, evmNetworkId, networkMode,
           <BalanceRow
             testID="balance-evm"
             color={evmNetwork?.color}
-            amount={`${formatBalance(evmBalance)} ${evmNetwork?.symbol ?? ''}`}
+            amount={`${formatAmount(evmBalance)} ${evmNetwork?.symbol ?? ''}`}
             name={evmNetwork?.name ?? ''}
           />
           <View style={styles.divider} />
           <BalanceRow
             testID="balance-solana"
             color={solanaNetwork.color}
-            amount={`${formatBalance(solBalance)} ${solanaNetwork.symbol}`}
+            amount={`${formatAmount(solBalance)} ${solanaNetwork.symbol}`}
             name={solanaNetwork.name}
           />
         </View>

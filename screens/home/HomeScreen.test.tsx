@@ -84,8 +84,8 @@ test('no account: "No wallet loaded"', () => {
 
 test('an EVM-key wallet shows only the EVM address row, but both balance rows', () => {
   setUp({ accounts: [evmOnly], evmBalance: '1.5', solBalance: '0' });
-  expect(screen.getByTestId('balance-evm')).toHaveTextContent('1.5000 ETH');
-  expect(screen.getByTestId('balance-solana')).toHaveTextContent('0.00 SOL');
+  expect(screen.getByTestId('balance-evm')).toHaveTextContent('1.5 ETH');
+  expect(screen.getByTestId('balance-solana')).toHaveTextContent('0 SOL');
   expect(screen.getByTestId('address-row-EVM')).toBeTruthy();
   expect(screen.queryByTestId('address-row-Solana')).toBeNull();
   expect(screen.getByText('MAINNET')).toBeTruthy();
@@ -148,10 +148,10 @@ test('token rows: four decimals, tint by chain, empty text', () => {
 });
 
 test.each([
-  { balance: '0.5', shown: '0.5000' },
-  { balance: '1234.56789', shown: '1234.5679' },
-  { balance: '12.5', shown: '12.5000' },
-  { balance: '1.500000', shown: '1.5000' },
+  { balance: '0.5', shown: '0.5' },
+  { balance: '1234.56789', shown: '1,234.5679' },
+  { balance: '12.5', shown: '12.5' },
+  { balance: '1.500000', shown: '1.5' },
 ] satisfies { balance: string; shown: string }[])('a token balance of $balance reads $shown', ({ balance, shown }) => {
   render(<TokenList tokens={[usdc('evm', balance)]} loading={false} />);
   expect(screen.getByTestId('token-balance-USDC')).toHaveTextContent(shown);

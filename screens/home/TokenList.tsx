@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { TokenBalance } from '../../chains/tokens';
 import { Card, colors, spacing, typography } from '../../ui';
-import { formatAmount4 } from './formatBalance';
+import { formatAmount } from './formatBalance';
 
 export type TokenListProps = { tokens: TokenBalance[]; loading: boolean };
 
@@ -32,7 +32,7 @@ export function TokenList({ tokens, loading }: TokenListProps) {
               <Text style={styles.name}>{token.name}</Text>
             </View>
             <Text style={styles.balance} testID={`token-balance-${token.symbol}`}>
-              {formatAmount4(token.balance)}
+              {formatAmount(token.balance)}
             </Text>
           </View>
         ))

@@ -2,4 +2,4 @@ export { HomeScreen } from './HomeScreen';
 export { BalanceCard } from './BalanceCard';
 export { TokenList } from './TokenList';
 export { AddressRow } from './AddressRow';
-export { formatBalance } from './formatBalance';
+export { formatAmount } from './formatBalance';

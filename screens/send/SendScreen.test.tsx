@@ -13,6 +13,7 @@ import type { WalletAccount } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getDefaultSettings } from '../../vault/storage';
 import { useWalletStore } from '../../vault/store';
+import { formatAmount } from '../../chains/amounts';
 import { SendScreen } from './SendScreen';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
@@ -117,11 +118,11 @@ test('token chips: only the current chain, a selection enables the button, a cha
   setUp({ tokens: [USDC_EVM, WETH_EVM, USDC_SOL] });
   fireEvent.press(screen.getByText('Token'));
   expect(submit()).toBeDisabled();
-  expect(screen.getByText('USDC (12.5000)')).toBeTruthy();
-  expect(screen.getByText('WETH (0.2500)')).toBeTruthy();
-  expect(screen.queryByText('USDC (3.0000)')).toBeNull();
+  expect(screen.getByText('USDC (12.5)')).toBeTruthy();
+  expect(screen.getByText('WETH (0.25)')).toBeTruthy();
+  expect(screen.queryByText('USDC (3)')).toBeNull();
 
-  fireEvent.press(screen.getByText('USDC (12.5000)'));
+  fireEvent.press(screen.getByText('USDC (12.5)'));
   expect(submit()).toBeEnabled();
   expect(screen.getByText('Send USDC')).toBeTruthy();
   expect(screen.getByText('Available: 12.5 USDC')).toBeTruthy();
@@ -131,14 +132,14 @@ test('token chips: only the current chain, a selection enables the button, a cha
 
   fireEvent.press(screen.getByText('Solana'));
   expect(submit()).toBeDisabled();
-  expect(screen.getByText('USDC (3.0000)')).toBeTruthy();
-  expect(screen.queryByText('WETH (0.2500)')).toBeNull();
+  expect(screen.getByText('USDC (3)')).toBeTruthy();
+  expect(screen.queryByText('WETH (0.25)')).toBeNull();
 });
 
 test('the native tab clears the token; a chain without tokens shows the note', () => {
   setUp({ tokens: [USDC_EVM] });
   fireEvent.press(screen.getByText('Token'));
-  fireEvent.press(screen.getByText('USDC (12.5000)'));
+  fireEvent.press(screen.getByText('USDC (12.5)'));
   fireEvent.press(screen.getByTestId('asset-native'));
   expect(screen.getByText('Send ETH')).toBeTruthy();
   expect(screen.getByText('Available: 2.0 ETH')).toBeTruthy();
@@ -187,7 +188,7 @@ test.each([
     setUp({ tokens: [USDC_EVM, USDC_SOL] });
     fireEvent.press(screen.getByText(chainTab));
     fireEvent.press(screen.getByText('Token'));
-    fireEvent.press(screen.getByText(`${token.symbol} (${Number(token.balance).toFixed(4)})`));
+    fireEvent.press(screen.getByText(`${token.symbol} (${formatAmount(token.balance)})`));
     fireEvent.changeText(screen.getByTestId('send-recipient'), 'R');
     fireEvent.changeText(screen.getByTestId('send-amount'), '1');
     await act(async () => fireEvent.press(submit()));

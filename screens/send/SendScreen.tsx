@@ -10,7 +10,7 @@ import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getActiveAccount, useWalletStore } from '../../vault/store';
 import { Badge, Button, Input, colors, errorMessage, radius, spacing, typography, showAlert } from '../../ui';
-import { formatAmount4 } from '../home/formatBalance';
+import { formatAmount } from '../../chains/amounts';
 import { openExternal } from '../home/openExternal';
 import { sendAsset, type AssetKind, type SendChain } from './sendAsset';
 
@@ -130,7 +130,7 @@ export function SendScreen() {
             {chainTokens.map((t) => (
               <Toggle
                 key={`${t.chain}-${t.contractOrMint}`}
-                label={`${t.symbol} (${formatAmount4(t.balance)})`}
+                label={`${t.symbol} (${formatAmount(t.balance)})`}
                 active={token?.contractOrMint === t.contractOrMint}
                 activeColor={colors.accent}
                 testID={`send-token-${t.chain}-${t.symbol}`}
