@@ -118,7 +118,10 @@ export async function signAndBroadcast(
   return broadcastSigned(provider, signed, label, options);
 }
 
-export type EvmSendParams = { networkId: string; accountIndex: number; to: string; amount: string };
+/** Gas limit and fee fields of a reviewed send, so the transaction signed costs what the review showed. */
+export type EvmFees = { gasLimit: bigint; maxFeePerGas?: bigint; maxPriorityFeePerGas?: bigint; gasPrice?: bigint };
+
+export type EvmSendParams = { networkId: string; accountIndex: number; to: string; amount: string; fees?: EvmFees };
 
 export async function sendEvmTransaction(params: EvmSendParams, options?: CallOptions): Promise<SentTransaction> {
   const network = getNetworkById(params.networkId);
@@ -126,6 +129,9 @@ export async function sendEvmTransaction(params: EvmSendParams, options?: CallOp
   try {
     if (!isEvmAddress(params.to)) throw new InvalidAddressError();
     const value = parseEther(params.amount);
+    if (params.fees) {
+      return await signAndBroadcast(signer, provider, { to: params.to, value, ...params.fees }, 'evm-send', options);
+    }
     const fees = await withRetry(() => provider.getFeeData(), { label: 'evm-fee-data', timeoutMs: options?.timeoutMs });
     const request: TransactionRequest = { to: params.to, value, gasLimit: NATIVE_TRANSFER_GAS };
     if (fees.maxFeePerGas != null) request.maxFeePerGas = fees.maxFeePerGas;
@@ -134,21 +140,6 @@ export async function sendEvmTransaction(params: EvmSendParams, options?: CallOp
   } finally {
     provider.destroy();
   }
-}
-
-export type EvmGasParams = { networkId: string; from: string; to: string; amount: string };
-
-/** Estimated fee of a native transfer as ether decimal text; one attempt. */
-export async function estimateEvmGas(params: EvmGasParams): Promise<string> {
-  const network = getNetworkById(params.networkId);
-  return withProvider(network, async (provider) => {
-    const value = parseEther(params.amount);
-    const [gas, fees] = await Promise.all([
-      provider.estimateGas({ from: params.from, to: params.to, value }),
-      provider.getFeeData(),
-    ]);
-    return formatEther(gas * (fees.gasPrice ?? 0n));
-  });
 }
 
 type ExplorerEntry = { hash: string; from: string; to: string; value: string; timeStamp: string; isError: string };

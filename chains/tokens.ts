@@ -12,7 +12,7 @@ import { Contract, Interface, parseUnits } from 'ethers';
 import { InvalidAmountError } from '../errors/walletError';
 import { NO_ADDRESS } from '../vault/credentials';
 import { formatFixed, formatWithPoint, parsePositiveAmount } from './amounts';
-import { getNetworkById, getProvider, loadEvmSigner, signAndBroadcast, type SentTransaction } from './evm';
+import { getNetworkById, getProvider, loadEvmSigner, signAndBroadcast, type EvmFees, type SentTransaction } from './evm';
 import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
 import { getConnection, loadSolanaKeypair, signAndSendSolana } from './solana';
@@ -142,6 +142,8 @@ export type EvmTokenSendParams = {
   amount: string;
   decimals: number;
   networkId: string;
+  /** The reviewed gas limit and fee fields; without them the client fills them in. */
+  fees?: EvmFees;
 };
 
 /** ERC-20 transfer, signed once and broadcast under "erc20-send"; does not wait for mining. */
@@ -151,7 +153,7 @@ export async function sendEvmToken(params: EvmTokenSendParams, options?: CallOpt
   try {
     const raw = parseUnits(params.amount, params.decimals);
     const data = erc20.encodeFunctionData('transfer', [params.to, raw]);
-    return await signAndBroadcast(signer, provider, { to: params.tokenContract, data }, 'erc20-send', options);
+    return await signAndBroadcast(signer, provider, { to: params.tokenContract, data, ...params.fees }, 'erc20-send', options);
   } finally {
     provider.destroy();
   }

@@ -1,0 +1,169 @@
+// What a send will cost and what the sender holds, read when the review opens. Every read may
+// fail on its own; a value that cannot be read is null and the review says so.
+
+import { ACCOUNT_SIZE, createAssociatedTokenAccountInstruction, createTransferInstruction, getAssociatedTokenAddressSync } from '@solana/spl-token';
+import { PublicKey, SystemProgram, Transaction, type Connection, type TransactionInstruction } from '@solana/web3.js';
+import { Contract, Interface, type JsonRpcProvider } from 'ethers';
+
+import { getNetworkById, getProvider, type EvmFees } from './evm';
+import type { NetworkMode } from './networks';
+import { withRetry, type CallOptions } from './retry';
+import type { SendFunds } from './sendEntry';
+import { getConnection } from './solana';
+import { ERC20_ABI } from './tokens';
+
+export type SendAsset = { kind: 'native' } | { kind: 'token'; contractOrMint: string; decimals: number };
+
+export type SendPlan = {
+  chain: 'evm' | 'solana';
+  asset: SendAsset;
+  /** The sender's address on that chain. */
+  from: string;
+  to: string;
+  /** Base units to send; absent while "Max" works out how much that is. */
+  units?: bigint;
+  networkId: string;
+  networkMode: NetworkMode;
+};
+
+export type SendQuote = SendFunds & {
+  /** Rent of the recipient's token account that this send creates, part of `fee`. */
+  tokenAccountRent: bigint | null;
+  /** EVM: the gas limit and fee fields the estimate used, so the transaction signed is the one reviewed. */
+  evmFees: EvmFees | null;
+};
+
+const erc20 = new Interface(ERC20_ABI);
+
+/** Runs `read`; a failure (after its retries) is null. */
+async function maybe<T>(read: () => Promise<T>, label: string, options?: CallOptions): Promise<T | null> {
+  try {
+    return await withRetry(read, { label, retries: 2, timeoutMs: options?.timeoutMs });
+  } catch {
+    return null;
+  }
+}
+
+async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: CallOptions): Promise<SendQuote> {
+  const [nativeBalance, feeData] = await Promise.all([
+    maybe(() => provider.getBalance(plan.from), 'quote-balance', options),
+    maybe(() => provider.getFeeData(), 'quote-fee-data', options),
+  ]);
+  let assetBalance = nativeBalance;
+  let gas: bigint | null;
+  if (plan.asset.kind === 'native') {
+    // The estimate does not depend on the amount for a plain transfer; zero also works before Max knows it.
+    gas = await maybe(() => provider.estimateGas({ from: plan.from, to: plan.to, value: 0n }), 'quote-gas', options);
+  } else {
+    const token = new Contract(plan.asset.contractOrMint, ERC20_ABI, provider);
+    assetBalance = await maybe(() => token.getFunction('balanceOf').staticCall(plan.from) as Promise<bigint>, 'quote-token', options);
+    const units = plan.units ?? assetBalance;
+    const data = units === null ? null : erc20.encodeFunctionData('transfer', [plan.to, units]);
+    const contract = plan.asset.contractOrMint;
+    gas = data === null ? null : await maybe(() => provider.estimateGas({ from: plan.from, to: contract, data }), 'quote-gas', options);
+  }
+  const perGas = feeData?.maxFeePerGas ?? feeData?.gasPrice ?? null;
+  const evmFees: EvmFees | null =
+    gas === null || feeData === null
+      ? null
+      : {
+          gasLimit: gas,
+          ...(feeData.maxFeePerGas != null ? { maxFeePerGas: feeData.maxFeePerGas } : {}),
+          ...(feeData.maxPriorityFeePerGas != null ? { maxPriorityFeePerGas: feeData.maxPriorityFeePerGas } : {}),
+          ...(feeData.maxFeePerGas == null && feeData.gasPrice != null ? { gasPrice: feeData.gasPrice } : {}),
+        };
+  return {
+    assetBalance,
+    nativeBalance,
+    fee: gas !== null && perGas !== null ? gas * perGas : null,
+    newAccountMinimum: null,
+    tokenAccountRent: null,
+    evmFees,
+  };
+}
+
+async function messageFee(connection: Connection, payer: PublicKey, instructions: TransactionInstruction[], options?: CallOptions) {
+  return maybe(
+    async () => {
+      const { blockhash } = await connection.getLatestBlockhash('confirmed');
+      const message = new Transaction({ feePayer: payer, recentBlockhash: blockhash }).add(...instructions).compileMessage();
+      const { value } = await connection.getFeeForMessage(message, 'confirmed');
+      if (value === null) throw new Error('No fee for the message');
+      return BigInt(value);
+    },
+    'quote-fee',
+    options,
+  );
+}
+
+async function tokenAmount(connection: Connection, account: PublicKey, options?: CallOptions): Promise<bigint | null> {
+  return maybe(
+    async () => {
+      const { value } = await connection.getTokenAccountBalance(account, 'confirmed').catch(async (error: unknown) => {
+        // No account at all holds nothing; any other failure stays unknown.
+        if ((await connection.getAccountInfo(account, 'confirmed')) === null) return { value: { amount: '0' } };
+        throw error;
+      });
+      return BigInt(value.amount);
+    },
+    'quote-token',
+    options,
+  );
+}
+
+async function quoteSolana(plan: SendPlan, connection: Connection, options?: CallOptions): Promise<SendQuote> {
+  const payer = new PublicKey(plan.from);
+  const recipient = new PublicKey(plan.to);
+  const nativeBalance = await maybe(async () => BigInt(await connection.getBalance(payer, 'confirmed')), 'quote-balance', options);
+  if (plan.asset.kind === 'native') {
+    const [recipientAccount, minimum, fee] = await Promise.all([
+      maybe(async () => ({ info: await connection.getAccountInfo(recipient, 'confirmed') }), 'quote-recipient', options),
+      maybe(async () => BigInt(await connection.getMinimumBalanceForRentExemption(0, 'confirmed')), 'quote-rent', options),
+      messageFee(connection, payer, [SystemProgram.transfer({ fromPubkey: payer, toPubkey: recipient, lamports: plan.units ?? 0n })], options),
+    ]);
+    return {
+      assetBalance: nativeBalance,
+      nativeBalance,
+      fee,
+      newAccountMinimum: recipientAccount !== null && recipientAccount.info === null ? minimum : null,
+      tokenAccountRent: null,
+      evmFees: null,
+    };
+  }
+  const mint = new PublicKey(plan.asset.contractOrMint);
+  const source = getAssociatedTokenAddressSync(mint, payer);
+  const destination = getAssociatedTokenAddressSync(mint, recipient, true);
+  const [assetBalance, destinationAccount] = await Promise.all([
+    tokenAmount(connection, source, options),
+    maybe(async () => ({ info: await connection.getAccountInfo(destination, 'confirmed') }), 'quote-recipient', options),
+  ]);
+  const creates = destinationAccount === null || destinationAccount.info === null;
+  const instructions: TransactionInstruction[] = [];
+  if (creates) instructions.push(createAssociatedTokenAccountInstruction(payer, destination, recipient, mint));
+  instructions.push(createTransferInstruction(source, destination, payer, plan.units ?? assetBalance ?? 0n));
+  const [fee, rent] = await Promise.all([
+    messageFee(connection, payer, instructions, options),
+    creates ? maybe(async () => BigInt(await connection.getMinimumBalanceForRentExemption(ACCOUNT_SIZE, 'confirmed')), 'quote-rent', options) : 0n,
+  ]);
+  return {
+    assetBalance,
+    nativeBalance,
+    fee: fee !== null && rent !== null ? fee + rent : null,
+    newAccountMinimum: null,
+    tokenAccountRent: creates ? rent : null,
+    evmFees: null,
+  };
+}
+
+/** Balances, fee and account rent of `plan`; never fails, a value it cannot read is null. */
+export async function quoteSend(plan: SendPlan, options?: CallOptions): Promise<SendQuote> {
+  if (plan.chain === 'evm') {
+    const provider = getProvider(getNetworkById(plan.networkId));
+    try {
+      return await quoteEvm(plan, provider, options);
+    } finally {
+      provider.destroy();
+    }
+  }
+  return quoteSolana(plan, getConnection(plan.networkMode), options);
+}
