@@ -33,9 +33,9 @@ const countOf = (method: string) => proxy().requests.filter((r) => r.methods.inc
 afterEach(() => proxy().setPlan(() => 'pass'));
 
 test.each([
-  // The held send is broadcast again and the node's refusal resolved by its hash; the dropped
+  // The held send is looked up by its hash before it would be broadcast again; the dropped
   // one is already found by its hash when the attempt fails.
-  { name: 'first answer is held past the attempt limit', fault: 'forward-then-hold', broadcasts: 2 },
+  { name: 'first answer is held past the attempt limit', fault: 'forward-then-hold', broadcasts: 1 },
   { name: 'connection drops after the node accepted it', fault: 'forward-then-drop', broadcasts: 1 },
 ] satisfies { name: string; fault: Fault; broadcasts: number }[])('an ETH send whose $name lands exactly once, under the reported hash', async ({ fault, broadcasts }) => {
   const to = Wallet.createRandom().address;
@@ -54,6 +54,35 @@ test.each([
   expect(after).toBe(nonce + 1);
   expect(received).toBe(parseEther('0.5'));
   expect(tx?.nonce).toBe(nonce);
+});
+
+test('an ETH send whose every broadcast answer is held is found by its hash and lands once', async () => {
+  const to = Wallet.createRandom().address;
+  const nonce = await onNode((p) => p.getTransactionCount(funded()));
+  proxy().setPlan((request) => (request.methods.includes('eth_sendRawTransaction') ? 'forward-then-hold' : 'pass'));
+
+  const { hash } = await evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount: '0.25' }, SHORT);
+
+  expect(await onNode((p) => p.getTransactionCount(funded()))).toBe(nonce + 1);
+  expect(await onNode((p) => p.getBalance(to))).toBe(parseEther('0.25'));
+  expect((await onNode((p) => p.getTransaction(hash)))?.nonce).toBe(nonce);
+});
+
+test('a send whose broadcasts all go unanswered and unseen is reported as perhaps sent, with its hash', async () => {
+  const nonce = await onNode((p) => p.getTransactionCount(funded()));
+  proxy().setPlan((request) => (request.methods.includes('eth_sendRawTransaction') ? 'hang' : 'pass'));
+
+  const failure = await evm
+    .sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to: Wallet.createRandom().address, amount: '1' }, { timeoutMs: 500 })
+    .catch((error: unknown) => error);
+
+  expect(failure).toMatchObject({
+    name: 'SendOutcomeUnknownError',
+    message: 'This transaction may have been sent. Check Activity before you try again.',
+    hash: expect.stringMatching(/^0x[0-9a-f]{64}$/),
+  });
+  expect((failure as Error).cause).toMatchObject({ name: 'TimeoutError', message: 'Network request timed out (evm-send)' });
+  expect(await onNode((p) => p.getTransactionCount(funded()))).toBe(nonce);
 });
 
 test('a send whose nonce another transaction took meanwhile fails, although the node answers "nonce too low"', async () => {

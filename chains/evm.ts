@@ -13,6 +13,7 @@ import { InvalidAddressError } from '../errors/walletError';
 import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
 import { getExplorerApiUrl, getNetworkById, resolveEvmNetworkId, type EvmNetwork, type NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
+import { isRejection, neverReached, SendOutcomeUnknownError } from './sendErrors';
 
 export { getNetworkById, resolveEvmNetworkId };
 
@@ -78,8 +79,11 @@ export async function loadEvmSigner(network: EvmNetwork, accountIndex: number): 
 
 /**
  * Broadcasts one signed transaction; every attempt sends the same bytes, so a retry can
- * never make a second transfer. When the node refuses ("already known", "nonce too low")
- * or the answer is lost, the transaction counts as sent if the node knows its hash.
+ * never make a second transfer. An attempt whose answer was lost is followed by a look-up
+ * of the hash before anything is sent again, and a refusal ("already known", "nonce too
+ * low") counts as sent when the node knows the hash. When the last attempt's outcome is
+ * not known and the node does not know the hash either, the send fails with
+ * `SendOutcomeUnknownError` carrying the hash, never as a plain failure.
  */
 export async function broadcastSigned(
   provider: JsonRpcProvider,
@@ -88,18 +92,41 @@ export async function broadcastSigned(
   options?: CallOptions,
 ): Promise<SentTransaction> {
   const hash = keccak256(signed);
-  return withRetry(
-    async () => {
-      try {
-        await provider.send('eth_sendRawTransaction', [signed]);
-      } catch (error) {
-        const known = await provider.getTransaction(hash).catch(() => null);
-        if (!known) throw error;
-      }
-      return { hash };
-    },
-    { label, timeoutMs: options?.timeoutMs },
-  );
+  const known = () => provider.getTransaction(hash).then((tx) => tx !== null, () => false);
+  let attempts = 0;
+  const answered = new Set<number>();
+  const refused = new Set<number>();
+  let uncertain = false;
+  try {
+    return await withRetry(
+      async () => {
+        const attempt = ++attempts;
+        if (attempt > 1) {
+          // An attempt that ran out of time without an answer may have reached the node.
+          if (!answered.has(attempt - 1)) uncertain = true;
+          if (await known()) return { hash };
+        }
+        try {
+          await provider.send('eth_sendRawTransaction', [signed]);
+        } catch (error) {
+          answered.add(attempt);
+          if (await known()) return { hash };
+          if (isRejection(error)) refused.add(attempt);
+          else if (!neverReached(error)) uncertain = true;
+          throw error;
+        }
+        return { hash };
+      },
+      { label, timeoutMs: options?.timeoutMs },
+    );
+  } catch (error) {
+    // Refused on the last attempt while the node does not know it: it is not on its way.
+    if (refused.has(attempts)) throw error;
+    if (!answered.has(attempts)) uncertain = true;
+    if (!uncertain) throw error;
+    if (await known()) return { hash };
+    throw new SendOutcomeUnknownError({ hash, cause: error });
+  }
 }
 
 /**

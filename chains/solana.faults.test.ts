@@ -50,6 +50,35 @@ test.each([
   expect(before - (await lamportsOf(funded()))).toBe(750_000_000n + (await feeOf(hash)));
 });
 
+test('a SOL send whose every broadcast answer is held is found by its signature and lands once', async () => {
+  const to = Keypair.generate().publicKey.toBase58();
+  const before = await lamportsOf(funded());
+  const sends = countOf('sendTransaction');
+  proxy().setPlan((request) => (request.methods.includes('sendTransaction') ? 'forward-then-hold' : 'pass'));
+
+  const { hash } = await solana.sendSolTransaction({ networkMode: 'mainnet', accountIndex: 0, to, amount: '0.5' }, SHORT);
+
+  expect(countOf('sendTransaction') - sends).toBe(1);
+  expect(await lamportsOf(to)).toBe(500_000_000n);
+  expect(before - (await lamportsOf(funded()))).toBe(500_000_000n + (await feeOf(hash)));
+});
+
+test('a SOL send the cluster never sees, within its blockhash, is reported as perhaps sent with its signature', async () => {
+  const before = await lamportsOf(funded());
+  proxy().setPlan((request) => (request.methods.includes('sendTransaction') ? 'hang' : 'pass'));
+
+  const failure = await solana
+    .sendSolTransaction({ networkMode: 'mainnet', accountIndex: 0, to: Keypair.generate().publicKey.toBase58(), amount: '1' }, { timeoutMs: 500 })
+    .catch((error: unknown) => error);
+
+  expect(failure).toMatchObject({
+    name: 'SendOutcomeUnknownError',
+    message: 'This transaction may have been sent. Check Activity before you try again.',
+    hash: expect.stringMatching(/^[1-9A-HJ-NP-Za-km-z]{64,88}$/),
+  });
+  expect(await lamportsOf(funded())).toBe(before);
+});
+
 test('a transfer that lands just before the block height passes its limit is not taken for expired and sent again', async () => {
   const to = Keypair.generate().publicKey.toBase58();
   const sends = countOf('sendTransaction');

@@ -8,11 +8,13 @@ import {
 } from '@solana/web3.js';
 import { base58 } from '@scure/base';
 
+import { findError, WalletError } from '../errors/walletError';
 import { getSolanaKeypairForCredentials, loadCredentials } from '../vault/credentials';
 import { formatFixed, formatSol, LAMPORTS_DECIMALS, parsePositiveAmount } from './amounts';
 import type { ChainTransaction, SentTransaction } from './evm';
 import { getSolanaNetworkForMode, type NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
+import { isRejection, neverReached, SEND_FAILED_MESSAGE, SendOutcomeUnknownError, TransactionExpiredError } from './sendErrors';
 
 const HISTORY_SIGNATURES = 20;
 const HISTORY_ROWS = 10;
@@ -76,6 +78,11 @@ function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** A transaction the cluster ran and refused; the program's error stays in the cause. */
+function failedOnChain(err: unknown): WalletError {
+  return new WalletError(SEND_FAILED_MESSAGE, { cause: new Error(`Transaction failed: ${JSON.stringify(err)}`) });
+}
+
 async function waitForConfirmation(
   connection: Connection,
   signature: string,
@@ -85,13 +92,13 @@ async function waitForConfirmation(
   while (!signal.aborted) {
     const { value } = await connection.getSignatureStatuses([signature]);
     const status = value[0];
-    if (status?.err) throw new Error(`Transaction failed: ${JSON.stringify(status.err)}`);
+    if (status?.err) throw failedOnChain(status.err);
     if (status?.confirmationStatus === 'confirmed' || status?.confirmationStatus === 'finalized') return;
     if (signal.aborted) break;
     if (!status && (await connection.getBlockHeight('confirmed')) > lastValidBlockHeight) {
       // It may have landed between the two reads: only one the cluster still does not know has expired.
       if (!(await connection.getSignatureStatuses([signature])).value[0]) {
-        throw new Error('Transaction expired before it was confirmed');
+        throw new TransactionExpiredError({ cause: new Error('Transaction expired before it was confirmed') });
       }
       continue;
     }
@@ -101,8 +108,11 @@ async function waitForConfirmation(
 
 /**
  * Builds one transaction from `instructions`, signs it once, and sends the same bytes on
- * every attempt under `label`, each attempt ending when the transaction is confirmed.
- * A send the node refuses because it has already seen it counts as sent.
+ * every attempt under `label`, each attempt ending when the transaction is confirmed. An
+ * attempt after one that went unanswered first asks for the signature's status and only
+ * sends when the cluster has not seen it. When the outcome stays unknown after the last
+ * attempt, a final look-up decides: landed is success, expired is a plain failure, and
+ * anything else fails with `SendOutcomeUnknownError` carrying the signature.
  */
 export async function signAndSendSolana(
   connection: Connection,
@@ -120,22 +130,63 @@ export async function signAndSendSolana(
   const bytes = transaction.serialize();
   if (!transaction.signature) throw new Error('Transaction was not signed');
   const signature = base58.encode(transaction.signature);
-  await withRetry(
-    async (signal) => {
-      try {
-        await connection.sendRawTransaction(bytes, { preflightCommitment: 'confirmed', maxRetries: 0 });
-      } catch (error) {
-        const seen = await connection.getSignatureStatuses([signature]).then(
-          ({ value }) => value[0] != null,
-          () => false,
-        );
-        if (!seen) throw error;
-      }
-      await waitForConfirmation(connection, signature, lastValidBlockHeight, signal);
-    },
-    { label, timeoutMs: options?.timeoutMs },
-  );
-  return { hash: signature };
+  const statusOf = () => connection.getSignatureStatuses([signature]).then(({ value }) => value[0] ?? null);
+  const seen = () => statusOf().then((status) => status !== null, () => false);
+
+  let attempts = 0;
+  const answered = new Set<number>();
+  const refused = new Set<number>();
+  let uncertain = false;
+  try {
+    await withRetry(
+      async (signal) => {
+        const attempt = ++attempts;
+        if (attempt > 1 && !answered.has(attempt - 1)) uncertain = true;
+        if (!(attempt > 1 && (await seen()))) {
+          try {
+            await connection.sendRawTransaction(bytes, { preflightCommitment: 'confirmed', maxRetries: 0 });
+            uncertain = true;
+          } catch (error) {
+            if (!(await seen())) {
+              answered.add(attempt);
+              if (isRejection(error)) refused.add(attempt);
+              else if (!neverReached(error)) uncertain = true;
+              throw error;
+            }
+          }
+        }
+        try {
+          await waitForConfirmation(connection, signature, lastValidBlockHeight, signal);
+        } finally {
+          answered.add(attempt);
+        }
+      },
+      { label, timeoutMs: options?.timeoutMs },
+    );
+    return { hash: signature };
+  } catch (error) {
+    const expired = findError(error, TransactionExpiredError);
+    if (expired) throw expired;
+    const onChain = error instanceof WalletError && error.shortMessage === SEND_FAILED_MESSAGE ? error : undefined;
+    if (refused.has(attempts) || onChain) throw error;
+    if (!answered.has(attempts)) uncertain = true;
+    if (!uncertain) throw error;
+    return { hash: await settleUnknown(connection, signature, lastValidBlockHeight, error) };
+  }
+}
+
+/** The last look at a send whose outcome is unknown: its signature when it landed, else why not. */
+async function settleUnknown(connection: Connection, signature: string, lastValidBlockHeight: number, cause: unknown): Promise<string> {
+  const status = await connection
+    .getSignatureStatuses([signature], { searchTransactionHistory: true })
+    .then(({ value }) => value[0] ?? null, () => undefined);
+  if (status?.err) throw failedOnChain(status.err);
+  if (status) return signature;
+  if (status === null) {
+    const height = await connection.getBlockHeight('confirmed').catch(() => null);
+    if (height !== null && height > lastValidBlockHeight) throw new TransactionExpiredError({ cause });
+  }
+  throw new SendOutcomeUnknownError({ hash: signature, cause });
 }
 
 export async function loadSolanaKeypair(accountIndex: number): Promise<Keypair> {
