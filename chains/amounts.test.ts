@@ -2,6 +2,7 @@ import { formatEther, parseEther } from 'ethers';
 
 import {
   formatAmount,
+  formatExactAmount,
   formatFixed,
   formatSol,
   formatTrimmed,
@@ -128,4 +129,14 @@ test.each([
   { digits: '0001', trimmed: '0001' },
 ] satisfies { digits: string; trimmed: string }[])('trimTrailingZeros($digits)', ({ digits, trimmed }) => {
   expect(trimTrailingZeros(digits)).toBe(trimmed);
+});
+
+test.each([
+  { units: 0n, decimals: 18, text: '0' },
+  { units: 1n, decimals: 18, text: '0.000000000000000001' },
+  { units: 9998398881536768099000n, decimals: 18, text: '9,998.398881536768099' },
+  { units: 1234567000000n, decimals: 6, text: '1,234,567' },
+  { units: -1500n, decimals: 3, text: '-1.5' },
+] satisfies { units: bigint; decimals: number; text: string }[])('formatExactAmount($units, $decimals) = $text', ({ units, decimals, text }) => {
+  expect(formatExactAmount(units, decimals)).toBe(text);
 });

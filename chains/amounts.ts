@@ -136,3 +136,10 @@ export function formatAmount(text: string): string {
   const digits = trimTrailingZeros(parts.fraction);
   return `${sign ? '-' : ''}${groupThousands(parts.whole)}${digits ? `.${digits}` : ''}`;
 }
+
+/** Every significant digit of `units`, thousands grouped: the exact amount a review shows. */
+export function formatExactAmount(units: bigint, decimals: number): string {
+  const { negative, whole, fraction } = splitUnits(units, decimals);
+  const digits = trimTrailingZeros(fraction);
+  return `${negative ? '-' : ''}${groupThousands(whole)}${digits ? `.${digits}` : ''}`;
+}

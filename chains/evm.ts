@@ -1,6 +1,5 @@
 import {
   formatEther,
-  isAddress,
   JsonRpcProvider,
   keccak256,
   Network,
@@ -10,6 +9,7 @@ import {
 } from 'ethers';
 
 import { InvalidAddressError } from '../errors/walletError';
+import { isEvmAddress } from './addresses';
 import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
 import { getExplorerApiUrl, getNetworkById, resolveEvmNetworkId, type EvmNetwork, type NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
@@ -33,11 +33,7 @@ export type SentTransaction = { hash: string };
 
 export const NATIVE_TRANSFER_GAS = 21000n;
 
-/** 0x and 40 hex digits, with a valid EIP-55 checksum when the letters are mixed case. */
-export function isEvmAddress(text: string): boolean {
-  // ethers alone also takes the digits without 0x and the ICAP form.
-  return /^0x[0-9a-fA-F]{40}$/.test(text) && isAddress(text);
-}
+export { isEvmAddress };
 
 /** A fresh client bound to the entry's endpoint, its chain id fixed so nothing asks the node which chain it is. */
 export function getProvider(network: EvmNetwork): JsonRpcProvider {

@@ -1,10 +1,8 @@
 // The one check of what the user typed on the Send screen, for all four send paths, before
 // anything is estimated or signed. Pure: the funds it compares come from the send quote.
 
-import { base58 } from '@scure/base';
-
 import { AMOUNT_NOT_POSITIVE, formatSol, INVALID_AMOUNT, parseDecimalAmount } from './amounts';
-import { isEvmAddress } from './evm';
+import { isEvmAddress, isSolanaAddress } from './addresses';
 
 export type SendChain = 'evm' | 'solana';
 
@@ -39,15 +37,7 @@ export type SendEntry = { to: string; amount: string; units: bigint };
 
 export type SendEntryCheck = { ok: true; entry: SendEntry } | { ok: false; errors: SendEntryErrors };
 
-/** 32 bytes written in base58: a Solana public key. */
-export function isSolanaAddress(text: string): boolean {
-  if (text.length < 32 || text.length > 44) return false;
-  try {
-    return base58.decode(text).length === 32;
-  } catch {
-    return false;
-  }
-}
+export { isEvmAddress, isSolanaAddress };
 
 function recipientError(chain: SendChain, to: string): string | undefined {
   if (to === '') return ENTER_RECIPIENT;

@@ -5,6 +5,8 @@ import { Text } from 'react-native';
 import { sendEvmTransaction } from '../../chains/evm';
 import { useBalances, useTokens } from '../../chains/portfolio';
 import { sendSolTransaction } from '../../chains/solana';
+import { SendOutcomeUnknownError } from '../../chains/sendErrors';
+import { quoteSend, type SendQuote } from '../../chains/sendQuote';
 import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
@@ -14,6 +16,7 @@ import { requireAuth } from '../../vault/sessionLock';
 import { getDefaultSettings } from '../../vault/storage';
 import { useWalletStore } from '../../vault/store';
 import { formatAmount } from '../../chains/amounts';
+import { recentSends } from './recentSends';
 import { SendScreen } from './SendScreen';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
@@ -22,6 +25,7 @@ jest.mock('../../chains/portfolio', () => ({ useBalances: jest.fn(), useTokens: 
 jest.mock('../../chains/evm', () => ({ sendEvmTransaction: jest.fn() }));
 jest.mock('../../chains/solana', () => ({ sendSolTransaction: jest.fn() }));
 jest.mock('../../chains/tokens', () => ({ sendEvmToken: jest.fn(), sendSplToken: jest.fn() }));
+jest.mock('../../chains/sendQuote', () => ({ quoteSend: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
 }));
@@ -32,6 +36,24 @@ jest.mock('../../platform/links', () => {
 
 const memoryAlerts = alerts as MemoryAlerts;
 const EVM = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
+const TO_EVM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+const TO_SOL = '7EcDhSYGxXyscszYEp35KHN8vvw3svAuLKTzXwCFLtV';
+const GWEI = 10n ** 9n;
+const ETHER = 10n ** 18n;
+const FEES = { gasLimit: 21000n, maxFeePerGas: 2n * GWEI, maxPriorityFeePerGas: GWEI };
+
+// What the chain answers when the review opens: plenty of every asset, a 21000 × 2 gwei fee.
+function quote(over: Partial<SendQuote> = {}): SendQuote {
+  return {
+    assetBalance: 100n * ETHER,
+    nativeBalance: 100n * ETHER,
+    fee: 21000n * 2n * GWEI,
+    newAccountMinimum: null,
+    tokenAccountRent: null,
+    evmFees: FEES,
+    ...over,
+  };
+}
 const SOL = 'AHPanbjP7rGYc7FN4ByEZuSXjDjHBtdmP4tYkKTuSXRZ';
 const HASH = `0x${'ab'.repeat(32)}`;
 const NONE = '\u2014';
@@ -73,7 +95,24 @@ beforeEach(() => {
   jest.clearAllMocks();
   memoryAlerts.clear();
   jest.mocked(requireAuth).mockResolvedValue(true);
+  jest.mocked(quoteSend).mockResolvedValue(quote());
+  recentSends.clear();
 });
+
+function fill(to: string, amount: string) {
+  fireEvent.changeText(screen.getByTestId('send-recipient'), to);
+  fireEvent.changeText(screen.getByTestId('send-amount'), amount);
+}
+
+/** Presses the send button and waits for the review sheet. */
+async function openReview() {
+  await act(async () => fireEvent.press(submit()));
+  return screen.findByTestId('review-sheet');
+}
+
+async function confirmReview() {
+  await act(async () => fireEvent.press(screen.getByTestId('review-confirm')));
+}
 
 test.each([
   { networkId: 'ethereum', title: 'Send ETH' },
@@ -102,12 +141,14 @@ test.each([
   }
 });
 
-test('a Solana-key wallet opens on the hidden EVM chain and a native send fails until Solana is chosen', async () => {
+test('a Solana-key wallet opens on the hidden EVM chain and a native send is refused until Solana is chosen', async () => {
   setUp({ accounts: [account(NONE, SOL)] });
   expect(screen.getByTestId('asset-native')).toHaveTextContent('ETH');
   expect(screen.getByTestId('send-recipient').props.placeholder).toBe('0x...');
+  fill(TO_EVM, '1');
   await act(async () => fireEvent.press(submit()));
-  expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message: 'EVM wallet not available' });
+  expect(screen.getByTestId('send-form-error')).toHaveTextContent('EVM wallet not available');
+  expect(screen.queryByTestId('review-sheet')).toBeNull();
   expect(sendEvmTransaction).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('Solana'));
   expect(screen.getByText('Send SOL')).toBeTruthy();
@@ -142,69 +183,197 @@ test('the native tab clears the token; a chain without tokens shows the note', (
   fireEvent.press(screen.getByText('USDC (12.5)'));
   fireEvent.press(screen.getByTestId('asset-native'));
   expect(screen.getByText('Send ETH')).toBeTruthy();
-  expect(screen.getByText('Available: 2.0 ETH')).toBeTruthy();
+  expect(screen.getByText('Available: 2 ETH')).toBeTruthy();
   fireEvent.press(screen.getByText('Token'));
   expect(submit()).toBeDisabled();
   fireEvent.press(screen.getByText('Solana'));
   expect(screen.getByText('No tokens with balance on this network.')).toBeTruthy();
 });
 
-test('a native send passes trimmed values, shows the hash, and "OK" closes the screen', async () => {
+test('the review names network, asset, amount, full recipient, fee and total; Confirm sends the reviewed fee once', async () => {
   jest.mocked(sendEvmTransaction).mockResolvedValue({ hash: HASH });
   setUp({ networkId: 'sepolia', networkMode: 'testnet' });
   expect(screen.getByText('TESTNET')).toBeTruthy();
   expect(screen.getByText('Testnet mode — practice with free coins only.')).toBeTruthy();
-  fireEvent.changeText(screen.getByTestId('send-recipient'), `  ${EVM} `);
-  fireEvent.changeText(screen.getByTestId('send-amount'), ' 0.5 ');
-  await act(async () => fireEvent.press(submit()));
+  fill(`  ${TO_EVM} `, ' 0.5 ');
+  await openReview();
+  expect(screen.getByText('Review transaction')).toBeTruthy();
+  expect(screen.getByTestId('review-network')).toHaveTextContent('Sepolia Testnet');
+  expect(screen.getByTestId('review-asset')).toHaveTextContent('ETH');
+  expect(screen.getByTestId('review-amount')).toHaveTextContent('0.5 ETH');
+  expect(screen.getByTestId('review-recipient')).toHaveTextContent(TO_EVM);
+  expect(screen.getByTestId('review-fee')).toHaveTextContent('0.000042 ETH');
+  expect(screen.getByTestId('review-total')).toHaveTextContent('0.500042 ETH');
+  expect(quoteSend).toHaveBeenCalledWith(expect.objectContaining({ chain: 'evm', from: EVM, to: TO_EVM, units: ETHER / 2n, networkId: 'sepolia' }));
+  expect(requireAuth).not.toHaveBeenCalled();
+
+  await confirmReview();
   expect(requireAuth).toHaveBeenCalledWith('Confirm transaction');
-  expect(sendEvmTransaction).toHaveBeenCalledWith({ accountIndex: 0, to: EVM, amount: '0.5', networkId: 'sepolia' });
-  expect(memoryAlerts.last()).toMatchObject({ title: 'Transaction sent', message: `Hash:\n${HASH}` });
+  expect(sendEvmTransaction).toHaveBeenCalledTimes(1);
+  expect(sendEvmTransaction).toHaveBeenCalledWith({ accountIndex: 0, to: TO_EVM, amount: '0.5', networkId: 'sepolia', fees: FEES });
+  expect(memoryAlerts.last()).toMatchObject({
+    title: 'Transaction sent',
+    message: `0.5 ETH to 0x9858…da94 on Sepolia Testnet\n\nHash:\n${HASH}`,
+  });
+  expect(memoryAlerts.last()?.buttons?.map((b) => b.text)).toEqual(['View on explorer', 'OK']);
   act(() => memoryAlerts.press('OK'));
   expect(await screen.findByText('home')).toBeTruthy();
 });
 
-test('"View on explorer" opens the transaction page', async () => {
+test('Cancel closes the review, sends nothing and keeps the form', async () => {
+  setUp();
+  fill(TO_EVM, '1');
+  await openReview();
+  fireEvent.press(screen.getByTestId('review-cancel'));
+  expect(screen.queryByTestId('review-sheet')).toBeNull();
+  expect(requireAuth).not.toHaveBeenCalled();
+  expect(sendEvmTransaction).not.toHaveBeenCalled();
+  expect(screen.getByTestId('send-recipient').props.value).toBe(TO_EVM);
+  expect(screen.getByTestId('send-amount').props.value).toBe('1');
+});
+
+test('a fee that cannot be read says "Fee unavailable" and still allows Confirm', async () => {
+  jest.mocked(quoteSend).mockResolvedValue(quote({ fee: null, evmFees: null }));
+  jest.mocked(sendEvmTransaction).mockResolvedValue({ hash: HASH });
+  setUp();
+  fill(TO_EVM, '1');
+  await openReview();
+  expect(screen.getByTestId('review-fee')).toHaveTextContent('Fee unavailable');
+  expect(screen.queryByTestId('review-total')).toBeNull();
+  await confirmReview();
+  expect(sendEvmTransaction).toHaveBeenCalledWith({ accountIndex: 0, to: TO_EVM, amount: '1', networkId: 'ethereum' });
+});
+
+test('an SPL send to a recipient without a token account shows the rent inside the fee', async () => {
+  jest.mocked(quoteSend).mockResolvedValue(quote({ assetBalance: 3_000_000n, fee: 5000n + 2039280n, tokenAccountRent: 2039280n, evmFees: null }));
+  setUp({ tokens: [USDC_SOL] });
+  fireEvent.press(screen.getByText('Solana'));
+  fireEvent.press(screen.getByText('Token'));
+  fireEvent.press(screen.getByText('USDC (3)'));
+  fill(TO_SOL, '3.25');
+  await act(async () => fireEvent.press(submit()));
+  expect(screen.getByTestId('send-amount-error')).toHaveTextContent('Insufficient funds');
+  fill(TO_SOL, '2.5');
+  await openReview();
+  expect(screen.getByTestId('review-network')).toHaveTextContent('Solana');
+  expect(screen.getByTestId('review-amount')).toHaveTextContent('2.5 USDC');
+  expect(screen.getByTestId('review-fee')).toHaveTextContent('0.00204428 SOL');
+  expect(screen.getByTestId('review-fee-note')).toHaveTextContent("Includes 0.00203928 SOL to open the recipient's USDC account.");
+  expect(screen.queryByTestId('review-total')).toBeNull();
+});
+
+test.each([
+  { name: 'zero', amount: '0', field: 'send-amount-error', message: 'Amount must be greater than zero' },
+  { name: 'letters', amount: 'abc', field: 'send-amount-error', message: 'Invalid amount' },
+  { name: 'a decimal comma', amount: '1,5', field: 'send-amount-error', message: 'Invalid amount' },
+  { name: 'more than the balance', amount: '101', field: 'send-amount-error', message: 'Insufficient funds' },
+  { name: 'the balance without room for the fee', amount: '100', field: 'send-amount-error', message: 'Insufficient funds for amount plus fee' },
+  { name: 'a bad recipient', to: '0x1234', amount: '1', field: 'send-recipient-error', message: 'Invalid recipient address' },
+] satisfies { name: string; to?: string; amount: string; field: string; message: string }[])(
+  '$name shows "$message" under its field and opens no review',
+  async ({ to, amount, field, message }) => {
+    setUp();
+    fill(to ?? TO_EVM, amount);
+    await act(async () => fireEvent.press(submit()));
+    expect(screen.getByTestId(field)).toHaveTextContent(message);
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    expect(memoryAlerts.shown).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId(field.replace('-error', '')), 'x');
+    expect(screen.queryByTestId(field)).toBeNull();
+  },
+);
+
+test('SOL below the minimum of a new account is refused under the amount', async () => {
+  jest.mocked(quoteSend).mockResolvedValue(quote({ assetBalance: 10n ** 9n, nativeBalance: 10n ** 9n, fee: 5000n, newAccountMinimum: 890880n, evmFees: null }));
+  setUp();
+  fireEvent.press(screen.getByText('Solana'));
+  fill(TO_SOL, '0.0001');
+  await act(async () => fireEvent.press(submit()));
+  expect(screen.getByTestId('send-amount-error')).toHaveTextContent('Amount is below the minimum for a new Solana account (0.00089088 SOL)');
+});
+
+test.each([
+  { name: 'ETH: the balance less the fee', tokens: [], quote: quote({ assetBalance: ETHER, fee: 42n * 10n ** 12n }), amount: '0.999958' },
+  { name: 'a token: the whole balance', tokens: [USDC_EVM], quote: quote({ assetBalance: 12_500_001n }), amount: '12.500001' },
+] satisfies { name: string; tokens: TokenBalance[]; quote: SendQuote; amount: string }[])('Max fills $name', async ({ tokens, quote: answer, amount }) => {
+  jest.mocked(quoteSend).mockResolvedValue(answer);
+  setUp({ tokens });
+  if (tokens.length > 0) {
+    fireEvent.press(screen.getByText('Token'));
+    fireEvent.press(screen.getByText('USDC (12.5)'));
+  }
+  await act(async () => fireEvent.press(screen.getByTestId('send-max')));
+  expect(screen.getByTestId('send-amount').props.value).toBe(amount);
+});
+
+test('Max with less than the fee left says so and fills nothing', async () => {
+  jest.mocked(quoteSend).mockResolvedValue(quote({ assetBalance: 1000n, fee: 42n * 10n ** 12n }));
+  setUp();
+  await act(async () => fireEvent.press(screen.getByTestId('send-max')));
+  expect(screen.getByTestId('send-amount').props.value).toBe('');
+  expect(screen.getByTestId('send-amount-error')).toHaveTextContent('Insufficient funds for amount plus fee');
+});
+
+test('values handed in as route parameters fill the form', async () => {
+  useWalletStore.setState({
+    loadingWallet: false,
+    accounts: [account(EVM, SOL)],
+    settings: { ...getDefaultSettings(), biometricEnabled: true, activeAccountIndex: 0 },
+  });
+  jest.mocked(useBalances).mockReturnValue({ networkId: 'ethereum', refresh: jest.fn() });
+  jest.mocked(useTokens).mockReturnValue({ tokens: [], loading: false, refresh: jest.fn() });
+  renderRouter({ '(tabs)/index': () => <Text>home</Text>, send: SendScreen }, { initialUrl: `/send?chain=solana&to=${TO_SOL}&amount=0.25` });
+  expect(screen.getByText('Send SOL')).toBeTruthy();
+  expect(screen.getByTestId('send-recipient').props.value).toBe(TO_SOL);
+  expect(screen.getByTestId('send-amount').props.value).toBe('0.25');
+});
+
+test('"View on explorer" opens the transaction page; a Solana result names its signature', async () => {
   jest.mocked(sendSolTransaction).mockResolvedValue({ hash: 'sig123' });
+  jest.mocked(quoteSend).mockResolvedValue(quote({ fee: 5000n, evmFees: null }));
   setUp({ networkMode: 'testnet', networkId: 'sepolia' });
   fireEvent.press(screen.getByText('Solana'));
-  fireEvent.changeText(screen.getByTestId('send-recipient'), SOL);
-  fireEvent.changeText(screen.getByTestId('send-amount'), '0.1');
-  await act(async () => fireEvent.press(submit()));
-  expect(sendSolTransaction).toHaveBeenCalledWith({ accountIndex: 0, to: SOL, amount: '0.1', networkMode: 'testnet' });
+  fill(TO_SOL, '0.1');
+  await openReview();
+  await confirmReview();
+  expect(sendSolTransaction).toHaveBeenCalledWith({ accountIndex: 0, to: TO_SOL, amount: '0.1', networkMode: 'testnet' });
+  expect(memoryAlerts.last()?.message).toBe('0.1 SOL to 7EcDhS…FLtV on Solana Devnet\n\nSignature:\nsig123');
   act(() => memoryAlerts.press('View on explorer'));
   await waitFor(() => expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/tx\/sig123\?cluster=devnet$/)));
 });
 
 test.each([
-  { name: 'ERC-20', token: USDC_EVM, chainTab: 'EVM', service: sendEvmToken,
-    args: { accountIndex: 0, tokenContract: USDC_EVM.contractOrMint, to: 'R', amount: '1', decimals: 6, networkId: 'ethereum' } },
-  { name: 'SPL', token: USDC_SOL, chainTab: 'Solana', service: sendSplToken,
-    args: { accountIndex: 0, mint: USDC_SOL.contractOrMint, to: 'R', amount: '1', decimals: 6, networkMode: 'mainnet' } },
-] satisfies { name: string; token: TokenBalance; chainTab: string; service: typeof sendEvmToken | typeof sendSplToken; args: object }[])(
+  { name: 'ERC-20', token: USDC_EVM, chainTab: 'EVM', to: TO_EVM, service: sendEvmToken,
+    args: { accountIndex: 0, tokenContract: USDC_EVM.contractOrMint, to: TO_EVM, amount: '1', decimals: 6, networkId: 'ethereum', fees: FEES } },
+  { name: 'SPL', token: USDC_SOL, chainTab: 'Solana', to: TO_SOL, service: sendSplToken,
+    args: { accountIndex: 0, mint: USDC_SOL.contractOrMint, to: TO_SOL, amount: '1', decimals: 6, networkMode: 'mainnet' } },
+] satisfies { name: string; token: TokenBalance; chainTab: string; to: string; service: typeof sendEvmToken | typeof sendSplToken; args: object }[])(
   'an $name token send goes to its service',
-  async ({ token, chainTab, service, args }) => {
+  async ({ token, chainTab, to, service, args }) => {
     jest.mocked(service).mockResolvedValue({ hash: 'h' });
+    if (token.chain === 'solana') jest.mocked(quoteSend).mockResolvedValue(quote({ evmFees: null }));
     setUp({ tokens: [USDC_EVM, USDC_SOL] });
     fireEvent.press(screen.getByText(chainTab));
     fireEvent.press(screen.getByText('Token'));
     fireEvent.press(screen.getByText(`${token.symbol} (${formatAmount(token.balance)})`));
-    fireEvent.changeText(screen.getByTestId('send-recipient'), 'R');
-    fireEvent.changeText(screen.getByTestId('send-amount'), '1');
-    await act(async () => fireEvent.press(submit()));
+    fill(to, '1');
+    await openReview();
+    await confirmReview();
     expect(service).toHaveBeenCalledWith(args);
     expect(memoryAlerts.last()?.title).toBe('Transaction sent');
   },
 );
 
-test('a failure shows its message and keeps the entered values', async () => {
-  jest.mocked(sendEvmTransaction).mockRejectedValue(new Error('Invalid recipient address'));
+test('a failure shows its plain message and keeps the entered values', async () => {
+  jest.mocked(sendEvmTransaction).mockRejectedValue(
+    new Error('insufficient funds for intrinsic transaction cost (transaction="0x02f8ab", code=INSUFFICIENT_FUNDS, version=6.15.0)'),
+  );
   setUp();
-  fireEvent.changeText(screen.getByTestId('send-recipient'), 'nope');
-  fireEvent.changeText(screen.getByTestId('send-amount'), '1');
-  await act(async () => fireEvent.press(submit()));
-  expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message: 'Invalid recipient address' });
-  expect(screen.getByTestId('send-recipient').props.value).toBe('nope');
+  fill(TO_EVM, '1');
+  await openReview();
+  await confirmReview();
+  expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message: 'Insufficient funds for amount plus fee' });
+  expect(screen.getByTestId('send-recipient').props.value).toBe(TO_EVM);
   expect(screen.getByTestId('send-amount').props.value).toBe('1');
   expect(submit()).toBeEnabled();
 });
@@ -212,43 +381,74 @@ test('a failure shows its message and keeps the entered values', async () => {
 test('a failure without a message reads "Transaction failed"', async () => {
   jest.mocked(sendEvmTransaction).mockRejectedValue(new Error(''));
   setUp();
-  await act(async () => fireEvent.press(submit()));
+  fill(TO_EVM, '1');
+  await openReview();
+  await confirmReview();
   expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message: 'Transaction failed' });
+});
+
+test('an outcome that stays unknown is never "Failed": it says so with the hash, and the same send asks first', async () => {
+  jest.mocked(sendEvmTransaction).mockRejectedValue(new SendOutcomeUnknownError({ hash: HASH }));
+  setUp();
+  fill(TO_EVM, '0.75');
+  await openReview();
+  await confirmReview();
+  expect(memoryAlerts.last()).toMatchObject({
+    title: 'Not confirmed yet',
+    message: `This transaction may have been sent. Check Activity before you try again.\n\nHash:\n${HASH}`,
+  });
+  expect(screen.getByTestId('send-amount').props.value).toBe('');
+
+  fill(TO_EVM, '0.75');
+  await act(async () => fireEvent.press(submit()));
+  expect(memoryAlerts.last()).toMatchObject({ title: 'Send again?', message: 'You sent this a moment ago. Send again?' });
+  act(() => memoryAlerts.press('Cancel'));
+  await waitFor(() => expect(submit()).toBeEnabled());
+  expect(screen.queryByTestId('review-sheet')).toBeNull();
+
+  await act(async () => fireEvent.press(submit()));
+  await act(async () => memoryAlerts.press('Send again'));
+  expect(await screen.findByTestId('review-sheet')).toBeTruthy();
 });
 
 test('refused authentication sends nothing and shows nothing', async () => {
   jest.mocked(requireAuth).mockResolvedValue(false);
   setUp();
-  await act(async () => fireEvent.press(submit()));
+  fill(TO_EVM, '1');
+  await openReview();
+  await confirmReview();
   expect(sendEvmTransaction).not.toHaveBeenCalled();
   expect(memoryAlerts.shown).toHaveLength(0);
+  expect(screen.getByTestId('review-sheet')).toBeTruthy();
 });
 
-test('a second press while the first send waits for authentication starts nothing', async () => {
+test('a second Confirm while the first waits for authentication starts nothing', async () => {
   let allow: (ok: boolean) => void = () => undefined;
   jest.mocked(requireAuth).mockReturnValue(new Promise((done) => (allow = done)));
   jest.mocked(sendEvmTransaction).mockResolvedValue({ hash: HASH });
   setUp();
-  fireEvent.changeText(screen.getByTestId('send-recipient'), EVM);
-  fireEvent.changeText(screen.getByTestId('send-amount'), '1');
-  fireEvent.press(submit());
-  fireEvent.press(submit());
+  fill(TO_EVM, '1');
+  await openReview();
+  fireEvent.press(screen.getByTestId('review-confirm'));
+  fireEvent.press(screen.getByTestId('review-confirm'));
   await act(async () => allow(true));
   expect(requireAuth).toHaveBeenCalledTimes(1);
   expect(sendEvmTransaction).toHaveBeenCalledTimes(1);
   expect(memoryAlerts.shown.map((a) => a.title)).toEqual(['Transaction sent']);
 });
 
-test('the button is busy while the send runs and free again after its alert', async () => {
+test('Confirm is busy while the send runs and the form is free again after its alert', async () => {
   let finish: (sent: { hash: string }) => void = () => undefined;
   jest.mocked(sendEvmTransaction).mockReturnValue(new Promise((done) => (finish = done)));
   setUp();
+  fill(TO_EVM, '2');
+  await openReview();
   // The press handler's promise runs until the send ends, so the act does not wait for it.
   await act(async () => {
-    fireEvent.press(submit());
+    fireEvent.press(screen.getByTestId('review-confirm'));
   });
-  expect(screen.getByTestId('send-submit-spinner')).toBeTruthy();
-  expect(submit()).toBeDisabled();
+  expect(screen.getByTestId('review-confirm-spinner')).toBeTruthy();
+  expect(screen.getByTestId('review-cancel')).toBeDisabled();
   await act(async () => finish({ hash: HASH }));
   expect(memoryAlerts.last()?.title).toBe('Transaction sent');
   expect(submit()).toBeEnabled();
@@ -257,7 +457,9 @@ test('the button is busy while the send runs and free again after its alert', as
 test('an authenticator that fails shows "Failed" with its message and sends nothing', async () => {
   jest.mocked(requireAuth).mockRejectedValue(new Error('Biometric hardware unavailable'));
   setUp();
-  await act(async () => fireEvent.press(submit()));
+  fill(TO_EVM, '3');
+  await openReview();
+  await confirmReview();
   expect(sendEvmTransaction).not.toHaveBeenCalled();
   expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message: 'Biometric hardware unavailable' });
   expect(submit()).toBeEnabled();

@@ -1,31 +1,81 @@
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EVM_NETWORKS } from '../../chains/networks';
+import { formatAmount, formatExactAmount, formatTrimmed, LAMPORTS_DECIMALS } from '../../chains/amounts';
+import { EVM_NETWORKS, getSolanaNetworkForMode } from '../../chains/networks';
 import { useBalances, useTokens } from '../../chains/portfolio';
+import {
+  checkFunds,
+  checkSendEntry,
+  INSUFFICIENT_FUNDS,
+  INSUFFICIENT_FUNDS_WITH_FEE,
+  maxSendable,
+  type SendEntry,
+  type SendEntryErrors,
+} from '../../chains/sendEntry';
+import { plainSendError, SendOutcomeUnknownError } from '../../chains/sendErrors';
+import { quoteSend, type SendPlan } from '../../chains/sendQuote';
 import type { TokenBalance } from '../../chains/tokens';
 import { alerts } from '../../platform/alerts';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getActiveAccount, useWalletStore } from '../../vault/store';
-import { Badge, Button, Input, colors, errorMessage, radius, spacing, typography, showAlert } from '../../ui';
-import { formatAmount } from '../../chains/amounts';
+import { Badge, Button, Input, colors, radius, spacing, typography, showAlert } from '../../ui';
 import { openExternal } from '../home/openExternal';
+import { recentSends, RESEND_QUESTION, type SendKey } from './recentSends';
+import { ReviewSheet, type ReviewDetails } from './ReviewSheet';
 import { sendAsset, type AssetKind, type SendChain } from './sendAsset';
+import { sentExplorerUrl, sentMessage, unknownOutcomeMessage } from './sendResult';
+
+const EVM_DECIMALS = 18;
+const BALANCE_UNAVAILABLE = "Couldn't load balance";
+const FEE_UNAVAILABLE = 'Fee unavailable';
+
+/** Values another screen may hand in (a scanned address, a payment link), as route parameters. */
+export type SendParams = { to?: string; amount?: string; chain?: string };
+
+type Review = { details: ReviewDetails; entry: SendEntry; plan: SendPlan };
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function askAgain(question: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    alerts.alert('Send again?', question, [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Send again', onPress: () => resolve(true) },
+    ]);
+  });
+}
 
 export function SendScreen() {
   const router = useRouter();
+  const params = useLocalSearchParams<SendParams>();
   const state = useWalletStore();
   const { networkId } = useBalances();
   const { tokens } = useTokens(networkId);
 
-  const [chain, setChain] = useState<SendChain>('evm');
+  const [chain, setChain] = useState<SendChain>(firstParam(params.chain) === 'solana' ? 'solana' : 'evm');
   const [assetKind, setAssetKind] = useState<AssetKind>('native');
   const [token, setToken] = useState<TokenBalance | null>(null);
-  const [recipient, setRecipient] = useState('');
-  const [amount, setAmount] = useState('');
+  const [recipient, setRecipient] = useState(firstParam(params.to) ?? '');
+  const [amount, setAmount] = useState(firstParam(params.amount) ?? '');
+  const [errors, setErrors] = useState<SendEntryErrors & { form?: string }>({});
+  const [preparing, setPreparing] = useState(false);
+  const [review, setReview] = useState<Review | null>(null);
   const [sending, setSending] = useState(false);
+
+  // Values handed in later, while the screen is open, fill the form too (adjusted during render).
+  const handedIn = { to: firstParam(params.to), amount: firstParam(params.amount), chain: firstParam(params.chain) };
+  const [lastHandedIn, setLastHandedIn] = useState(handedIn);
+  if (handedIn.to !== lastHandedIn.to || handedIn.amount !== lastHandedIn.amount || handedIn.chain !== lastHandedIn.chain) {
+    setLastHandedIn(handedIn);
+    if (handedIn.to !== undefined && handedIn.to !== lastHandedIn.to) setRecipient(handedIn.to);
+    if (handedIn.amount !== undefined && handedIn.amount !== lastHandedIn.amount) setAmount(handedIn.amount);
+    if ((handedIn.chain === 'evm' || handedIn.chain === 'solana') && handedIn.chain !== lastHandedIn.chain) setChain(handedIn.chain);
+  }
 
   const { settings } = state;
   const account = getActiveAccount(state);
@@ -34,24 +84,118 @@ export function SendScreen() {
   const network = EVM_NETWORKS.find((n) => n.id === networkId);
   const chainTokens = tokens.filter((t) => t.chain === chain);
   const nativeSymbol = chain === 'evm' ? (network?.symbol ?? '') : 'SOL';
-  const unit =
-    assetKind === 'token' && token ? token.symbol : chain === 'solana' ? 'SOL' : (network?.symbol ?? 'ETH');
-  const available =
-    assetKind === 'token' ? token?.balance : chain === 'solana' ? state.solBalance : state.evmBalance;
+  const coinSymbol = chain === 'solana' ? 'SOL' : (network?.symbol ?? 'ETH');
+  const unit = assetKind === 'token' && token ? token.symbol : coinSymbol;
+  const native = assetKind !== 'token';
+  const decimals = native ? (chain === 'solana' ? LAMPORTS_DECIMALS : EVM_DECIMALS) : (token?.decimals ?? 0);
+  const available = assetKind === 'token' ? token?.balance : chain === 'solana' ? state.solBalance : state.evmBalance;
   const testnet = settings.networkMode === 'testnet';
+  const networkName = chain === 'solana' ? getSolanaNetworkForMode(settings.networkMode).name : (network?.name ?? 'EVM');
+
+  // Set at the press itself, so a second press while one runs starts nothing.
+  const inFlight = useRef(false);
 
   const pickChain = (next: SendChain) => {
     setChain(next);
     setToken(null);
+    setErrors({});
   };
 
-  // Set at the press itself: the busy state only shows once authentication has passed,
-  // and a second press in between must not start a second send.
-  const inFlight = useRef(false);
+  const fromAddress = () => (chain === 'evm' ? account?.evmAddress : account?.solanaAddress);
+  const walletMissing = () => {
+    if (chain === 'evm' && !hasEvm) return 'EVM wallet not available';
+    if (chain === 'solana' && !hasSolana) return 'Solana wallet not available';
+    return undefined;
+  };
 
-  const send = async () => {
-    if (!account || inFlight.current) return;
+  const planFor = (to: string, units?: bigint): SendPlan | null => {
+    const from = fromAddress();
+    if (!from || from === NO_ADDRESS) return null;
+    return {
+      chain,
+      asset: native || !token ? { kind: 'native' } : { kind: 'token', contractOrMint: token.contractOrMint, decimals: token.decimals },
+      from,
+      to,
+      ...(units !== undefined ? { units } : {}),
+      networkId,
+      networkMode: settings.networkMode,
+    };
+  };
+
+  const fillMax = async () => {
+    if (!account || inFlight.current || (!native && !token)) return;
+    const missing = walletMissing();
+    if (missing) return setErrors({ form: missing });
     inFlight.current = true;
+    setPreparing(true);
+    try {
+      const to = checkSendEntry({ chain, decimals, recipient, amount: '1' }).ok ? recipient.trim() : fromAddress();
+      const plan = to ? planFor(to) : null;
+      if (!plan) return;
+      const quote = await quoteSend(plan);
+      const max = maxSendable(native, quote);
+      if (max === null) {
+        const reason =
+          quote.assetBalance === null ? BALANCE_UNAVAILABLE : native && quote.fee === null ? FEE_UNAVAILABLE : native ? INSUFFICIENT_FUNDS_WITH_FEE : INSUFFICIENT_FUNDS;
+        setErrors((shown) => ({ ...shown, amount: reason }));
+        return;
+      }
+      setAmount(formatTrimmed(max, decimals));
+      setErrors((shown) => ({ recipient: shown.recipient }));
+    } finally {
+      inFlight.current = false;
+      setPreparing(false);
+    }
+  };
+
+  const openReview = async () => {
+    if (!account || inFlight.current) return;
+    const missing = walletMissing();
+    if (missing) return setErrors({ form: missing });
+    const check = checkSendEntry({ chain, decimals, recipient, amount });
+    if (!check.ok) return setErrors(check.errors);
+    const plan = planFor(check.entry.to, check.entry.units);
+    if (!plan) return;
+    inFlight.current = true;
+    setPreparing(true);
+    try {
+      setErrors({});
+      const quote = await quoteSend(plan);
+      const fundsError = checkFunds(check.entry.units, native, quote);
+      if (fundsError) return setErrors({ amount: fundsError });
+      if (recentSends.sentRecently(sendKey(plan, check.entry)) && !(await askAgain(RESEND_QUESTION))) return;
+      setReview({
+        entry: check.entry,
+        plan,
+        details: {
+          networkName,
+          assetSymbol: unit,
+          assetName: native ? '' : (token?.name ?? ''),
+          units: check.entry.units,
+          decimals,
+          to: check.entry.to,
+          native,
+          coinSymbol,
+          coinDecimals: chain === 'solana' ? LAMPORTS_DECIMALS : EVM_DECIMALS,
+          quote,
+        },
+      });
+    } finally {
+      inFlight.current = false;
+      setPreparing(false);
+    }
+  };
+
+  const close = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)');
+  };
+
+  const confirm = async () => {
+    if (!review || inFlight.current) return;
+    inFlight.current = true;
+    const { entry, plan, details } = review;
+    const summary = { amount: formatExactAmount(entry.units, details.decimals), unit, networkName, to: entry.to, chain };
     try {
       const allowed = await requireAuth('Confirm transaction');
       if (!allowed) return;
@@ -60,125 +204,177 @@ export function SendScreen() {
         chain,
         assetKind,
         token,
-        to: recipient.trim(),
-        amount: amount.trim(),
+        to: entry.to,
+        amount: entry.amount,
         accountIndex: settings.activeAccountIndex,
         networkId,
         networkMode: settings.networkMode,
         hasEvm,
         hasSolana,
+        ...(details.quote.evmFees ? { fees: details.quote.evmFees } : {}),
       });
-      const close = () => {
-        if (router.canGoBack()) router.back();
-        else router.replace('/(tabs)');
-      };
-      alerts.alert('Transaction sent', `Hash:\n${hash}`, [
-        {
-          text: 'View on explorer',
-          onPress: () => {
-            openExternal(explorerUrl);
-            close();
-          },
-        },
-        { text: 'OK', onPress: close },
-      ]);
+      recentSends.record(sendKey(plan, entry));
+      setReview(null);
+      alerts.alert('Transaction sent', sentMessage({ ...summary, hash }), resultButtons(explorerUrl));
     } catch (error) {
-      showAlert('Failed', errorMessage(error, 'Transaction failed'));
+      const plain = plainSendError(error);
+      setReview(null);
+      if (plain instanceof SendOutcomeUnknownError) {
+        // It may still land: the same transfer is not left one press away.
+        recentSends.record(sendKey(plan, entry));
+        setAmount('');
+        const explorerUrl = sentExplorerUrl(chain, networkId, settings.networkMode, plain.hash);
+        alerts.alert('Not confirmed yet', unknownOutcomeMessage({ chain, hash: plain.hash }), resultButtons(explorerUrl));
+      } else {
+        showAlert('Failed', plain.shortMessage);
+      }
     } finally {
       inFlight.current = false;
       setSending(false);
     }
   };
 
+  const resultButtons = (explorerUrl: string) => [
+    {
+      text: 'View on explorer',
+      onPress: () => {
+        openExternal(explorerUrl);
+        close();
+      },
+    },
+    { text: 'OK', onPress: close },
+  ];
+
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="send-screen"
-    >
-      <Stack.Screen options={{ title: 'Send' }} />
-      <Badge label={settings.networkMode} variant={testnet ? 'testnet' : 'mainnet'} />
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="send-screen"
+      >
+        <Stack.Screen options={{ title: 'Send' }} />
+        <Badge label={settings.networkMode} variant={testnet ? 'testnet' : 'mainnet'} />
 
-      <View style={styles.tabs}>
-        {hasEvm ? (
-          <Toggle label="EVM" testID="send-chain-evm" active={chain === 'evm'} onPress={() => pickChain('evm')} />
+        <View style={styles.tabs}>
+          {hasEvm ? (
+            <Toggle label="EVM" testID="send-chain-evm" active={chain === 'evm'} onPress={() => pickChain('evm')} />
+          ) : null}
+          {hasSolana ? (
+            <Toggle label="Solana" testID="send-chain-solana" active={chain === 'solana'} onPress={() => pickChain('solana')} />
+          ) : null}
+        </View>
+
+        <View style={styles.tabs}>
+          <Toggle
+            label={nativeSymbol}
+            testID="asset-native"
+            active={assetKind === 'native'}
+            onPress={() => {
+              setAssetKind('native');
+              setToken(null);
+              setErrors((shown) => ({ recipient: shown.recipient }));
+            }}
+          />
+          <Toggle label="Token" testID="asset-token" active={assetKind === 'token'} onPress={() => setAssetKind('token')} />
+        </View>
+
+        {assetKind === 'token' ? (
+          chainTokens.length === 0 ? (
+            <Text style={styles.muted}>No tokens with balance on this network.</Text>
+          ) : (
+            <View style={styles.chips}>
+              {chainTokens.map((t) => (
+                <Toggle
+                  key={`${t.chain}-${t.contractOrMint}`}
+                  label={`${t.symbol} (${formatAmount(t.balance)})`}
+                  active={token?.contractOrMint === t.contractOrMint}
+                  activeColor={colors.accent}
+                  testID={`send-token-${t.chain}-${t.symbol}`}
+                  onPress={() => {
+                    setToken(t);
+                    setErrors((shown) => ({ recipient: shown.recipient }));
+                  }}
+                />
+              ))}
+            </View>
+          )
         ) : null}
-        {hasSolana ? (
-          <Toggle label="Solana" testID="send-chain-solana" active={chain === 'solana'} onPress={() => pickChain('solana')} />
-        ) : null}
-      </View>
 
-      <View style={styles.tabs}>
-        <Toggle
-          label={nativeSymbol}
-          testID="asset-native"
-          active={assetKind === 'native'}
-          onPress={() => {
-            setAssetKind('native');
-            setToken(null);
-          }}
-        />
-        <Toggle label="Token" testID="asset-token" active={assetKind === 'token'} onPress={() => setAssetKind('token')} />
-      </View>
-
-      {assetKind === 'token' ? (
-        chainTokens.length === 0 ? (
-          <Text style={styles.muted}>No tokens with balance on this network.</Text>
-        ) : (
-          <View style={styles.chips}>
-            {chainTokens.map((t) => (
-              <Toggle
-                key={`${t.chain}-${t.contractOrMint}`}
-                label={`${t.symbol} (${formatAmount(t.balance)})`}
-                active={token?.contractOrMint === t.contractOrMint}
-                activeColor={colors.accent}
-                testID={`send-token-${t.chain}-${t.symbol}`}
-                onPress={() => setToken(t)}
-              />
-            ))}
-          </View>
-        )
-      ) : null}
-
-      <Input
-        label="Recipient address"
-        value={recipient}
-        onChangeText={setRecipient}
-        placeholder={chain === 'evm' ? '0x...' : 'Solana address'}
-        autoCapitalize="none"
-        autoCorrect={false}
-        testID="send-recipient"
-      />
-      <View>
         <Input
-          label={`Amount (${unit})`}
-          value={amount}
-          onChangeText={setAmount}
-          placeholder="0.0"
-          keyboardType="decimal-pad"
-          testID="send-amount"
+          label="Recipient address"
+          value={recipient}
+          onChangeText={(text) => {
+            setRecipient(text);
+            setErrors((shown) => ({ ...shown, recipient: undefined, form: undefined }));
+          }}
+          placeholder={chain === 'evm' ? '0x...' : 'Solana address'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          error={errors.recipient}
+          testID="send-recipient"
         />
-        {available !== undefined ? (
-          <Text style={styles.available} testID="send-available">{`Available: ${available} ${unit}`}</Text>
+        <View style={styles.amountBlock}>
+          <View style={styles.amountRow}>
+            <View style={styles.amountField}>
+              <Input
+                label={`Amount (${unit})`}
+                value={amount}
+                onChangeText={(text) => {
+                  setAmount(text);
+                  setErrors((shown) => ({ ...shown, amount: undefined, form: undefined }));
+                }}
+                placeholder="0.0"
+                keyboardType="decimal-pad"
+                error={errors.amount}
+                testID="send-amount"
+              />
+            </View>
+            <Pressable
+              onPress={() => void fillMax()}
+              disabled={preparing || sending || (!native && !token)}
+              accessibilityRole="button"
+              accessibilityLabel="Max"
+              style={styles.max}
+              testID="send-max"
+            >
+              <Text style={styles.maxText}>Max</Text>
+            </Pressable>
+          </View>
+          {available !== undefined ? (
+            <Text style={styles.available} testID="send-available">{`Available: ${formatAmount(available)} ${unit}`}</Text>
+          ) : null}
+        </View>
+
+        <Text style={styles.muted}>
+          {testnet
+            ? 'Testnet mode — practice with free coins only.'
+            : 'Verify address and amount. Transactions are irreversible.'}
+        </Text>
+
+        {errors.form ? (
+          <Text style={styles.formError} testID="send-form-error">
+            {errors.form}
+          </Text>
         ) : null}
-      </View>
 
-      <Text style={styles.muted}>
-        {testnet
-          ? 'Testnet mode — practice with free coins only.'
-          : 'Verify address and amount. Transactions are irreversible.'}
-      </Text>
-
-      <Button
-        title={`Send ${unit}`}
-        onPress={send}
-        loading={sending}
-        disabled={assetKind === 'token' && !token}
-        testID="send-submit"
-      />
-    </ScrollView>
+        <Button
+          title={`Send ${unit}`}
+          onPress={() => void openReview()}
+          loading={preparing}
+          disabled={(assetKind === 'token' && !token) || sending}
+          testID="send-submit"
+        />
+      </ScrollView>
+      {review ? (
+        <ReviewSheet details={review.details} sending={sending} onConfirm={() => void confirm()} onCancel={() => setReview(null)} />
+      ) : null}
+    </View>
   );
+}
+
+function sendKey(plan: SendPlan, entry: SendEntry): SendKey {
+  return { chain: plan.chain, asset: plan.asset.kind === 'token' ? plan.asset.contractOrMint : 'native', to: entry.to, units: entry.units };
 }
 
 type ToggleProps = {
@@ -221,5 +417,20 @@ const styles = StyleSheet.create({
   toggleText: { color: colors.textSecondary, fontWeight: '600' },
   toggleTextActive: { color: '#FFFFFF' },
   muted: { ...typography.caption, color: colors.textMuted },
+  formError: { ...typography.caption, color: colors.danger },
+  amountBlock: { gap: spacing.xs },
+  amountRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  amountField: { flex: 1 },
+  max: {
+    marginTop: 22,
+    minHeight: 50,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceElevated,
+    justifyContent: 'center',
+  },
+  maxText: { color: colors.primary, fontWeight: '700' },
   available: { ...typography.caption, color: colors.textSecondary, marginTop: spacing.xs },
 });

@@ -1,4 +1,4 @@
-import { sendEvmTransaction } from '../../chains/evm';
+import { sendEvmTransaction, type EvmFees } from '../../chains/evm';
 import { getEvmTxUrl, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
 import { sendSolTransaction } from '../../chains/solana';
 import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
@@ -17,13 +17,16 @@ export type SendRequest = {
   networkMode: NetworkMode;
   hasEvm: boolean;
   hasSolana: boolean;
+  /** EVM: the gas limit and fee fields the review showed. */
+  fees?: EvmFees;
 };
 
 export type SendResult = { hash: string; explorerUrl: string };
 
-/** Runs one send with already trimmed inputs; checking them is the chain services' work. */
+/** Runs one send of an entry already checked and reviewed. */
 export async function sendAsset(request: SendRequest): Promise<SendResult> {
   const { token, to, amount, accountIndex, networkId, networkMode } = request;
+  const fees = request.fees ? { fees: request.fees } : {};
   if (request.assetKind === 'token' && token) {
     if (token.chain === 'evm') {
       const { hash } = await sendEvmToken({
@@ -33,6 +36,7 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
         amount,
         decimals: token.decimals,
         networkId,
+        ...fees,
       });
       return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
     }
@@ -48,7 +52,7 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
   }
   if (request.chain === 'evm') {
     if (!request.hasEvm) throw new Error('EVM wallet not available');
-    const { hash } = await sendEvmTransaction({ accountIndex, to, amount, networkId });
+    const { hash } = await sendEvmTransaction({ accountIndex, to, amount, networkId, ...fees });
     return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
   }
   if (!request.hasSolana) throw new Error('Solana wallet not available');

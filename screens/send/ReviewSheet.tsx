@@ -1,0 +1,94 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatExactAmount } from '../../chains/amounts';
+import type { SendQuote } from '../../chains/sendQuote';
+import { Button, colors, radius, spacing, typography } from '../../ui';
+
+export type ReviewDetails = {
+  networkName: string;
+  /** The asset's symbol and, for a token, its name (e.g. "USDC" and "USD Coin"); empty for the coin. */
+  assetSymbol: string;
+  assetName: string;
+  units: bigint;
+  decimals: number;
+  to: string;
+  native: boolean;
+  /** The network's coin, which pays the fee. */
+  coinSymbol: string;
+  coinDecimals: number;
+  quote: SendQuote;
+};
+
+export type ReviewSheetProps = {
+  details: ReviewDetails;
+  sending: boolean;
+  onConfirm(): void;
+  onCancel(): void;
+};
+
+/** What will be signed, shown before anything is: network, asset, amount, recipient, fee, total. */
+export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewSheetProps) {
+  const { quote } = details;
+  const coin = (units: bigint) => `${formatExactAmount(units, details.coinDecimals)} ${details.coinSymbol}`;
+  const fee = quote.fee === null ? 'Fee unavailable' : coin(quote.fee);
+  const rent = quote.tokenAccountRent;
+  return (
+    <View style={styles.layer} testID="review-layer">
+      <Pressable style={styles.dim} onPress={sending ? undefined : onCancel} accessibilityLabel="Close review" />
+      <View style={styles.sheet} testID="review-sheet" accessibilityViewIsModal>
+        <Text style={styles.title} accessibilityRole="header">
+          Review transaction
+        </Text>
+        <Row label="Network" value={details.networkName} testID="review-network" />
+        <Row label="Asset" value={details.assetName ? `${details.assetSymbol} · ${details.assetName}` : details.assetSymbol} testID="review-asset" />
+        <Row label="Amount" value={`${formatExactAmount(details.units, details.decimals)} ${details.assetSymbol}`} testID="review-amount" />
+        <Row label="To" value={details.to} mono testID="review-recipient" />
+        <Row label="Network fee (estimate)" value={fee} testID="review-fee" />
+        {rent !== null && rent > 0n ? (
+          <Text style={styles.note} testID="review-fee-note">
+            {`Includes ${coin(rent)} to open the recipient's ${details.assetSymbol} account.`}
+          </Text>
+        ) : null}
+        {details.native && quote.fee !== null ? (
+          <Row label="Total" value={coin(details.units + quote.fee)} strong testID="review-total" />
+        ) : null}
+        <View style={styles.buttons}>
+          <Button title="Cancel" variant="secondary" onPress={onCancel} disabled={sending} style={styles.button} testID="review-cancel" />
+          <Button title="Confirm" onPress={onConfirm} loading={sending} style={styles.button} testID="review-confirm" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Row({ label, value, mono, strong, testID }: { label: string; value: string; mono?: boolean; strong?: boolean; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, mono && styles.mono, strong && styles.strong]} testID={testID} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'flex-end' },
+  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.6)' },
+  sheet: {
+    backgroundColor: colors.surfaceElevated,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  title: { ...typography.subtitle, color: colors.text, fontWeight: '700' },
+  row: { gap: 2 },
+  label: { ...typography.caption, color: colors.textMuted },
+  value: { color: colors.text, fontSize: 16 },
+  mono: { fontFamily: 'monospace', fontSize: 14 },
+  strong: { fontWeight: '700' },
+  note: { ...typography.caption, color: colors.textSecondary },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
+  button: { flex: 1 },
+});
