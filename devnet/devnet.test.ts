@@ -88,6 +88,32 @@ describe('EVM nodes', () => {
     const empty = await fetch(`${manifest.endpoints.sepolia!.explorerApiUrl}?module=account&action=txlist&address=${Wallet.createRandom().address}`);
     expect(await empty.json()).toEqual({ status: '0', message: 'No transactions found', result: [] });
   });
+  test('the explorer lists ERC-20 transfers with the token, newest first, and leaves out reverted ones', async () => {
+    const { manifest } = devnet;
+    const recipient = Wallet.createRandom().address;
+    const funded = Wallet.fromPhrase(manifest.phrase, evmProvider(manifest, 'sepolia'));
+    const usdc = new Contract(EVM_TOKEN_PLACEMENTS.sepolia![0]!.address, ERC20, funded);
+    const first = await (await usdc.getFunction('transfer')(recipient, 1_250_000n)).wait();
+    const second = await (await usdc.getFunction('transfer')(recipient, 3n)).wait();
+    const failing = (await usdc.getFunction('transfer').populateTransaction(recipient, 10n ** 30n)) as { to: string; data: string };
+    await (await funded.sendTransaction({ ...failing, gasLimit: 100000n })).wait().catch(() => undefined);
+
+    const query = `module=account&action=tokentx&address=${recipient}&page=1&offset=20&sort=desc&apikey=`;
+    const body = (await (await fetch(`${manifest.endpoints.sepolia!.explorerApiUrl}?${query}`)).json()) as {
+      status: string;
+      result: Record<string, string>[];
+    };
+    expect(body.status).toBe('1');
+    expect(body.result.map((row) => row.hash)).toEqual([second!.hash, first!.hash]);
+    expect(body.result[1]).toMatchObject({
+      from: funded.address.toLowerCase(),
+      to: recipient.toLowerCase(),
+      contractAddress: EVM_TOKEN_PLACEMENTS.sepolia![0]!.address.toLowerCase(),
+      value: '1250000',
+      tokenSymbol: 'USDC',
+      tokenDecimal: '6',
+    });
+  });
 });
 
 describe('Solana nodes', () => {

@@ -2,8 +2,8 @@ import { URL } from 'node:url';
 
 import { close, corsServer, listen, rpc, rpcBatch, sendJson } from './http';
 
-// An Etherscan-style account API over one anvil node: `module=account&action=txlist`,
-// built by scanning the node's blocks and receipts.
+// An Etherscan-style account API over one anvil node: `module=account&action=txlist` and
+// `action=tokentx` (ERC-20 transfers), built by scanning the node's blocks, receipts and logs.
 
 type RpcTx = {
   hash: string;
@@ -19,6 +19,7 @@ type RpcTx = {
   blockNumber: string;
 };
 type RpcBlock = { number: string; hash: string; timestamp: string; transactions: RpcTx[] };
+type RpcLog = { address: string; topics: string[]; data: string; logIndex: string };
 type RpcReceipt = {
   transactionHash: string;
   status: string;
@@ -26,6 +27,7 @@ type RpcReceipt = {
   cumulativeGasUsed: string;
   effectiveGasPrice?: string;
   contractAddress: string | null;
+  logs?: RpcLog[];
 };
 
 /** One row of the explorer's txlist answer; every field is text, as the explorer sends it. */
@@ -52,7 +54,34 @@ export type ExplorerTx = {
   functionName: string;
 };
 
+/** One row of the explorer's tokentx answer: an ERC-20 Transfer event, every field as text. */
+export type ExplorerTokenTx = {
+  blockNumber: string;
+  timeStamp: string;
+  hash: string;
+  nonce: string;
+  blockHash: string;
+  from: string;
+  contractAddress: string;
+  to: string;
+  value: string;
+  tokenName: string;
+  tokenSymbol: string;
+  tokenDecimal: string;
+  transactionIndex: string;
+  gas: string;
+  gasPrice: string;
+  gasUsed: string;
+  cumulativeGasUsed: string;
+  input: string;
+  confirmations: string;
+};
+
+// keccak256("Transfer(address,address,uint256)")
+const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
+
 const dec = (hex: string | null | undefined) => (hex ? BigInt(hex).toString() : '0');
+const topicAddress = (topic: string) => `0x${topic.slice(-40)}`.toLowerCase();
 const BATCH = 50;
 
 function toRow(block: RpcBlock, tx: RpcTx, receipt: RpcReceipt | undefined): Omit<ExplorerTx, 'confirmations'> {
@@ -80,11 +109,59 @@ function toRow(block: RpcBlock, tx: RpcTx, receipt: RpcReceipt | undefined): Omi
   };
 }
 
-type Index = { rows: Omit<ExplorerTx, 'confirmations'>[]; scanned: number; head: number };
+type TokenMeta = { name: string; symbol: string; decimals: string };
+type TokenRow = Omit<ExplorerTokenTx, 'confirmations' | 'tokenName' | 'tokenSymbol' | 'tokenDecimal'>;
+type Index = {
+  rows: Omit<ExplorerTx, 'confirmations'>[];
+  tokenRows: TokenRow[];
+  tokens: Map<string, TokenMeta>;
+  scanned: number;
+  head: number;
+};
+
+function tokenRowsOf(block: RpcBlock, tx: RpcTx, receipt: RpcReceipt | undefined): TokenRow[] {
+  if (!receipt || BigInt(receipt.status) !== 1n) return [];
+  return (receipt.logs ?? [])
+    .filter((log) => log.topics[0] === TRANSFER_TOPIC && log.topics.length === 3)
+    .map((log) => ({
+      blockNumber: dec(block.number),
+      timeStamp: dec(block.timestamp),
+      hash: tx.hash,
+      nonce: dec(tx.nonce),
+      blockHash: block.hash,
+      from: topicAddress(log.topics[1]!),
+      contractAddress: log.address.toLowerCase(),
+      to: topicAddress(log.topics[2]!),
+      value: dec(log.data === '0x' ? '0x0' : log.data),
+      transactionIndex: dec(tx.transactionIndex),
+      gas: dec(tx.gas),
+      gasPrice: dec(receipt.effectiveGasPrice ?? tx.gasPrice),
+      gasUsed: dec(receipt.gasUsed),
+      cumulativeGasUsed: dec(receipt.cumulativeGasUsed),
+      input: 'deprecated',
+    }));
+}
+
+// The ABI text of a string return value: offset, length, bytes.
+function decodeString(hex: string): string {
+  const bytes = Buffer.from(hex.slice(2), 'hex');
+  if (bytes.length < 64) return '';
+  const length = Number(BigInt(`0x${bytes.subarray(32, 64).toString('hex')}`));
+  return bytes.subarray(64, 64 + length).toString('utf8');
+}
+
+async function readTokenMeta(rpcUrl: string, contract: string): Promise<TokenMeta> {
+  // name(), symbol(), decimals()
+  const [name, symbol, decimals] = await rpcBatch<string>(
+    rpcUrl,
+    ['0x06fdde03', '0x95d89b41', '0x313ce567'].map((data) => ({ method: 'eth_call', params: [{ to: contract, data }, 'latest'] })),
+  );
+  return { name: decodeString(name ?? '0x'), symbol: decodeString(symbol ?? '0x'), decimals: dec(decimals) };
+}
 
 /** Brings the index up to the node's latest block; calls are chained so blocks are read once. */
 function indexer(rpcUrl: string) {
-  const index: Index = { rows: [], scanned: -1, head: -1 };
+  const index: Index = { rows: [], tokenRows: [], tokens: new Map(), scanned: -1, head: -1 };
   let chain: Promise<void> = Promise.resolve();
   const scan = async () => {
     const head = Number(BigInt(await rpc<string>(rpcUrl, 'eth_blockNumber')));
@@ -102,9 +179,15 @@ function indexer(rpcUrl: string) {
       );
       withTxs.forEach((block, i) => {
         const byHash = new Map((receipts[i] ?? []).map((receipt) => [receipt.transactionHash, receipt]));
-        for (const tx of block.transactions) index.rows.push(toRow(block, tx, byHash.get(tx.hash)));
+        for (const tx of block.transactions) {
+          index.rows.push(toRow(block, tx, byHash.get(tx.hash)));
+          index.tokenRows.push(...tokenRowsOf(block, tx, byHash.get(tx.hash)));
+        }
       });
       index.scanned = Math.min(head, from + BATCH - 1);
+    }
+    for (const row of index.tokenRows) {
+      if (!index.tokens.has(row.contractAddress)) index.tokens.set(row.contractAddress, await readTokenMeta(rpcUrl, row.contractAddress));
     }
     index.head = head;
   };
@@ -114,7 +197,7 @@ function indexer(rpcUrl: string) {
   };
 }
 
-type Answer = { status: '0' | '1'; message: string; result: ExplorerTx[] | string };
+type Answer = { status: '0' | '1'; message: string; result: ExplorerTx[] | ExplorerTokenTx[] | string };
 
 const notOk = (result: string): Answer => ({ status: '0', message: 'NOTOK', result });
 
@@ -123,10 +206,9 @@ function integer(value: string | null, fallback: number): number | undefined {
   return /^\d+$/.test(value) ? Number(value) : undefined;
 }
 
-/** Answers one `/api` query against the current index. */
-export function answerTxlist(query: URLSearchParams, index: Index): Answer {
-  if (query.get('module') !== 'account') return notOk('Error! Missing Or invalid Module name');
-  if (query.get('action') !== 'txlist') return notOk('Error! Missing Or invalid Action name');
+type Page = { address: string; startblock: number; endblock: number; page: number; offset: number; sort: 'asc' | 'desc' };
+
+function readPage(query: URLSearchParams): Page | Answer {
   const address = (query.get('address') ?? '').toLowerCase();
   if (!/^0x[0-9a-f]{40}$/.test(address)) return notOk('Error! Invalid address format');
   const startblock = integer(query.get('startblock'), 0);
@@ -138,17 +220,45 @@ export function answerTxlist(query: URLSearchParams, index: Index): Answer {
   }
   const sort = query.get('sort') ?? 'asc';
   if (sort !== 'asc' && sort !== 'desc') return notOk('Error! Invalid sort order');
-  let rows = index.rows.filter((row) => {
+  return { address, startblock, endblock, page, offset, sort };
+}
+
+function pageOf<T extends { blockNumber: string; from: string; to: string }>(rows: T[], page: Page): T[] {
+  let chosen = rows.filter((row) => {
     const block = Number(row.blockNumber);
-    return block >= startblock && block <= endblock && (row.from === address || row.to === address);
+    return block >= page.startblock && block <= page.endblock && (row.from === page.address || row.to === page.address);
   });
-  if (sort === 'desc') rows = [...rows].reverse();
-  if (offset > 0) rows = rows.slice((Math.max(page, 1) - 1) * offset, Math.max(page, 1) * offset);
+  if (page.sort === 'desc') chosen = [...chosen].reverse();
+  if (page.offset > 0) chosen = chosen.slice((Math.max(page.page, 1) - 1) * page.offset, Math.max(page.page, 1) * page.offset);
+  return chosen;
+}
+
+/** Answers one `/api` query (`txlist` or `tokentx`) against the current index. */
+export function answerAccountQuery(query: URLSearchParams, index: Index): Answer {
+  if (query.get('module') !== 'account') return notOk('Error! Missing Or invalid Module name');
+  const action = query.get('action');
+  if (action !== 'txlist' && action !== 'tokentx') return notOk('Error! Missing Or invalid Action name');
+  const page = readPage(query);
+  if ('status' in page) return page;
+  const confirmations = (row: { blockNumber: string }) => String(index.head - Number(row.blockNumber) + 1);
+  if (action === 'txlist') {
+    const rows = pageOf(index.rows, page);
+    if (rows.length === 0) return { status: '0', message: 'No transactions found', result: [] };
+    return { status: '1', message: 'OK', result: rows.map((row) => ({ ...row, confirmations: confirmations(row) })) };
+  }
+  const contract = (query.get('contractaddress') ?? '').toLowerCase();
+  const rows = pageOf(
+    index.tokenRows.filter((row) => contract === '' || row.contractAddress === contract),
+    page,
+  );
   if (rows.length === 0) return { status: '0', message: 'No transactions found', result: [] };
   return {
     status: '1',
     message: 'OK',
-    result: rows.map((row) => ({ ...row, confirmations: String(index.head - Number(row.blockNumber) + 1) })),
+    result: rows.map((row) => {
+      const meta = index.tokens.get(row.contractAddress) ?? { name: '', symbol: '', decimals: '0' };
+      return { ...row, tokenName: meta.name, tokenSymbol: meta.symbol, tokenDecimal: meta.decimals, confirmations: confirmations(row) };
+    }),
   };
 }
 
@@ -163,7 +273,7 @@ export async function startExplorer(rpcUrl: string): Promise<Explorer> {
       sendJson(res, 404, notOk('Error! Unknown path'));
       return;
     }
-    sendJson(res, 200, answerTxlist(url.searchParams, await refresh()));
+    sendJson(res, 200, answerAccountQuery(url.searchParams, await refresh()));
   });
   const port = await listen(server);
   return { apiUrl: `http://127.0.0.1:${port}/api`, stop: () => close(server) };

@@ -101,6 +101,13 @@ async function fillSend(page: Page, form: SendForm): Promise<void> {
   await page.getByTestId('send-recipient').fill(form.to);
   await page.getByTestId('send-amount').fill(form.amount);
   await page.getByTestId('send-submit').click();
+}
+
+/** Fills the form, opens the review and confirms it. */
+async function confirmSend(page: Page, form: SendForm): Promise<void> {
+  await fillSend(page, form);
+  await page.getByTestId('review-sheet').waitFor();
+  await page.getByTestId('review-confirm').click();
   await confirmIfAsked(page);
 }
 
@@ -125,10 +132,10 @@ async function closeAlert(page: Page): Promise<{ title: string; message: string 
 }
 
 async function sendAndGetHash(page: Page, form: SendForm): Promise<string> {
-  await fillSend(page, form);
+  await confirmSend(page, form);
   const { title, message } = await closeAlert(page);
   expect({ title, message: title === 'Failed' ? message : '' }).toEqual({ title: 'Transaction sent', message: '' });
-  const match = /^Hash:\n(\S+)$/.exec(message);
+  const match = /\n(?:Hash|Signature):\n(\S+)$/.exec(message);
   if (!match?.[1]) throw new Error(`No hash in "${message}"`);
   await page.getByTestId('send-screen').waitFor({ state: 'detached' });
   return match[1];
@@ -248,28 +255,21 @@ test('sends of ETH, an ERC-20 token, SOL and the SPL token move exactly the amou
   await solRow.getByText(/^Solana Devnet · /).waitFor();
 });
 
-function parseError(amount: string): string {
-  try {
-    parseEther(amount);
-  } catch (error) {
-    return (error as Error).message;
-  }
-  throw new Error(`${amount} parses`);
-}
-
-type BadSend = { name: string; form: SendForm; message: string };
+type BadSend = { name: string; form: SendForm; field: 'send-recipient-error' | 'send-amount-error'; message: string };
 
 test.each([
-  { name: 'an EVM recipient that is no address', form: { chain: 'evm', to: '0x1234', amount: '1' }, message: 'Invalid recipient address' },
-  { name: 'an EVM amount that is no number', form: { chain: 'evm', to: '0x000000000000000000000000000000000000dEaD', amount: 'abc' }, message: parseError('abc') },
-  { name: 'a SOL amount of zero', form: { chain: 'solana', to: '11111111111111111111111111111112', amount: '0' }, message: 'Amount must be greater than zero' },
-] satisfies BadSend[])('$name shows the service message and sends nothing', async ({ form, message }) => {
+  { name: 'an EVM recipient that is no address', form: { chain: 'evm', to: '0x1234', amount: '1' }, field: 'send-recipient-error', message: 'Invalid recipient address' },
+  { name: 'an EVM amount that is no number', form: { chain: 'evm', to: '0x000000000000000000000000000000000000dEaD', amount: 'abc' }, field: 'send-amount-error', message: 'Invalid amount' },
+  { name: 'a SOL amount of zero', form: { chain: 'solana', to: '11111111111111111111111111111112', amount: '0' }, field: 'send-amount-error', message: 'Amount must be greater than zero' },
+] satisfies BadSend[])('$name shows its message under the field and sends nothing', async ({ form, field, message }) => {
   const page = await openWallet('mainnet');
   const nonce = await evmProvider('ethereum').getTransactionCount(manifest().funded.evmAddress);
   const lamports = await solana('solana-mainnet').getBalance(new PublicKey(manifest().funded.solanaAddress));
   await fillSend(page, form);
-  expect(await closeAlert(page)).toEqual({ title: 'Failed', message });
-  await page.getByTestId('send-screen').waitFor();
+  await page.getByTestId(field).waitFor();
+  expect(await page.getByTestId(field).textContent()).toBe(message);
+  expect(await page.getByTestId('review-sheet').count()).toBe(0);
+  expect(await page.getByTestId('alert-dialog').count()).toBe(0);
   expect(await evmProvider('ethereum').getTransactionCount(manifest().funded.evmAddress)).toBe(nonce);
   expect(await solana('solana-mainnet').getBalance(new PublicKey(manifest().funded.solanaAddress))).toBe(lamports);
 });
