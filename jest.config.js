@@ -17,7 +17,7 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.components-setup.ts'],
-      testMatch: ['<rootDir>/{screens,ui,shell,dapp,platform}/**/*.test.tsx'],
+      testMatch: ['<rootDir>/{state,screens,ui,shell,dapp,platform}/**/*.test.tsx'],
       transform: {
         '\\.[cm]?[jt]sx?$': [
           'babel-jest',

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { DialogHost } from '../platform/alerts/DialogHost';
 import { hideSplash, holdSplash } from '../platform/splash';
+import { ChainDataProvider } from '../state/ChainDataProvider';
 import { colors } from '../ui/theme';
 import { authenticate, onLock } from '../vault/sessionLock';
 import { getSettings, hasWallet, isSessionUnlocked } from '../vault/storage';
@@ -26,8 +27,16 @@ const modalHeader = {
   headerTintColor: colors.text,
 } as const;
 
-/** The app's root: start-up, route gating, and the route map. */
+/** The app's root: the chain-data cache around start-up, route gating, and the route map. */
 export function RootLayout() {
+  return (
+    <ChainDataProvider>
+      <RootShell />
+    </ChainDataProvider>
+  );
+}
+
+function RootShell() {
   const [ready, setReady] = useState(false);
   const [startupError, setStartupError] = useState<string>();
   const inRunUnlocked = useShellSession((s) => s.inRunUnlocked);

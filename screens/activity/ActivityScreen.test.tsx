@@ -1,17 +1,25 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fetchEvmTransactions, type ChainTransaction } from '../../chains/evm';
 import { fetchSolanaTransactions } from '../../chains/solana';
+import { alerts } from '../../platform/alerts';
+import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { openURL } from '../../platform/links';
+import { createChainDataClient } from '../../state/queryClient';
 import type { WalletAccount } from '../../vault/credentials';
 import { getDefaultSettings } from '../../vault/storage';
 import { useWalletStore } from '../../vault/store';
 import { ActivityScreen } from './ActivityScreen';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
 jest.mock('../../chains/evm', () => ({ fetchEvmTransactions: jest.fn() }));
 jest.mock('../../chains/solana', () => ({ fetchSolanaTransactions: jest.fn() }));
+jest.mock('../../platform/alerts', () => ({
+  alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
+}));
 jest.mock('../../platform/links', () => {
   const links = jest.requireActual('../../platform/links/memory').createMemoryLinks();
   return { ...links, openURL: jest.fn(links.openURL) };
@@ -31,15 +39,32 @@ function setStore(accounts: WalletAccount[], networkMode: 'mainnet' | 'testnet',
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+/** Runs `deliver` (which answers a pending read) and lets the answer reach the screen: the cache hands it on through a 0 ms timer. */
+async function answer(deliver: () => void) {
+  await act(async () => {
+    deliver();
+    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+// Each test starts with an empty cache of its own.
+let client = createChainDataClient();
+
 function showActivity() {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ActivityScreen />
-    </SafeAreaProvider>,
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ActivityScreen />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 
+afterEach(() => client.clear());
+
 beforeEach(() => {
+  client = createChainDataClient();
+  (alerts as MemoryAlerts).clear();
   jest.clearAllMocks();
   jest.mocked(fetchEvmTransactions).mockResolvedValue([]);
   jest.mocked(fetchSolanaTransactions).mockResolvedValue([]);
@@ -76,7 +101,7 @@ test('"Loading..." while the first load runs', async () => {
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet');
   showActivity();
   expect(screen.getByText('Loading...')).toBeTruthy();
-  await act(async () => finish([]));
+  await answer(() => finish([]));
   expect(screen.getByText('No transactions yet. Activity appears after you send or receive.')).toBeTruthy();
 });
 
@@ -90,9 +115,9 @@ test('a late load for the previous network never replaces the rows of the curren
   act(() => setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'polygon-amoy'));
   await waitFor(() => expect(pending['polygon-amoy']).toBeDefined());
 
-  await act(async () => pending['polygon-amoy']?.([tx('0xamoy', 'receive', '2', 2000)]));
+  await answer(() => pending['polygon-amoy']?.([tx('0xamoy', 'receive', '2', 2000)]));
   expect(screen.getByText('Received MATIC')).toBeTruthy();
-  await act(async () => pending.sepolia?.([tx('0xsepolia', 'receive', '1', 1000)]));
+  await answer(() => pending.sepolia?.([tx('0xsepolia', 'receive', '1', 1000)]));
   expect(screen.queryByText('Received ETH')).toBeNull();
   expect(screen.getByText('Received MATIC')).toBeTruthy();
 });
@@ -106,9 +131,9 @@ test('a late stale load ends the spinner only when no load for the current input
   showActivity();
   act(() => setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'polygon-amoy'));
   await waitFor(() => expect(pending['polygon-amoy']).toBeDefined());
-  await act(async () => pending.sepolia?.([tx('0xsepolia', 'receive', '1', 1000)]));
+  await answer(() => pending.sepolia?.([tx('0xsepolia', 'receive', '1', 1000)]));
   expect(screen.getByText('Loading...')).toBeTruthy();
-  await act(async () => pending['polygon-amoy']?.([]));
+  await answer(() => pending['polygon-amoy']?.([]));
   expect(screen.getByText('No transactions yet. Activity appears after you send or receive.')).toBeTruthy();
 });
 
@@ -119,4 +144,27 @@ test('a new selection that resolves to the same network loads nothing again', as
   await act(async () => setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'base'));
   expect(fetchEvmTransactions).toHaveBeenCalledTimes(1);
   expect(fetchEvmTransactions).toHaveBeenCalledWith(EVM, 'sepolia', 'testnet');
+});
+
+function pullToRefresh() {
+  act(() => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+}
+
+test('a failed load shows no alert and leaves the rows as they were; pulling loads again', async () => {
+  jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xe1', 'receive', '1', 1000)]);
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet');
+  showActivity();
+  expect(await screen.findByText('Received ETH')).toBeTruthy();
+
+  jest.mocked(fetchEvmTransactions).mockRejectedValueOnce(new Error('Network request timed out'));
+  pullToRefresh();
+  await waitFor(() => expect(fetchEvmTransactions).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.refreshControl.props.refreshing).toBe(false));
+  expect(screen.getByText('Received ETH')).toBeTruthy();
+  expect((alerts as MemoryAlerts).shown).toHaveLength(0);
+
+  jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xe2', 'send', '2', 2000)]);
+  pullToRefresh();
+  expect(await screen.findByText('Sent ETH')).toBeTruthy();
+  expect(screen.queryByText('Received ETH')).toBeNull();
 });

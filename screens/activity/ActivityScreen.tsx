@@ -1,12 +1,12 @@
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ActivityItem } from '../../chains/activityItems';
 import { getEvmTxUrl, getSolanaTxUrl } from '../../chains/networks';
+import { useActivity } from '../../state/activity';
 import { colors, listRow, spacing, typography } from '../../ui';
 import { formatAmount } from '../../chains/amounts';
 import { openExternal } from '../home/openExternal';
-import type { ActivityItem } from './activityItems';
-import { useActivity } from './useActivity';
 
 export function ActivityScreen() {
   const { items, refreshing, refresh, networkId, networkMode } = useActivity();

@@ -2,13 +2,13 @@ import { act, fireEvent, render, waitFor, within } from '@testing-library/react-
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useBalances, useTokens } from '../../chains/portfolio';
 import type { TokenBalance } from '../../chains/tokens';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { clipboard } from '../../platform/clipboard';
 import type { MemoryClipboard } from '../../platform/clipboard/memory';
 import { openURL } from '../../platform/links';
+import { useBalances, useTokens, type BalancesController } from '../../state/portfolio';
 import type { WalletAccount } from '../../vault/credentials';
 import { getDefaultSettings } from '../../vault/storage';
 import { useWalletStore } from '../../vault/store';
@@ -17,7 +17,7 @@ import { TokenList } from './TokenList';
 
 // Screens get chain data through the controllers; the chain libraries never load here.
 jest.mock('../../vault/keyDerivation', () => ({}));
-jest.mock('../../chains/portfolio', () => ({ useBalances: jest.fn(), useTokens: jest.fn() }));
+jest.mock('../../state/portfolio', () => ({ useBalances: jest.fn(), useTokens: jest.fn() }));
 jest.mock('../../platform/clipboard', () => ({
   clipboard: jest.requireActual('../../platform/clipboard/memory').createMemoryClipboard(),
 }));
@@ -43,6 +43,18 @@ function usdc(chain: 'evm' | 'solana', balance: string): TokenBalance {
   return { symbol: 'USDC', name: 'USD Coin', balance, contractOrMint: `usdc-${chain}`, chain, decimals: 6 };
 }
 
+function showBalances(shown: Partial<BalancesController>) {
+  jest.mocked(useBalances).mockReturnValue({
+    networkId: 'ethereum',
+    evmBalance: '0',
+    solBalance: '0',
+    loading: false,
+    isError: { evm: false, solana: false },
+    refresh: refreshBalances,
+    ...shown,
+  });
+}
+
 function setUp(options: {
   accounts?: WalletAccount[];
   loadingWallet?: boolean;
@@ -51,18 +63,21 @@ function setUp(options: {
   tokens?: TokenBalance[];
   evmBalance?: string;
   solBalance?: string;
+  loadingBalances?: boolean;
 }) {
   const networkMode = options.networkMode ?? 'mainnet';
   useWalletStore.setState({
     loadingWallet: options.loadingWallet ?? false,
     accounts: options.accounts ?? [both],
     settings: { ...getDefaultSettings(), networkMode, walletName: 'My Wallet' },
+  });
+  showBalances({
+    networkId: options.networkId ?? 'ethereum',
     evmBalance: options.evmBalance ?? '1.5',
     solBalance: options.solBalance ?? '0',
-    loadingBalances: false,
+    loading: options.loadingBalances ?? false,
   });
-  jest.mocked(useBalances).mockReturnValue({ networkId: options.networkId ?? 'ethereum', refresh: refreshBalances });
-  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, refresh: refreshTokens });
+  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, refresh: refreshTokens });
   renderRouter({ index: HomeScreen, network: () => <Text>picker</Text> }, { initialUrl: '/' });
 }
 
@@ -124,9 +139,9 @@ test('a failed clipboard write shows no alert', async () => {
 });
 
 test('pull-to-refresh starts both refreshes, also while balances load', () => {
-  setUp({});
-  act(() => useWalletStore.setState({ loadingBalances: true }));
+  setUp({ loadingBalances: true });
   const scroll = screen.getByTestId('home-scroll');
+  expect(scroll.props.refreshControl.props.refreshing).toBe(true);
   act(() => scroll.props.refreshControl.props.onRefresh());
   expect(refreshBalances).toHaveBeenCalledTimes(1);
   expect(refreshTokens).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EVM_NETWORKS, getEvmAddressUrl, getSolanaAddressUrl } from '../../chains/networks';
-import { useBalances, useTokens } from '../../chains/portfolio';
+import { useBalances, useTokens } from '../../state/portfolio';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { getActiveAccount, useWalletStore } from '../../vault/store';
 import { Card, ScreenShell, colors, radius, spacing, typography } from '../../ui';
@@ -14,7 +14,7 @@ import { TokenList } from './TokenList';
 export function HomeScreen() {
   const router = useRouter();
   const state = useWalletStore();
-  const { networkId, refresh: refreshBalances } = useBalances();
+  const { networkId, evmBalance, solBalance, loading: loadingBalances, refresh: refreshBalances } = useBalances();
   const { tokens, loading: loadingTokens, refresh: refreshTokens } = useTokens(networkId);
 
   if (state.loadingWallet) {
@@ -45,7 +45,7 @@ export function HomeScreen() {
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={state.loadingBalances} onRefresh={onRefresh} tintColor={colors.primary} />
+          <RefreshControl refreshing={loadingBalances} onRefresh={onRefresh} tintColor={colors.primary} />
         }
         testID="home-scroll"
       >
@@ -67,11 +67,11 @@ export function HomeScreen() {
         </View>
 
         <BalanceCard
-          evmBalance={state.evmBalance}
-          solBalance={state.solBalance}
+          evmBalance={evmBalance}
+          solBalance={solBalance}
           evmNetworkId={networkId}
           networkMode={settings.networkMode}
-          loading={state.loadingBalances}
+          loading={loadingBalances}
         />
 
         <View style={styles.actions}>

@@ -3,7 +3,6 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { sendEvmTransaction } from '../../chains/evm';
-import { useBalances, useTokens } from '../../chains/portfolio';
 import { sendSolTransaction } from '../../chains/solana';
 import { SendOutcomeUnknownError } from '../../chains/sendErrors';
 import { quoteSend, type SendQuote } from '../../chains/sendQuote';
@@ -11,6 +10,7 @@ import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/toke
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { openURL } from '../../platform/links';
+import { useBalances, useTokens } from '../../state/portfolio';
 import type { WalletAccount } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getDefaultSettings } from '../../vault/storage';
@@ -21,7 +21,7 @@ import { SendScreen } from './SendScreen';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
 jest.mock('../../vault/sessionLock', () => ({ requireAuth: jest.fn() }));
-jest.mock('../../chains/portfolio', () => ({ useBalances: jest.fn(), useTokens: jest.fn() }));
+jest.mock('../../state/portfolio', () => ({ useBalances: jest.fn(), useTokens: jest.fn() }));
 jest.mock('../../chains/evm', () => ({ sendEvmTransaction: jest.fn() }));
 jest.mock('../../chains/solana', () => ({ sendSolTransaction: jest.fn() }));
 jest.mock('../../chains/tokens', () => ({ sendEvmToken: jest.fn(), sendSplToken: jest.fn() }));
@@ -78,11 +78,16 @@ function setUp(options: { accounts?: WalletAccount[]; networkId?: string; networ
     loadingWallet: false,
     accounts: options.accounts ?? [account(EVM, SOL)],
     settings: { ...getDefaultSettings(), networkMode, biometricEnabled: true, activeAccountIndex: 0 },
+  });
+  jest.mocked(useBalances).mockReturnValue({
+    networkId: options.networkId ?? 'ethereum',
     evmBalance: '2.0',
     solBalance: '1.5',
+    loading: false,
+    isError: { evm: false, solana: false },
+    refresh: jest.fn(),
   });
-  jest.mocked(useBalances).mockReturnValue({ networkId: options.networkId ?? 'ethereum', refresh: jest.fn() });
-  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, refresh: jest.fn() });
+  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, refresh: jest.fn() });
   // Opened straight at /send, so closing falls back to the tabs.
   renderRouter({ '(tabs)/index': () => <Text>home</Text>, send: SendScreen }, { initialUrl: '/send' });
 }

@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatAmount, formatExactAmount, formatTrimmed, LAMPORTS_DECIMALS } from '../../chains/amounts';
 import { EVM_NETWORKS, getSolanaNetworkForMode } from '../../chains/networks';
-import { useBalances, useTokens } from '../../chains/portfolio';
 import {
   checkFunds,
   checkSendEntry,
@@ -18,6 +17,7 @@ import { plainSendError, SendOutcomeUnknownError } from '../../chains/sendErrors
 import { quoteSend, type SendPlan } from '../../chains/sendQuote';
 import type { TokenBalance } from '../../chains/tokens';
 import { alerts } from '../../platform/alerts';
+import { useBalances, useTokens } from '../../state/portfolio';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getActiveAccount, useWalletStore } from '../../vault/store';
@@ -54,7 +54,7 @@ export function SendScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<SendParams>();
   const state = useWalletStore();
-  const { networkId } = useBalances();
+  const { networkId, evmBalance, solBalance } = useBalances();
   const { tokens } = useTokens(networkId);
 
   const [chain, setChain] = useState<SendChain>(firstParam(params.chain) === 'solana' ? 'solana' : 'evm');
@@ -88,7 +88,7 @@ export function SendScreen() {
   const unit = assetKind === 'token' && token ? token.symbol : coinSymbol;
   const native = assetKind !== 'token';
   const decimals = native ? (chain === 'solana' ? LAMPORTS_DECIMALS : EVM_DECIMALS) : (token?.decimals ?? 0);
-  const available = assetKind === 'token' ? token?.balance : chain === 'solana' ? state.solBalance : state.evmBalance;
+  const available = assetKind === 'token' ? token?.balance : chain === 'solana' ? solBalance : evmBalance;
   const testnet = settings.networkMode === 'testnet';
   const networkName = chain === 'solana' ? getSolanaNetworkForMode(settings.networkMode).name : (network?.name ?? 'EVM');
 

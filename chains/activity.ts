@@ -1,7 +1,7 @@
-import { fetchEvmTransactions, type ChainTransaction } from '../../chains/evm';
-import { EVM_NETWORKS, getSolanaNetworkForMode, resolveEvmNetworkId, type NetworkMode } from '../../chains/networks';
-import { fetchSolanaTransactions } from '../../chains/solana';
-import { NO_ADDRESS } from '../../vault/credentials';
+import { NO_ADDRESS } from '../vault/credentials';
+import { fetchEvmTransactions, type ChainTransaction } from './evm';
+import { EVM_NETWORKS, getSolanaNetworkForMode, resolveEvmNetworkId, type NetworkMode } from './networks';
+import { fetchSolanaTransactions } from './solana';
 import { mergeActivity, type ActivityItem, type ActivityLabels } from './activityItems';
 
 export type ActivityInputs = {

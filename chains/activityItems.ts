@@ -1,4 +1,4 @@
-import type { ChainTransaction } from '../../chains/evm';
+import type { ChainTransaction } from './evm';
 
 export type ActivityItem = {
   id: string;

@@ -1,4 +1,4 @@
-import type { ChainTransaction } from '../../chains/evm';
+import type { ChainTransaction } from './evm';
 import { mergeActivity } from './activityItems';
 
 const labels = { evmSymbol: 'ETH', evmNetworkName: 'Sepolia Testnet', solanaNetworkName: 'Solana Devnet' };

@@ -1,0 +1,34 @@
+// Keys of the chain-data queries. Each names what the read depends on (the account's address,
+// the network or cluster, the mode), so a result can only ever land under the inputs it was read for.
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+
+import { getSolanaNetworkForMode, type NetworkMode } from '../chains/networks';
+
+const ROOT = 'chain-data';
+
+export const chainDataKeys = {
+  /** Every chain-data query. */
+  all: [ROOT] as const,
+  evmBalance: (address: string, networkId: string, mode: NetworkMode) =>
+    [ROOT, 'balance', 'evm', address, networkId, mode] as const,
+  solBalance: (address: string, mode: NetworkMode) =>
+    [ROOT, 'balance', 'solana', address, getSolanaNetworkForMode(mode).id, mode] as const,
+  /** The token scan covers both chains of the account. */
+  tokens: (evmAddress: string | undefined, solanaAddress: string | undefined, networkId: string, mode: NetworkMode) =>
+    [ROOT, 'tokens', evmAddress ?? null, solanaAddress ?? null, networkId, mode] as const,
+  activity: (evmAddress: string | undefined, solanaAddress: string | undefined, networkId: string, mode: NetworkMode) =>
+    [ROOT, 'activity', evmAddress ?? null, solanaAddress ?? null, networkId, mode] as const,
+};
+
+/** True for a chain-data key that reads something of `address`. */
+export function touchesAddress(queryKey: QueryKey, address: string): boolean {
+  return queryKey[0] === ROOT && queryKey.includes(address);
+}
+
+/**
+ * Marks every balance, token list and activity list of `address` as out of date, and reads
+ * again those that a screen shows (after a send from or to that address).
+ */
+export function invalidateAddressData(client: QueryClient, address: string): Promise<void> {
+  return client.invalidateQueries({ predicate: (query) => touchesAddress(query.queryKey, address) });
+}
