@@ -325,8 +325,15 @@ test('values handed in as route parameters fill the form', async () => {
     accounts: [account(EVM, SOL)],
     settings: { ...getDefaultSettings(), biometricEnabled: true, activeAccountIndex: 0 },
   });
-  jest.mocked(useBalances).mockReturnValue({ networkId: 'ethereum', refresh: jest.fn() });
-  jest.mocked(useTokens).mockReturnValue({ tokens: [], loading: false, refresh: jest.fn() });
+  jest.mocked(useBalances).mockReturnValue({
+    networkId: 'ethereum',
+    evmBalance: '0',
+    solBalance: '0',
+    loading: false,
+    isError: { evm: false, solana: false },
+    refresh: jest.fn(),
+  });
+  jest.mocked(useTokens).mockReturnValue({ tokens: [], loading: false, isError: false, refresh: jest.fn() });
   renderRouter({ '(tabs)/index': () => <Text>home</Text>, send: SendScreen }, { initialUrl: `/send?chain=solana&to=${TO_SOL}&amount=0.25` });
   expect(screen.getByText('Send SOL')).toBeTruthy();
   expect(screen.getByTestId('send-recipient').props.value).toBe(TO_SOL);
