@@ -1,7 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { rpc } from './http';
 
 export type AnvilNode = { rpcUrl: string; pid: number; stop(): Promise<void> };
 
@@ -37,21 +40,63 @@ export async function terminate(child: ChildProcess, graceMs = 2000): Promise<vo
   clearTimeout(timer);
 }
 
+export type AnvilOptions = {
+  chainId: number;
+  mnemonic: string;
+  genesis: Genesis;
+  /** A fixed port; default a free one chosen by the OS. */
+  port?: number;
+  /**
+   * Where the chain is kept between runs: loaded from when it exists (the genesis is then
+   * skipped), written every few seconds and on exit.
+   */
+  stateFile?: string;
+};
+
+// Short enough that a chain killed without warning loses at most a few seconds.
+const STATE_INTERVAL_SECONDS = 2;
+
 /**
- * Starts one anvil on 127.0.0.1 with a free port chosen by the OS. The port is read
- * from anvil's own "Listening on" line, so no other process can take it in between.
+ * Starts one anvil on 127.0.0.1. The port is read from anvil's own "Listening on" line, so
+ * with a free port chosen by the OS no other process can take it in between.
  */
-export async function startAnvil(options: { chainId: number; mnemonic: string; genesis: Genesis }): Promise<AnvilNode> {
+export async function startAnvil(options: AnvilOptions): Promise<AnvilNode> {
+  const { stateFile } = options;
+  if (!stateFile) return launchAnvil(options, { genesis: options.genesis });
+  // anvil writes its state only for a chain it loaded, never for one it built from a genesis
+  // file, so a first run builds the chain once, saves it, and loads it like every later run.
+  if (!existsSync(stateFile)) await saveGenesisState(options, stateFile);
+  return launchAnvil(options, { stateFile });
+}
+
+async function saveGenesisState(options: AnvilOptions, stateFile: string): Promise<void> {
+  const node = await launchAnvil({ ...options, port: 0 }, { genesis: options.genesis });
+  try {
+    const dump = await rpc<string>(node.rpcUrl, 'anvil_dumpState');
+    writeFileSync(`${stateFile}.tmp`, gunzipSync(Buffer.from(dump.slice(2), 'hex')));
+    renameSync(`${stateFile}.tmp`, stateFile);
+  } finally {
+    await node.stop();
+  }
+}
+
+async function launchAnvil(
+  options: AnvilOptions,
+  start: { genesis: Genesis; stateFile?: undefined } | { stateFile: string; genesis?: undefined },
+): Promise<AnvilNode> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-anvil-'));
   const genesisPath = join(dir, 'genesis.json');
-  writeFileSync(genesisPath, JSON.stringify(options.genesis));
+  if (start.genesis) writeFileSync(genesisPath, JSON.stringify(start.genesis));
+  const chain = start.stateFile
+    ? ['--load-state', start.stateFile, '--dump-state', start.stateFile, '--state-interval', String(STATE_INTERVAL_SECONDS)]
+    : ['--init', genesisPath];
   const args = [
     '--host', '127.0.0.1',
-    '--port', '0',
+    '--port', String(options.port ?? 0),
     '--chain-id', String(options.chainId),
     '--mnemonic', options.mnemonic,
     '--accounts', '1',
-    '--init', genesisPath,
+    ...chain,
   ];
   const child = spawn(anvilBinary(), args, { stdio: ['ignore', 'pipe', 'pipe'] });
   const cleanup = () => rmSync(dir, { recursive: true, force: true });

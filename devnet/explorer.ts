@@ -265,7 +265,7 @@ export function answerAccountQuery(query: URLSearchParams, index: Index): Answer
 export type Explorer = { apiUrl: string; stop(): Promise<void> };
 
 /** Starts the explorer API for one node on a free loopback port; its URL ends in "/api". */
-export async function startExplorer(rpcUrl: string): Promise<Explorer> {
+export async function startExplorer(rpcUrl: string, port = 0): Promise<Explorer> {
   const refresh = indexer(rpcUrl);
   const server = corsServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -275,6 +275,6 @@ export async function startExplorer(rpcUrl: string): Promise<Explorer> {
     }
     sendJson(res, 200, answerAccountQuery(url.searchParams, await refresh()));
   });
-  const port = await listen(server);
-  return { apiUrl: `http://127.0.0.1:${port}/api`, stop: () => close(server) };
+  const bound = await listen(server, port);
+  return { apiUrl: `http://127.0.0.1:${bound}/api`, stop: () => close(server) };
 }

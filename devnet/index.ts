@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { PublicKey } from '@solana/web3.js';
 
 import { startAnvil, startWatchdog } from './anvil';
@@ -52,11 +54,33 @@ export type DevnetService = { url: string; stop(): Promise<void> };
 export type DevnetOptions = {
   /** EVM nodes to start; default: ethereum, sepolia, bsc, polygon, polygon-amoy. */
   evmNetworks?: DevnetEvmNetworkId[];
-  /** Starts the WalletConnect relay; its URL becomes `relayUrl`. */
-  relay?: () => Promise<DevnetService>;
+  /** Starts the WalletConnect relay (on `port` when given); its URL becomes `relayUrl`. */
+  relay?: (port?: number) => Promise<DevnetService>;
   /** Starts the demo dApp page once the chains and the relay run; its URL becomes `dappUrl`. */
-  dapp?: (manifest: DevnetManifest) => Promise<DevnetService>;
+  dapp?: (manifest: DevnetManifest, port?: number) => Promise<DevnetService>;
+  /**
+   * Every service on a fixed port counted from this one (see `devnetPorts`), so that a devnet
+   * started again is found where it was. Default: free ports.
+   */
+  basePort?: number;
+  /** A folder where the chains keep their state between runs. Default: nothing is kept. */
+  stateDir?: string;
 };
+
+export type DevnetPorts = {
+  relay: number;
+  dapp: number;
+  solana: Record<'solana-mainnet' | 'solana-devnet', number>;
+  evm: Partial<Record<DevnetEvmNetworkId, { node: number; explorer: number }>>;
+};
+
+/** The fixed port of each service from `base` up; `base` itself is left for the wallet's page. */
+export function devnetPorts(base: number, networks: DevnetEvmNetworkId[]): DevnetPorts {
+  const evm: DevnetPorts['evm'] = {};
+  networks.forEach((id, index) => (evm[id] = { node: base + 10 + 2 * index, explorer: base + 11 + 2 * index }));
+  // Each Solana node also takes the port after its own for subscriptions.
+  return { relay: base + 1, dapp: base + 2, solana: { 'solana-mainnet': base + 3, 'solana-devnet': base + 5 }, evm };
+}
 
 type Stoppable = { stop(): Promise<void> };
 
@@ -79,6 +103,8 @@ async function stopAll(parts: Stoppable[]): Promise<void> {
  */
 export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   const networks = options.evmNetworks ?? DEFAULT_EVM_NETWORKS;
+  const ports = options.basePort === undefined ? undefined : devnetPorts(options.basePort, networks);
+  const stateFile = (name: string) => (options.stateDir ? join(options.stateDir, `${name}.json`) : undefined);
   const funded = deriveFundedAccount(TEST_PHRASE);
   const faucet = faucetKeys();
   const started: Stoppable[] = [];
@@ -93,9 +119,15 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
           faucet: faucet.evmAddress,
           amounts: { funded: FUNDED_TOKEN_AMOUNTS, faucet: FAUCET_TOKEN_AMOUNTS },
         });
-        const node = await startAnvil({ chainId, mnemonic: TEST_PHRASE, genesis });
+        const node = await startAnvil({
+          chainId,
+          mnemonic: TEST_PHRASE,
+          genesis,
+          port: ports?.evm[id]?.node,
+          stateFile: stateFile(id),
+        });
         started.push(node);
-        const explorer = await startExplorer(node.rpcUrl);
+        const explorer = await startExplorer(node.rpcUrl, ports?.evm[id]?.explorer);
         started.push(explorer);
         return { id, chainId, node, explorer };
       }),
@@ -110,6 +142,8 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
           usdcDecimals: SOLANA_USDC_DECIMALS,
           fundedUsdc: FUNDED_TOKEN_AMOUNTS.USDC * 10n ** BigInt(SOLANA_USDC_DECIMALS),
           faucetUsdc: FAUCET_TOKEN_AMOUNTS.USDC * 10n ** BigInt(SOLANA_USDC_DECIMALS),
+          port: ports?.solana[id],
+          stateFile: stateFile(id),
         });
         started.push(node);
         return { id, node };
@@ -136,12 +170,12 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
       faucet: { evmPrivateKey: faucet.evmPrivateKey, solanaSecretKey: Array.from(faucet.solana.secretKey) },
     };
     if (options.relay) {
-      const relay = await options.relay();
+      const relay = await options.relay(ports?.relay);
       started.push(relay);
       manifest.relayUrl = relay.url;
     }
     if (options.dapp) {
-      const dapp = await options.dapp(manifest);
+      const dapp = await options.dapp(manifest, ports?.dapp);
       started.push(dapp);
       manifest.dappUrl = dapp.url;
     }

@@ -9,6 +9,8 @@ export type Relay = { url: string; stop(): Promise<void> };
 export type RelayOptions = {
   /** How often each socket is pinged; the client drops a socket that stays silent for 35 s. */
   pingIntervalMs?: number;
+  /** A fixed port; default a free one. */
+  port?: number;
 };
 
 type StoredMessage = {
@@ -31,10 +33,10 @@ const TAG_PROPOSE_RESPONSE = 1101;
 const TAG_SETTLE = 1102;
 const DEFAULT_TTL_SECONDS = 300;
 
-/** Starts the relay on 127.0.0.1 at a free port. */
+/** Starts the relay on 127.0.0.1, at a free port unless one is given. */
 export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   const pingIntervalMs = options.pingIntervalMs ?? 15_000;
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  const server = new WebSocketServer({ host: '127.0.0.1', port: options.port ?? 0 });
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);

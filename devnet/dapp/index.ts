@@ -6,6 +6,6 @@ export { startDappPage, type DemoState } from './server';
 
 /** Devnet options that add the WalletConnect relay and the demo dApp page to the chains. */
 export const WALLETCONNECT_SERVICES = {
-  relay: () => startRelay(),
-  dapp: (manifest) => startDappPage(manifest),
+  relay: (port) => startRelay({ port }),
+  dapp: (manifest, port) => startDappPage(manifest, { port }),
 } satisfies DevnetOptions;

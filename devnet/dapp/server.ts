@@ -68,9 +68,9 @@ export function demoRequestParams(method: DemoMethod, account: string, chainId: 
   }
 }
 
-export type DappPageOptions = { relayUrl: string; projectId?: string };
+export type DappPageOptions = { relayUrl: string; projectId?: string; port?: number };
 
-/** Starts the demo dApp's client and its page on 127.0.0.1 at a free port. */
+/** Starts the demo dApp's client and its page on 127.0.0.1, at a free port unless one is given. */
 export async function startDappPage(manifest: DevnetManifest, options: Partial<DappPageOptions> = {}): Promise<DevnetService> {
   const relayUrl = options.relayUrl ?? manifest.relayUrl;
   if (!relayUrl) throw new Error('The demo dApp needs the relay');
@@ -197,7 +197,7 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
 

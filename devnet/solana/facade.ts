@@ -31,6 +31,7 @@ import {
   type Ledger,
   type TxRecord,
 } from './ledger';
+import { loadLedger, saveLedger } from './persist';
 
 // A Solana JSON-RPC node over the ledger: HTTP on port P and the subscription
 // WebSocket on P + 1, where web3.js looks for it.
@@ -359,8 +360,16 @@ function attachSubscriptions(ledger: Ledger, wss: WebSocketServer): void {
   });
 }
 
-/** Listens on a free port P with a second server on P + 1; retries when P + 1 is taken. */
-async function listenPair(http: Server, ws: Server): Promise<number> {
+/**
+ * Listens on port P with a second server on P + 1: the given P, or a free one (retried when
+ * P + 1 is taken).
+ */
+async function listenPair(http: Server, ws: Server, fixedPort?: number): Promise<number> {
+  if (fixedPort !== undefined) {
+    await listen(http, fixedPort);
+    await listen(ws, fixedPort + 1);
+    return fixedPort;
+  }
   for (let attempt = 0; attempt < 50; attempt++) {
     const port = await listen(http, 0);
     try {
@@ -386,10 +395,13 @@ export type SolanaNodeOptions = {
   fundedUsdc?: bigint;
   faucetUsdc?: bigint;
   slotMs?: number;
+  /** A fixed port P (P + 1 for subscriptions); default a free pair. */
+  port?: number;
+  /** Where the ledger is kept between runs: loaded from when it exists, written after each transaction. */
+  stateFile?: string;
 };
 
-export async function startSolanaNode(options: SolanaNodeOptions): Promise<SolanaNode> {
-  const ledger = createLedger({ genesisHash: options.genesisHash, slotMs: options.slotMs });
+function placeGenesis(ledger: Ledger, options: SolanaNodeOptions): void {
   const system = '11111111111111111111111111111111';
   const empty = new Uint8Array(0);
   setAccount(ledger, options.funded, { lamports: options.fundedLamports ?? 100e9, owner: system, data: empty, executable: false });
@@ -398,6 +410,17 @@ export async function startSolanaNode(options: SolanaNodeOptions): Promise<Solan
   const unit = 10n ** BigInt(options.usdcDecimals);
   placeTokens(ledger, options.usdcMint, options.funded, options.fundedUsdc ?? 1000n * unit);
   placeTokens(ledger, options.usdcMint, options.faucet.publicKey, options.faucetUsdc ?? 1_000_000n * unit);
+}
+
+export async function startSolanaNode(options: SolanaNodeOptions): Promise<SolanaNode> {
+  const ledger = createLedger({ genesisHash: options.genesisHash, slotMs: options.slotMs });
+  const { stateFile } = options;
+  if (!stateFile || !loadLedger(ledger, stateFile)) placeGenesis(ledger, options);
+  const save = () => {
+    if (stateFile) saveLedger(ledger, stateFile);
+  };
+  save();
+  if (stateFile) ledger.listeners.add(save);
 
   const http = corsServer(async (req, res) => {
     if (req.method !== 'POST') {
@@ -422,7 +445,7 @@ export async function startSolanaNode(options: SolanaNodeOptions): Promise<Solan
   });
   const wss = new WebSocketServer({ server: wsHttp });
   attachSubscriptions(ledger, wss);
-  const port = await listenPair(http, wsHttp);
+  const port = await listenPair(http, wsHttp, options.port);
   return {
     rpcUrl: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port + 1}`,
@@ -444,6 +467,7 @@ export async function startSolanaNode(options: SolanaNodeOptions): Promise<Solan
       );
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await Promise.all([close(http), close(wsHttp)]);
+      save();
     },
   };
 }

@@ -70,6 +70,8 @@ export type Ledger = {
   transactionCount: number;
   /** Blocks produced by landed transactions, on top of those that time produces. */
   producedBlocks: number;
+  /** Every address an account was placed at or a transaction named: what a saved ledger keeps. */
+  known: Set<string>;
 };
 
 const TOKEN_PROGRAMS = [TOKEN_PROGRAM_ID.toBase58(), TOKEN_2022_PROGRAM_ID.toBase58()];
@@ -92,6 +94,7 @@ export function createLedger(options: { genesisHash: string; slotMs?: number }):
     airdropper,
     transactionCount: 0,
     producedBlocks: 0,
+    known: new Set(),
   };
   setAccount(ledger, airdropper.publicKey, { lamports: 1e18, owner: SystemProgram.programId.toBase58(), data: new Uint8Array(0), executable: false });
   return ledger;
@@ -138,6 +141,7 @@ export function getAccount(ledger: Ledger, address: string): Account | null {
 }
 
 export function setAccount(ledger: Ledger, address: PublicKey | string, account: Account): void {
+  ledger.known.add(String(address));
   ledger.svm.setAccount({
     address: String(address) as Address,
     lamports: BigInt(account.lamports),
@@ -285,8 +289,9 @@ function prepareClock(ledger: Ledger): void {
   ledger.svm.setClock(new Clock(slot, BigInt(Math.floor(ledger.startedAt / 1000)), 0n, 1n, BigInt(Math.floor(Date.now() / 1000))));
 }
 
-function indexRecord(ledger: Ledger, record: TxRecord): void {
+export function indexRecord(ledger: Ledger, record: TxRecord): void {
   ledger.records.set(record.signature, record);
+  for (const key of record.accountKeys) ledger.known.add(key.pubkey);
   ledger.transactionCount += 1;
   for (const key of new Set(record.accountKeys.map((k) => k.pubkey))) {
     const list = ledger.byAddress.get(key) ?? [];
