@@ -25,7 +25,7 @@ export type WebBuildOptions = {
 };
 
 // Sources that end up in the bundle; a change to any of them makes a new build.
-const SOURCE_DIRS = ['app', 'screens', 'ui', 'shell', 'vault', 'chains', 'backup', 'dapp', 'platform'];
+const SOURCE_DIRS = ['app', 'screens', 'ui', 'shell', 'state', 'vault', 'chains', 'backup', 'dapp', 'platform', 'errors', 'config'];
 const SOURCE_FILES = ['index.ts', 'package.json', 'app.json', 'babel.config.js', 'metro.config.js'];
 
 function sourceFingerprint(): string {
@@ -66,28 +66,31 @@ function run(command: string, args: string[], env: Record<string, string | undef
   });
 }
 
-const STALE_BUILD_MS = 6 * 60 * 60 * 1000;
+const STALE_SCRATCH_MS = 60 * 60 * 1000;
 
-// Builds of sources that have since changed are never used again; drop them after a while.
-async function pruneOldBuilds(): Promise<void> {
+// Builds of other sources are never used again, and a build stopped half way leaves its
+// scratch folder: both go when a new build is made.
+async function pruneOldBuilds(sourceKey: string): Promise<void> {
   const now = Date.now();
   for (const name of readdirSync(ROOT)) {
-    if (!name.startsWith('dist-e2e-')) continue;
-    const info = statSync(join(ROOT, name), { throwIfNoEntry: false });
-    if (info && now - info.mtimeMs > STALE_BUILD_MS) await rm(join(ROOT, name), { recursive: true, force: true });
+    const stale = name.startsWith('dist-e2e-tmp-')
+      ? now - (statSync(join(ROOT, name), { throwIfNoEntry: false })?.mtimeMs ?? now) > STALE_SCRATCH_MS
+      : name.startsWith('dist-e2e-') && !name.startsWith(`dist-e2e-${sourceKey}-`);
+    if (stale) await rm(join(ROOT, name), { recursive: true, force: true });
   }
 }
 
 /**
- * Exports the web build with the given settings into `dist-e2e-<hash>` and yields that folder.
- * The hash covers the settings and the sources, so an unchanged app is built once and reused.
+ * Exports the web build with the given settings into `dist-e2e-<sources>-<settings>` and yields
+ * that folder, so an unchanged app with unchanged settings is built once and reused.
  */
 export async function buildWeb(options: WebBuildOptions = {}): Promise<string> {
   const env = buildEnv(options);
-  const key = createHash('sha256').update(JSON.stringify(env)).update(sourceFingerprint()).digest('hex').slice(0, 16);
-  const dir = join(ROOT, `dist-e2e-${key}`);
+  const sourceKey = sourceFingerprint().slice(0, 12);
+  const settingsKey = createHash('sha256').update(JSON.stringify(env)).digest('hex').slice(0, 12);
+  const dir = join(ROOT, `dist-e2e-${sourceKey}-${settingsKey}`);
   if (existsSync(join(dir, 'index.html'))) return dir;
-  await pruneOldBuilds();
+  await pruneOldBuilds(sourceKey);
   // Built aside and renamed into place, so a build running elsewhere never sees half a folder.
   const scratch = await mkdtemp(join(ROOT, `dist-e2e-tmp-`));
   // Metro caches transforms under the temp folder without keying them on EXPO_PUBLIC_ values, so
@@ -131,8 +134,11 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export type StaticServer = { url: string; stop(): Promise<void> };
 
-/** Serves `dir` on a free loopback port; a path that names no file gets index.html (the app routes it). */
-export async function serve(dir: string): Promise<StaticServer> {
+/**
+ * Serves `dir` on loopback, on `port` or a free one; a path that names no file gets index.html
+ * (the app routes it).
+ */
+export async function serve(dir: string, port = 0): Promise<StaticServer> {
   const base = resolve(dir);
   const server = createServer(async (req, res) => {
     try {
@@ -150,10 +156,13 @@ export async function serve(dir: string): Promise<StaticServer> {
       res.writeHead(500).end();
     }
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', ok);
+  });
+  const bound = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${bound}`,
     stop: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();
