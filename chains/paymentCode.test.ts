@@ -2,6 +2,7 @@ import {
   BAD_ADDRESS_CHECKSUM,
   INVALID_CODE_AMOUNT,
   NOT_A_WALLET_CODE,
+  NotAWalletCodeError,
   readScannedCode,
   ScanCodeError,
   UNSUPPORTED_NETWORK,
@@ -142,6 +143,20 @@ describe('codes that are refused', () => {
     { name: 'nothing', text: '   ', message: NOT_A_WALLET_CODE },
   ])('$name', ({ text, message }) => {
     expect(() => readScannedCode(text, MAINNET)).toThrow(new ScanCodeError(message));
+  });
+
+  test('a code of no wallet is told from other refusals by its kind', () => {
+    const failure = (text: string) => {
+      try {
+        readScannedCode(text, MAINNET);
+      } catch (error) {
+        return error;
+      }
+      throw new Error('the code was read');
+    };
+    expect(failure('https://example.com/')).toBeInstanceOf(NotAWalletCodeError);
+    expect(failure(`ethereum:${EVM}@999999`)).not.toBeInstanceOf(NotAWalletCodeError);
+    expect(failure(`ethereum:${EVM}@999999`)).toBeInstanceOf(ScanCodeError);
   });
 
   test('a mainnet chain is refused in testnet mode', () => {

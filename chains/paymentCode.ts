@@ -29,6 +29,14 @@ export class ScanCodeError extends WalletError {
   }
 }
 
+/** A code that is neither an address, a payment link nor a WalletConnect pairing. */
+export class NotAWalletCodeError extends ScanCodeError {
+  override name = 'NotAWalletCodeError';
+  constructor(preview?: string) {
+    super(NOT_A_WALLET_CODE, preview);
+  }
+}
+
 export type CodeToken = { symbol: string; contractOrMint: string; decimals: number };
 
 export type PaymentCode = {
@@ -62,9 +70,7 @@ export function readScannedCode(content: string, context: ScanContext): ScannedC
   try {
     return readCode(text, context);
   } catch (error) {
-    if (error instanceof ScanCodeError && error.message === NOT_A_WALLET_CODE) {
-      throw new ScanCodeError(NOT_A_WALLET_CODE, previewOf(text));
-    }
+    if (error instanceof NotAWalletCodeError) throw new NotAWalletCodeError(previewOf(text));
     throw error;
   }
 }
@@ -76,7 +82,7 @@ function readCode(text: string, context: ScanContext): ScannedCode {
   if (scheme === 'solana') return readSolanaPayLink(text.slice('solana:'.length));
   if (/^0x[0-9a-f]{40}$/i.test(text)) return { kind: 'payment', chain: 'evm', recipient: checkedEvmAddress(text) };
   if (isSolanaAddress(text)) return { kind: 'payment', chain: 'solana', recipient: text };
-  throw new ScanCodeError(NOT_A_WALLET_CODE);
+  throw new NotAWalletCodeError();
 }
 
 // --- WalletConnect -------------------------------------------------------------------------
@@ -84,10 +90,10 @@ function readCode(text: string, context: ScanContext): ScannedCode {
 // wc:{64-hex topic}@2?relay-protocol=irn&symKey={64 hex}[&expiryTimestamp=…&methods=…]
 function readPairing(text: string): PairingCode {
   const match = /^wc:([0-9a-f]{64})@2\?(.*)$/i.exec(text);
-  if (!match) throw new ScanCodeError(NOT_A_WALLET_CODE);
+  if (!match) throw new NotAWalletCodeError();
   const query = readQuery(match[2]!);
   if (!query || !/^[0-9a-f]{64}$/i.test(query.get('symKey') ?? '') || !query.get('relay-protocol')) {
-    throw new ScanCodeError(NOT_A_WALLET_CODE);
+    throw new NotAWalletCodeError();
   }
   return { kind: 'pairing', uri: text };
 }
@@ -99,10 +105,10 @@ const ETHEREUM_LINK = /^(?:pay-)?(0x[0-9a-f]{40})(?:@([^/?]*))?(?:\/([^?]*))?(?:
 
 function readEthereumLink(rest: string, context: ScanContext): PaymentCode {
   const match = ETHEREUM_LINK.exec(rest);
-  if (!match) throw new ScanCodeError(NOT_A_WALLET_CODE);
+  if (!match) throw new NotAWalletCodeError();
   const [, target, chainIdText, functionName, queryText] = match;
   const query = readQuery(queryText ?? '');
-  if (!query) throw new ScanCodeError(NOT_A_WALLET_CODE);
+  if (!query) throw new NotAWalletCodeError();
   const networkId = chainIdText === undefined ? undefined : networkForChainId(chainIdText, context.networkMode);
 
   if (functionName === undefined || functionName === '') {
@@ -116,9 +122,9 @@ function readEthereumLink(rest: string, context: ScanContext): PaymentCode {
     };
   }
   // Only a plain token transfer is offered; any other contract call is not a payment.
-  if (functionName !== 'transfer') throw new ScanCodeError(NOT_A_WALLET_CODE);
+  if (functionName !== 'transfer') throw new NotAWalletCodeError();
   const recipient = query.get('address');
-  if (recipient === undefined || !/^0x[0-9a-f]{40}$/i.test(recipient)) throw new ScanCodeError(NOT_A_WALLET_CODE);
+  if (recipient === undefined || !/^0x[0-9a-f]{40}$/i.test(recipient)) throw new NotAWalletCodeError();
   const contract = checkedEvmAddress(target!);
   const onNetwork = networkId ?? context.evmNetworkId;
   const token = SUPPORTED_TOKENS.find((t) => t.evm[onNetwork]?.toLowerCase() === contract.toLowerCase());
@@ -174,9 +180,9 @@ function readEip681Number(text: string): bigint {
 
 function readSolanaPayLink(rest: string): PaymentCode {
   const [recipient = '', queryText = ''] = splitOnce(rest, '?');
-  if (!isSolanaAddress(recipient)) throw new ScanCodeError(NOT_A_WALLET_CODE);
+  if (!isSolanaAddress(recipient)) throw new NotAWalletCodeError();
   const query = readQuery(queryText);
-  if (!query) throw new ScanCodeError(NOT_A_WALLET_CODE);
+  if (!query) throw new NotAWalletCodeError();
   const mint = query.get('spl-token');
   let token: CodeToken | undefined;
   if (mint !== undefined) {
