@@ -70,3 +70,14 @@ export function settle(): Promise<void> {
     for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
+
+/** Settles again and again until `done` holds; fails after `turns` rounds. */
+export async function settleUntil(done: () => boolean, turns = 500): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) {
+    if (done()) return;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
+  throw new Error('The awaited state never came');
+}

@@ -16,7 +16,9 @@ export type Fault =
   /** Forward (the node acts on it), then cut the connection instead of answering. */
   | 'forward-then-drop'
   /** Answer with this JSON-RPC result without forwarding (single requests only). */
-  | { answer: unknown };
+  | { answer: unknown }
+  /** Forward (the node acts on it), then hand its answer on only once `release` settles: a late answer. */
+  | { release: Promise<void> };
 
 export type ProxiedRequest = {
   /** JSON-RPC methods in the body (several for a batch). */
@@ -100,7 +102,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       requests.push(request);
       const fault = plan(request);
       if (fault === 'hang') return;
-      if (typeof fault === 'object') {
+      if (typeof fault === 'object' && 'answer' in fault) {
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ jsonrpc: '2.0', id: idOf(body), result: fault.answer }));
         return;
       }
@@ -109,8 +111,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         return;
       }
       forward(body, req.headers).then(
-        (answer) => {
+        async (answer) => {
           if (fault === 'forward-then-hold') return;
+          if (typeof fault === 'object') await fault.release;
           if (fault === 'forward-then-drop') {
             req.socket.destroy();
             return;
