@@ -24,3 +24,11 @@ test('rows carry the network labels, the value as amount and a confirmed status'
   });
   expect(solRow).toMatchObject({ id: 'sol-sig', chain: 'solana', symbol: 'SOL', networkName: 'Solana Devnet' });
 });
+
+test('a token row names its token and keeps its fee; a coin row names the coin', () => {
+  const usdc: ChainTransaction = { ...tx('sig-usdc', 3000), value: '3.25', symbol: 'USDC', fee: '0.000005' };
+  const [tokenRow, coinRow] = mergeActivity([], [usdc, tx('sig-sol', 2000)], labels);
+  expect(tokenRow).toMatchObject({ symbol: 'USDC', amount: '3.25', fee: '0.000005', networkName: 'Solana Devnet' });
+  expect(coinRow).toMatchObject({ symbol: 'SOL' });
+  expect(coinRow).not.toHaveProperty('fee');
+});

@@ -12,6 +12,8 @@ export type ActivityItem = {
   from: string;
   to: string;
   networkName: string;
+  /** The fee paid, in the network's coin, when the history gives it. */
+  fee?: string;
 };
 
 export type ActivityLabels = { evmSymbol: string; evmNetworkName: string; solanaNetworkName: string };
@@ -23,12 +25,14 @@ function toItem(tx: ChainTransaction, chain: 'evm' | 'solana', symbol: string, n
     hash: tx.hash,
     type: tx.type,
     amount: tx.value,
-    symbol,
+    // A token row names its token; any other row is in the network's coin.
+    symbol: tx.symbol ?? symbol,
     timestamp: tx.timestamp,
     status: 'confirmed',
     from: tx.from,
     to: tx.to,
     networkName,
+    ...(tx.fee !== undefined ? { fee: tx.fee } : {}),
   };
 }
 

@@ -42,6 +42,7 @@ const erc20Balance = (id: string, contract: string, owner: string) =>
   withNode(id, (p) => new Contract(contract, tokens.ERC20_ABI, p).getFunction('balanceOf').staticCall(owner) as Promise<bigint>);
 
 const USDC_ETHEREUM = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
+const USDC_SEPOLIA = '0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238';
 const funded = () => world.devnet.manifest.funded.evmAddress;
 
 test('native balance reads the node exactly, and an unknown network id reads Ethereum', async () => {
@@ -116,7 +117,15 @@ test('history from the explorer API: a receive from the faucet and a send by the
     { hash, from: funded().toLowerCase(), to: other.toLowerCase(), value: '0.01', timestamp: block.timestamp * 1000, type: 'send' },
     expect.objectContaining({ hash: received.hash, from: faucet.address.toLowerCase(), value: '0.25', type: 'receive' }),
   ]);
-  await expect(evm.fetchEvmTransactions(funded(), 'sepolia', 'mainnet')).resolves.toEqual([]);
+});
+
+test('an ERC-20 send reads back as a row of the token and its amount', async () => {
+  const other = Wallet.createRandom().address;
+  const { hash } = await tokens.sendEvmToken({ accountIndex: 0, tokenContract: USDC_SEPOLIA, to: other, amount: '3.25', decimals: 6, networkId: 'sepolia' });
+  await withNode('sepolia', (p) => p.waitForTransaction(hash));
+  const rows = await evm.fetchEvmTransactions(funded(), 'sepolia', 'testnet');
+  expect(rows.find((row) => row.hash === hash)).toMatchObject({ to: other.toLowerCase(), value: '3.25', type: 'send', symbol: 'USDC' });
+  expect(rows.filter((row) => row.hash === hash)).toHaveLength(1);
 });
 
 describe('send checks', () => {

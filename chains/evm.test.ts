@@ -6,18 +6,21 @@ import type { ChainTransaction } from './evm';
 // A stand-in explorer API answering with whatever body the test sets, recording each request.
 let server: http.Server;
 let body: unknown = null;
+let tokenBody: unknown = null;
 const requests: string[] = [];
 let evm: typeof import('./evm');
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     requests.push(req.url ?? '');
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    const tokens = (req.url ?? '').includes('action=tokentx');
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(tokens ? tokenBody : body));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const api = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
   process.env.EXPO_PUBLIC_ORVANTA_ENDPOINTS = JSON.stringify({
     sepolia: { explorerApiUrl: api },
+    ethereum: { explorerApiUrl: api },
     'polygon-amoy': { explorerApiUrl: 'http://127.0.0.1:1/api' },
   });
   evm = jest.requireActual<typeof import('./evm')>('./evm');
@@ -30,6 +33,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   requests.length = 0;
+  tokenBody = { status: '0', message: 'No transactions found', result: [] };
 });
 
 const WALLET = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
@@ -46,18 +50,62 @@ const entry = (fields: Partial<Record<'hash' | 'from' | 'to' | 'value' | 'timeSt
   ...fields,
 });
 
-test('mainnet mode reads no history and makes no request', async () => {
+test('mainnet mode reads the history of the network\'s own explorer', async () => {
   body = { status: '1', message: 'OK', result: [entry({})] };
-  await expect(evm.fetchEvmTransactions(WALLET, 'ethereum', 'mainnet')).resolves.toEqual([]);
-  expect(requests).toEqual([]);
+  await expect(evm.fetchEvmTransactions(WALLET, 'ethereum', 'mainnet')).resolves.toEqual([
+    { hash: '0xaa', from: OTHER, to: WALLET.toLowerCase(), value: '1.5', timestamp: 1700000000000, type: 'receive' },
+  ]);
+  expect(requests).toHaveLength(2);
 });
 
-test('testnet mode makes exactly one txlist request with the fixed query', async () => {
+test.each(['txlist', 'tokentx'])('each load makes exactly one %s request with the fixed query', async (action) => {
   body = { status: '0', message: 'No transactions found', result: [] };
   await expect(evm.fetchEvmTransactions(WALLET, 'sepolia', 'testnet')).resolves.toEqual([]);
-  expect(requests).toEqual([
-    `/api?module=account&action=txlist&address=${WALLET}&startblock=0&endblock=99999999&page=1&offset=20&sort=desc&apikey=`,
+  expect(requests.filter((url) => url.includes(`action=${action}&`))).toEqual([
+    `/api?module=account&action=${action}&address=${WALLET}&startblock=0&endblock=99999999&page=1&offset=20&sort=desc&apikey=`,
   ]);
+});
+
+const USDC_SEPOLIA = '0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238';
+
+const tokenEntry = (fields: Partial<Record<'hash' | 'from' | 'to' | 'value' | 'timeStamp' | 'contractAddress', string>>) => ({
+  hash: '0xt1',
+  from: WALLET.toLowerCase(),
+  to: OTHER,
+  value: '3250000',
+  timeStamp: '1700000100',
+  contractAddress: USDC_SEPOLIA.toLowerCase(),
+  tokenSymbol: 'USDC',
+  tokenDecimal: '6',
+  ...fields,
+});
+
+test('a token transfer of the registry replaces its coin row; a received one is added; other tokens are left out', async () => {
+  body = {
+    status: '1',
+    message: 'OK',
+    result: [entry({ hash: '0xt1', from: WALLET, to: USDC_SEPOLIA, value: '0', timeStamp: '1700000100' }), entry({ hash: '0x01' })],
+  };
+  tokenBody = {
+    status: '1',
+    message: 'OK',
+    result: [
+      tokenEntry({}),
+      tokenEntry({ hash: '0xt2', from: OTHER, to: WALLET.toLowerCase(), value: '1', timeStamp: '1700000050' }),
+      tokenEntry({ hash: '0xt3', contractAddress: '0x2222222222222222222222222222222222222222', timeStamp: '1700000060' }),
+    ],
+  };
+  expect(await evm.fetchEvmTransactions(WALLET, 'sepolia', 'testnet')).toEqual([
+    { hash: '0xt1', from: WALLET.toLowerCase(), to: OTHER, value: '3.25', timestamp: 1700000100000, type: 'send', symbol: 'USDC' },
+    { hash: '0xt2', from: OTHER, to: WALLET.toLowerCase(), value: '0.000001', timestamp: 1700000050000, type: 'receive', symbol: 'USDC' },
+    { hash: '0x01', from: OTHER, to: WALLET.toLowerCase(), value: '1.5', timestamp: 1700000000000, type: 'receive' },
+  ] satisfies ChainTransaction[]);
+});
+
+test('an explorer without the token query still gives the coin rows', async () => {
+  body = { status: '1', message: 'OK', result: [entry({})] };
+  tokenBody = { status: '0', message: 'NOTOK', result: 'Error! Missing Or invalid Action name' };
+  expect(await evm.fetchEvmTransactions(WALLET, 'sepolia', 'testnet')).toHaveLength(1);
 });
 
 test('rows keep the server order, leave out failed entries and tell send from receive', async () => {

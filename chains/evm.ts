@@ -12,8 +12,10 @@ import { InvalidAddressError } from '../errors/walletError';
 import { isEvmAddress } from './addresses';
 import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
 import { getExplorerApiUrl, getNetworkById, resolveEvmNetworkId, type EvmNetwork, type NetworkMode } from './networks';
+import { formatTrimmed } from './amounts';
 import { withRetry, type CallOptions } from './retry';
 import { isRejection, neverReached, SendOutcomeUnknownError } from './sendErrors';
+import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 
 export { getNetworkById, resolveEvmNetworkId };
 
@@ -27,6 +29,10 @@ export type ChainTransaction = {
   /** Block time in ms since the epoch. */
   timestamp: number;
   type: 'send' | 'receive';
+  /** The token moved, when it is not the network's coin; `value` is then in whole tokens. */
+  symbol?: string;
+  /** The fee the wallet paid, in whole native coins, when the history gives it. */
+  fee?: string;
 };
 
 export type SentTransaction = { hash: string };
@@ -185,24 +191,86 @@ function toChainTransaction(entry: ExplorerEntry, address: string): ChainTransac
   };
 }
 
-/** Up to 20 newest transactions from the explorer API, testnet mode only; never fails. */
-export async function fetchEvmTransactions(address: string, networkId: string, mode: NetworkMode): Promise<ChainTransaction[]> {
-  if (mode === 'mainnet') return [];
-  try {
-    const id = getNetworkById(networkId).id;
-    const query =
-      `module=account&action=txlist&address=${encodeURIComponent(address)}` +
-      '&startblock=0&endblock=99999999&page=1&offset=20&sort=desc&apikey=';
-    const response = await fetch(`${getExplorerApiUrl(id)}?${query}`);
-    const body = (await response.json()) as { status?: unknown; result?: unknown } | null;
-    if (body?.status !== '1' || !Array.isArray(body.result)) return [];
-    const rows: ChainTransaction[] = [];
-    for (const entry of body.result as unknown[]) {
-      if (!isExplorerEntry(entry)) throw new Error('Malformed history entry');
-      if (entry.isError === '0') rows.push(toChainTransaction(entry, address));
-    }
-    return rows;
-  } catch {
-    return [];
+type TokenTransferEntry = { hash: string; from: string; to: string; value: string; timeStamp: string; contractAddress: string };
+
+function isTokenTransferEntry(entry: unknown): entry is TokenTransferEntry {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const record = entry as Record<string, unknown>;
+  return ['hash', 'from', 'to', 'value', 'timeStamp', 'contractAddress'].every((key) => typeof record[key] === 'string');
+}
+
+const HISTORY_ROWS = 20;
+
+async function explorerResult(networkId: string, action: 'txlist' | 'tokentx', address: string): Promise<unknown[]> {
+  const query =
+    `module=account&action=${action}&address=${encodeURIComponent(address)}` +
+    `&startblock=0&endblock=99999999&page=1&offset=${HISTORY_ROWS}&sort=desc&apikey=`;
+  const response = await fetch(`${getExplorerApiUrl(networkId)}?${query}`);
+  const body = (await response.json()) as { status?: unknown; result?: unknown } | null;
+  return body?.status === '1' && Array.isArray(body.result) ? (body.result as unknown[]) : [];
+}
+
+async function readCoinHistory(networkId: string, address: string): Promise<ChainTransaction[]> {
+  const rows: ChainTransaction[] = [];
+  for (const entry of await explorerResult(networkId, 'txlist', address)) {
+    if (!isExplorerEntry(entry)) throw new Error('Malformed history entry');
+    if (entry.isError === '0') rows.push(toChainTransaction(entry, address));
   }
+  return rows;
+}
+
+/** Transfers of the registry's tokens on `networkId`; other tokens are left out. */
+async function readTokenHistory(networkId: string, address: string): Promise<ChainTransaction[]> {
+  const rows: ChainTransaction[] = [];
+  for (const entry of await explorerResult(networkId, 'tokentx', address)) {
+    if (!isTokenTransferEntry(entry) || !/^\d+$/.test(entry.value) || !/^\d+$/.test(entry.timeStamp)) continue;
+    const token = SUPPORTED_TOKENS.find((t) => t.evm[networkId]?.toLowerCase() === entry.contractAddress.toLowerCase());
+    if (!token) continue;
+    rows.push({
+      hash: entry.hash,
+      from: entry.from,
+      to: entry.to,
+      value: formatTrimmed(BigInt(entry.value), evmTokenDecimals(token, networkId)),
+      timestamp: Number(entry.timeStamp) * 1000,
+      type: entry.to.toLowerCase() !== address.toLowerCase() ? 'send' : 'receive',
+      symbol: token.symbol,
+    });
+  }
+  return rows;
+}
+
+/**
+ * Up to 20 newest transactions from the network's explorer API, in either mode; never fails.
+ * A transaction that moved one of the registry's tokens shows the token and its amount in
+ * place of the coin row, when the explorer answers the token query; otherwise the coin row stays.
+ */
+export async function fetchEvmTransactions(address: string, networkId: string, mode: NetworkMode): Promise<ChainTransaction[]> {
+  const id = getNetworkById(networkId).id;
+  void mode;
+  const [coin, tokens] = await Promise.all([
+    readCoinHistory(id, address).catch((): ChainTransaction[] => []),
+    readTokenHistory(id, address).catch((): ChainTransaction[] => []),
+  ]);
+  const tokenHashes = new Set(tokens.map((row) => row.hash.toLowerCase()));
+  return mergeNewestFirst(
+    tokens,
+    coin.filter((row) => !tokenHashes.has(row.hash.toLowerCase())),
+  ).slice(0, HISTORY_ROWS);
+}
+
+/** Two lists, each newest first as the explorer sends it, as one: each keeps its own order, one row per hash. */
+function mergeNewestFirst(first: ChainTransaction[], second: ChainTransaction[]): ChainTransaction[] {
+  const merged: ChainTransaction[] = [];
+  const seen = new Set<string>();
+  let i = 0;
+  let j = 0;
+  while (i < first.length || j < second.length) {
+    const takeFirst = j >= second.length || (i < first.length && first[i]!.timestamp >= second[j]!.timestamp);
+    const row = takeFirst ? first[i++]! : second[j++]!;
+    // The list key of a row is its hash.
+    if (seen.has(row.hash.toLowerCase())) continue;
+    seen.add(row.hash.toLowerCase());
+    merged.push(row);
+  }
+  return merged;
 }

@@ -132,6 +132,26 @@ test('history: a receive from the faucet reads as a receive of the amount, the w
   ]);
 });
 
+test('an SPL send reads back as a row of the token and its amount, with the SOL fee as a detail', async () => {
+  const to = Keypair.generate().publicKey.toBase58();
+  const { hash } = await tokens.sendSplToken({ accountIndex: 0, mint: USDC, to, amount: '3.25', decimals: 6, networkMode: 'mainnet' });
+  const tx = await parsed(hash);
+  const [sent] = await solana.fetchSolanaTransactions(funded(), 'mainnet');
+  expect(sent).toEqual({
+    hash,
+    from: funded(),
+    to: funded(),
+    value: '3.25',
+    timestamp: tx.blockTime! * 1000,
+    type: 'send',
+    symbol: 'USDC',
+    fee: formatSol(BigInt(tx.meta!.fee)),
+  });
+  // The recipient did not pay the fee, so its row carries none.
+  expect((await solana.fetchSolanaTransactions(to, 'mainnet'))[0]).toMatchObject({ hash, value: '3.25', type: 'receive', symbol: 'USDC' });
+  expect((await solana.fetchSolanaTransactions(to, 'mainnet'))[0]?.fee).toBeUndefined();
+});
+
 test('history of an address with more than ten transactions holds the ten newest', async () => {
   const owner = Keypair.generate().publicKey.toBase58();
   const signatures: string[] = [];

@@ -10,10 +10,11 @@ import { base58 } from '@scure/base';
 
 import { findError, WalletError } from '../errors/walletError';
 import { getSolanaKeypairForCredentials, loadCredentials } from '../vault/credentials';
-import { formatFixed, formatSol, LAMPORTS_DECIMALS, parsePositiveAmount } from './amounts';
+import { formatFixed, formatSol, formatTrimmed, LAMPORTS_DECIMALS, parsePositiveAmount } from './amounts';
 import type { ChainTransaction, SentTransaction } from './evm';
 import { getSolanaNetworkForMode, type NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
+import { SUPPORTED_TOKENS } from './tokenRegistry';
 import { isRejection, neverReached, SEND_FAILED_MESSAGE, SendOutcomeUnknownError, TransactionExpiredError } from './sendErrors';
 
 const HISTORY_SIGNATURES = 20;
@@ -36,9 +37,22 @@ export async function getSolBalance(address: string, mode: NetworkMode = 'mainne
   return formatSol(BigInt(lamports));
 }
 
+type TokenBalanceEntry = { mint: string; owner?: string; uiTokenAmount: { amount: string } };
+
+/** The change of the owner's holding of one mint across a transaction, in base units. */
+function tokenDelta(pre: TokenBalanceEntry[], post: TokenBalanceEntry[], owner: string, mint: string): bigint {
+  const held = (entries: TokenBalanceEntry[]) =>
+    entries
+      .filter((entry) => entry.owner === owner && entry.mint === mint && /^\d+$/.test(entry.uiTokenAmount.amount))
+      .reduce((sum, entry) => sum + BigInt(entry.uiTokenAmount.amount), 0n);
+  return held(post) - held(pre);
+}
+
 /**
- * Up to 10 rows from the 10 newest signatures; never fails. The value is the change of the
- * wallet's own account entry, so a transfer another wallet paid for reads as a receive.
+ * Up to 10 rows from the 10 newest signatures; never fails. A transaction that changed the
+ * wallet's holding of a registry token is a row of that token (its SOL fee as a detail when the
+ * wallet paid it); otherwise the value is the change of the wallet's own account entry, so a
+ * transfer another wallet paid for reads as a receive.
  */
 export async function fetchSolanaTransactions(address: string, mode: NetworkMode = 'mainnet'): Promise<ChainTransaction[]> {
   try {
@@ -49,14 +63,28 @@ export async function fetchSolanaTransactions(address: string, mode: NetworkMode
     for (const { signature } of signatures) {
       const tx = await connection.getParsedTransaction(signature, { maxSupportedTransactionVersion: 0 });
       if (!tx || !tx.meta || !tx.blockTime) continue;
-      const index = tx.transaction.message.accountKeys.findIndex((key) => key.pubkey.equals(owner));
+      const keys = tx.transaction.message.accountKeys;
+      const index = keys.findIndex((key) => key.pubkey.equals(owner));
+      const base = { hash: signature, from: address, to: address, timestamp: tx.blockTime * 1000 };
+      const token = SUPPORTED_TOKENS.map((t) => ({
+        token: t,
+        delta: t.solanaMint ? tokenDelta(tx.meta!.preTokenBalances ?? [], tx.meta!.postTokenBalances ?? [], address, t.solanaMint) : 0n,
+      })).find((change) => change.delta !== 0n);
+      if (token) {
+        const paidFee = index === 0 ? { fee: formatSol(BigInt(tx.meta.fee)) } : {};
+        rows.push({
+          ...base,
+          value: formatTrimmed(token.delta < 0n ? -token.delta : token.delta, token.token.decimals),
+          type: token.delta > 0n ? 'receive' : 'send',
+          symbol: token.token.symbol,
+          ...paidFee,
+        });
+        continue;
+      }
       const delta = index < 0 ? 0n : BigInt(tx.meta.postBalances[index] ?? 0) - BigInt(tx.meta.preBalances[index] ?? 0);
       rows.push({
-        hash: signature,
-        from: address,
-        to: address,
+        ...base,
         value: formatFixed(delta < 0n ? -delta : delta, LAMPORTS_DECIMALS, 6),
-        timestamp: tx.blockTime * 1000,
         type: delta >= 0n ? 'receive' : 'send',
       });
     }
