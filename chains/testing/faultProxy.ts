@@ -11,6 +11,8 @@ export type Fault =
   | 'fail'
   /** Never answer and never forward. */
   | 'hang'
+  /** Close the connection at once without forwarding, as an endpoint that refuses it. */
+  | 'refuse'
   /** Forward (the node acts on it), then hold the answer until the proxy stops. */
   | 'forward-then-hold'
   /** Forward (the node acts on it), then cut the connection instead of answering. */
@@ -94,6 +96,17 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     });
 
   const server = http.createServer((req, res) => {
+    // A browser page calls through the proxy too: preflights are answered here, not counted.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'POST, OPTIONS',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -102,6 +115,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       requests.push(request);
       const fault = plan(request);
       if (fault === 'hang') return;
+      if (fault === 'refuse') {
+        req.socket.destroy();
+        return;
+      }
       if (typeof fault === 'object' && 'answer' in fault) {
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ jsonrpc: '2.0', id: idOf(body), result: fault.answer }));
         return;

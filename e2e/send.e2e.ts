@@ -1,0 +1,261 @@
+// Sending through the web build against the devnet, with the wallet's Sepolia and Solana devnet
+// requests passing through fault proxies; every outcome is checked on the chain itself.
+import { Keypair, PublicKey } from '@solana/web3.js';
+import { Contract, HDNodeWallet, Mnemonic, Wallet, parseEther, parseUnits, randomBytes } from 'ethers';
+import type { Page } from 'playwright-core';
+
+import { startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
+import { fundEvm, fundEvmToken, startDevnet, type Devnet } from '../devnet';
+import { evmProvider, solanaConnection } from '../devnet/helpers';
+import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
+
+jest.setTimeout(180000);
+
+const buildOptions: WebBuildOptions = {};
+let devnet: Devnet | undefined;
+const proxies: Record<'sepolia' | 'solana-devnet', FaultProxy | undefined> = { sepolia: undefined, 'solana-devnet': undefined };
+
+beforeAll(async () => {
+  devnet = await startDevnet();
+  const endpoints = structuredClone(devnet.manifest.endpoints);
+  for (const id of ['sepolia', 'solana-devnet'] as const) {
+    proxies[id] = await startFaultProxy(endpoints[id]!.rpcUrl);
+    endpoints[id]!.rpcUrl = proxies[id].url;
+  }
+  buildOptions.endpoints = endpoints;
+}, 120000);
+
+afterAll(async () => {
+  await Promise.all(Object.values(proxies).map((proxy) => proxy?.stop()));
+  await devnet?.stop();
+});
+
+const app = useWebApp(buildOptions);
+
+const USDC_SEPOLIA = '0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238';
+
+function manifest() {
+  if (!devnet) throw new Error('The devnet did not start');
+  return devnet.manifest;
+}
+
+const proxy = (id: 'sepolia' | 'solana-devnet') => proxies[id]!;
+const sepolia = () => evmProvider(manifest(), 'sepolia');
+const cluster = () => solanaConnection(manifest(), 'solana-devnet');
+const usdcOf = (address: string) =>
+  new Contract(USDC_SEPOLIA, ['function balanceOf(address) view returns (uint256)'], sepolia()).getFunction('balanceOf')(address) as Promise<bigint>;
+const broadcasts = () =>
+  proxy('sepolia').requests.filter((r) => r.methods.includes('eth_sendRawTransaction')).length +
+  proxy('solana-devnet').requests.filter((r) => r.methods.includes('sendTransaction')).length;
+
+afterEach(() => {
+  proxy('sepolia').setPlan(() => 'pass');
+  proxy('solana-devnet').setPlan(() => 'pass');
+});
+
+// Every message the screens showed during the run, for the check of what people get to read.
+const shownMessages: string[] = [];
+
+async function openWallet(phrase = manifest().phrase): Promise<Page> {
+  const page = await app.open('/');
+  await seedWallet(page, {
+    secret: phrase,
+    unlocked: true,
+    settings: { onboardingComplete: true, networkMode: 'testnet', selectedEvmNetworkId: 'sepolia' },
+  });
+  await page.getByTestId('tab-index').waitFor();
+  return page;
+}
+
+type SendForm = { chain: 'evm' | 'solana'; token?: string; to: string; amount: string | 'max' };
+
+async function fillSend(page: Page, form: SendForm): Promise<void> {
+  if ((await page.getByTestId('send-screen').count()) === 0) {
+    await page.getByTestId('action-Send').click();
+    await page.getByTestId('send-screen').waitFor();
+  }
+  await page.getByTestId(`send-chain-${form.chain}`).click();
+  if (form.token) {
+    await page.getByTestId('asset-token').click();
+    await page.getByTestId(`send-token-${form.chain}-${form.token}`).click();
+  }
+  await page.getByTestId('send-recipient').fill(form.to);
+  if (form.amount === 'max') {
+    await page.getByTestId('send-amount').fill('');
+    await page.getByTestId('send-max').click();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="send-amount"]') as HTMLInputElement | null)?.value !== '');
+  } else {
+    await page.getByTestId('send-amount').fill(form.amount);
+  }
+}
+
+async function openReview(page: Page, form: SendForm): Promise<void> {
+  await fillSend(page, form);
+  await page.getByTestId('send-submit').click();
+  await page.getByTestId('review-sheet').waitFor();
+}
+
+async function confirmReview(page: Page): Promise<void> {
+  await page.getByTestId('review-confirm').click();
+  // "Ask for every transaction" is on by default: the authenticator asks first.
+  const prompt = page.getByTestId('auth-dialog');
+  await page.locator('[data-testid="auth-dialog"], [data-testid="alert-dialog"]').first().waitFor();
+  if ((await prompt.count()) > 0) {
+    await prompt.getByRole('button', { name: 'Authenticate', exact: true }).click();
+    await prompt.waitFor({ state: 'detached' });
+  }
+}
+
+/** Answers the result alert with "OK" and yields its title, message and the hash it names. */
+async function closeResult(page: Page): Promise<{ title: string; message: string; hash: string }> {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor({ timeout: 120000 });
+  const texts = (await dialog.locator('[dir="auto"]').allInnerTexts()).map((t) => t.trim()).filter(Boolean);
+  const [title = '', message = ''] = texts;
+  const hash = /\n(?:Hash|Signature):\n(\S+)$/.exec(message)?.[1] ?? '';
+  shownMessages.push(title, message.replace(hash, ''));
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return { title, message, hash };
+}
+
+async function fieldError(page: Page, testId: string): Promise<string> {
+  await page.getByTestId(testId).waitFor();
+  const text = (await page.getByTestId(testId).textContent()) ?? '';
+  shownMessages.push(text);
+  return text;
+}
+
+test('Cancel on the review sends nothing; Confirm sends exactly once', async () => {
+  const page = await openWallet();
+  const from = manifest().funded.evmAddress;
+  const to = Wallet.createRandom().address;
+  const nonce = await sepolia().getTransactionCount(from);
+  const sent = broadcasts();
+
+  await openReview(page, { chain: 'evm', to, amount: '0.125' });
+  expect(await page.getByTestId('review-network').textContent()).toBe('Sepolia Testnet');
+  expect(await page.getByTestId('review-amount').textContent()).toBe('0.125 ETH');
+  expect(await page.getByTestId('review-recipient').textContent()).toBe(to);
+  expect(await page.getByTestId('review-fee').textContent()).toMatch(/^0\.\d+ ETH$/);
+  expect(await page.getByTestId('review-total').textContent()).toMatch(/^0\.125\d* ETH$/);
+  await page.getByTestId('review-cancel').click();
+  await page.getByTestId('review-sheet').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('send-amount').inputValue()).toBe('0.125');
+  expect({ nonce: await sepolia().getTransactionCount(from), received: await sepolia().getBalance(to), sent: broadcasts() }).toEqual({
+    nonce,
+    received: 0n,
+    sent,
+  });
+
+  await page.getByTestId('send-submit').click();
+  await page.getByTestId('review-sheet').waitFor();
+  await confirmReview(page);
+  const result = await closeResult(page);
+  expect(result.title).toBe('Transaction sent');
+  expect(result.message).toMatch(/^0\.125 ETH to 0x[0-9a-fA-F]{4}…[0-9a-fA-F]{4} on Sepolia Testnet\n\nHash:\n0x[0-9a-f]{64}$/);
+  await sepolia().waitForTransaction(result.hash);
+  expect({ nonce: await sepolia().getTransactionCount(from), received: await sepolia().getBalance(to), sent: broadcasts() }).toEqual({
+    nonce: nonce + 1,
+    received: parseEther('0.125'),
+    sent: sent + 1,
+  });
+});
+
+test.each([
+  { name: 'ETH', chain: 'evm', amount: '0.2' },
+  { name: 'SOL', chain: 'solana', amount: '0.3' },
+] satisfies { name: string; chain: 'evm' | 'solana'; amount: string }[])(
+  'an $name send whose every broadcast answer is held lands once and is never called "Failed"',
+  async ({ chain, amount }) => {
+    proxy('sepolia').setPlan((r) => (r.methods.includes('eth_sendRawTransaction') ? 'forward-then-hold' : 'pass'));
+    proxy('solana-devnet').setPlan((r) => (r.methods.includes('sendTransaction') ? 'forward-then-hold' : 'pass'));
+    const page = await openWallet();
+    const to = chain === 'evm' ? Wallet.createRandom().address : Keypair.generate().publicKey.toBase58();
+    const evmNonce = await sepolia().getTransactionCount(manifest().funded.evmAddress);
+    const lamportsBefore = BigInt(await cluster().getBalance(new PublicKey(manifest().funded.solanaAddress)));
+    const sent = broadcasts();
+
+    await openReview(page, { chain, to, amount });
+    await confirmReview(page);
+    const result = await closeResult(page);
+
+    expect(['Transaction sent', 'Not confirmed yet']).toContain(result.title);
+    expect(broadcasts() - sent).toBe(1);
+    if (chain === 'evm') {
+      await sepolia().waitForTransaction(result.hash);
+      expect(await sepolia().getTransactionCount(manifest().funded.evmAddress)).toBe(evmNonce + 1);
+      expect(await sepolia().getBalance(to)).toBe(parseEther(amount));
+    } else {
+      const tx = await cluster().getTransaction(result.hash, { commitment: 'confirmed', maxSupportedTransactionVersion: 0 });
+      expect(BigInt(await cluster().getBalance(new PublicKey(to)))).toBe(300_000_000n);
+      const lamportsAfter = BigInt(await cluster().getBalance(new PublicKey(manifest().funded.solanaAddress)));
+      expect(lamportsBefore - lamportsAfter).toBe(300_000_000n + BigInt(tx!.meta!.fee));
+    }
+  },
+);
+
+test.each([
+  { name: 'zero', form: { chain: 'evm', amount: '0' }, field: 'send-amount-error', message: 'Amount must be greater than zero' },
+  { name: '"abc"', form: { chain: 'evm', amount: 'abc' }, field: 'send-amount-error', message: 'Invalid amount' },
+  { name: '"1,5"', form: { chain: 'solana', amount: '1,5' }, field: 'send-amount-error', message: 'Invalid amount' },
+  { name: 'more than the balance', form: { chain: 'evm', amount: '1000000' }, field: 'send-amount-error', message: 'Insufficient funds' },
+  {
+    name: 'SOL below the minimum of a fresh account',
+    form: { chain: 'solana', amount: '0.0001' },
+    field: 'send-amount-error',
+    message: 'Amount is below the minimum for a new Solana account (0.00089088 SOL)',
+  },
+  { name: 'a recipient that is no address', form: { chain: 'evm', amount: '1', to: '0x1234' }, field: 'send-recipient-error', message: 'Invalid recipient address' },
+] satisfies { name: string; form: { chain: 'evm' | 'solana'; amount: string; to?: string }; field: string; message: string }[])(
+  '$name shows its message under the field and nothing is broadcast',
+  async ({ form, field, message }) => {
+    const page = await openWallet();
+    const sent = broadcasts();
+    const to = form.to ?? (form.chain === 'evm' ? Wallet.createRandom().address : Keypair.generate().publicKey.toBase58());
+    await fillSend(page, { ...form, to });
+    await page.getByTestId('send-submit').click();
+    expect(await fieldError(page, field)).toBe(message);
+    expect(await page.getByTestId('review-sheet').count()).toBe(0);
+    expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+    expect(broadcasts()).toBe(sent);
+  },
+);
+
+test('Max on a token empties it exactly; Max on ETH then leaves less than one fee and lands', async () => {
+  const phrase = Mnemonic.fromEntropy(randomBytes(16)).phrase;
+  const owner = HDNodeWallet.fromPhrase(phrase).address;
+  await fundEvm(manifest(), 'sepolia', owner, parseEther('1'));
+  await fundEvmToken(manifest(), 'sepolia', 'USDC', owner, parseUnits('5.5', 6));
+  const page = await openWallet(phrase);
+  const to = Wallet.createRandom().address;
+
+  await openReview(page, { chain: 'evm', token: 'USDC', to, amount: 'max' });
+  expect(await page.getByTestId('review-amount').textContent()).toBe('5.5 USDC');
+  await confirmReview(page);
+  const tokenSend = await closeResult(page);
+  expect(tokenSend.title).toBe('Transaction sent');
+  await sepolia().waitForTransaction(tokenSend.hash);
+  expect({ left: await usdcOf(owner), received: await usdcOf(to) }).toEqual({ left: 0n, received: parseUnits('5.5', 6) });
+
+  await page.getByTestId('action-Send').click();
+  await openReview(page, { chain: 'evm', to, amount: 'max' });
+  await confirmReview(page);
+  const coinSend = await closeResult(page);
+  expect(coinSend.title).toBe('Transaction sent');
+  const receipt = await sepolia().waitForTransaction(coinSend.hash);
+  const tx = await sepolia().getTransaction(coinSend.hash);
+  expect(receipt?.status).toBe(1);
+  const left = await sepolia().getBalance(owner);
+  expect(left).toBeLessThan(tx!.gasLimit * tx!.maxFeePerGas!);
+  expect(await sepolia().getBalance(to)).toBe(tx!.value);
+});
+
+test('no message shown during the run carries a hex blob, a library code or a stack line', () => {
+  expect(shownMessages.length).toBeGreaterThan(0);
+  for (const message of shownMessages) {
+    expect(message).not.toMatch(/[0-9a-fA-F]{40,}/);
+    expect(message).not.toMatch(/code=/);
+    expect(message).not.toMatch(/^\s*at /m);
+  }
+});
