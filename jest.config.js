@@ -9,7 +9,7 @@ module.exports = {
     {
       displayName: 'services',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{vault,chains,backup,dapp,shell,platform,devnet,screens,ui,errors,config,state,e2e}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{vault,chains,backup,dapp,shell,platform,devnet,screens,ui,errors,config,state,e2e,metro}/**/*.test.ts'],
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { bytesByPackage } from './bundlePackages';
+
 const ROOT = resolve(__dirname, '..');
 
 export type BundleResult = {
@@ -13,6 +15,8 @@ export type BundleResult = {
   bytes: number;
   gzipBytes: number;
   buildMs: number;
+  /** Bytes of minified JS per package (on Android from a second export without bytecode). */
+  packages: Map<string, number>;
 };
 
 function run(args: string[], env: Record<string, string | undefined>): Promise<void> {
@@ -31,6 +35,29 @@ async function filesEndingWith(dir: string, suffix: string): Promise<string[]> {
   return entries.filter((e) => e.isFile() && e.name.endsWith(suffix)).map((e) => join(e.parentPath, e.name));
 }
 
+async function exportOffline(platform: 'web' | 'android', output: string, metroTemp: string, extra: string[]): Promise<void> {
+  // Builds ignore the caller's EXPO_PUBLIC_ settings, so numbers compare across shells.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
+  await run(['expo', 'export', '--platform', platform, '--output-dir', output, ...extra], {
+    ...env,
+    TMPDIR: metroTemp,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  });
+}
+
+async function packagesOf(output: string): Promise<Map<string, number>> {
+  const totals = new Map<string, number>();
+  for (const file of await filesEndingWith(output, '.js')) {
+    const maps = await filesEndingWith(output, `${file.split('/').at(-1)}.map`);
+    const map = maps[0];
+    if (!map) continue;
+    for (const [name, bytes] of await bytesByPackage(file, map)) totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
+  return totals;
+}
+
 /** Exports one platform's bundle offline and sizes its code files (.js on the web, Hermes bytecode on Android). */
 export async function measureBundle(platform: 'web' | 'android'): Promise<BundleResult> {
   const scratch = await mkdtemp(join(tmpdir(), 'orvanta-bench-'));
@@ -39,16 +66,8 @@ export async function measureBundle(platform: 'web' | 'android'): Promise<Bundle
   const metroTemp = join(scratch, 'metro');
   try {
     await mkdir(metroTemp);
-    // Builds ignore the caller's EXPO_PUBLIC_ settings, so numbers compare across shells.
-    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
     const start = Date.now();
-    await run(['expo', 'export', '--platform', platform, '--output-dir', output], {
-      ...env,
-      TMPDIR: metroTemp,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-    });
+    await exportOffline(platform, output, metroTemp, platform === 'web' ? ['--source-maps', 'external'] : []);
     const buildMs = Date.now() - start;
     const suffix = platform === 'web' ? '.js' : '.hbc';
     const files = await filesEndingWith(output, suffix);
@@ -59,7 +78,12 @@ export async function measureBundle(platform: 'web' | 'android'): Promise<Bundle
       bytes += content.length;
       gzipBytes += gzipSync(content).length;
     }
-    return { platform, kind: suffix, files: files.length, bytes, gzipBytes, buildMs };
+    let packagesFrom = output;
+    if (platform === 'android') {
+      packagesFrom = join(scratch, 'js');
+      await exportOffline(platform, packagesFrom, metroTemp, ['--no-bytecode', '--source-maps', 'external']);
+    }
+    return { platform, kind: suffix, files: files.length, bytes, gzipBytes, buildMs, packages: await packagesOf(packagesFrom) };
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }

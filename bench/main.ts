@@ -176,6 +176,20 @@ function bundleTable(results: BundleResult[]): string {
   );
 }
 
+/** The biggest packages of each bundle, and every package the bundle holds more than one copy of. */
+function packageTable(results: BundleResult[], top: number): string {
+  const names = new Set<string>();
+  for (const r of results) {
+    [...r.packages].sort((a, b) => b[1] - a[1]).slice(0, top).forEach(([name]) => names.add(name));
+    for (const name of r.packages.keys()) if (name.includes(' in ')) names.add(name);
+  }
+  const rows = [...names].sort((a, b) => (results[0]?.packages.get(b) ?? 0) - (results[0]?.packages.get(a) ?? 0));
+  return table(
+    ['package (minified JS)', ...results.map((r) => r.platform)],
+    rows.map((name) => [name, ...results.map((r) => formatBytes(r.packages.get(name)))]),
+  );
+}
+
 async function main(): Promise<void> {
   const withBundles = !process.argv.includes('--no-bundles');
   write(`node ${process.version}, ${availableParallelism()} cores, ${cpus()[0]?.model ?? 'unknown CPU'}`);
@@ -203,7 +217,10 @@ async function main(): Promise<void> {
 
   if (withBundles) {
     write('\nBundles (offline export; one build each)');
-    write(bundleTable([await measureBundle('web'), await measureBundle('android')]));
+    const bundles = [await measureBundle('web'), await measureBundle('android')];
+    write(bundleTable(bundles));
+    write('\nBundle by package: the 25 biggest of each, and every nested copy ("X in Y": X bundled from Y\'s own node_modules)');
+    write(packageTable(bundles, 25));
   }
   if (Number.isNaN(sink)) write('');
 }

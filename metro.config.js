@@ -1,0 +1,117 @@
+// Metro as Expo sets it up, with resolver rules that keep the bundle to one copy of what it uses.
+const fs = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const nodeModules = path.join(__dirname, 'node_modules');
+
+// ethers, @solana/web3.js, ox and the WalletConnect packages each nest their own copy of these 1.x
+// libraries (the app's own are 2.x, at the top). Copies of one exact version are one library, so
+// every import of such a copy is sent to a single one of them; other versions are left alone.
+const SHARED = /^(@noble\/(?:hashes|curves|ciphers)|@scure\/(?:base|bip32|bip39))(?:\/|$)/;
+
+function versionAt(root) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
+  } catch {
+    return undefined;
+  }
+}
+
+function holders() {
+  const names = fs.readdirSync(nodeModules).filter((name) => !name.startsWith('.'));
+  return names.flatMap((name) =>
+    name.startsWith('@') ? fs.readdirSync(path.join(nodeModules, name)).map((inner) => `${name}/${inner}`) : [name],
+  );
+}
+
+const canonicalCopies = new Map();
+
+/** The nested copy of `pkg` at `version` that all others of that version are sent to. */
+function canonicalCopy(pkg, version) {
+  const key = `${pkg}@${version}`;
+  if (!canonicalCopies.has(key)) {
+    const copies = holders()
+      .sort()
+      .map((holder) => path.join(nodeModules, holder, 'node_modules', pkg))
+      .filter((root) => versionAt(root) === version);
+    canonicalCopies.set(key, copies[0]);
+  }
+  return canonicalCopies.get(key);
+}
+
+function sharedCopy(resolution, pkg) {
+  const marker = `${path.sep}node_modules${path.sep}${pkg.split('/').join(path.sep)}${path.sep}`;
+  const at = resolution.filePath.lastIndexOf(marker);
+  if (at < 0) return resolution;
+  const root = resolution.filePath.slice(0, at + marker.length - 1);
+  // Only nested copies move: the top-level one is the app's own major version.
+  if (root === path.join(nodeModules, pkg)) return resolution;
+  const canonical = canonicalCopy(pkg, versionAt(root));
+  if (!canonical || canonical === root) return resolution;
+  return { ...resolution, filePath: canonical + resolution.filePath.slice(root.length) };
+}
+
+// Parts of libraries the wallet never reaches, replaced by modules that throw when used, so a path
+// that did reach one fails loudly: react-native-qrcode-svg loads react-native-svg's CSS renderer
+// (css-tree and a DOM toolkit, about 200 KB) on the phone only to draw a logo from a local SVG
+// file; ethers loads aes-js only to read and write encrypted JSON wallet files.
+const ABSENT = [
+  { module: 'react-native-svg/css', importer: 'react-native-qrcode-svg', file: 'absentSvgCss.js' },
+  { module: 'aes-js', importer: 'ethers', file: 'absentAesJs.js' },
+];
+
+const within = (origin, pkg) => origin.includes(`${path.sep}node_modules${path.sep}${pkg.split('/').join(path.sep)}${path.sep}`);
+
+// Two WalletConnect packages take a few names from a big package index: the core only isEqual
+// from es-toolkit's lodash layer (about 130 KB in all), the utilities only Secp256k1 and Signature
+// from ox (whose index also brings all ten BIP-39 word lists). Their imports go to a small module of
+// just those names, after reading the importing file to be sure it takes nothing else.
+const NARROWED = [
+  { module: 'es-toolkit/compat', importer: '@walletconnect/core', names: ['isEqual'], file: 'esToolkitIsEqual.js' },
+  { module: 'ox', importer: '@walletconnect/utils', names: ['Secp256k1', 'Signature'], file: 'oxForWalletConnect.js' },
+];
+
+const escape = (text) => text.replace(/[$/.*+?()[\]{}|\\^]/g, '\\$&');
+
+/** The names `text` takes from `moduleName`, '*' for a use that is not a plain member read. */
+function namesTaken(text, moduleName) {
+  const quoted = `["']${escape(moduleName)}["']`;
+  const names = [];
+  for (const m of text.matchAll(new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*${quoted}`, 'g'))) {
+    names.push(...(m[1] ?? '').split(',').map((n) => n.trim().split(/\s+as\s+/)[0]));
+  }
+  if (new RegExp(`import\\s*\\*|import\\s+[\\w$]+\\s*(,|from)`).test(text.match(new RegExp(`import[^;]*?from\\s*${quoted}`))?.[0] ?? '')) names.push('*');
+  for (const m of text.matchAll(new RegExp(`([\\w$]+)\\s*=\\s*require\\(\\s*${quoted}\\s*\\)`, 'g'))) {
+    // The first use of the binding is the require itself; a use that is not a member read takes it all.
+    const uses = [...text.matchAll(new RegExp(`(?<![\\w$.])${escape(m[1] ?? '')}(?![\\w$])(\\.[\\w$]+)?`, 'g'))];
+    names.push(...uses.slice(1).map((use) => (use[1] ? use[1].slice(1) : '*')));
+  }
+  return names;
+}
+
+const narrowable = new Map();
+
+function narrowedModule(moduleName, origin) {
+  const rule = NARROWED.find((r) => r.module === moduleName && within(origin, r.importer));
+  if (!rule) return undefined;
+  const key = `${moduleName} ${origin}`;
+  if (!narrowable.has(key)) {
+    const names = namesTaken(fs.readFileSync(origin, 'utf8'), moduleName);
+    narrowable.set(key, names.length > 0 && names.every((name) => rule.names.includes(name)));
+  }
+  return narrowable.get(key) ? path.join(__dirname, 'metro', rule.file) : undefined;
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const absent = ABSENT.find((r) => r.module === moduleName && within(context.originModulePath, r.importer));
+  if (absent) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', absent.file) };
+  const narrowed = narrowedModule(moduleName, context.originModulePath);
+  if (narrowed) return { type: 'sourceFile', filePath: narrowed };
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  const shared = SHARED.exec(moduleName);
+  return shared && resolution.type === 'sourceFile' ? sharedCopy(resolution, shared[1]) : resolution;
+};
+
+module.exports = config;

@@ -1,0 +1,61 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+type Resolution = { type: 'sourceFile'; filePath: string };
+type Context = { originModulePath: string; resolveRequest: (context: Context, name: string, platform: string) => Resolution };
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../metro.config.js') as { resolver: { resolveRequest: Context['resolveRequest'] } };
+
+const ROOT = resolve(__dirname, '..');
+const NODE_MODULES = join(ROOT, 'node_modules');
+
+// Node's lookup of the nearest node_modules folder holding the package, which is all these rules read.
+function nearestPackage(context: Context, name: string): Resolution {
+  const pkg = name.startsWith('@') ? name.split('/').slice(0, 2).join('/') : (name.split('/')[0] ?? name);
+  for (let dir = dirname(context.originModulePath); dir !== dirname(dir); dir = dirname(dir)) {
+    const root = join(dir, 'node_modules', pkg);
+    if (existsSync(root)) return { type: 'sourceFile', filePath: join(root, `${name.slice(pkg.length) || '/index'}.js`) };
+  }
+  throw new Error(`no ${name} above ${context.originModulePath}`);
+}
+
+function resolveFrom(origin: string, name: string): string {
+  const context: Context = { originModulePath: join(ROOT, origin), resolveRequest: nearestPackage };
+  return config.resolver.resolveRequest(context, name, 'android').filePath.slice(ROOT.length + 1);
+}
+
+test.each([
+  // Nested 1.x copies of one version all go to one of them; the app's own 2.x copy stays.
+  { origin: 'node_modules/ethers/lib.esm/crypto/keccak.js', name: '@noble/hashes/sha3', to: 'node_modules/@solana/web3.js/node_modules/@noble/hashes/sha3.js' },
+  { origin: 'node_modules/ox/_esm/core/Hash.js', name: '@noble/hashes/sha3', to: 'node_modules/@solana/web3.js/node_modules/@noble/hashes/sha3.js' },
+  { origin: 'node_modules/ethers/lib.esm/crypto/signing-key.js', name: '@noble/curves/secp256k1', to: 'node_modules/@solana/web3.js/node_modules/@noble/curves/secp256k1.js' },
+  { origin: 'vault/keyDerivation.ts', name: '@noble/hashes/sha3', to: 'node_modules/@noble/hashes/sha3.js' },
+  // Parts never reached are stand-ins, only where the named library imports them.
+  { origin: 'node_modules/ethers/lib.esm/wallet/json-keystore.js', name: 'aes-js', to: 'metro/absentAesJs.js' },
+  { origin: 'vault/keyDerivation.ts', name: 'aes-js', to: 'node_modules/aes-js/index.js' },
+  { origin: 'node_modules/react-native-qrcode-svg/src/LogoSVG/index.native.js', name: 'react-native-svg/css', to: 'metro/absentSvgCss.js' },
+  // Narrowed imports, after reading what the importing file takes.
+  { origin: 'node_modules/@walletconnect/core/dist/index.cjs', name: 'es-toolkit/compat', to: 'metro/esToolkitIsEqual.js' },
+  { origin: 'node_modules/@walletconnect/utils/dist/index.js', name: 'ox', to: 'metro/oxForWalletConnect.js' },
+] satisfies { origin: string; name: string; to: string }[])('$name from $origin goes to $to', ({ origin, name, to }) => {
+  expect(resolveFrom(origin, name)).toBe(to);
+});
+
+test('the nested copies sent to one place are of one version', () => {
+  const version = (root: string) => (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+  expect(version(join(NODE_MODULES, 'ethers/node_modules/@noble/hashes'))).toBe(
+    version(join(NODE_MODULES, '@solana/web3.js/node_modules/@noble/hashes')),
+  );
+});
+
+test('the stand-ins fail loudly and the narrowed modules keep the names', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const aes = require('./absentAesJs.js') as { CTR: () => void };
+  const svgCss = require('./absentSvgCss.js') as { LocalSvg: () => void };
+  const { isEqual } = require('./esToolkitIsEqual.js') as { isEqual: (a: unknown, b: unknown) => boolean };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  expect(() => aes.CTR()).toThrow(new Error('Encrypted JSON wallet files are not supported in this build'));
+  expect(() => svgCss.LocalSvg()).toThrow(new Error('QR code logos from SVG files are not in this build'));
+  expect([isEqual({ a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }), isEqual({ a: 1 }, { a: 2 })]).toEqual([true, false]);
+});
