@@ -21,7 +21,8 @@ import {
   importFromSolanaPrivateKey,
 } from '../vault/keyDerivation';
 import { STORAGE_KEYS } from '../vault/storage';
-import { useWalletStore } from '../vault/store';
+import { loadWallet } from '../vault/wallet';
+import { resetWalletStore, walletStore } from '../vault/walletStore';
 import { measureBundle, type BundleResult } from './bundles';
 import { runEngines, type EngineRun } from './engine/run';
 import { canCollect, formatBytes, measure, table, timingTable, type CaseOptions, type CaseResult } from './measure';
@@ -117,9 +118,9 @@ async function amountCases(): Promise<CaseResult[]> {
 async function loadWalletCase(name: string, secret: string): Promise<CaseResult> {
   installMemorySecureStore({ [STORAGE_KEYS.walletSecret]: secret });
   const load = async () => {
-    useWalletStore.setState(useWalletStore.getInitialState(), true);
-    await useWalletStore.getState().loadWallet();
-    const { accounts } = useWalletStore.getState();
+    resetWalletStore();
+    await loadWallet();
+    const { accounts } = walletStore.getState();
     // loadWallet reports failures by logging; a run that loaded no account measured nothing useful.
     if (accounts.length === 0) throw new Error(`${name}: no account was loaded`);
     sink += accounts.length;

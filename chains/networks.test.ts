@@ -1,3 +1,4 @@
+import { EVM_NETWORK_IDS } from '../config/networkDefaults';
 import { ENDPOINT_IDS } from '../platform/buildConfig';
 import {
   buildRegistry,
@@ -88,6 +89,10 @@ test.each([
   { mode: undefined, ids: [] },
 ] satisfies { mode: string | undefined; ids: string[] }[])('getEvmNetworksForMode($mode)', ({ mode, ids }) => {
   expect(getEvmNetworksForMode(mode).map((n) => n.id)).toEqual(ids);
+});
+
+test.each(['mainnet', 'testnet'] as const)('the shared %s id list matches the registry', (mode) => {
+  expect(EVM_NETWORK_IDS[mode]).toEqual(getEvmNetworksForMode(mode).map((n) => n.id));
 });
 
 test.each([

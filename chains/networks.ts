@@ -1,6 +1,12 @@
+import {
+  DEFAULT_EVM_NETWORK_ID,
+  DEFAULT_EVM_TESTNET_ID,
+  getDefaultEvmNetworkId,
+  type NetworkMode,
+} from '../config/networkDefaults';
 import { endpointOverrides, type EndpointOverrides } from '../platform/buildConfig';
 
-export type NetworkMode = 'mainnet' | 'testnet';
+export { DEFAULT_EVM_NETWORK_ID, DEFAULT_EVM_TESTNET_ID, getDefaultEvmNetworkId, type NetworkMode };
 
 export type EvmNetwork = {
   id: string;
@@ -169,17 +175,10 @@ export const SOLANA_MAINNET: SolanaNetwork = registry.solana[0]!;
 export const SOLANA_DEVNET: SolanaNetwork = registry.solana[1]!;
 export const SOLANA_NETWORK: SolanaNetwork = SOLANA_MAINNET;
 
-export const DEFAULT_EVM_NETWORK_ID = 'ethereum';
-export const DEFAULT_EVM_TESTNET_ID = 'sepolia';
-
 const FALLBACK_NETWORK: EvmNetwork = EVM_NETWORKS[0]!;
 
 export function getEvmNetworksForMode(mode: string | undefined): EvmNetwork[] {
   return EVM_NETWORKS.filter((n) => n.mode === mode);
-}
-
-export function getDefaultEvmNetworkId(mode?: string | null): string {
-  return mode === 'testnet' ? DEFAULT_EVM_TESTNET_ID : DEFAULT_EVM_NETWORK_ID;
 }
 
 /** The entry with that id; an unknown or absent id gets the first entry (Ethereum). */

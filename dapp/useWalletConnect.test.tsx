@@ -5,7 +5,7 @@ import type { MemoryAlerts } from '../platform/alerts/memory';
 import type { WalletAccount } from '../vault/credentials';
 import { requireAuth } from '../vault/sessionLock';
 import { getDefaultSettings } from '../vault/storage';
-import { useWalletStore } from '../vault/store';
+import { walletStore } from '../vault/walletStore';
 import { useWalletConnect } from './useWalletConnect';
 import * as service from './walletConnect';
 import type { PendingProposal, PendingRequest } from './walletConnect';
@@ -68,7 +68,7 @@ const REQUEST: PendingRequest = { id: 11, topic: 't1', method: 'personal_sign', 
 
 function setWallet(evmAddress: string, selectedEvmNetworkId = 'ethereum') {
   const account: WalletAccount = { index: 0, evmAddress, solanaAddress: 'So1', label: 'Account 1' };
-  useWalletStore.setState({
+  walletStore.setState({
     accounts: [account],
     settings: { ...getDefaultSettings(), selectedEvmNetworkId, biometricEnabled: true, activeAccountIndex: 0 },
   });

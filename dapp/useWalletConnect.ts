@@ -1,12 +1,13 @@
 // Ties the session service to the wallet store and to the user: every proposal and request is
 // asked about in an alert while the Connect screen (the controller's one user) exists.
 import { useCallback, useEffect, useState } from 'react';
+import { useStore } from 'zustand';
 
 import { getNetworkById, resolveEvmNetworkId } from '../chains/networks';
 import { showAlert, showConfirm } from '../ui/alerts';
 import { NO_ADDRESS } from '../vault/credentials';
 import { requireAuth } from '../vault/sessionLock';
-import { useWalletStore } from '../vault/store';
+import { walletStore } from '../vault/walletStore';
 import { describeRequest } from './requests';
 import {
   approveProposal,
@@ -101,10 +102,10 @@ function askRequest(request: PendingRequest, run: RunContext) {
 }
 
 export function useWalletConnect(): WalletConnectController {
-  const evmAddress = useWalletStore((s) => s.accounts[s.settings.activeAccountIndex]?.evmAddress);
-  const networkId = useWalletStore((s) => resolveEvmNetworkId(s.settings.selectedEvmNetworkId, s.settings.networkMode));
-  const biometricEnabled = useWalletStore((s) => s.settings.biometricEnabled);
-  const activeAccountIndex = useWalletStore((s) => s.settings.activeAccountIndex);
+  const evmAddress = useStore(walletStore, (s) => s.accounts[s.settings.activeAccountIndex]?.evmAddress);
+  const networkId = useStore(walletStore, (s) => resolveEvmNetworkId(s.settings.selectedEvmNetworkId, s.settings.networkMode));
+  const biometricEnabled = useStore(walletStore, (s) => s.settings.biometricEnabled);
+  const activeAccountIndex = useStore(walletStore, (s) => s.settings.activeAccountIndex);
   const [configured] = useState(isWalletConnectConfigured);
   const [sessions, setSessions] = useState<DappSession[]>([]);
   const [loading, setLoading] = useState(false);

@@ -9,19 +9,19 @@ import { secureStore } from '../platform/secureStore';
 import type { MemoryAuthenticator } from '../platform/authenticator/memory';
 import type { MemorySecureStore } from '../platform/secureStore/memory';
 import { lockWallet } from '../vault/sessionLock';
-import { getDefaultSettings, saveMnemonic, saveSettings, setUnlocked } from '../vault/storage';
+import { getDefaultSettings, saveSecret, saveSettings, setUnlocked } from '../vault/storage';
+import { resetWalletStore } from '../vault/walletStore';
 import { AuthLayout } from './AuthLayout';
 import { RootLayout } from './RootLayout';
 import { setInRunUnlocked, setMainAreaOpen } from './session';
 import { TabLayout } from './TabLayout';
 import { Index } from './views';
 
-// The store's loading needs key derivation and the chain libraries, which component tests never
-// load; gating reads storage itself, so a store that loads nothing is enough here.
-jest.mock('../vault/store', () => {
-  const { create } = jest.requireActual('zustand');
-  return { useWalletStore: create(() => ({ settings: {}, loadWallet: async () => undefined })) };
-});
+// Key derivation pulls in the chain libraries, which component tests never load; the wallet's
+// load runs for real over the memory store, with one fixed account row standing in for derivation.
+jest.mock('../vault/keyDerivation', () => ({
+  deriveAccountsAsync: async () => [{ index: 0, evmAddress: '0x0', solanaAddress: 'S0', label: 'Account 1' }],
+}));
 jest.mock('../platform/secureStore', () => ({
   secureStore: jest.requireActual('../platform/secureStore/memory').createMemorySecureStore(),
 }));
@@ -59,7 +59,7 @@ const routes = {
 };
 
 async function storeWallet({ unlocked }: { unlocked: boolean }) {
-  await saveMnemonic('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
+  await saveSecret('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
   await saveSettings({ ...getDefaultSettings(), onboardingComplete: true });
   await setUnlocked(unlocked);
 }
@@ -67,6 +67,7 @@ async function storeWallet({ unlocked }: { unlocked: boolean }) {
 beforeEach(() => {
   store.entries.clear();
   rendered.clear();
+  resetWalletStore();
   setInRunUnlocked(false);
   setMainAreaOpen(false);
 });
@@ -111,6 +112,7 @@ test('locking from inside the tabs returns to the unlock screen', async () => {
 });
 
 test('a storage failure at start-up shows the error screen instead of the app', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
   store.failNext('read', new Error('Keystore unavailable'));
   renderRouter(routes, { initialUrl: '/' });
   expect(await screen.findByText('Could not start Orvanta')).toBeTruthy();

@@ -7,14 +7,15 @@ import { DialogHost } from '../platform/alerts/DialogHost';
 import { hideSplash, holdSplash } from '../platform/splash';
 import { ChainDataProvider } from '../state/ChainDataProvider';
 import { colors } from '../ui/theme';
+import { useWallet } from '../state/useWallet';
 import { authenticate, onLock } from '../vault/sessionLock';
-import { getSettings, hasWallet, isSessionUnlocked } from '../vault/storage';
-import { useWalletStore } from '../vault/store';
+import { isSessionUnlocked } from '../vault/storage';
+import { loadWallet } from '../vault/wallet';
 import { opensMainArea, runGating } from './gating';
 import { MainAreaGate } from './MainAreaGate';
 import { UNGATED_ROOT_ROUTES } from './routes';
 import { setInRunUnlocked, setMainAreaOpen, useShellSession } from './session';
-import { runStartup, STARTUP_GUARD_MS } from './startup';
+import { gatingReads, runStartup, STARTUP_GUARD_MS } from './startup';
 import { Spinner, StartupErrorView } from './views';
 
 // Asked before the root first renders.
@@ -40,8 +41,7 @@ function RootShell() {
   const [ready, setReady] = useState(false);
   const [startupError, setStartupError] = useState<string>();
   const inRunUnlocked = useShellSession((s) => s.inRunUnlocked);
-  const onboardedInStore = useWalletStore((s) => s.settings.onboardingComplete ?? false);
-  const loadWallet = useWalletStore((s) => s.loadWallet);
+  const onboardedInStore = useWallet((s) => s.settings.onboardingComplete ?? false);
   const segments = useSegments();
   const routeKey = JSON.stringify(segments);
 
@@ -63,7 +63,7 @@ function RootShell() {
       setReady(true);
       hideSplash();
     }, STARTUP_GUARD_MS);
-    void runStartup({ loadWallet, hasWallet, isSessionUnlocked, authenticate, isGone: () => gone }).then((outcome) => {
+    void runStartup({ loadWallet, isSessionUnlocked, authenticate, isGone: () => gone }).then((outcome) => {
       if (gone || !outcome) return;
       if (outcome.error !== undefined) setStartupError(outcome.error);
       else setInRunUnlocked(outcome.inRunUnlocked);
@@ -74,17 +74,14 @@ function RootShell() {
       gone = true;
       clearTimeout(guard);
     };
-  }, [loadWallet]);
+  }, []);
 
   useEffect(() => {
     if (!ready || startupError) return;
     const current: string[] = JSON.parse(routeKey);
     const run = ++latestGatingRun.current;
     runGating(current, {
-      hasWallet,
-      isSessionUnlocked,
-      getSettings,
-      onboardedInStore: () => useWalletStore.getState().settings.onboardingComplete ?? false,
+      ...gatingReads,
       inRunUnlocked: () => useShellSession.getState().inRunUnlocked,
       markInRunUnlocked: () => setInRunUnlocked(true),
       replace: (href) => router.replace(href as Href),

@@ -8,11 +8,8 @@ function deps(script: Script, gone = () => false) {
   const value: StartupDeps = {
     loadWallet: async () => {
       calls.push('loadWallet');
-    },
-    hasWallet: async () => {
-      calls.push('hasWallet');
-      if (typeof script.wallet !== 'boolean') throw script.wallet;
-      return script.wallet;
+      if (typeof script.wallet !== 'boolean') return { walletStored: false, readFailure: script.wallet };
+      return { walletStored: script.wallet };
     },
     isSessionUnlocked: async () => {
       calls.push('isSessionUnlocked');

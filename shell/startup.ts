@@ -1,9 +1,13 @@
+import { getSettings, hasWallet, isSessionUnlocked } from '../vault/storage';
+import { walletStore } from '../vault/walletStore';
+import type { GatingDeps } from './gating';
+
 export const STARTUP_GUARD_MS = 10000;
 export const UNLOCK_PROMPT = 'Unlock Orvanta';
 
 export type StartupDeps = {
-  loadWallet(): Promise<void>;
-  hasWallet(): Promise<boolean>;
+  /** Reads the stored wallet once and publishes it; `readFailure` when the secure store could not be read. */
+  loadWallet(): Promise<{ walletStored: boolean; readFailure?: unknown }>;
   isSessionUnlocked(): Promise<boolean>;
   authenticate(prompt: string): Promise<boolean>;
   /** True once the root has been torn down; from then on nothing may be changed. */
@@ -18,8 +22,8 @@ export type StartupOutcome = { inRunUnlocked: boolean; error?: undefined } | { e
  */
 export async function runStartup(deps: StartupDeps): Promise<StartupOutcome | undefined> {
   try {
-    await deps.loadWallet();
-    const walletStored = await deps.hasWallet();
+    const { walletStored, readFailure } = await deps.loadWallet();
+    if (readFailure !== undefined) throw readFailure;
     if (deps.isGone()) return undefined;
     if (!walletStored) return { inRunUnlocked: true };
     if (await deps.isSessionUnlocked()) return { inRunUnlocked: true };
@@ -29,3 +33,21 @@ export async function runStartup(deps: StartupDeps): Promise<StartupOutcome | un
     return { error: error instanceof Error && error.message ? error.message : 'Startup failed' };
   }
 }
+
+/**
+ * What route gating reads, answered from the wallet state that the last load published, so that
+ * the secret and the settings are not read again on every route change. While a load is running
+ * the state is not yet known, and storage is asked instead.
+ */
+export const gatingReads = {
+  hasWallet: async () => {
+    const { loadingWallet, walletStored } = walletStore.getState();
+    return loadingWallet ? hasWallet() : walletStored;
+  },
+  isSessionUnlocked,
+  getSettings: async () => {
+    const { loadingWallet, settings } = walletStore.getState();
+    return loadingWallet ? getSettings() : settings;
+  },
+  onboardedInStore: () => walletStore.getState().settings.onboardingComplete ?? false,
+} satisfies Partial<GatingDeps>;

@@ -1,5 +1,6 @@
 import { showAlert, showConfirm } from '../ui/alerts';
-import { getDefaultSettings, saveMnemonic, saveSettings, setUnlocked, type WalletSettings } from '../vault/storage';
+import type { WalletSettings } from '../vault/storage';
+import { seedWallet } from '../vault/wallet';
 
 /**
  * What a browser test may do to the page before it drives it. Present only in a web build made
@@ -18,11 +19,7 @@ export type TestHooks = {
 export const TEST_HOOKS_GLOBAL = '__orvantaTestHooks';
 
 const hooks: TestHooks = {
-  async seedWallet({ secret, settings, unlocked }) {
-    await saveMnemonic(secret);
-    await saveSettings({ ...getDefaultSettings(), ...settings });
-    await setUnlocked(unlocked);
-  },
+  seedWallet: (seed) => seedWallet(seed),
   showAlert: (title, message) => new Promise((resolve) => showAlert(title, message, () => resolve('OK'))),
   showConfirm: (title, message, labels) =>
     new Promise((resolve) =>

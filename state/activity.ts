@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { activityContext, loadActivity } from '../chains/activity';
 import type { ActivityItem } from '../chains/activityItems';
 import type { NetworkMode } from '../chains/networks';
-import { useWalletStore } from '../vault/store';
+import { useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
 
 export function activityQuery(
@@ -33,10 +33,10 @@ export type ActivityController = {
 
 /** The activity list of the active account on the network in use and the mode's cluster. */
 export function useActivity(): ActivityController {
-  const evmAddress = useWalletStore((s) => s.accounts[s.settings.activeAccountIndex]?.evmAddress);
-  const solanaAddress = useWalletStore((s) => s.accounts[s.settings.activeAccountIndex]?.solanaAddress);
-  const selectedEvmNetworkId = useWalletStore((s) => s.settings.selectedEvmNetworkId);
-  const networkMode = useWalletStore((s) => s.settings.networkMode);
+  const evmAddress = useWallet((s) => s.accounts[s.settings.activeAccountIndex]?.evmAddress);
+  const solanaAddress = useWallet((s) => s.accounts[s.settings.activeAccountIndex]?.solanaAddress);
+  const selectedEvmNetworkId = useWallet((s) => s.settings.selectedEvmNetworkId);
+  const networkMode = useWallet((s) => s.settings.networkMode);
   // Loads follow the resolved network, so another selection that resolves to it reloads nothing;
   // the rows' labels follow from the network id and the mode, which the key holds.
   const { networkId } = activityContext(selectedEvmNetworkId, networkMode);

@@ -3,7 +3,7 @@ import { getSolBalance } from '../chains/solana';
 import { getAllTokenBalances, type TokenBalance } from '../chains/tokens';
 import { NO_ADDRESS } from '../vault/credentials';
 import { getDefaultSettings, type WalletSettings } from '../vault/storage';
-import { useWalletStore } from '../vault/store';
+import { walletStore } from '../vault/walletStore';
 import { act } from 'react-test-renderer';
 import { chainDataKeys } from './chainDataKeys';
 import { useBalances, useTokens, type BalancesController, type TokensController } from './portfolio';
@@ -33,12 +33,12 @@ function usePortfolio(): Portfolio {
 }
 
 function setAccount(evmAddress: string, solanaAddress: string) {
-  useWalletStore.setState({ accounts: [{ index: 0, evmAddress, solanaAddress, label: 'Account 1' }] });
+  walletStore.setState({ accounts: [{ index: 0, evmAddress, solanaAddress, label: 'Account 1' }] });
 }
 
 function setSettings(changes: Partial<WalletSettings>) {
   act(() => {
-    useWalletStore.setState((s) => ({ settings: { ...s.settings, ...changes } }));
+    walletStore.setState((s) => ({ settings: { ...s.settings, ...changes } }));
   });
 }
 
@@ -55,7 +55,7 @@ beforeEach(() => {
   solRead.mockResolvedValue('3');
   scan.mockResolvedValue([usdc]);
   setAccount(EVM, SOL);
-  useWalletStore.setState({ settings: { ...getDefaultSettings(), networkMode: 'testnet', selectedEvmNetworkId: 'polygon' } });
+  walletStore.setState({ settings: { ...getDefaultSettings(), networkMode: 'testnet', selectedEvmNetworkId: 'polygon' } });
 });
 
 afterEach(() => {
@@ -117,7 +117,7 @@ test('switching the mode reads both balances of the other mode once', async () =
 });
 
 test('no account at the active index: nothing is read and the balances read "0"', async () => {
-  useWalletStore.setState((s) => ({ settings: { ...s.settings, activeAccountIndex: 3 } }));
+  walletStore.setState((s) => ({ settings: { ...s.settings, activeAccountIndex: 3 } }));
   const { current } = await mount();
   await act(() => current().balances.refresh());
   await act(() => current().tokens.refresh());

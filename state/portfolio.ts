@@ -9,7 +9,7 @@ import type { NetworkMode } from '../chains/networks';
 import { getSolBalance } from '../chains/solana';
 import { getAllTokenBalances, type TokenBalance } from '../chains/tokens';
 import { NO_ADDRESS } from '../vault/credentials';
-import { useWalletStore } from '../vault/store';
+import { useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
 
 /** An address the wallet can read for: present and not the "no key for this chain" mark. */
@@ -19,9 +19,9 @@ function readable(address: string | undefined): address is string {
 
 /** The addresses of the account at the active index (no fallback to another account) and the mode. */
 function usePortfolioInputs() {
-  const evmAddress = useWalletStore((s) => s.accounts[s.settings.activeAccountIndex]?.evmAddress);
-  const solanaAddress = useWalletStore((s) => s.accounts[s.settings.activeAccountIndex]?.solanaAddress);
-  const networkMode = useWalletStore((s) => s.settings.networkMode);
+  const evmAddress = useWallet((s) => s.accounts[s.settings.activeAccountIndex]?.evmAddress);
+  const solanaAddress = useWallet((s) => s.accounts[s.settings.activeAccountIndex]?.solanaAddress);
+  const networkMode = useWallet((s) => s.settings.networkMode);
   return { evmAddress, solanaAddress, networkMode };
 }
 
@@ -56,7 +56,7 @@ export type BalancesController = {
 
 export function useBalances(): BalancesController {
   const { evmAddress, solanaAddress, networkMode } = usePortfolioInputs();
-  const selectedEvmNetworkId = useWalletStore((s) => s.settings.selectedEvmNetworkId);
+  const selectedEvmNetworkId = useWallet((s) => s.settings.selectedEvmNetworkId);
   const networkId = resolveEvmNetworkId(selectedEvmNetworkId, networkMode);
   const evmReadable = readable(evmAddress);
   const solReadable = readable(solanaAddress);

@@ -9,7 +9,7 @@ import {
   type EvmSigner,
   type SolanaKeypair,
 } from './keyDerivation';
-import { getMnemonic } from './storage';
+import { readSecret } from './storage';
 
 /** Stands in the address of a chain family the wallet has no key for; compare by equality. */
 export const NO_ADDRESS = '\u2014';
@@ -44,7 +44,7 @@ export function classifySecret(secret: string): WalletCredentials {
 
 /** The stored secret as credentials, read afresh; nothing when no wallet is stored. */
 export async function loadCredentials(): Promise<WalletCredentials | undefined> {
-  const secret = await getMnemonic();
+  const secret = await readSecret();
   if (!secret) return undefined;
   return classifySecret(secret);
 }

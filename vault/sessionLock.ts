@@ -1,5 +1,6 @@
 import { authenticator } from '../platform/authenticator';
 import { autoLockChoiceOf, isAutoLockDue } from './autoLock';
+import { wipeHeldSecrets } from './heldSecrets';
 import { getBackgroundedAt, getSettings, isSessionUnlocked, setBackgroundedAt, setUnlocked } from './storage';
 
 export const DEFAULT_PROMPT = 'Unlock Orvanta';
@@ -59,7 +60,9 @@ export async function authenticate(promptMessage: string = DEFAULT_PROMPT): Prom
 }
 
 // Listeners hear of the lock even when removing the flag fails, so the running app locks regardless.
+// Key material held in memory is wiped before anything is awaited.
 export async function lockWallet(): Promise<void> {
+  wipeHeldSecrets();
   try {
     await setUnlocked(false);
   } finally {

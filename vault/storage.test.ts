@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import { installMemorySecureStore } from '../platform/secureStore';
 import type { MemorySecureStore } from '../platform/secureStore/memory';
 import { createMemoryLocalStore, installLocalStore } from '../platform/webStorage';
@@ -6,14 +8,18 @@ import {
   clearAccountsCache,
   deleteWallet,
   getDefaultSettings,
-  getMnemonic,
   getSettings,
   hasWallet,
   isSessionUnlocked,
   loadAccountsCache,
+  readSecret,
+  readWalletEntries,
+  removeSecret,
+  restoreWalletEntries,
   saveAccountsCache,
-  saveMnemonic,
+  saveSecret,
   saveSettings,
+  secretFingerprint,
   setUnlocked,
   STORAGE_KEYS,
   type WalletSettings,
@@ -120,9 +126,9 @@ test.each([
   expect(await hasWallet()).toBe(wallet);
 });
 
-test('saveMnemonic stores the text unchanged', async () => {
-  await saveMnemonic('  Not Normalised  ');
-  expect(await getMnemonic()).toBe('  Not Normalised  ');
+test('saveSecret stores the text unchanged', async () => {
+  await saveSecret('  Not Normalised  ');
+  expect(await readSecret()).toBe('  Not Normalised  ');
 });
 
 test.each([
@@ -146,6 +152,8 @@ test('setUnlocked writes "1" and removes it; locking a locked wallet succeeds', 
   expect(await isSessionUnlocked()).toBe(false);
 });
 
+const SECRET = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const FINGERPRINT = secretFingerprint(SECRET);
 const ACCOUNTS: WalletAccount[] = [{ index: 0, evmAddress: '0xabc', solanaAddress: 'Sol1', label: 'Account 1' }];
 
 function fillWallet(target: MemorySecureStore) {
@@ -158,7 +166,7 @@ test('deleteWallet removes the entries in order and clears the cache', async () 
   const local = createMemoryLocalStore();
   installLocalStore(local);
   fillWallet(store);
-  saveAccountsCache(ACCOUNTS);
+  saveAccountsCache(ACCOUNTS, FINGERPRINT);
   await deleteWallet();
   expect(store.entries.size).toBe(0);
   expect(store.calls.filter((c) => c.op === 'remove').map((c) => c.key)).toEqual([
@@ -194,35 +202,72 @@ test.each([
 );
 
 test('on the phone the account cache is inert', () => {
-  saveAccountsCache(ACCOUNTS);
-  expect(loadAccountsCache()).toBeUndefined();
+  saveAccountsCache(ACCOUNTS, FINGERPRINT);
+  expect(loadAccountsCache(FINGERPRINT)).toBeUndefined();
   expect(() => clearAccountsCache()).not.toThrow();
 });
 
-test('in a browser the account cache holds the rows as JSON and only their public fields', () => {
+test('in a browser the account cache holds the rows as JSON, only their public fields, under the fingerprint', () => {
   const local = createMemoryLocalStore();
   installLocalStore(local);
-  saveAccountsCache([{ ...ACCOUNTS[0]!, privateKey: 'never' } as WalletAccount]);
-  expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual(ACCOUNTS);
-  expect(loadAccountsCache()).toEqual(ACCOUNTS);
+  saveAccountsCache([{ ...ACCOUNTS[0]!, privateKey: 'never' } as WalletAccount], FINGERPRINT);
+  expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual({ fingerprint: FINGERPRINT, accounts: ACCOUNTS });
+  expect(loadAccountsCache(FINGERPRINT)).toEqual(ACCOUNTS);
   clearAccountsCache();
-  expect(loadAccountsCache()).toBeUndefined();
+  expect(loadAccountsCache(FINGERPRINT)).toBeUndefined();
 });
+
+const cacheText = (accounts: unknown, fingerprint = FINGERPRINT) => JSON.stringify({ fingerprint, accounts });
 
 test.each([
   { name: 'not JSON', text: '[{', expected: undefined },
-  { name: 'not a list', text: '{"index":0}', expected: undefined },
-  { name: 'a malformed row', text: '[{"index":0,"evmAddress":1}]', expected: undefined },
-  { name: 'an empty list', text: '[]', expected: [] },
+  { name: 'not a list', text: cacheText({ index: 0 }), expected: undefined },
+  { name: 'a malformed row', text: cacheText([{ index: 0, evmAddress: 1 }]), expected: undefined },
+  { name: 'an empty list', text: cacheText([]), expected: [] },
+  { name: 'a bare list without fingerprint', text: JSON.stringify(ACCOUNTS), expected: undefined },
+  { name: 'made from another secret', text: cacheText(ACCOUNTS, secretFingerprint('another phrase')), expected: undefined },
+  { name: 'the JSON null', text: 'null', expected: undefined },
 ] satisfies { name: string; text: string; expected: WalletAccount[] | undefined }[])(
   'a cached entry that is $name',
   ({ text, expected }) => {
     const local = createMemoryLocalStore();
     local.setItem(STORAGE_KEYS.accountsCache, text);
     installLocalStore(local);
-    expect(loadAccountsCache()).toEqual(expected);
+    expect(loadAccountsCache(FINGERPRINT)).toEqual(expected);
   },
 );
+
+test('the fingerprint is HMAC-SHA256 under a fixed label, never the secret itself', () => {
+  // Computed independently with Node's own HMAC.
+  const expected = createHmac('sha256', 'orvanta account cache fingerprint v1').update(SECRET).digest('hex');
+  expect(FINGERPRINT).toBe(expected);
+  expect(FINGERPRINT).not.toContain(SECRET.split(' ')[0]);
+  expect(secretFingerprint(`${SECRET} `)).not.toBe(FINGERPRINT);
+});
+
+test.each([
+  { name: 'saving a secret', change: () => saveSecret('another phrase') },
+  { name: 'a secret write that fails', change: () => (store.failNext('write', new Error('full')), saveSecret('x').catch(() => undefined)) },
+  { name: 'removing the secret', change: () => removeSecret() },
+  { name: 'deleting the wallet', change: () => deleteWallet() },
+] satisfies { name: string; change: () => Promise<void> }[])('$name clears the account cache', async ({ change }) => {
+  const local = createMemoryLocalStore();
+  installLocalStore(local);
+  saveAccountsCache(ACCOUNTS, FINGERPRINT);
+  await change();
+  expect(local.entries.has(STORAGE_KEYS.accountsCache)).toBe(false);
+});
+
+test('wallet entries read back exactly as they were, absent ones removed', async () => {
+  fillWallet(store);
+  store.entries.delete(STORAGE_KEYS.unlocked);
+  const before = await readWalletEntries();
+  expect(before).toEqual({ walletSecret: 'phrase', settings: '{}', unlocked: null });
+  await saveSecret('other');
+  await setUnlocked(true);
+  await restoreWalletEntries(before);
+  expect(Object.fromEntries(store.entries)).toEqual({ [STORAGE_KEYS.walletSecret]: 'phrase', [STORAGE_KEYS.settings]: '{}' });
+});
 
 test('a failing local store counts as no cache', () => {
   const broken = {
@@ -237,8 +282,8 @@ test('a failing local store counts as no cache', () => {
     },
   };
   installLocalStore(broken);
-  expect(() => saveAccountsCache(ACCOUNTS)).not.toThrow();
-  expect(loadAccountsCache()).toBeUndefined();
+  expect(() => saveAccountsCache(ACCOUNTS, FINGERPRINT)).not.toThrow();
+  expect(loadAccountsCache(FINGERPRINT)).toBeUndefined();
   expect(() => clearAccountsCache()).not.toThrow();
 });
 

@@ -1,4 +1,8 @@
-import { getDefaultEvmNetworkId, type NetworkMode } from '../chains/networks';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { hex, utf8 } from '@scure/base';
+
+import { getDefaultEvmNetworkId, type NetworkMode } from '../config/networkDefaults';
 import { secureStore } from '../platform/secureStore';
 import { getLocalStore } from '../platform/webStorage';
 import type { AutoLockChoice } from './autoLock';
@@ -52,16 +56,26 @@ export function getDefaultSettings(): WalletSettings {
   return { ...DEFAULT_SETTINGS };
 }
 
-export async function saveMnemonic(secret: string): Promise<void> {
+/**
+ * Stores the wallet secret (a phrase, or a key behind its prefix) unchanged. Accounts cached for
+ * an earlier secret are dropped first, so even a failed write leaves no stale cache behind.
+ */
+export async function saveSecret(secret: string): Promise<void> {
+  clearAccountsCache();
   await secureStore.write(STORAGE_KEYS.walletSecret, secret);
 }
 
-export async function getMnemonic(): Promise<string | null> {
+export async function readSecret(): Promise<string | null> {
   return secureStore.read(STORAGE_KEYS.walletSecret);
 }
 
+export async function removeSecret(): Promise<void> {
+  clearAccountsCache();
+  await secureStore.remove(STORAGE_KEYS.walletSecret);
+}
+
 export async function hasWallet(): Promise<boolean> {
-  return Boolean(await getMnemonic());
+  return Boolean(await readSecret());
 }
 
 // The record is written with the known fields first, in their fixed order, then any others.
@@ -120,17 +134,50 @@ export async function setBackgroundedAt(at: number | undefined): Promise<void> {
   else await secureStore.write(STORAGE_KEYS.backgroundedAt, String(at));
 }
 
-/** Removes the secret, the settings and the unlocked flag in turn (stopping at a failure), then the rest. */
+const WALLET_ENTRIES = ['walletSecret', 'settings', 'unlocked'] as const;
+
+/** The raw texts of the three wallet entries (null where absent), to put back if a change fails. */
+export type WalletEntries = Record<(typeof WALLET_ENTRIES)[number], string | null>;
+
+export async function readWalletEntries(): Promise<WalletEntries> {
+  const entries = {} as WalletEntries;
+  for (const name of WALLET_ENTRIES) entries[name] = await secureStore.read(STORAGE_KEYS[name]);
+  return entries;
+}
+
+/** Writes back `entries` exactly, removing those that were absent; the last entry first. */
+export async function restoreWalletEntries(entries: WalletEntries): Promise<void> {
+  clearAccountsCache();
+  for (const name of [...WALLET_ENTRIES].reverse()) {
+    const text = entries[name];
+    if (text === null) await secureStore.remove(STORAGE_KEYS[name]);
+    else await secureStore.write(STORAGE_KEYS[name], text);
+  }
+}
+
+/** Removes the cache, then the secret, the settings, the unlocked flag and the rest in turn, stopping at a failure. */
 export async function deleteWallet(): Promise<void> {
-  await secureStore.remove(STORAGE_KEYS.walletSecret);
+  await removeSecret();
   await secureStore.remove(STORAGE_KEYS.settings);
   await secureStore.remove(STORAGE_KEYS.unlocked);
   await secureStore.remove(STORAGE_KEYS.backgroundedAt);
-  clearAccountsCache();
 }
 
 // The account cache exists only where a browser-style local store does (the web build); it holds
-// public addresses and labels only. On the phone every cache operation does nothing.
+// public addresses and labels, and a fingerprint of the secret they were derived from, so rows
+// of an earlier wallet are never shown for another. On the phone every cache operation does nothing.
+
+const FINGERPRINT_LABEL = utf8.decode('orvanta account cache fingerprint v1');
+
+/** A keyed hash naming the secret the cached accounts belong to; it reveals nothing of the secret. */
+export function secretFingerprint(secret: string): string {
+  const message = utf8.decode(secret);
+  try {
+    return hex.encode(hmac(sha256, FINGERPRINT_LABEL, message));
+  } finally {
+    message.fill(0);
+  }
+}
 
 function isAccount(value: unknown): value is WalletAccount {
   if (typeof value !== 'object' || value === null) return false;
@@ -143,7 +190,8 @@ function isAccount(value: unknown): value is WalletAccount {
   );
 }
 
-export function saveAccountsCache(accounts: WalletAccount[]): void {
+/** Caches `accounts` as derived from the secret whose `secretFingerprint` is `fingerprint`. */
+export function saveAccountsCache(accounts: WalletAccount[], fingerprint: string): void {
   try {
     const rows = accounts.map(({ index, evmAddress, solanaAddress, label }) => ({
       index,
@@ -151,18 +199,22 @@ export function saveAccountsCache(accounts: WalletAccount[]): void {
       solanaAddress,
       label,
     }));
-    getLocalStore()?.setItem(STORAGE_KEYS.accountsCache, JSON.stringify(rows));
+    getLocalStore()?.setItem(STORAGE_KEYS.accountsCache, JSON.stringify({ fingerprint, accounts: rows }));
   } catch {
     // A full or blocked store simply means no cache.
   }
 }
 
-export function loadAccountsCache(): WalletAccount[] | undefined {
+/** The cached accounts, only when they were derived from the secret of `fingerprint`. */
+export function loadAccountsCache(fingerprint: string): WalletAccount[] | undefined {
   try {
     const text = getLocalStore()?.getItem(STORAGE_KEYS.accountsCache);
     if (!text) return undefined;
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) && parsed.every(isAccount) ? parsed : undefined;
+    if (typeof parsed !== 'object' || parsed === null) return undefined;
+    const entry = parsed as { fingerprint?: unknown; accounts?: unknown };
+    if (entry.fingerprint !== fingerprint) return undefined;
+    return Array.isArray(entry.accounts) && entry.accounts.every(isAccount) ? entry.accounts : undefined;
   } catch {
     return undefined;
   }

@@ -11,7 +11,7 @@ import { openURL } from '../../platform/links';
 import { createChainDataClient } from '../../state/queryClient';
 import type { WalletAccount } from '../../vault/credentials';
 import { getDefaultSettings } from '../../vault/storage';
-import { useWalletStore } from '../../vault/store';
+import { walletStore } from '../../vault/walletStore';
 import { ActivityScreen } from './ActivityScreen';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
@@ -34,7 +34,7 @@ function tx(hash: string, type: 'send' | 'receive', value: string, timestamp: nu
 }
 
 function setStore(accounts: WalletAccount[], networkMode: 'mainnet' | 'testnet', selectedEvmNetworkId = 'sepolia') {
-  useWalletStore.setState({ accounts, settings: { ...getDefaultSettings(), networkMode, selectedEvmNetworkId } });
+  walletStore.setState({ accounts, settings: { ...getDefaultSettings(), networkMode, selectedEvmNetworkId } });
 }
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

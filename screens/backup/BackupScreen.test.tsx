@@ -5,14 +5,14 @@ import { Text } from 'react-native';
 import { shareBackupFile } from '../../backup/export';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
-import { completeOnboarding } from '../../vault/store';
+import { completeOnboarding } from '../../vault/wallet';
 import { BackupScreen } from './BackupScreen';
 
 jest.mock('../../backup/export', () => ({ shareBackupFile: jest.fn() }));
-jest.mock('../../vault/store', () => {
-  const loadWallet = jest.fn(async () => undefined);
-  return { completeOnboarding: jest.fn(async () => undefined), useWalletStore: { getState: () => ({ loadWallet }) } };
-});
+jest.mock('../../vault/wallet', () => ({
+  completeOnboarding: jest.fn(async () => undefined),
+  loadWallet: jest.fn(async () => ({ walletStored: true })),
+}));
 jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
 }));

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { shareBackupFile } from '../../backup/export';
 import { Button, Card, Input, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
-import { completeOnboarding, useWalletStore } from '../../vault/store';
+import { completeOnboarding, loadWallet } from '../../vault/wallet';
 import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD } from './passwordRules';
 
 export function BackupScreen() {
@@ -20,7 +20,7 @@ export function BackupScreen() {
     setBusy(true);
     try {
       await completeOnboarding();
-      await useWalletStore.getState().loadWallet();
+      await loadWallet();
       router.replace('/(tabs)');
     } catch (error) {
       setOpening(false);

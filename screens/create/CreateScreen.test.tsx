@@ -7,7 +7,7 @@ import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { createMnemonic } from '../../vault/keyDerivation';
 import { CreateScreen } from './CreateScreen';
-import { peekHandedPhrase } from './phraseHandoff';
+import { peekHandedPhrase } from '../../vault/phraseHandoff';
 
 jest.mock('../../vault/keyDerivation', () => ({ createMnemonic: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({

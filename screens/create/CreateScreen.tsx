@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BackHeader, Button, Card, ScreenShell, colors, showConfirm, spacing, typography } from '../../ui';
 import { createMnemonic } from '../../vault/keyDerivation';
-import { handOverPhrase } from './phraseHandoff';
+import { handOverPhrase } from '../../vault/phraseHandoff';
 
 export function CreateScreen() {
   const router = useRouter();

@@ -11,7 +11,7 @@ import { openURL } from '../../platform/links';
 import { useBalances, useTokens, type BalancesController } from '../../state/portfolio';
 import type { WalletAccount } from '../../vault/credentials';
 import { getDefaultSettings } from '../../vault/storage';
-import { useWalletStore } from '../../vault/store';
+import { walletStore } from '../../vault/walletStore';
 import { HomeScreen } from './HomeScreen';
 import { TokenList } from './TokenList';
 
@@ -66,7 +66,7 @@ function setUp(options: {
   loadingBalances?: boolean;
 }) {
   const networkMode = options.networkMode ?? 'mainnet';
-  useWalletStore.setState({
+  walletStore.setState({
     loadingWallet: options.loadingWallet ?? false,
     accounts: options.accounts ?? [both],
     settings: { ...getDefaultSettings(), networkMode, walletName: 'My Wallet' },

@@ -5,7 +5,8 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { EVM_NETWORKS, getEvmAddressUrl, getSolanaAddressUrl } from '../../chains/networks';
 import { useBalances, useTokens } from '../../state/portfolio';
 import { NO_ADDRESS } from '../../vault/credentials';
-import { getActiveAccount, useWalletStore } from '../../vault/store';
+import { getActiveAccount } from '../../vault/walletStore';
+import { useShallow, useWallet } from '../../state/useWallet';
 import { Card, ScreenShell, colors, radius, spacing, typography } from '../../ui';
 import { AddressRow } from './AddressRow';
 import { BalanceCard } from './BalanceCard';
@@ -13,18 +14,24 @@ import { TokenList } from './TokenList';
 
 export function HomeScreen() {
   const router = useRouter();
-  const state = useWalletStore();
+  const { loadingWallet, account, walletName, networkMode } = useWallet(
+    useShallow((s) => ({
+      loadingWallet: s.loadingWallet,
+      account: getActiveAccount(s),
+      walletName: s.settings.walletName,
+      networkMode: s.settings.networkMode,
+    })),
+  );
   const { networkId, evmBalance, solBalance, loading: loadingBalances, refresh: refreshBalances } = useBalances();
   const { tokens, loading: loadingTokens, refresh: refreshTokens } = useTokens(networkId);
 
-  if (state.loadingWallet) {
+  if (loadingWallet) {
     return (
       <ScreenShell style={styles.centred}>
         <ActivityIndicator size="large" color={colors.primary} testID="home-loading" />
       </ScreenShell>
     );
   }
-  const account = getActiveAccount(state);
   if (!account) {
     return (
       <ScreenShell style={styles.centred}>
@@ -33,7 +40,6 @@ export function HomeScreen() {
     );
   }
 
-  const { settings } = state;
   const network = EVM_NETWORKS.find((n) => n.id === networkId);
   const onRefresh = () => {
     void refreshBalances();
@@ -51,7 +57,7 @@ export function HomeScreen() {
       >
         <View style={styles.header}>
           <View style={styles.names}>
-            <Text style={styles.walletName}>{settings.walletName}</Text>
+            <Text style={styles.walletName}>{walletName}</Text>
             <Text style={styles.accountLabel}>{account.label}</Text>
           </View>
           <Pressable
@@ -70,7 +76,7 @@ export function HomeScreen() {
           evmBalance={evmBalance}
           solBalance={solBalance}
           evmNetworkId={networkId}
-          networkMode={settings.networkMode}
+          networkMode={networkMode}
           loading={loadingBalances}
         />
 
@@ -96,7 +102,7 @@ export function HomeScreen() {
               label="Solana"
               address={account.solanaAddress}
               color={colors.solana}
-              explorerUrl={getSolanaAddressUrl(settings.networkMode, account.solanaAddress)}
+              explorerUrl={getSolanaAddressUrl(networkMode, account.solanaAddress)}
             />
           ) : null}
         </Card>

@@ -1,5 +1,4 @@
 import { EVM_PREFIX, SOLANA_PREFIX } from '../../vault/credentials';
-import { useWalletStore } from '../../vault/store';
 import {
   describeMnemonicError,
   importFromEvmPrivateKey,
@@ -7,8 +6,7 @@ import {
   isValidMnemonic,
   normalizeMnemonic,
 } from '../../vault/keyDerivation';
-import { saveMnemonic, saveSettings, setUnlocked } from '../../vault/storage';
-import { newWalletSettings } from '../confirm/newWallet';
+import { importWallet } from '../../vault/wallet';
 
 export type ImportMode = 'mnemonic' | 'evm-private-key' | 'solana-private-key';
 
@@ -36,8 +34,5 @@ export function secretToStore(mode: ImportMode, text: string): string {
 }
 
 export async function importWalletSecret(mode: ImportMode, text: string, walletName: string): Promise<void> {
-  await saveMnemonic(secretToStore(mode, text));
-  await saveSettings(newWalletSettings(walletName));
-  await setUnlocked(true);
-  await useWalletStore.getState().loadWallet();
+  await importWallet(secretToStore(mode, text), walletName);
 }

@@ -3,11 +3,18 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { getDefaultSettings } from '../../vault/storage';
-import { useWalletStore } from '../../vault/store';
+import { secureStore } from '../../platform/secureStore';
+import type { MemorySecureStore } from '../../platform/secureStore/memory';
+import { getDefaultSettings, STORAGE_KEYS } from '../../vault/storage';
+import { walletStore } from '../../vault/walletStore';
 import { NetworkScreen } from './NetworkScreen';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
+jest.mock('../../platform/secureStore', () => ({
+  secureStore: jest.requireActual('../../platform/secureStore/memory').createMemorySecureStore(),
+}));
+
+const store = secureStore as MemorySecureStore;
 
 function Home() {
   const router = useRouter();
@@ -19,7 +26,7 @@ function Home() {
 }
 
 async function openPicker(networkMode: 'mainnet' | 'testnet', selectedEvmNetworkId: string) {
-  useWalletStore.setState({ settings: { ...getDefaultSettings(), networkMode, selectedEvmNetworkId } });
+  walletStore.setState({ settings: { ...getDefaultSettings(), networkMode, selectedEvmNetworkId } });
   const view = renderRouter({ index: Home, network: NetworkScreen }, { initialUrl: '/' });
   fireEvent.press(screen.getByText('home'));
   await screen.findAllByText(/^Chain ID /);
@@ -34,7 +41,7 @@ test('testnet mode: two rows, the intro text, and the check on the resolved netw
   expect(screen.getByText('Polygon Amoy')).toBeTruthy();
   expect(screen.getByTestId('network-check-sepolia')).toBeTruthy();
   expect(screen.queryByTestId('network-check-polygon-amoy')).toBeNull();
-  expect(useWalletStore.getState().settings.selectedEvmNetworkId).toBe('polygon');
+  expect(walletStore.getState().settings.selectedEvmNetworkId).toBe('polygon');
 });
 
 test('mainnet mode lists the seven mainnets in registry order', async () => {
@@ -47,21 +54,18 @@ test('mainnet mode lists the seven mainnets in registry order', async () => {
 });
 
 test('tapping a row stores it and closes the picker', async () => {
-  const setSettings = jest.fn(async () => undefined);
   await openPicker('mainnet', 'ethereum');
-  useWalletStore.setState({ setSettings });
   await act(async () => fireEvent.press(await screen.findByTestId('network-row-polygon')));
-  expect(setSettings).toHaveBeenCalledWith({ selectedEvmNetworkId: 'polygon' });
+  expect(JSON.parse(store.entries.get(STORAGE_KEYS.settings)!).selectedEvmNetworkId).toBe('polygon');
+  expect(walletStore.getState().settings.selectedEvmNetworkId).toBe('polygon');
   expect(await screen.findByText('home')).toBeTruthy();
 });
 
 test('a failed save keeps the picker open', async () => {
-  const setSettings = jest.fn(async () => {
-    throw new Error('store unavailable');
-  });
   const view = await openPicker('mainnet', 'ethereum');
-  useWalletStore.setState({ setSettings });
+  store.failNext('write', new Error('store unavailable'));
   await act(async () => fireEvent.press(await screen.findByTestId('network-row-polygon')));
   expect(screen.getByTestId('network-row-polygon')).toBeTruthy();
   expect(view.getPathname()).toBe('/network');
+  expect(walletStore.getState().settings.selectedEvmNetworkId).toBe('ethereum');
 });

@@ -3,14 +3,14 @@ import { Stack, useRouter } from 'expo-router';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getEvmNetworksForMode, resolveEvmNetworkId, type EvmNetwork } from '../../chains/networks';
-import { useWalletStore } from '../../vault/store';
+import { setSettings } from '../../vault/walletStore';
+import { useWallet } from '../../state/useWallet';
 import { colors, listRow, spacing, typography } from '../../ui';
 
 export function NetworkScreen() {
   const router = useRouter();
-  const mode = useWalletStore((s) => s.settings.networkMode);
-  const selected = useWalletStore((s) => s.settings.selectedEvmNetworkId);
-  const setSettings = useWalletStore((s) => s.setSettings);
+  const mode = useWallet((s) => s.settings.networkMode);
+  const selected = useWallet((s) => s.settings.selectedEvmNetworkId);
   const testnet = mode === 'testnet';
   const current = resolveEvmNetworkId(selected, mode);
 

@@ -7,7 +7,7 @@ import { clipboard } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import type { WalletAccount } from '../../vault/credentials';
 import { getDefaultSettings } from '../../vault/storage';
-import { useWalletStore } from '../../vault/store';
+import { walletStore } from '../../vault/walletStore';
 import { ReceiveScreen } from './ReceiveScreen';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
@@ -29,7 +29,7 @@ const NONE = '\u2014';
 
 function open(evmAddress: string, solanaAddress: string) {
   const account: WalletAccount = { index: 0, evmAddress, solanaAddress, label: 'Account 1' };
-  useWalletStore.setState({ accounts: [account], settings: getDefaultSettings() });
+  walletStore.setState({ accounts: [account], settings: getDefaultSettings() });
   renderRouter({ receive: ReceiveScreen }, { initialUrl: '/receive' });
 }
 

@@ -6,7 +6,8 @@ import QRCode from 'react-native-qrcode-svg';
 import { clipboard } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import { NO_ADDRESS } from '../../vault/credentials';
-import { getActiveAccount, useWalletStore } from '../../vault/store';
+import { getActiveAccount } from '../../vault/walletStore';
+import { useWallet } from '../../state/useWallet';
 import { Button, colors, radius, spacing, typography, showAlert } from '../../ui';
 
 type ReceiveChain = 'evm' | 'solana';
@@ -14,9 +15,8 @@ type ReceiveChain = 'evm' | 'solana';
 const QR_SIZE = 220;
 
 export function ReceiveScreen() {
-  const state = useWalletStore();
   const [chain, setChain] = useState<ReceiveChain>('evm');
-  const account = getActiveAccount(state);
+  const account = useWallet(getActiveAccount);
   const evmAddress = account && account.evmAddress !== NO_ADDRESS ? account.evmAddress : null;
   const solanaAddress = account && account.solanaAddress !== NO_ADDRESS ? account.solanaAddress : null;
   const shown = chain === 'evm' ? evmAddress : solanaAddress;

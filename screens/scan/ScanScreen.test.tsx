@@ -8,7 +8,7 @@ import { NOT_A_WALLET_CODE, UNSUPPORTED_NETWORK, type PaymentCode } from '../../
 import type { CameraAccess } from '../../platform/camera';
 import type { MemoryCamera } from '../../platform/camera/memory';
 import { getDefaultSettings } from '../../vault/storage';
-import { useWalletStore } from '../../vault/store';
+import { walletStore } from '../../vault/walletStore';
 import { useScannedCodes } from './scanHandoff';
 import { CAMERA_REASON, CONNECTION_CODE_IN_SEND, PAYMENT_CODE_IN_CONNECT, ScanScreen } from './ScanScreen';
 
@@ -35,7 +35,7 @@ function openScanner(origin: 'send' | 'connect', options: { access?: CameraAcces
   memoryCamera.access = options.access ?? 'granted';
   memoryCamera.answer = 'granted';
   memoryCamera.settings = options.settings ?? true;
-  useWalletStore.setState({ settings: { ...getDefaultSettings(), networkMode: 'mainnet' } });
+  walletStore.setState({ settings: { ...getDefaultSettings(), networkMode: 'mainnet' } });
   renderRouter({ _layout: () => <Stack />, index: () => null, send: SendStub, '(tabs)/connect': ConnectStub, scan: ScanScreen }, { initialUrl: origin === 'send' ? '/send' : '/(tabs)/connect' });
   act(() => router.push(`/scan?origin=${origin}`));
 }

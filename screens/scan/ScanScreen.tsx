@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { NOT_A_WALLET_CODE, readScannedCode, ScanCodeError, type PairingCode, type ScannedCode } from '../../chains/paymentCode';
 import { resolveEvmNetworkId } from '../../chains/networks';
 import { hasCameraSettings, openCameraSettings, QrCamera, useCameraAccess } from '../../platform/camera';
-import { useWalletStore } from '../../vault/store';
+import { useWallet } from '../../state/useWallet';
 import { Button, Card, colors, radius, spacing, typography } from '../../ui';
 import { handOverScan, type ScanOrigin } from './scanHandoff';
 
@@ -20,8 +20,8 @@ export function ScanScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ origin?: string }>();
   const origin: ScanOrigin = params.origin === 'connect' ? 'connect' : 'send';
-  const networkMode = useWalletStore((s) => s.settings.networkMode);
-  const selectedNetworkId = useWalletStore((s) => s.settings.selectedEvmNetworkId);
+  const networkMode = useWallet((s) => s.settings.networkMode);
+  const selectedNetworkId = useWallet((s) => s.settings.selectedEvmNetworkId);
   const { access, request } = useCameraAccess();
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [round, setRound] = useState(0);

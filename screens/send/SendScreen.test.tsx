@@ -14,7 +14,7 @@ import { useBalances, useTokens } from '../../state/portfolio';
 import type { WalletAccount } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getDefaultSettings } from '../../vault/storage';
-import { useWalletStore } from '../../vault/store';
+import { walletStore } from '../../vault/walletStore';
 import { formatAmount } from '../../chains/amounts';
 import { recentSends } from './recentSends';
 import { SendScreen } from './SendScreen';
@@ -74,7 +74,7 @@ function account(evmAddress: string, solanaAddress: string): WalletAccount {
 
 function setUp(options: { accounts?: WalletAccount[]; networkId?: string; networkMode?: 'mainnet' | 'testnet'; tokens?: TokenBalance[] } = {}) {
   const networkMode = options.networkMode ?? 'mainnet';
-  useWalletStore.setState({
+  walletStore.setState({
     loadingWallet: false,
     accounts: options.accounts ?? [account(EVM, SOL)],
     settings: { ...getDefaultSettings(), networkMode, biometricEnabled: true, activeAccountIndex: 0 },
@@ -320,7 +320,7 @@ test('Max with less than the fee left says so and fills nothing', async () => {
 });
 
 test('values handed in as route parameters fill the form', async () => {
-  useWalletStore.setState({
+  walletStore.setState({
     loadingWallet: false,
     accounts: [account(EVM, SOL)],
     settings: { ...getDefaultSettings(), biometricEnabled: true, activeAccountIndex: 0 },

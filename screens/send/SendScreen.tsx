@@ -20,7 +20,8 @@ import { alerts } from '../../platform/alerts';
 import { useBalances, useTokens } from '../../state/portfolio';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
-import { getActiveAccount, useWalletStore } from '../../vault/store';
+import { getActiveAccount } from '../../vault/walletStore';
+import { useShallow, useWallet } from '../../state/useWallet';
 import { Badge, Button, Input, colors, radius, spacing, typography, showAlert } from '../../ui';
 import { openExternal } from '../home/openExternal';
 import { recentSends, RESEND_QUESTION, type SendKey } from './recentSends';
@@ -53,7 +54,7 @@ function askAgain(question: string): Promise<boolean> {
 export function SendScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<SendParams>();
-  const state = useWalletStore();
+  const { account, settings } = useWallet(useShallow((s) => ({ account: getActiveAccount(s), settings: s.settings })));
   const { networkId, evmBalance, solBalance } = useBalances();
   const { tokens } = useTokens(networkId);
 
@@ -77,8 +78,6 @@ export function SendScreen() {
     if ((handedIn.chain === 'evm' || handedIn.chain === 'solana') && handedIn.chain !== lastHandedIn.chain) setChain(handedIn.chain);
   }
 
-  const { settings } = state;
-  const account = getActiveAccount(state);
   const hasEvm = account ? account.evmAddress !== NO_ADDRESS : true;
   const hasSolana = account ? account.solanaAddress !== NO_ADDRESS : true;
   const network = EVM_NETWORKS.find((n) => n.id === networkId);

@@ -7,9 +7,10 @@ import type { NetworkMode } from '../../chains/networks';
 import { alerts } from '../../platform/alerts';
 import { Badge, Button, Card, ScreenShell, SettingsRow, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { loadCredentials } from '../../vault/credentials';
-import { lockWallet, requireAuth } from '../../vault/sessionLock';
-import { deleteWallet } from '../../vault/storage';
-import { useWalletStore } from '../../vault/store';
+import { requireAuth } from '../../vault/sessionLock';
+import { lockWallet, resetWallet as removeWallet } from '../../vault/wallet';
+import { setNetworkMode, setSettings } from '../../vault/walletStore';
+import { useWallet } from '../../state/useWallet';
 import { checkBackupPassword, SETTINGS_WEAK_PASSWORD } from '../backup/passwordRules';
 import { ExportSheet } from './ExportSheet';
 
@@ -27,18 +28,18 @@ function quietly(action: () => Promise<void>): () => void {
 
 export function SettingsScreen() {
   const router = useRouter();
-  const walletName = useWalletStore((s) => s.settings.walletName);
-  const networkMode = useWalletStore((s) => s.settings.networkMode);
-  const biometricEnabled = useWalletStore((s) => s.settings.biometricEnabled);
+  const walletName = useWallet((s) => s.settings.walletName);
+  const networkMode = useWallet((s) => s.settings.networkMode);
+  const biometricEnabled = useWallet((s) => s.settings.biometricEnabled);
   const [busy, setBusy] = useState(false);
   const [exportShown, setExportShown] = useState(false);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
-  const setMode = (mode: NetworkMode) => quietly(() => useWalletStore.getState().setNetworkMode(mode))();
+  const setMode = (mode: NetworkMode) => quietly(() => setNetworkMode(mode))();
 
   const toggleBiometric = (enabled: boolean) =>
-    quietly(() => useWalletStore.getState().setSettings({ biometricEnabled: enabled }))();
+    quietly(() => setSettings({ biometricEnabled: enabled }))();
 
   const showNotAvailable = () =>
     showAlert('Not available', 'Private-key imports cannot show a seed phrase. Use encrypted backup export instead.');
@@ -97,8 +98,7 @@ export function SettingsScreen() {
           text: 'Reset',
           style: 'destructive',
           onPress: quietly(async () => {
-            await deleteWallet();
-            await useWalletStore.getState().loadWallet();
+            await removeWallet();
             router.replace('/(auth)/welcome');
           }),
         },

@@ -1,5 +1,6 @@
 // The new phrase travels from the Create screen to the Confirm screen in memory only: never in a
-// route parameter, where it would land in the URL, navigation state and browser history.
+// route parameter, where it would land in the URL, navigation state and browser history. Locking
+// and resetting the wallet drop it.
 let handed: string | undefined;
 
 export function handOverPhrase(phrase: string): void {

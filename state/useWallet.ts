@@ -1,0 +1,10 @@
+import { useStore } from 'zustand';
+
+import { walletStore, type WalletState } from '../vault/walletStore';
+
+export { useShallow } from 'zustand/react/shallow';
+
+/** Subscribes to the part of the wallet state `select` picks; a selector that builds an object needs `useShallow`. */
+export function useWallet<T>(select: (state: WalletState) => T): T {
+  return useStore(walletStore, select);
+}

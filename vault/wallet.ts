@@ -1,0 +1,155 @@
+import { getAccountsFromCredentials, classifySecret, EVM_PREFIX, SOLANA_PREFIX, type WalletAccount, type WalletCredentials } from './credentials';
+import { wipeHeldSecrets } from './heldSecrets';
+import { deriveAccountsAsync } from './keyDerivation';
+import { lockWallet } from './sessionLock';
+import {
+  deleteWallet,
+  getDefaultSettings,
+  getSettings,
+  loadAccountsCache,
+  readSecret,
+  readWalletEntries,
+  restoreWalletEntries,
+  saveAccountsCache,
+  saveSecret,
+  saveSettings,
+  secretFingerprint,
+  setUnlocked,
+  type WalletSettings,
+} from './storage';
+import { walletStore } from './walletStore';
+
+// The one place that changes which wallet is on this device. Every change runs in the same order:
+// check the secret and derive its account first (a rejected secret stores nothing), then write the
+// secret, the settings and the unlocked flag; if a write fails, the entries as they were before are
+// put back. Only then is the account cache written and the new state published.
+
+export { lockWallet };
+
+/** The settings a created, imported or restored wallet starts with; the name is kept exactly as typed. */
+export function newWalletSettings(walletName: string): WalletSettings {
+  return {
+    biometricEnabled: true,
+    selectedEvmNetworkId: 'ethereum',
+    activeAccountIndex: 0,
+    walletName,
+    networkMode: 'mainnet',
+    autoBackupReminder: true,
+  };
+}
+
+/** The stored wallet entries to write; the secret in its stored form (a phrase, or a key behind its prefix). */
+export type WalletRecord = { secret: string; settings: WalletSettings; unlocked: boolean };
+
+async function accountsOf(credentials: WalletCredentials): Promise<WalletAccount[]> {
+  return credentials.type === 'hd' ? deriveAccountsAsync(credentials.mnemonic, 1) : getAccountsFromCredentials(credentials);
+}
+
+async function writeRecord({ secret, settings, unlocked }: WalletRecord): Promise<void> {
+  const before = await readWalletEntries();
+  try {
+    await saveSecret(secret);
+    await saveSettings(settings);
+    await setUnlocked(unlocked);
+  } catch (error) {
+    // Putting back is best effort: the caller hears of the write that failed, not of this.
+    await restoreWalletEntries(before).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function storeWallet(record: WalletRecord): Promise<void> {
+  const accounts = await accountsOf(classifySecret(record.secret));
+  await writeRecord(record);
+  saveAccountsCache(accounts, secretFingerprint(record.secret));
+  walletStore.setState({ loadingWallet: false, walletStored: true, accounts, settings: record.settings });
+}
+
+/** Stores a newly generated phrase as the wallet, with the session open. */
+export function createWallet(phrase: string, walletName: string): Promise<void> {
+  return storeWallet({ secret: phrase, settings: newWalletSettings(walletName), unlocked: true });
+}
+
+/**
+ * Stores an imported secret, already in its stored form (a phrase, or a key behind "evm:" or
+ * "sol:"), as the wallet, with the session open.
+ */
+export function importWallet(secret: string, walletName: string): Promise<void> {
+  return storeWallet({ secret, settings: newWalletSettings(walletName), unlocked: true });
+}
+
+/** What a decoded backup gives back: the kind of secret, the secret itself and the wallet's name. */
+export type RestoredCredentials = { type: WalletCredentials['type']; secret: string; walletName: string };
+
+const STORED_PREFIX: Record<WalletCredentials['type'], string> = { hd: '', 'evm-only': EVM_PREFIX, 'sol-only': SOLANA_PREFIX };
+
+/** Stores the wallet a backup held, with the session open; the backup step follows as after an import. */
+export function restoreWallet({ type, secret, walletName }: RestoredCredentials): Promise<void> {
+  const prefix = STORED_PREFIX[type];
+  if (prefix === undefined) throw new Error('Unknown wallet type');
+  return storeWallet({ secret: prefix + secret, settings: newWalletSettings(walletName), unlocked: true });
+}
+
+/**
+ * Writes a wallet's entries as they would stand after a create or import, unchecked, in the same
+ * order and with the same roll-back; it takes effect at the next load. For browser tests only.
+ */
+export async function seedWallet(seed: { secret: string; settings?: Partial<WalletSettings>; unlocked: boolean }): Promise<void> {
+  await writeRecord({ secret: seed.secret, settings: { ...getDefaultSettings(), ...seed.settings }, unlocked: seed.unlocked });
+}
+
+/** Removes the wallet from the device and from memory; the state is that of a device without a wallet. */
+export async function resetWallet(): Promise<void> {
+  wipeHeldSecrets();
+  await deleteWallet();
+  walletStore.setState({ loadingWallet: false, walletStored: false, accounts: [], settings: getDefaultSettings() });
+}
+
+/** What one load learnt; `readFailure` is set when the secure store itself could not be read. */
+export type WalletLoad = { walletStored: boolean; readFailure?: unknown };
+
+/**
+ * Reads the secret and the settings once each, derives the account (or takes the cached rows
+ * made from this same secret) and publishes the result. Never fails: a failure is logged, and
+ * only the loading flag and what was read of the secret's presence are published.
+ */
+export async function loadWallet(): Promise<WalletLoad> {
+  walletStore.setState({ loadingWallet: true });
+  let read: { secret: string | null; settings: WalletSettings } | undefined;
+  try {
+    read = { secret: await readSecret(), settings: await getSettings() };
+    const { secret, settings } = read;
+    let accounts: WalletAccount[] = [];
+    if (secret) {
+      const fingerprint = secretFingerprint(secret);
+      const cached = loadAccountsCache(fingerprint);
+      if (cached && cached.length > 0) {
+        classifySecret(secret);
+        accounts = cached;
+      } else {
+        accounts = await accountsOf(classifySecret(secret));
+        saveAccountsCache(accounts, fingerprint);
+      }
+    }
+    walletStore.setState({ loadingWallet: false, walletStored: Boolean(secret), accounts, settings });
+    return { walletStored: Boolean(secret) };
+  } catch (error) {
+    // Errors from this path never carry the secret: key parsing fails with fixed messages.
+    console.error('[Orvanta] loadWallet error:', error);
+    if (!read) {
+      walletStore.setState({ loadingWallet: false });
+      return { walletStored: walletStore.getState().walletStored, readFailure: error };
+    }
+    const walletStored = Boolean(read.secret);
+    walletStore.setState({ loadingWallet: false, walletStored });
+    return { walletStored };
+  }
+}
+
+/** Ends onboarding: publishes the finished settings at once, then sets the unlocked flag and writes them. */
+export async function completeOnboarding(): Promise<void> {
+  const settings: WalletSettings = { ...(await getSettings()), autoBackupReminder: false, onboardingComplete: true };
+  walletStore.setState({ settings });
+  await setUnlocked(true);
+  await saveSettings(settings);
+}

@@ -1,0 +1,79 @@
+import { createStore } from 'zustand/vanilla';
+
+import { getDefaultEvmNetworkId, isEvmNetworkOfMode, type NetworkMode } from '../config/networkDefaults';
+import type { WalletAccount } from './credentials';
+import { getDefaultSettings, saveSettings, type WalletSettings } from './storage';
+
+/**
+ * What the screens read about the wallet. It never holds the secret or anything derived from it
+ * but public addresses: signers are built on demand by the vault and handed to the service that signs.
+ */
+export type WalletState = {
+  /** True while the stored wallet is being read; the home screen shows only a spinner meanwhile. */
+  loadingWallet: boolean;
+  /** Whether a secret is stored, as of the last load or lifecycle change. */
+  walletStored: boolean;
+  accounts: WalletAccount[];
+  settings: WalletSettings;
+  evmBalance: string;
+  solBalance: string;
+  loadingBalances: boolean;
+};
+
+export const walletStore = createStore<WalletState>()(() => ({
+  loadingWallet: true,
+  walletStored: false,
+  accounts: [],
+  settings: getDefaultSettings(),
+  evmBalance: '0',
+  solBalance: '0',
+  loadingBalances: false,
+}));
+
+// Settings changes run one after another, each merging into the settings current when its turn
+// comes, so overlapping calls never drop an earlier change.
+let settingsQueue: Promise<void> = Promise.resolve();
+
+function changeSettings(changesFor: (current: WalletSettings) => Partial<WalletSettings>): Promise<void> {
+  const run = settingsQueue.then(async () => {
+    const current = walletStore.getState().settings;
+    const next = { ...current, ...changesFor(current) };
+    await saveSettings(next);
+    walletStore.setState({ settings: next });
+  });
+  settingsQueue = run.catch(() => undefined);
+  return run;
+}
+
+/** Merges `changes` into the settings, writes the whole record, and publishes it once written. */
+export function setSettings(changes: Partial<WalletSettings>): Promise<void> {
+  return changeSettings(() => changes);
+}
+
+/** Switches the mode, keeping the selected EVM network when it belongs to the mode, else its default. */
+export function setNetworkMode(mode: NetworkMode): Promise<void> {
+  return changeSettings((current) => ({
+    networkMode: mode,
+    selectedEvmNetworkId: isEvmNetworkOfMode(current.selectedEvmNetworkId, mode)
+      ? current.selectedEvmNetworkId
+      : getDefaultEvmNetworkId(mode),
+  }));
+}
+
+export function setBalances(evmBalance: string, solBalance: string): void {
+  walletStore.setState({ evmBalance, solBalance });
+}
+
+export function setLoadingBalances(loadingBalances: boolean): void {
+  walletStore.setState({ loadingBalances });
+}
+
+/** The account row in use: the one at `activeAccountIndex`, else the first, else nothing. */
+export function getActiveAccount(state: Pick<WalletState, 'accounts' | 'settings'>): WalletAccount | undefined {
+  return state.accounts[state.settings.activeAccountIndex] ?? state.accounts[0];
+}
+
+/** Back to the state of a fresh start, for tests and benchmarks. */
+export function resetWalletStore(): void {
+  walletStore.setState(walletStore.getInitialState(), true);
+}
