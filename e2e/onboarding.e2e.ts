@@ -14,6 +14,8 @@ const EVM_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b786
 const solanaSeed = Uint8Array.from({ length: 32 }, (_, i) => 100 + i);
 const SOL_KEY = base58.encode(Uint8Array.from([...solanaSeed, ...ed25519.getPublicKey(solanaSeed)]));
 const PASSWORD = 'Backup pass 1';
+// The first EVM account of PHRASE (m/44'/60'/0'/0/0).
+const PHRASE_EVM_ADDRESS = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
 
 const tabs = (page: Page) => page.getByTestId('tab-index');
 const alertDialog = (page: Page) => page.getByTestId('alert-dialog');
@@ -131,6 +133,24 @@ test('a phrase typed with capitals, blanks and line breaks imports; a reload mid
   await page.reload();
   await tabs(page).waitFor();
   await expectNoSecretsLeaked(app, page, urls, [PHRASE, PHRASE.split(' ').slice(0, 3).join(' ')]);
+});
+
+test('a wallet created up to the backup step, then left for an import, leaves nothing of itself on Receive', async () => {
+  const page = await app.open('/');
+  await page.waitForURL(/\/welcome$/);
+  await createUpToBackup(page, 'Abandoned');
+  await page.goBack();
+  await page.goBack();
+  await page.waitForURL(/\/welcome$/);
+  await importSecret(page, 'Seed phrase', PHRASE);
+  await page.waitForURL(/\/backup$/);
+  await skipBackup(page);
+
+  const shownAddress = async () => (await page.getByTestId('receive-address').innerText()).trim();
+  await page.getByTestId('action-Receive').click();
+  expect(await shownAddress()).toBe(PHRASE_EVM_ADDRESS);
+  await page.reload();
+  expect(await shownAddress()).toBe(PHRASE_EVM_ADDRESS);
 });
 
 test('switching the import mode keeps the typed text; label, placeholder and masking follow the mode', async () => {

@@ -20,7 +20,7 @@ import { Index } from './views';
 // Key derivation pulls in the chain libraries, which component tests never load; the wallet's
 // load runs for real over the memory store, with one fixed account row standing in for derivation.
 jest.mock('../vault/keyDerivation', () => ({
-  deriveAccountsAsync: async () => [{ index: 0, evmAddress: '0x0', solanaAddress: 'S0', label: 'Account 1' }],
+  deriveAccount: async () => ({ index: 0, evmAddress: '0x0', solanaAddress: 'S0', label: 'Account 1' }),
 }));
 jest.mock('../platform/secureStore', () => ({
   secureStore: jest.requireActual('../platform/secureStore/memory').createMemorySecureStore(),

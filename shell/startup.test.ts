@@ -1,4 +1,8 @@
-import { runStartup, type StartupDeps, type StartupOutcome } from './startup';
+import { installMemorySecureStore } from '../platform/secureStore';
+import { getDefaultSettings, isSessionUnlocked, STORAGE_KEYS } from '../vault/storage';
+import { loadWallet } from '../vault/wallet';
+import { runGating } from './gating';
+import { gatingReads, runStartup, type StartupDeps, type StartupOutcome } from './startup';
 
 type Script = { wallet: boolean | Error | string; flag?: boolean; auth?: boolean | Error };
 
@@ -53,4 +57,27 @@ test('a root torn down while the wallet loaded is left alone', async () => {
   const d = deps({ wallet: true, auth: true }, () => true);
   expect(await runStartup(d.value)).toBeUndefined();
   expect(d.prompts).toEqual([]);
+});
+
+test('a cold start reads the stored secret once and the settings once, however often gating runs', async () => {
+  const store = installMemorySecureStore({
+    [STORAGE_KEYS.walletSecret]: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+    [STORAGE_KEYS.settings]: JSON.stringify({ ...getDefaultSettings(), onboardingComplete: true }),
+    [STORAGE_KEYS.unlocked]: '1',
+  });
+  const replaced: string[] = [];
+  const outcome = await runStartup({ loadWallet, isSessionUnlocked, authenticate: async () => false, isGone: () => false });
+  expect(outcome).toEqual({ inRunUnlocked: true });
+  for (const segments of [[], ['(tabs)'], ['(tabs)', 'settings']]) {
+    await runGating(segments, {
+      ...gatingReads,
+      inRunUnlocked: () => true,
+      markInRunUnlocked: () => undefined,
+      replace: (href) => replaced.push(href),
+    });
+  }
+  expect(replaced).toEqual(['/(tabs)']);
+  const readsOf = (key: string) => store.calls.filter((c) => c.op === 'read' && c.key === key).length;
+  expect(readsOf(STORAGE_KEYS.walletSecret)).toBe(1);
+  expect(readsOf(STORAGE_KEYS.settings)).toBe(1);
 });

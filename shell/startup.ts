@@ -1,5 +1,5 @@
 import { getSettings, hasWallet, isSessionUnlocked } from '../vault/storage';
-import { walletStore } from '../vault/walletStore';
+import { walletStore, type WalletState } from '../vault/walletStore';
 import type { GatingDeps } from './gating';
 
 export const STARTUP_GUARD_MS = 10000;
@@ -34,6 +34,12 @@ export async function runStartup(deps: StartupDeps): Promise<StartupOutcome | un
   }
 }
 
+// The published settings are those stored once a load has finished with the wallet's account
+// (or with no wallet at all); after a load that failed they may be older.
+function settingsKnown({ loadingWallet, walletStored, accounts }: WalletState): boolean {
+  return !loadingWallet && (!walletStored || accounts.length > 0);
+}
+
 /**
  * What route gating reads, answered from the wallet state that the last load published, so that
  * the secret and the settings are not read again on every route change. While a load is running
@@ -46,8 +52,8 @@ export const gatingReads = {
   },
   isSessionUnlocked,
   getSettings: async () => {
-    const { loadingWallet, settings } = walletStore.getState();
-    return loadingWallet ? getSettings() : settings;
+    const state = walletStore.getState();
+    return settingsKnown(state) ? state.settings : getSettings();
   },
   onboardedInStore: () => walletStore.getState().settings.onboardingComplete ?? false,
 } satisfies Partial<GatingDeps>;

@@ -21,6 +21,7 @@ import { getActiveAccount, resetWalletStore, setBalances, walletStore } from './
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const EVM_KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
+const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
 let store: MemorySecureStore;
 
@@ -31,6 +32,14 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+// The derived rows of the two phrases, computed once.
+const ROWS: Record<string, WalletAccount> = {};
+const rowOf = (phrase: string) => ROWS[phrase]!;
+
+beforeAll(async () => {
+  for (const phrase of [PHRASE, OTHER_PHRASE]) ROWS[phrase] = await deriveAccount(phrase, 0);
+});
 
 const stored = (key: string, value: string) => store.entries.set(key, value);
 const state = () => walletStore.getState();
@@ -44,7 +53,11 @@ test('loading without a wallet publishes the stored settings and no account', as
 });
 
 test.each([
-  { secret: PHRASE, type: 'hd', row: deriveAccount(PHRASE, 0) },
+  {
+    secret: PHRASE,
+    type: 'hd',
+    row: { index: 0, evmAddress: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', solanaAddress: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', label: 'Account 1' },
+  },
   {
     secret: `evm:${EVM_KEY}`,
     type: 'evm-only',
@@ -88,7 +101,7 @@ test('in a browser build a cached account list replaces derivation, and a fresh 
   await loadWallet();
   expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual({
     fingerprint: secretFingerprint(PHRASE),
-    accounts: [deriveAccount(PHRASE, 0)],
+    accounts: [rowOf(PHRASE)],
   });
 
   const cached: WalletAccount[] = [{ index: 0, evmAddress: '0xcached', solanaAddress: 'Cached', label: 'Account 1' }];
@@ -133,7 +146,7 @@ test('a load keeps the balances the refresh published', async () => {
   setBalances('1.5', '2');
   stored(STORAGE_KEYS.walletSecret, PHRASE);
   await loadWallet();
-  expect(state()).toMatchObject({ evmBalance: '1.5', solBalance: '2', accounts: [deriveAccount(PHRASE, 0)] });
+  expect(state()).toMatchObject({ evmBalance: '1.5', solBalance: '2', accounts: [rowOf(PHRASE)] });
 });
 
 // The lifecycle: every change of wallet writes the same entries in the same order, and a write
@@ -141,7 +154,6 @@ test('a load keeps the balances the refresh published', async () => {
 
 const SOL_SEED = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
 const SOL_KEY = JSON.stringify([...SOL_SEED, ...Keypair.fromSeed(SOL_SEED).publicKey.toBytes()]);
-const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
 type Change = {
   name: string;
@@ -150,7 +162,7 @@ type Change = {
   settings: WalletSettings;
   unlocked: boolean;
   /** The account published at once; absent for a change that takes effect at the next load. */
-  account?: WalletAccount;
+  account?: () => WalletAccount;
 };
 
 const CHANGES: Change[] = [
@@ -160,7 +172,7 @@ const CHANGES: Change[] = [
     secret: PHRASE,
     settings: newWalletSettings(' Mine '),
     unlocked: true,
-    account: deriveAccount(PHRASE, 0),
+    account: () => rowOf(PHRASE),
   },
   {
     name: 'import of an EVM key',
@@ -168,7 +180,7 @@ const CHANGES: Change[] = [
     secret: `evm:${EVM_KEY}`,
     settings: newWalletSettings(''),
     unlocked: true,
-    account: { index: 0, evmAddress: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266', solanaAddress: NO_ADDRESS, label: 'EVM Account' },
+    account: () => ({ index: 0, evmAddress: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266', solanaAddress: NO_ADDRESS, label: 'EVM Account' }),
   },
   {
     name: 'import of a Solana key',
@@ -176,7 +188,7 @@ const CHANGES: Change[] = [
     secret: `sol:${SOL_KEY}`,
     settings: newWalletSettings('Sol'),
     unlocked: true,
-    account: { index: 0, evmAddress: NO_ADDRESS, solanaAddress: Keypair.fromSeed(SOL_SEED).publicKey.toBase58(), label: 'Solana Account' },
+    account: () => ({ index: 0, evmAddress: NO_ADDRESS, solanaAddress: Keypair.fromSeed(SOL_SEED).publicKey.toBase58(), label: 'Solana Account' }),
   },
   {
     name: 'restore of a phrase',
@@ -184,7 +196,7 @@ const CHANGES: Change[] = [
     secret: OTHER_PHRASE,
     settings: newWalletSettings('Backup'),
     unlocked: true,
-    account: deriveAccount(OTHER_PHRASE, 0),
+    account: () => rowOf(OTHER_PHRASE),
   },
   {
     name: 'restore of an EVM key',
@@ -192,7 +204,7 @@ const CHANGES: Change[] = [
     secret: `evm:${EVM_KEY}`,
     settings: newWalletSettings('Key'),
     unlocked: true,
-    account: { index: 0, evmAddress: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266', solanaAddress: NO_ADDRESS, label: 'EVM Account' },
+    account: () => ({ index: 0, evmAddress: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266', solanaAddress: NO_ADDRESS, label: 'EVM Account' }),
   },
   {
     name: 'seed for a browser test',
@@ -211,7 +223,7 @@ function holdPreviousWallet(local: ReturnType<typeof createMemoryLocalStore>) {
   stored(STORAGE_KEYS.settings, '{"walletName":"Before"}');
   local.setItem(
     STORAGE_KEYS.accountsCache,
-    JSON.stringify({ fingerprint: secretFingerprint(OTHER_PHRASE), accounts: [deriveAccount(OTHER_PHRASE, 0)] }),
+    JSON.stringify({ fingerprint: secretFingerprint(OTHER_PHRASE), accounts: [rowOf(OTHER_PHRASE)] }),
   );
 }
 
@@ -225,10 +237,10 @@ test.each(CHANGES)('$name writes the secret, the settings and the flag in that o
   expect(JSON.parse(store.entries.get(STORAGE_KEYS.settings)!)).toEqual(change.settings);
   expect(store.entries.get(STORAGE_KEYS.unlocked)).toBe(change.unlocked ? '1' : undefined);
   if (change.account) {
-    expect(state()).toMatchObject({ loadingWallet: false, walletStored: true, accounts: [change.account], settings: change.settings });
+    expect(state()).toMatchObject({ loadingWallet: false, walletStored: true, accounts: [change.account()], settings: change.settings });
     expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual({
       fingerprint: secretFingerprint(change.secret),
-      accounts: [change.account],
+      accounts: [change.account()],
     });
   } else {
     expect(state()).toEqual(walletStore.getInitialState());
@@ -239,7 +251,7 @@ test.each(CHANGES)('$name writes the secret, the settings and the flag in that o
   // A cold start afterwards reads the same wallet back.
   resetWalletStore();
   await loadWallet();
-  expect(state().accounts).toEqual([change.account]);
+  expect(state().accounts).toEqual([change.account()]);
 });
 
 test.each(
@@ -261,7 +273,7 @@ test.each(
   // The cache was dropped with the first write; the next load derives the old wallet afresh.
   expect(local.entries.has(STORAGE_KEYS.accountsCache)).toBe(false);
   await loadWallet();
-  expect(state().accounts).toEqual([deriveAccount(OTHER_PHRASE, 0)]);
+  expect(state().accounts).toEqual([rowOf(OTHER_PHRASE)]);
 });
 
 test.each([
@@ -282,10 +294,10 @@ test('importing another wallet after creating one shows the imported account, al
   installLocalStore(createMemoryLocalStore());
   await createWallet(PHRASE, 'A');
   await importWallet(OTHER_PHRASE, 'B');
-  expect(state().accounts).toEqual([deriveAccount(OTHER_PHRASE, 0)]);
+  expect(state().accounts).toEqual([rowOf(OTHER_PHRASE)]);
   resetWalletStore();
   await loadWallet();
-  expect(state().accounts).toEqual([deriveAccount(OTHER_PHRASE, 0)]);
+  expect(state().accounts).toEqual([rowOf(OTHER_PHRASE)]);
 });
 
 test('a cache left by another secret is never used', async () => {
@@ -296,7 +308,7 @@ test('a cache left by another secret is never used', async () => {
   stored(STORAGE_KEYS.walletSecret, OTHER_PHRASE);
   local.setItem(STORAGE_KEYS.accountsCache, cacheOfA);
   await loadWallet();
-  expect(state().accounts).toEqual([deriveAccount(OTHER_PHRASE, 0)]);
+  expect(state().accounts).toEqual([rowOf(OTHER_PHRASE)]);
   expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!).fingerprint).toBe(secretFingerprint(OTHER_PHRASE));
 });
 

@@ -1,6 +1,5 @@
 import { getAccountsFromCredentials, classifySecret, EVM_PREFIX, SOLANA_PREFIX, type WalletAccount, type WalletCredentials } from './credentials';
 import { wipeHeldSecrets } from './heldSecrets';
-import { deriveAccountsAsync } from './keyDerivation';
 import { lockWallet } from './sessionLock';
 import {
   deleteWallet,
@@ -41,8 +40,8 @@ export function newWalletSettings(walletName: string): WalletSettings {
 /** The stored wallet entries to write; the secret in its stored form (a phrase, or a key behind its prefix). */
 export type WalletRecord = { secret: string; settings: WalletSettings; unlocked: boolean };
 
-async function accountsOf(credentials: WalletCredentials): Promise<WalletAccount[]> {
-  return credentials.type === 'hd' ? deriveAccountsAsync(credentials.mnemonic, 1) : getAccountsFromCredentials(credentials);
+function accountsOf(credentials: WalletCredentials): Promise<WalletAccount[]> {
+  return getAccountsFromCredentials(credentials);
 }
 
 async function writeRecord({ secret, settings, unlocked }: WalletRecord): Promise<void> {
