@@ -63,12 +63,12 @@ test.each([
     type: 'evm-only',
     row: { index: 0, evmAddress: '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266', solanaAddress: NO_ADDRESS, label: 'EVM Account' },
   },
-] satisfies { secret: string; type: string; row: WalletAccount }[])('loading a $type wallet', async ({ secret, row }) => {
+] satisfies { secret: string; type: string; row: WalletAccount }[])('loading a $type wallet', async ({ secret, type, row }) => {
   stored(STORAGE_KEYS.walletSecret, secret);
   const loading = loadWallet();
   expect(state().loadingWallet).toBe(true);
   await loading;
-  expect(state()).toMatchObject({ loadingWallet: false, walletStored: true, accounts: [row] });
+  expect(state()).toMatchObject({ loadingWallet: false, walletStored: true, walletType: type, accounts: [row] });
   expect(JSON.stringify(state())).not.toContain(secret.slice(4, 20));
 });
 

@@ -58,10 +58,17 @@ async function writeRecord({ secret, settings, unlocked }: WalletRecord): Promis
 }
 
 async function storeWallet(record: WalletRecord): Promise<void> {
-  const accounts = await accountsOf(classifySecret(record.secret));
+  const credentials = classifySecret(record.secret);
+  const accounts = await accountsOf(credentials);
   await writeRecord(record);
   saveAccountsCache(accounts, secretFingerprint(record.secret));
-  walletStore.setState({ loadingWallet: false, walletStored: true, accounts, settings: record.settings });
+  walletStore.setState({
+    loadingWallet: false,
+    walletStored: true,
+    walletType: credentials.type,
+    accounts,
+    settings: record.settings,
+  });
 }
 
 /** Stores a newly generated phrase as the wallet, with the session open. */
@@ -101,7 +108,13 @@ export async function seedWallet(seed: { secret: string; settings?: Partial<Wall
 export async function resetWallet(): Promise<void> {
   wipeHeldSecrets();
   await deleteWallet();
-  walletStore.setState({ loadingWallet: false, walletStored: false, accounts: [], settings: getDefaultSettings() });
+  walletStore.setState({
+    loadingWallet: false,
+    walletStored: false,
+    walletType: undefined,
+    accounts: [],
+    settings: getDefaultSettings(),
+  });
 }
 
 /** What one load learnt; `readFailure` is set when the secure store itself could not be read. */
@@ -119,18 +132,20 @@ export async function loadWallet(): Promise<WalletLoad> {
     read = { secret: await readSecret(), settings: await getSettings() };
     const { secret, settings } = read;
     let accounts: WalletAccount[] = [];
+    let walletType: WalletCredentials['type'] | undefined;
     if (secret) {
+      const credentials = classifySecret(secret);
+      walletType = credentials.type;
       const fingerprint = secretFingerprint(secret);
       const cached = loadAccountsCache(fingerprint);
       if (cached && cached.length > 0) {
-        classifySecret(secret);
         accounts = cached;
       } else {
-        accounts = await accountsOf(classifySecret(secret));
+        accounts = await accountsOf(credentials);
         saveAccountsCache(accounts, fingerprint);
       }
     }
-    walletStore.setState({ loadingWallet: false, walletStored: Boolean(secret), accounts, settings });
+    walletStore.setState({ loadingWallet: false, walletStored: Boolean(secret), walletType, accounts, settings });
     return { walletStored: Boolean(secret) };
   } catch (error) {
     // Errors from this path never carry the secret: key parsing fails with fixed messages.

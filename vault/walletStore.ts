@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
 import { getDefaultEvmNetworkId, isEvmNetworkOfMode, type NetworkMode } from '../config/networkDefaults';
-import type { WalletAccount } from './credentials';
+import type { WalletAccount, WalletCredentials } from './credentials';
 import { getDefaultSettings, saveSettings, type WalletSettings } from './storage';
 
 /**
@@ -13,6 +13,8 @@ export type WalletState = {
   loadingWallet: boolean;
   /** Whether a secret is stored, as of the last load or lifecycle change. */
   walletStored: boolean;
+  /** The kind of secret stored ("hd" for a phrase); nothing while none is loaded. */
+  walletType: WalletCredentials['type'] | undefined;
   accounts: WalletAccount[];
   settings: WalletSettings;
   evmBalance: string;
@@ -23,6 +25,7 @@ export type WalletState = {
 export const walletStore = createStore<WalletState>()(() => ({
   loadingWallet: true,
   walletStored: false,
+  walletType: undefined,
   accounts: [],
   settings: getDefaultSettings(),
   evmBalance: '0',

@@ -9,7 +9,7 @@ import { Badge, Button, Card, ScreenShell, SettingsRow, colors, errorMessage, sh
 import { loadCredentials } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { lockWallet, resetWallet as removeWallet } from '../../vault/wallet';
-import { setNetworkMode, setSettings } from '../../vault/walletStore';
+import { setNetworkMode, setSettings, walletStore } from '../../vault/walletStore';
 import { useWallet } from '../../state/useWallet';
 import { checkBackupPassword, SETTINGS_WEAK_PASSWORD } from '../backup/passwordRules';
 import { ExportSheet } from './ExportSheet';
@@ -46,7 +46,7 @@ export function SettingsScreen() {
 
   const revealSeed = quietly(async () => {
     // A wallet of one private key has no phrase to guard, so it is told so without a prompt.
-    if (useWalletStore.getState().credentials?.type !== 'hd') {
+    if (walletStore.getState().walletType !== 'hd') {
       showNotAvailable();
       return;
     }
