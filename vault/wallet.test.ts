@@ -110,7 +110,7 @@ test('in a browser build a cached account list replaces derivation, and a fresh 
   expect(state().accounts).toEqual(cached);
 });
 
-test('completeOnboarding publishes the finished settings before its writes complete', async () => {
+test('completeOnboarding publishes the finished settings only once both writes are done', async () => {
   const memory = installMemorySecureStore({ [STORAGE_KEYS.settings]: '{"walletName":"Mine","autoBackupReminder":true}' });
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -125,11 +125,12 @@ test('completeOnboarding publishes the finished settings before its writes compl
 
   const done = completeOnboarding();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(state().settings).toMatchObject({ walletName: 'Mine', autoBackupReminder: false, onboardingComplete: true });
+  expect(state().settings.onboardingComplete).toBeUndefined();
   expect(memory.entries.has(STORAGE_KEYS.unlocked)).toBe(false);
 
   release();
   await done;
+  expect(state().settings).toMatchObject({ walletName: 'Mine', autoBackupReminder: false, onboardingComplete: true });
   expect(memory.entries.get(STORAGE_KEYS.unlocked)).toBe('1');
   expect(JSON.parse(memory.entries.get(STORAGE_KEYS.settings)!)).toMatchObject({
     walletName: 'Mine',
@@ -140,6 +141,14 @@ test('completeOnboarding publishes the finished settings before its writes compl
     STORAGE_KEYS.unlocked,
     STORAGE_KEYS.settings,
   ]);
+});
+
+test('a failed completion publishes nothing, so the wallet does not open over unsaved settings', async () => {
+  stored(STORAGE_KEYS.settings, '{"walletName":"Mine"}');
+  const failure = new Error('keystore full');
+  store.failNext('write', failure, STORAGE_KEYS.settings);
+  await expect(completeOnboarding()).rejects.toBe(failure);
+  expect(state().settings.onboardingComplete).toBeUndefined();
 });
 
 test('a load keeps the balances the refresh published', async () => {

@@ -160,10 +160,15 @@ export async function loadWallet(): Promise<WalletLoad> {
   }
 }
 
-/** Ends onboarding: publishes the finished settings at once, then sets the unlocked flag and writes them. */
+/**
+ * Ends onboarding: sets the unlocked flag, writes the finished settings, and only then publishes
+ * them. Publishing first would let route gating open the wallet while storage still says
+ * onboarding is unfinished, so an app closed in that moment, or a failed write, would come back
+ * to the backup step after the wallet had been shown.
+ */
 export async function completeOnboarding(): Promise<void> {
   const settings: WalletSettings = { ...(await getSettings()), autoBackupReminder: false, onboardingComplete: true };
-  walletStore.setState({ settings });
   await setUnlocked(true);
   await saveSettings(settings);
+  walletStore.setState({ settings });
 }
