@@ -12,7 +12,7 @@ jest.setTimeout(120000);
 let world: ChainWorld;
 let portfolio: typeof import('./portfolio');
 let keys: typeof import('./chainDataKeys');
-let store: typeof import('../vault/store');
+let store: typeof import('../vault/walletStore');
 let settings: typeof import('../vault/storage');
 
 beforeAll(async () => {
@@ -20,7 +20,7 @@ beforeAll(async () => {
   // Loaded after the endpoint overrides are set: the registry reads them once.
   portfolio = jest.requireActual('./portfolio');
   keys = jest.requireActual('./chainDataKeys');
-  store = jest.requireActual('../vault/store');
+  store = jest.requireActual('../vault/walletStore');
   settings = jest.requireActual('../vault/storage');
 });
 
@@ -42,7 +42,7 @@ test('switching the account while the old balance read is slow: its late answer 
   const { funded } = world.devnet.manifest;
   const empty = Wallet.createRandom().address;
   const account = (evmAddress: string) => [{ index: 0, evmAddress, solanaAddress: funded.solanaAddress, label: 'Account 1' }];
-  store.useWalletStore.setState({
+  store.walletStore.setState({
     accounts: account(funded.evmAddress),
     settings: { ...settings.getDefaultSettings(), networkMode: 'mainnet', selectedEvmNetworkId: 'ethereum' },
   });
@@ -54,7 +54,7 @@ test('switching the account while the old balance read is slow: its late answer 
   const probe = await probeHook(portfolio.useBalances);
   try {
     await settleUntil(() => seen() === 1);
-    act(() => store.useWalletStore.setState({ accounts: account(empty) }));
+    act(() => store.walletStore.setState({ accounts: account(empty) }));
     await settleUntil(() => !probe.current().loading);
     expect(probe.current().evmBalance).toBe('0.0');
     expect(probe.current().solBalance).not.toBe('0');
