@@ -17,7 +17,7 @@ import {
   restoreWallet,
   seedWallet,
 } from './wallet';
-import { getActiveAccount, resetWalletStore, setBalances, walletStore } from './walletStore';
+import { getActiveAccount, resetWalletStore, walletStore } from './walletStore';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const EVM_KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
@@ -149,13 +149,6 @@ test('a failed completion publishes nothing, so the wallet does not open over un
   store.failNext('write', failure, STORAGE_KEYS.settings);
   await expect(completeOnboarding()).rejects.toBe(failure);
   expect(state().settings.onboardingComplete).toBeUndefined();
-});
-
-test('a load keeps the balances the refresh published', async () => {
-  setBalances('1.5', '2');
-  stored(STORAGE_KEYS.walletSecret, PHRASE);
-  await loadWallet();
-  expect(state()).toMatchObject({ evmBalance: '1.5', solBalance: '2', accounts: [rowOf(PHRASE)] });
 });
 
 // The lifecycle: every change of wallet writes the same entries in the same order, and a write

@@ -5,8 +5,6 @@ import { getDefaultSettings, getSettings, type WalletSettings } from './storage'
 import {
   getActiveAccount,
   resetWalletStore,
-  setBalances,
-  setLoadingBalances,
   setNetworkMode,
   setSettings,
   walletStore,
@@ -27,9 +25,6 @@ test('the store starts empty and loading', () => {
     walletStored: false,
     accounts: [],
     settings: getDefaultSettings(),
-    evmBalance: '0',
-    solBalance: '0',
-    loadingBalances: false,
   });
 });
 
@@ -95,9 +90,3 @@ test.each([
     expect(getActiveAccount({ accounts, settings })).toEqual(expected);
   },
 );
-
-test('balances are published together, and the loading flag apart', () => {
-  setBalances('1.5', '2');
-  setLoadingBalances(true);
-  expect(state()).toMatchObject({ evmBalance: '1.5', solBalance: '2', loadingBalances: true });
-});

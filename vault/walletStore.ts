@@ -17,9 +17,6 @@ export type WalletState = {
   walletType: WalletCredentials['type'] | undefined;
   accounts: WalletAccount[];
   settings: WalletSettings;
-  evmBalance: string;
-  solBalance: string;
-  loadingBalances: boolean;
 };
 
 export const walletStore = createStore<WalletState>()(() => ({
@@ -28,9 +25,6 @@ export const walletStore = createStore<WalletState>()(() => ({
   walletType: undefined,
   accounts: [],
   settings: getDefaultSettings(),
-  evmBalance: '0',
-  solBalance: '0',
-  loadingBalances: false,
 }));
 
 // Settings changes run one after another, each merging into the settings current when its turn
@@ -61,14 +55,6 @@ export function setNetworkMode(mode: NetworkMode): Promise<void> {
       ? current.selectedEvmNetworkId
       : getDefaultEvmNetworkId(mode),
   }));
-}
-
-export function setBalances(evmBalance: string, solBalance: string): void {
-  walletStore.setState({ evmBalance, solBalance });
-}
-
-export function setLoadingBalances(loadingBalances: boolean): void {
-  walletStore.setState({ loadingBalances });
 }
 
 /** The account row in use: the one at `activeAccountIndex`, else the first, else nothing. */
