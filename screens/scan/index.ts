@@ -1,2 +1,3 @@
 export { ScanScreen } from './ScanScreen';
 export { handOverScan, useScannedCodes, type ScanOrigin } from './scanHandoff';
+export { paymentForm, type PaymentForm } from './paymentForm';
