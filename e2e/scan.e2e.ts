@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { HDNodeWallet } from 'ethers';
 import type { Locator, Page } from 'playwright-core';
 
 import { startDappPage } from '../devnet/dapp';
@@ -13,6 +14,8 @@ import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
 
 // Published BIP-39 test vector, never a funded wallet.
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const RECIPIENT = HDNodeWallet.fromPhrase(PHRASE, undefined, "m/44'/60'/0'/0/7").address;
+const SOLANA_RECIPIENT = '9WzDXwBbmkg8ZTbNMqUxvQRAyrZzDsGYdLVL9zYtAWWM';
 const PROJECT_ID = '0123456789abcdef0123456789abcdef';
 const DEMO_NAME = 'Orvanta Demo dApp';
 
@@ -116,4 +119,46 @@ test('a code that is no wallet code shows its message and only its start', async
   expect(await page.getByTestId('scan-message').innerText()).toBe('This QR code is not an address or a WalletConnect link');
   expect(await page.getByTestId('scan-preview').innerText()).toBe(`Read: ${text.slice(0, 39)}…`);
   expect(await page.getByTestId('scan-screen').innerText()).not.toContain(text.slice(0, 41));
+});
+
+test.each([
+  {
+    name: 'a payment link fills the recipient, the network and the amount',
+    text: `ethereum:${RECIPIENT.toLowerCase()}@137?value=1.5e18`,
+    recipient: RECIPIENT,
+    amountLabel: 'Amount (MATIC)',
+    amount: '1.5',
+  },
+  {
+    name: 'a Solana Pay link switches to Solana',
+    text: `solana:${SOLANA_RECIPIENT}?amount=0.25&label=Coffee`,
+    recipient: SOLANA_RECIPIENT,
+    amountLabel: 'Amount (SOL)',
+    amount: '0.25',
+  },
+  { name: 'a bare address fills the recipient only', text: RECIPIENT, recipient: RECIPIENT, amountLabel: 'Amount (ETH)', amount: '' },
+])('scanned from Send, $name and sends nothing', async ({ text, recipient, amountLabel, amount }) => {
+  await showToCamera(await qrCodePng(app.context, text));
+  const page = await openWallet('/send');
+  await page.getByTestId('send-screen').waitFor();
+  await scanFrom(page, 'send-scan', page.getByLabel('Recipient address').and(page.locator(`[value="${recipient}"]`)));
+  expect(await page.getByLabel(amountLabel).inputValue()).toBe(amount);
+  expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+});
+
+test('a pairing code scanned from Send is named, and Open Connect pairs it there', async () => {
+  const dapp = await app.context.newPage();
+  await dapp.goto(dappPage!.url);
+  await dapp.getByRole('button', { name: 'New pairing' }).click();
+  const code = dapp.locator('#qr svg');
+  await code.waitFor();
+  await showToCamera(await code.screenshot());
+
+  const page = await openWallet('/send');
+  await page.getByTestId('send-screen').waitFor();
+  await scanFrom(page, 'send-scan', page.getByTestId('scan-message'));
+  expect(await page.getByTestId('scan-message').innerText()).toBe('This is a dApp connection code');
+  await page.getByRole('button', { name: 'Open Connect' }).click();
+  await answerInTurn(page, { 'Pairing started': 'OK', 'Connect dApp?': 'Connect' });
+  await page.getByTestId('connect-session').getByText(DEMO_NAME).waitFor();
 });

@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -24,6 +24,7 @@ import { getActiveAccount } from '../../vault/walletStore';
 import { useShallow, useWallet } from '../../state/useWallet';
 import { Badge, Button, Input, colors, radius, spacing, typography, showAlert } from '../../ui';
 import { openExternal } from '../home/openExternal';
+import { paymentForm, useScannedCodes } from '../scan';
 import { recentSends, RESEND_QUESTION, type SendKey } from './recentSends';
 import { ReviewSheet, type ReviewDetails } from './ReviewSheet';
 import { sendAsset, type AssetKind, type SendChain } from './sendAsset';
@@ -93,6 +94,18 @@ export function SendScreen() {
 
   // Set at the press itself, so a second press while one runs starts nothing.
   const inFlight = useRef(false);
+
+  // A scanned code fills the form; sending still goes through the review.
+  useScannedCodes('send', (code) => {
+    const form = paymentForm(code, tokens, networkId);
+    setChain(form.chain);
+    setRecipient(form.recipient);
+    if (form.amount !== undefined) setAmount(form.amount);
+    setAssetKind(form.assetKind);
+    setToken(form.token);
+    setErrors({});
+    if (form.switchToNetworkId) state.setSettings({ selectedEvmNetworkId: form.switchToNetworkId }).catch(() => undefined);
+  });
 
   const pickChain = (next: SendChain) => {
     setChain(next);
@@ -312,6 +325,12 @@ export function SendScreen() {
           autoCorrect={false}
           error={errors.recipient}
           testID="send-recipient"
+        />
+        <Button
+          title="Scan QR code"
+          variant="secondary"
+          testID="send-scan"
+          onPress={() => router.push('/scan?origin=send' as Href)}
         />
         <View style={styles.amountBlock}>
           <View style={styles.amountRow}>
