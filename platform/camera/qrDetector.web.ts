@@ -1,8 +1,23 @@
 // expo-camera reads codes on the web through the browser's BarcodeDetector, and where the
 // browser has none it loads a WebAssembly decoder from a public CDN at run time. A wallet page
 // loads no code from elsewhere, and must work offline, so the web build brings its own detector:
-// jsQR, bundled with the app, behind the same interface.
-import jsQR from 'jsqr';
+// jsQR, served with the app, behind the same interface. It loads with the first frame the
+// scanner looks at, so the app's start does not carry it.
+type Decode = typeof import('jsqr').default;
+
+let decoder: Promise<Decode> | null = null;
+
+function loadDecoder(): Promise<Decode> {
+  // A failed load is tried again with the next frame.
+  decoder ??= import('jsqr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      decoder = null;
+      throw error;
+    },
+  );
+  return decoder;
+}
 
 type Point = { x: number; y: number };
 type DetectedCode = {
@@ -30,6 +45,7 @@ export class QrCodeDetector {
   }
 
   async detect(source: ImageBitmap): Promise<DetectedCode[]> {
+    const jsQR = await loadDecoder();
     const image = pixelsOf(source);
     if (!image) return [];
     const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' });
