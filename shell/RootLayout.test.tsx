@@ -55,6 +55,7 @@ const routes = {
   send: stub('Send stub'),
   receive: stub('Receive stub'),
   network: stub('Network stub'),
+  scan: stub('Scan stub'),
   '+not-found': NotFoundScreen,
 };
 
