@@ -20,7 +20,7 @@ import { alerts } from '../../platform/alerts';
 import { useBalances, useTokens } from '../../state/portfolio';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
-import { getActiveAccount } from '../../vault/walletStore';
+import { getActiveAccount, setSettings } from '../../vault/walletStore';
 import { useShallow, useWallet } from '../../state/useWallet';
 import { Badge, Button, Input, colors, radius, spacing, typography, showAlert } from '../../ui';
 import { openExternal } from '../home/openExternal';
@@ -104,7 +104,7 @@ export function SendScreen() {
     setAssetKind(form.assetKind);
     setToken(form.token);
     setErrors({});
-    if (form.switchToNetworkId) state.setSettings({ selectedEvmNetworkId: form.switchToNetworkId }).catch(() => undefined);
+    if (form.switchToNetworkId) setSettings({ selectedEvmNetworkId: form.switchToNetworkId }).catch(() => undefined);
   });
 
   const pickChain = (next: SendChain) => {
