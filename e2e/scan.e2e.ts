@@ -136,6 +136,13 @@ test.each([
     amountLabel: 'Amount (SOL)',
     amount: '0.25',
   },
+  {
+    name: 'a token transfer link picks the token',
+    text: `ethereum:0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48@1/transfer?address=${RECIPIENT}&uint256=2500000`,
+    recipient: RECIPIENT,
+    amountLabel: 'Amount (USDC)',
+    amount: '2.5',
+  },
   { name: 'a bare address fills the recipient only', text: RECIPIENT, recipient: RECIPIENT, amountLabel: 'Amount (ETH)', amount: '' },
 ])('scanned from Send, $name and sends nothing', async ({ text, recipient, amountLabel, amount }) => {
   await showToCamera(await qrCodePng(app.context, text));
