@@ -9,13 +9,12 @@ const ROOT = 'chain-data';
 export const chainDataKeys = {
   /** Every chain-data query. */
   all: [ROOT] as const,
-  evmBalance: (address: string, networkId: string, mode: NetworkMode) =>
-    [ROOT, 'balance', 'evm', address, networkId, mode] as const,
-  solBalance: (address: string, mode: NetworkMode) =>
-    [ROOT, 'balance', 'solana', address, getSolanaNetworkForMode(mode).id, mode] as const,
-  /** The token scan covers both chains of the account. */
-  tokens: (evmAddress: string | undefined, solanaAddress: string | undefined, networkId: string, mode: NetworkMode) =>
-    [ROOT, 'tokens', evmAddress ?? null, solanaAddress ?? null, networkId, mode] as const,
+  /** The native balance and the token holdings of an EVM account on one network, read together. */
+  evmHoldings: (address: string, networkId: string, mode: NetworkMode) =>
+    [ROOT, 'holdings', 'evm', address, networkId, mode] as const,
+  /** The SOL balance and the token holdings of a Solana account on the mode's cluster, read together. */
+  solHoldings: (address: string, mode: NetworkMode) =>
+    [ROOT, 'holdings', 'solana', address, getSolanaNetworkForMode(mode).id, mode] as const,
   activity: (evmAddress: string | undefined, solanaAddress: string | undefined, networkId: string, mode: NetworkMode) =>
     [ROOT, 'activity', evmAddress ?? null, solanaAddress ?? null, networkId, mode] as const,
 };

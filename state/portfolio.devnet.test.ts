@@ -61,9 +61,12 @@ test('switching the account while the old balance read is slow: its late answer 
 
     // The held answer for the funded account now arrives, long after the empty one's.
     release.resolve();
-    const fundedKey = keys.chainDataKeys.evmBalance(funded.evmAddress, 'ethereum', 'mainnet');
+    const fundedKey = keys.chainDataKeys.evmHoldings(funded.evmAddress, 'ethereum', 'mainnet');
     await settleUntil(() => probe.client.getQueryData(fundedKey) !== undefined);
-    expect(probe.client.getQueryData(fundedKey)).toBe(await nodeBalance(funded.evmAddress));
+    expect(probe.client.getQueryData<import('../chains/holdings').ChainHoldings>(fundedKey)?.balance).toEqual({
+      ok: true,
+      value: await nodeBalance(funded.evmAddress),
+    });
     expect(probe.current()).toMatchObject({ evmBalance: '0.0', loading: false });
   } finally {
     probe.unmount();

@@ -1,6 +1,5 @@
-import { getEvmBalance } from '../chains/evm';
-import { getSolBalance } from '../chains/solana';
-import { getAllTokenBalances, type TokenBalance } from '../chains/tokens';
+import { readEvmHoldings, readSolanaHoldings, type ChainHoldings } from '../chains/holdings';
+import type { TokenBalance } from '../chains/tokens';
 import { NO_ADDRESS } from '../vault/credentials';
 import { getDefaultSettings, type WalletSettings } from '../vault/storage';
 import { walletStore } from '../vault/walletStore';
@@ -11,18 +10,25 @@ import { deferred, probeHook, settle, type HookProbe } from './testing';
 
 // The chain reads are replaced to script their answers and their timing; everything between
 // them and the screen (the cache, its keys, the hooks) is the real thing.
-jest.mock('../chains/evm', () => ({ ...jest.requireActual('../chains/evm'), getEvmBalance: jest.fn() }));
-jest.mock('../chains/solana', () => ({ ...jest.requireActual('../chains/solana'), getSolBalance: jest.fn() }));
-jest.mock('../chains/tokens', () => ({ ...jest.requireActual('../chains/tokens'), getAllTokenBalances: jest.fn() }));
+jest.mock('../chains/holdings', () => ({
+  ...jest.requireActual('../chains/holdings'),
+  readEvmHoldings: jest.fn(),
+  readSolanaHoldings: jest.fn(),
+}));
 
-const evmRead = jest.mocked(getEvmBalance);
-const solRead = jest.mocked(getSolBalance);
-const scan = jest.mocked(getAllTokenBalances);
+const evmRead = jest.mocked(readEvmHoldings);
+const solRead = jest.mocked(readSolanaHoldings);
 
 const EVM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const SOL = '5omQJtDUHA3gMFdHEQg1zZSvcBUVzey5WaKWYRmqF1Vj';
 const usdc: TokenBalance = { symbol: 'USDC', name: 'USD Coin', balance: '1.5', contractOrMint: '0x1c7D', chain: 'evm', decimals: 6 };
-const timedOut = () => Promise.reject(new Error('Network request timed out (evm-balance-sepolia)'));
+const splUsdc: TokenBalance = { symbol: 'USDC', name: 'USD Coin', balance: '2', contractOrMint: 'EPjF', chain: 'solana', decimals: 6 };
+const timedOut = new Error('Network request timed out (evm-balance-sepolia)');
+
+/** What one round trip to a chain gives: the balance (or what its read failed with) and the token rows. */
+function held(balance: string | Error, tokens: TokenBalance[] = []): ChainHoldings {
+  return { balance: typeof balance === 'string' ? { ok: true, value: balance } : { ok: false, error: balance }, tokens };
+}
 
 type Portfolio = { balances: BalancesController; tokens: TokensController };
 
@@ -51,9 +57,8 @@ async function mount(): Promise<HookProbe<Portfolio>> {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  evmRead.mockResolvedValue('1.25');
-  solRead.mockResolvedValue('3');
-  scan.mockResolvedValue([usdc]);
+  evmRead.mockResolvedValue(held('1.25', [usdc]));
+  solRead.mockResolvedValue(held('3', [splUsdc]));
   setAccount(EVM, SOL);
   walletStore.setState({ settings: { ...getDefaultSettings(), networkMode: 'testnet', selectedEvmNetworkId: 'polygon' } });
 });
@@ -63,13 +68,31 @@ afterEach(() => {
   probe = undefined;
 });
 
-test('opening a screen runs one balance read per chain and one token scan, for the resolved network', async () => {
+test('opening a screen runs one read per chain for balances and tokens together, for the resolved network', async () => {
   const { current } = await mount();
   expect(current().balances).toMatchObject({ networkId: 'sepolia', evmBalance: '1.25', solBalance: '3', loading: false });
   expect(evmRead.mock.calls).toEqual([[EVM, 'sepolia']]);
   expect(solRead.mock.calls).toEqual([[SOL, 'testnet']]);
-  expect(scan.mock.calls).toEqual([[{ evmAddress: EVM, solanaAddress: SOL, networkId: 'sepolia', networkMode: 'testnet' }]]);
-  expect(current().tokens).toMatchObject({ tokens: [usdc], loading: false, isError: false });
+  expect(current().tokens).toMatchObject({ tokens: [usdc, splUsdc], loading: false, isError: false });
+});
+
+test('one pull refreshes balances and tokens with one more read per chain', async () => {
+  const { current } = await mount();
+  evmRead.mockResolvedValue(held('2', []));
+  await act(async () => {
+    await Promise.all([current().balances.refresh(), current().tokens.refresh()]);
+  });
+  await settle();
+  expect([evmRead.mock.calls.length, solRead.mock.calls.length]).toEqual([2, 2]);
+  expect(current().balances.evmBalance).toBe('2');
+  expect(current().tokens.tokens).toEqual([splUsdc]);
+});
+
+test('a failed balance read keeps the token rows of the same round trip', async () => {
+  evmRead.mockResolvedValue(held(timedOut, [usdc]));
+  const { current } = await mount();
+  expect(current().balances).toMatchObject({ evmBalance: '0', isError: { evm: true, solana: false } });
+  expect(current().tokens).toMatchObject({ tokens: [usdc, splUsdc], isError: false });
 });
 
 test.each([
@@ -78,11 +101,11 @@ test.each([
   { name: 'a failed Solana read shows "0" and keeps the EVM read', evm: '1.5', sol: timedOut, account: [EVM, SOL], shown: ['1.5', '0'], errors: { evm: false, solana: true }, reads: [1, 1] },
   { name: 'an EVM-only wallet reads no Solana balance', evm: '1.5', sol: '9', account: [EVM, NO_ADDRESS], shown: ['1.5', '0'], errors: { evm: false, solana: false }, reads: [1, 0] },
   { name: 'a Solana-only wallet reads no EVM balance', evm: '9', sol: '2', account: [NO_ADDRESS, SOL], shown: ['0', '2'], errors: { evm: false, solana: false }, reads: [0, 1] },
-] satisfies { name: string; evm: string | (() => Promise<string>); sol: string | (() => Promise<string>); account: [string, string]; shown: [string, string]; errors: { evm: boolean; solana: boolean }; reads: [number, number] }[])(
+] satisfies { name: string; evm: string | Error; sol: string | Error; account: [string, string]; shown: [string, string]; errors: { evm: boolean; solana: boolean }; reads: [number, number] }[])(
   'balances: $name',
   async ({ evm, sol, account, shown, errors, reads }) => {
-    evmRead.mockImplementation(typeof evm === 'string' ? () => Promise.resolve(evm) : evm);
-    solRead.mockImplementation(typeof sol === 'string' ? () => Promise.resolve(sol) : sol);
+    evmRead.mockResolvedValue(held(evm));
+    solRead.mockResolvedValue(held(sol));
     setAccount(...account);
     const { current } = await mount();
     const { evmBalance, solBalance, isError, loading } = current().balances;
@@ -97,12 +120,11 @@ test('a selection that resolves to the same network starts nothing; another netw
   await mount();
   setSettings({ selectedEvmNetworkId: 'base' });
   await settle();
-  expect([evmRead.mock.calls.length, scan.mock.calls.length]).toEqual([1, 1]);
+  expect(evmRead.mock.calls.length).toBe(1);
 
   setSettings({ selectedEvmNetworkId: 'polygon-amoy' });
   await settle();
   expect(evmRead.mock.calls).toEqual([[EVM, 'sepolia'], [EVM, 'polygon-amoy']]);
-  expect(scan.mock.calls.length).toBe(2);
   // The Solana balance does not depend on the EVM network: its cached read stands.
   expect(solRead.mock.calls.length).toBe(1);
 });
@@ -121,14 +143,14 @@ test('no account at the active index: nothing is read and the balances read "0"'
   const { current } = await mount();
   await act(() => current().balances.refresh());
   await act(() => current().tokens.refresh());
-  expect([evmRead.mock.calls.length, solRead.mock.calls.length, scan.mock.calls.length]).toEqual([0, 0, 0]);
+  expect([evmRead.mock.calls.length, solRead.mock.calls.length]).toEqual([0, 0]);
   expect(current().balances).toMatchObject({ evmBalance: '0', solBalance: '0', loading: false });
   expect(current().tokens.tokens).toEqual([]);
 });
 
 test('refresh on demand reads again and completes when the new balance is in', async () => {
   const { current } = await mount();
-  evmRead.mockResolvedValue('2');
+  evmRead.mockResolvedValue(held('2'));
   await act(() => current().balances.refresh());
   await settle();
   expect(current().balances.evmBalance).toBe('2');
@@ -136,30 +158,30 @@ test('refresh on demand reads again and completes when the new balance is in', a
 });
 
 test('a read for old inputs that answers late never replaces the balance of the new ones, and loading stays on meanwhile', async () => {
-  const old = deferred<string>();
-  const fresh = deferred<string>();
+  const old = deferred<ChainHoldings>();
+  const fresh = deferred<ChainHoldings>();
   evmRead.mockImplementation((_address, networkId) => (networkId === 'sepolia' ? old.promise : fresh.promise));
   const { current, client } = await mount();
   expect(current().balances.loading).toBe(true);
 
   setSettings({ selectedEvmNetworkId: 'polygon-amoy' });
   await settle();
-  old.resolve('111');
+  old.resolve(held('111'));
   await settle();
   expect(current().balances).toMatchObject({ evmBalance: '0', loading: true });
 
-  fresh.resolve('3');
+  fresh.resolve(held('3'));
   await settle();
   expect(current().balances).toMatchObject({ evmBalance: '3', loading: false });
   // The late answer went under the key it was read for, and only there.
-  expect(client.getQueryData(chainDataKeys.evmBalance(EVM, 'sepolia', 'testnet'))).toBe('111');
-  expect(client.getQueryData(chainDataKeys.evmBalance(EVM, 'polygon-amoy', 'testnet'))).toBe('3');
+  expect(client.getQueryData(chainDataKeys.evmHoldings(EVM, 'sepolia', 'testnet'))).toEqual(held('111'));
+  expect(client.getQueryData(chainDataKeys.evmHoldings(EVM, 'polygon-amoy', 'testnet'))).toEqual(held('3'));
 });
 
 test('an older read for the current inputs that answers after a newer one does not overwrite it', async () => {
   const { current } = await mount();
-  const slow = deferred<string>();
-  evmRead.mockReturnValueOnce(slow.promise).mockResolvedValueOnce('new');
+  const slow = deferred<ChainHoldings>();
+  evmRead.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(held('new'));
   // A pull while a read is under way starts a new read; the one under way is dropped.
   void current().balances.refresh();
   await settle();
@@ -167,23 +189,23 @@ test('an older read for the current inputs that answers after a newer one does n
   await act(() => current().balances.refresh());
   await settle();
   expect(current().balances).toMatchObject({ evmBalance: 'new', loading: false });
-  slow.resolve('old');
+  slow.resolve(held('old'));
   await settle();
   expect(current().balances.evmBalance).toBe('new');
   expect(evmRead.mock.calls.length).toBe(3);
 });
 
 test('tokens: a failed scan shows an empty list; a scan for old inputs is dropped', async () => {
-  const stale = deferred<TokenBalance[]>();
-  scan.mockImplementation((inputs) =>
-    inputs.networkId === 'sepolia' ? stale.promise : Promise.reject(new Error('Invalid public key input')),
+  const stale = deferred<ChainHoldings>();
+  evmRead.mockImplementation((_address, networkId) =>
+    networkId === 'sepolia' ? stale.promise : Promise.reject(new Error('Invalid public key input')),
   );
   const { current } = await mount();
   expect(current().tokens.loading).toBe(true);
   setSettings({ selectedEvmNetworkId: 'polygon-amoy' });
   await settle();
   expect(current().tokens).toMatchObject({ tokens: [], loading: false, isError: true });
-  stale.resolve([usdc]);
+  stale.resolve(held('1', [usdc]));
   await settle();
   expect(current().tokens).toMatchObject({ tokens: [], loading: false, isError: true });
 });
@@ -193,7 +215,7 @@ test('two screens on the same inputs share one cache entry', async () => {
   const second = await probeHook(usePortfolio, first.client);
   try {
     expect(second.current().balances.evmBalance).toBe('1.25');
-    expect(second.current().tokens.tokens).toEqual([usdc]);
+    expect(second.current().tokens.tokens).toEqual([usdc, splUsdc]);
   } finally {
     second.unmount();
   }

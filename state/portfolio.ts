@@ -1,13 +1,14 @@
-// The active account's portfolio as queries of the chain-data cache: both native balances and
-// the token holdings, keyed by what they read, so a late answer for old inputs stays under its
-// own key and never replaces what the screen shows now.
+// The active account's portfolio as queries of the chain-data cache: one query per chain holds
+// what one round trip reads (the native balance and the token holdings), and the balance and token
+// hooks each select their part of it. Keys name what was read, so a late answer for old inputs
+// stays under its own key and never replaces what the screen shows now.
 import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { getEvmBalance, resolveEvmNetworkId } from '../chains/evm';
+import { resolveEvmNetworkId } from '../chains/evm';
+import { readEvmHoldings, readSolanaHoldings, type ChainHoldings } from '../chains/holdings';
 import type { NetworkMode } from '../chains/networks';
-import { getSolBalance } from '../chains/solana';
-import { getAllTokenBalances, type TokenBalance } from '../chains/tokens';
+import type { TokenBalance } from '../chains/tokens';
 import { NO_ADDRESS } from '../vault/credentials';
 import { useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
@@ -25,19 +26,22 @@ function usePortfolioInputs() {
   return { evmAddress, solanaAddress, networkMode };
 }
 
-export function evmBalanceQuery(address: string, networkId: string, mode: NetworkMode) {
+export function evmHoldingsQuery(address: string, networkId: string, mode: NetworkMode) {
   return {
-    queryKey: chainDataKeys.evmBalance(address, networkId, mode),
-    queryFn: () => getEvmBalance(address, networkId),
+    queryKey: chainDataKeys.evmHoldings(address, networkId, mode),
+    queryFn: () => readEvmHoldings(address, networkId),
   };
 }
 
-export function solBalanceQuery(address: string, mode: NetworkMode) {
+export function solHoldingsQuery(address: string, mode: NetworkMode) {
   return {
-    queryKey: chainDataKeys.solBalance(address, mode),
-    queryFn: () => getSolBalance(address, mode),
+    queryKey: chainDataKeys.solHoldings(address, mode),
+    queryFn: () => readSolanaHoldings(address, mode),
   };
 }
+
+const balancePart = (holdings: ChainHoldings) => holdings.balance;
+const tokensPart = (holdings: ChainHoldings) => holdings.tokens;
 
 export type BalancesController = {
   /** Native balance on the EVM network in use, as decimal text: "0" until read, on failure, or with no EVM key. */
@@ -61,8 +65,8 @@ export function useBalances(): BalancesController {
   const evmReadable = readable(evmAddress);
   const solReadable = readable(solanaAddress);
 
-  const evm = useQuery({ ...evmBalanceQuery(evmAddress ?? '', networkId, networkMode), enabled: evmReadable });
-  const sol = useQuery({ ...solBalanceQuery(solanaAddress ?? '', networkMode), enabled: solReadable });
+  const evm = useQuery({ ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode), enabled: evmReadable, select: balancePart });
+  const sol = useQuery({ ...solHoldingsQuery(solanaAddress ?? '', networkMode), enabled: solReadable, select: balancePart });
   const { refetch: refetchEvm } = evm;
   const { refetch: refetchSol } = sol;
 
@@ -70,11 +74,13 @@ export function useBalances(): BalancesController {
     await Promise.all([evmReadable ? refetchEvm() : undefined, solReadable ? refetchSol() : undefined]);
   }, [evmReadable, solReadable, refetchEvm, refetchSol]);
 
+  const evmFailed = evm.isError || evm.data?.ok === false;
+  const solFailed = sol.isError || sol.data?.ok === false;
   return {
-    evmBalance: evmReadable && !evm.isError ? (evm.data ?? '0') : '0',
-    solBalance: solReadable && !sol.isError ? (sol.data ?? '0') : '0',
+    evmBalance: evmReadable && evm.data?.ok ? evm.data.value : '0',
+    solBalance: solReadable && sol.data?.ok ? sol.data.value : '0',
     loading: evm.isFetching || sol.isFetching,
-    isError: { evm: evmReadable && evm.isError, solana: solReadable && sol.isError },
+    isError: { evm: evmReadable && evmFailed, solana: solReadable && solFailed },
     refresh,
     networkId,
   };
@@ -90,33 +96,31 @@ export type TokensController = {
   refresh: () => Promise<void>;
 };
 
-export function tokensQuery(
-  evmAddress: string | undefined,
-  solanaAddress: string | undefined,
-  networkId: string,
-  networkMode: NetworkMode,
-) {
-  return {
-    queryKey: chainDataKeys.tokens(evmAddress, solanaAddress, networkId, networkMode),
-    queryFn: () => getAllTokenBalances({ evmAddress, solanaAddress, networkId, networkMode }),
-  };
-}
-
-/** Token holdings of the active account on `networkId` and the current cluster. */
+/** Token holdings of the active account on `networkId` and the current cluster: EVM rows, then Solana rows. */
 export function useTokens(networkId: string): TokensController {
   const { evmAddress, solanaAddress, networkMode } = usePortfolioInputs();
-  const enabled = evmAddress !== undefined || solanaAddress !== undefined;
-  const scan = useQuery({ ...tokensQuery(evmAddress, solanaAddress, networkId, networkMode), enabled });
-  const { refetch } = scan;
+  const evmReadable = readable(evmAddress);
+  const solReadable = readable(solanaAddress);
+  const evm = useQuery({ ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode), enabled: evmReadable, select: tokensPart });
+  const sol = useQuery({ ...solHoldingsQuery(solanaAddress ?? '', networkMode), enabled: solReadable, select: tokensPart });
+  const { refetch: refetchEvm } = evm;
+  const { refetch: refetchSol } = sol;
 
+  // Joins a read already under way (the balance refresh usually started it a moment before), so
+  // one pull makes one round trip per chain.
   const refresh = useCallback(async () => {
-    if (enabled) await refetch();
-  }, [enabled, refetch]);
+    await Promise.all([
+      evmReadable ? refetchEvm({ cancelRefetch: false }) : undefined,
+      solReadable ? refetchSol({ cancelRefetch: false }) : undefined,
+    ]);
+  }, [evmReadable, solReadable, refetchEvm, refetchSol]);
 
+  const isError = (evmReadable && evm.isError) || (solReadable && sol.isError);
+  const rows: TokenBalance[] = [...(evmReadable ? (evm.data ?? []) : []), ...(solReadable ? (sol.data ?? []) : [])];
   return {
-    tokens: scan.isError ? [] : (scan.data ?? []),
-    loading: scan.isFetching,
-    isError: scan.isError,
+    tokens: isError ? [] : rows,
+    loading: evm.isFetching || sol.isFetching,
+    isError,
     refresh,
   };
 }

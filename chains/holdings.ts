@@ -1,0 +1,117 @@
+// What one refresh reads of an account on one chain, in one round trip: the native balance and the
+// registry tokens. EVM reads go out in the same tick on one client, which sends them as one
+// JSON-RPC batch; Solana reads the owner and its token accounts with one getMultipleAccounts.
+import { getAssociatedTokenAddressSync, TOKEN_PROGRAM_ID, unpackAccount } from '@solana/spl-token';
+import { PublicKey } from '@solana/web3.js';
+import { formatEther, Interface } from 'ethers';
+
+import { formatFixed, formatSol, formatWithPoint } from './amounts';
+import { getNetworkById, getProvider } from './evm';
+import type { NetworkMode } from './networks';
+import { withRetry, type CallOptions } from './retry';
+import { getConnection } from './solana';
+import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
+import type { TokenBalance } from './tokens';
+
+export type { TokenBalance };
+
+export type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export type ChainHoldings = {
+  /** The native balance as decimal text, or what its read failed with. */
+  balance: Settled<string>;
+  /** Non-zero holdings in registry order; a token whose read fails is left out. */
+  tokens: TokenBalance[];
+};
+
+const erc20 = new Interface(['function balanceOf(address) view returns (uint256)']);
+
+const settle = <T>(promise: Promise<T>): Promise<Settled<T>> =>
+  promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+
+/** Native balance and token holdings of `address` on `networkId`: one batch, each part retried alone. */
+export async function readEvmHoldings(address: string, networkId: string, options?: CallOptions): Promise<ChainHoldings> {
+  const network = getNetworkById(networkId);
+  const provider = getProvider(network);
+  try {
+    // Keyed by the id as passed: an unknown id offers no token, though its client is Ethereum's.
+    const listed = SUPPORTED_TOKENS.flatMap((token) => {
+      const contract = token.evm[networkId];
+      return contract ? [{ token, contract, decimals: evmTokenDecimals(token, networkId) }] : [];
+    });
+    const data = erc20.encodeFunctionData('balanceOf', [address]);
+    const [balance, ...raws] = await Promise.all([
+      settle(
+        withRetry(() => provider.getBalance(address), { label: `evm-balance-${network.id}`, timeoutMs: options?.timeoutMs }),
+      ),
+      ...listed.map(({ token, contract }) =>
+        settle(
+          withRetry(
+            async () => erc20.decodeFunctionResult('balanceOf', await provider.call({ to: contract, data }))[0] as bigint,
+            { label: `token-${token.symbol}`, timeoutMs: options?.timeoutMs },
+          ),
+        ),
+      ),
+    ]);
+    const tokens = listed.flatMap(({ token, contract, decimals }, i) => {
+      const raw = raws[i];
+      if (!raw?.ok || raw.value === 0n) return [];
+      const row: TokenBalance = {
+        symbol: token.symbol,
+        name: token.name,
+        balance: formatWithPoint(raw.value, decimals),
+        contractOrMint: contract,
+        chain: 'evm',
+        decimals,
+      };
+      return [row];
+    });
+    return { balance: balance!.ok ? { ok: true, value: formatEther(balance.value) } : balance!, tokens };
+  } finally {
+    provider.destroy();
+  }
+}
+
+/** SOL balance and SPL holdings of `address` on the cluster of `mode`; fails only for an invalid owner address. */
+export async function readSolanaHoldings(address: string, mode: NetworkMode, options?: CallOptions): Promise<ChainHoldings> {
+  const connection = getConnection(mode);
+  const owner = new PublicKey(address);
+  const listed = SUPPORTED_TOKENS.flatMap((token) =>
+    token.solanaMint ? [{ token, mint: token.solanaMint, account: getAssociatedTokenAddressSync(new PublicKey(token.solanaMint), owner) }] : [],
+  );
+  const read = await settle(
+    withRetry(() => connection.getMultipleAccountsInfo([owner, ...listed.map((l) => l.account)], 'confirmed'), {
+      label: `sol-holdings-${mode}`,
+      timeoutMs: options?.timeoutMs,
+    }),
+  );
+  if (!read.ok) return { balance: read, tokens: [] };
+  const [ownerInfo, ...tokenInfos] = read.value;
+  // An account that does not exist holds nothing: no lamports, no tokens.
+  const balance = formatSol(BigInt(ownerInfo?.lamports ?? 0));
+  const tokens = listed.flatMap(({ token, mint, account }, i) => {
+    const info = tokenInfos[i];
+    if (!info) return [];
+    let amount: bigint;
+    try {
+      amount = unpackAccount(account, info, TOKEN_PROGRAM_ID).amount;
+    } catch {
+      // Not a token account of the token program: simply not listed.
+      return [];
+    }
+    if (amount === 0n) return [];
+    const row: TokenBalance = {
+      symbol: token.symbol,
+      name: token.name,
+      balance: formatFixed(amount, token.decimals, Math.min(token.decimals, 6)),
+      contractOrMint: mint,
+      chain: 'solana',
+      decimals: token.decimals,
+    };
+    return [row];
+  });
+  return { balance: { ok: true, value: balance }, tokens };
+}
