@@ -1,9 +1,11 @@
 // Speed and memory of the wallet's hot and heavy paths. Prints tables; asserts nothing.
-// Usage: npm run bench [-- --no-bundles] [--no-engines]
+// Usage: npm run bench [-- --no-bundles] [--no-engines] [--no-refresh] [--no-web]
 import './esmPackages';
 
+import { execFile } from 'node:child_process';
 import { pbkdf2Sync } from 'node:crypto';
 import { availableParallelism, cpus } from 'node:os';
+import { join } from 'node:path';
 
 import { base58 } from '@scure/base';
 import { Keypair } from '@solana/web3.js';
@@ -25,6 +27,8 @@ import { loadWallet } from '../vault/wallet';
 import { resetWalletStore, walletStore } from '../vault/walletStore';
 import { measureBundle, type BundleResult } from './bundles';
 import { runEngines, type EngineRun } from './engine/run';
+import type { RefreshCase } from './refresh';
+import type { PaintCase } from './webPaint';
 import { canCollect, formatBytes, measure, table, timingTable, type CaseOptions, type CaseResult } from './measure';
 
 // Public test material only: the BIP-39 "abandon … about" phrase and the first well-known devnet key.
@@ -164,6 +168,49 @@ function engineTable(runs: EngineRun[]): string {
   );
 }
 
+// The refresh and the page loads run in their own processes: the chain registry reads the
+// endpoints once, at load, and the page loads need a devnet and a browser of their own.
+function runScriptCases<T>(script: string): Promise<T[]> {
+  return new Promise((resolve, reject) => {
+    execFile('npx', ['tsx', join(__dirname, script)], { maxBuffer: 4 * 1024 * 1024 }, (error, stdout) => {
+      let parsed: { cases?: T[]; error?: string } = {};
+      try {
+        parsed = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as typeof parsed;
+      } catch {
+        // Reported below with the process error.
+      }
+      if (error || !parsed.cases) return reject(new Error(`${script} failed: ${parsed.error ?? error?.message}`));
+      resolve(parsed.cases);
+    });
+  });
+}
+
+function paintTable(cases: PaintCase[]): string {
+  const anchor = cases[0]?.medianMs ?? Number.NaN;
+  return table(
+    ['page', 'median ms', '÷ minimal page first paint'],
+    cases.map((c) => [c.name, c.medianMs.toFixed(0), `${(c.medianMs / anchor).toFixed(2)}×`]),
+  );
+}
+
+// No refresh can finish before one round trip, so the injected latency is the bound.
+function refreshTable(cases: RefreshCase[]): string {
+  return table(
+    ['refresh', 'latency ms', 'median ms', 'HTTP EVM', 'HTTP Solana', 'JSON-RPC calls', '÷ one round trip'],
+    cases.map((c) => {
+      return [
+        c.name,
+        String(c.latencyMs),
+        c.medianMs.toFixed(1),
+        String(c.requests.evm),
+        String(c.requests.solana),
+        String(c.rpcCalls),
+        c.latencyMs > 0 ? `${(c.medianMs / c.latencyMs).toFixed(2)}×` : '-',
+      ];
+    }),
+  );
+}
+
 function bundleTable(results: BundleResult[]): string {
   return table(
     ['bundle', 'files', 'bytes', 'gzip', 'build s'],
@@ -214,6 +261,18 @@ async function main(): Promise<void> {
     write('\nThe phone\'s engine: one bench bundle under Hermes 0.12 and V8 with the pure-JS PBKDF2, and under V8 with');
     write('Node\'s native PBKDF2 ("native"); mean of several runs each; the app on the phone stretches keys natively');
     write(engineTable(await runEngines()));
+  }
+
+  if (!process.argv.includes('--no-refresh')) {
+    write('\nPortfolio refresh of both chains on the devnet (mainnet mode: Ethereum, 3 registry tokens, the Solana');
+    write('mainnet cluster), every answer held until the latency has passed; median of 5');
+    write(refreshTable(await runScriptCases<RefreshCase>('refresh.ts')));
+  }
+
+  if (!process.argv.includes('--no-web')) {
+    write('\nWeb build in headless Chromium, a fresh browser context per load; first paint is first-contentful-paint;');
+    write('Home with balances is a stored wallet opened on the devnet until both balances show (bundle already cached)');
+    write(paintTable(await runScriptCases<PaintCase>('webPaint.ts')));
   }
 
   if (withBundles) {

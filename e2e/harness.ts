@@ -25,7 +25,7 @@ export type WebBuildOptions = {
 };
 
 // Sources that end up in the bundle; a change to any of them makes a new build.
-const SOURCE_DIRS = ['app', 'screens', 'ui', 'shell', 'state', 'vault', 'chains', 'backup', 'dapp', 'platform', 'errors', 'config'];
+const SOURCE_DIRS = ['app', 'screens', 'ui', 'shell', 'state', 'vault', 'chains', 'backup', 'dapp', 'platform', 'errors', 'config', 'metro'];
 const SOURCE_FILES = ['index.ts', 'package.json', 'app.json', 'babel.config.js', 'metro.config.js'];
 
 function sourceFingerprint(): string {

@@ -1,0 +1,90 @@
+// Requests and round trips of one portfolio refresh (both chains, as Home starts it), through
+// proxies that hold every answer until an injected latency has passed. Prints one JSON line.
+import './esmPackages';
+
+import { startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
+import { startDevnet } from '../devnet';
+
+export type RefreshCase = {
+  name: string;
+  latencyMs: number;
+  medianMs: number;
+  /** HTTP requests per refresh, per chain. */
+  requests: { evm: number; solana: number };
+  rpcCalls: number;
+};
+
+const RUNS = 5;
+const LATENCIES = [0, 100];
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+async function main(): Promise<void> {
+  const devnet = await startDevnet({ evmNetworks: ['ethereum'] });
+  const proxies: { evm?: FaultProxy; solana?: FaultProxy } = {};
+  try {
+    const endpoints = structuredClone(devnet.manifest.endpoints);
+    proxies.evm = await startFaultProxy(endpoints.ethereum!.rpcUrl);
+    proxies.solana = await startFaultProxy(endpoints['solana-mainnet']!.rpcUrl);
+    endpoints.ethereum!.rpcUrl = proxies.evm.url;
+    endpoints['solana-mainnet']!.rpcUrl = proxies.solana.url;
+    // Set before the chain modules load: the registry reads the overrides once.
+    process.env.EXPO_PUBLIC_ORVANTA_ENDPOINTS = JSON.stringify(endpoints);
+    const { readEvmHoldings, readSolanaHoldings } = await import('../chains/holdings');
+    const { getEvmBalance } = await import('../chains/evm');
+    const { getSolBalance } = await import('../chains/solana');
+    const { getAllTokenBalances } = await import('../chains/tokens');
+    const { evmAddress, solanaAddress } = devnet.manifest.funded;
+
+    const refreshes = [
+      {
+        name: 'one read per chain (the app)',
+        run: () => Promise.all([readEvmHoldings(evmAddress, 'ethereum'), readSolanaHoldings(solanaAddress, 'mainnet')]),
+      },
+      {
+        name: 'balances, then tokens one by one',
+        run: () =>
+          Promise.all([
+            getEvmBalance(evmAddress, 'ethereum'),
+            getSolBalance(solanaAddress, 'mainnet'),
+            getAllTokenBalances({ evmAddress, solanaAddress, networkId: 'ethereum', networkMode: 'mainnet' }),
+          ]),
+      },
+    ];
+    const cases: RefreshCase[] = [];
+    for (const latencyMs of LATENCIES) {
+      for (const proxy of [proxies.evm, proxies.solana]) proxy.setPlan(() => (latencyMs > 0 ? { release: sleep(latencyMs) } : 'pass'));
+      for (const { name, run } of refreshes) {
+        await run();
+        const times: number[] = [];
+        const before = { evm: proxies.evm.requests.length, solana: proxies.solana.requests.length };
+        for (let i = 0; i < RUNS; i++) {
+          const start = performance.now();
+          await run();
+          times.push(performance.now() - start);
+        }
+        const seen = [...proxies.evm.requests.slice(before.evm), ...proxies.solana.requests.slice(before.solana)];
+        cases.push({
+          name,
+          latencyMs,
+          medianMs: median(times),
+          requests: {
+            evm: (proxies.evm.requests.length - before.evm) / RUNS,
+            solana: (proxies.solana.requests.length - before.solana) / RUNS,
+          },
+          rpcCalls: seen.reduce((sum, r) => sum + r.methods.length, 0) / RUNS,
+        });
+      }
+    }
+    process.stdout.write(`${JSON.stringify({ cases })}\n`);
+  } finally {
+    await Promise.all([proxies.evm?.stop(), proxies.solana?.stop()]);
+    await devnet.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stdout.write(`${JSON.stringify({ error: String(error) })}\n`);
+  process.exitCode = 1;
+});
