@@ -291,3 +291,32 @@ test('the QR code on Receive decodes to exactly the shown address, on both chain
     expect(decoded?.data).toBe(expected[chain]);
   }
 });
+
+/** Makes the page hidden, then visible again, as switching away from the tab and back does. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+test('balances read again when the page comes back into view and when the connection comes back', async () => {
+  const page = await openWallet('mainnet');
+  const ethereum = evmProvider('ethereum');
+  const funded = manifest().funded.evmAddress;
+  const shown = async () => `${formatAmount(formatEther(await ethereum.getBalance(funded)))} ETH`;
+  const faucet = new Wallet(manifest().faucet.evmPrivateKey, ethereum);
+  const topUp = async () => (await faucet.sendTransaction({ to: funded, value: parseEther('1') })).wait();
+  await expectHome(page, 'balance-evm', await shown());
+
+  await topUp();
+  await leaveAndReturn(page);
+  await expectHome(page, 'balance-evm', await shown());
+
+  await page.context().setOffline(true);
+  await topUp();
+  await page.context().setOffline(false);
+  await expectHome(page, 'balance-evm', await shown());
+});
