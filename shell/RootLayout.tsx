@@ -9,8 +9,8 @@ import { ChainDataProvider } from '../state/ChainDataProvider';
 import { colors } from '../ui/theme';
 import { useWallet } from '../state/useWallet';
 import { authenticate, onLock } from '../vault/sessionLock';
-import { isSessionUnlocked } from '../vault/storage';
 import { loadWallet } from '../vault/wallet';
+import { followAppVisibility, isUnlockedAtColdStart } from './autoLock';
 import { opensMainArea, runGating } from './gating';
 import { MainAreaGate } from './MainAreaGate';
 import { UNGATED_ROOT_ROUTES } from './routes';
@@ -55,6 +55,7 @@ function RootShell() {
       }),
     [],
   );
+  useEffect(() => followAppVisibility(), []);
 
   useEffect(() => {
     let gone = false;
@@ -63,7 +64,7 @@ function RootShell() {
       setReady(true);
       hideSplash();
     }, STARTUP_GUARD_MS);
-    void runStartup({ loadWallet, isSessionUnlocked, authenticate, isGone: () => gone }).then((outcome) => {
+    void runStartup({ loadWallet, isSessionUnlocked: isUnlockedAtColdStart, authenticate, isGone: () => gone }).then((outcome) => {
       if (gone || !outcome) return;
       if (outcome.error !== undefined) setStartupError(outcome.error);
       else setInRunUnlocked(outcome.inRunUnlocked);
@@ -120,6 +121,7 @@ function RootShell() {
           <Stack.Screen name="receive" options={{ ...modalHeader, title: 'Receive' }} />
           <Stack.Screen name="network" options={{ ...modalHeader, title: 'Networks' }} />
           <Stack.Screen name="scan" options={{ ...modalHeader, title: 'Scan QR code' }} />
+          <Stack.Screen name="recovery-phrase" options={{ ...modalHeader, title: 'Recovery phrase' }} />
         </Stack>
       )}
       <DialogHost />

@@ -1,4 +1,4 @@
-import { authenticator } from '../platform/authenticator';
+import { authenticator, type DeviceSecurity } from '../platform/authenticator';
 import { autoLockChoiceOf, isAutoLockDue } from './autoLock';
 import { wipeHeldSecrets } from './heldSecrets';
 import { getBackgroundedAt, getSettings, isSessionUnlocked, setBackgroundedAt, setUnlocked } from './storage';
@@ -28,6 +28,11 @@ export async function canUseBiometrics(): Promise<boolean> {
   const hardware = await authenticator.hasHardware();
   const enrolled = await authenticator.isEnrolled();
   return hardware && enrolled;
+}
+
+/** What the phone can check its holder with; "none" means it has not even a screen lock. */
+export function deviceSecurity(): Promise<DeviceSecurity> {
+  return authenticator.securityLevel();
 }
 
 // System screens of our own making (the prompt, the document picker, the share sheet) send the app to
