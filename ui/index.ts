@@ -8,3 +8,4 @@ export { BackHeader, type BackHeaderProps } from './BackHeader';
 export { SettingsRow, type SettingsRowProps, type IconName } from './SettingsRow';
 export { Badge, BADGE_VARIANTS, type BadgeVariant } from './Badge';
 export { errorMessage, showAlert, showConfirm, type ConfirmOptions } from './alerts';
+export { PhraseGrid, type PhraseGridProps } from './PhraseGrid';

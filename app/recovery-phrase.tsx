@@ -1,0 +1,1 @@
+export { RecoveryPhraseScreen as default } from '../screens/recoveryPhrase';

@@ -1,0 +1,75 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { appVisibility } from '../../platform/appVisibility';
+import { Button, Card, PhraseGrid, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
+import { loadCredentials } from '../../vault/credentials';
+import { requireAuth } from '../../vault/sessionLock';
+
+export const SHARE_WARNING = 'Never share these words. Anyone with them can take your funds.';
+
+/**
+ * Shows the recovery phrase after a warning and a fresh authentication. The words live only in
+ * this screen's state, which is emptied when the screen loses focus or the app leaves the foreground.
+ */
+export function RecoveryPhraseScreen() {
+  const router = useRouter();
+  const [words, setWords] = useState<string[]>();
+  const [asking, setAsking] = useState(false);
+
+  useFocusEffect(useCallback(() => () => setWords(undefined), []));
+  useEffect(() => appVisibility.subscribe((visible) => !visible && setWords(undefined)), []);
+
+  const reveal = async () => {
+    setAsking(true);
+    try {
+      if (!(await requireAuth('Authenticate to view recovery phrase', 'secret'))) return;
+      const credentials = await loadCredentials();
+      if (credentials?.type !== 'hd') {
+        showAlert('Not available', 'Private-key imports cannot show a seed phrase. Use encrypted backup export instead.');
+        return;
+      }
+      setWords(credentials.mnemonic.split(' '));
+    } catch {
+      // A broken authenticator or store shows nothing; the words stay hidden.
+    } finally {
+      setAsking(false);
+    }
+  };
+
+  const leave = () => {
+    setWords(undefined);
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)/settings');
+  };
+
+  return (
+    <ScreenShell testID="recovery-phrase-screen">
+      <ScrollView contentContainerStyle={styles.column}>
+        <Card style={styles.warningCard}>
+          <Text style={styles.warning}>{SHARE_WARNING}</Text>
+          <Text style={styles.text}>Write them down on paper, in order, and keep it where only you can reach it.</Text>
+        </Card>
+        {words ? (
+          <>
+            <PhraseGrid words={words} testID="recovery-phrase-grid" />
+            <Button title="Done" onPress={leave} testID="recovery-phrase-done" />
+          </>
+        ) : (
+          <>
+            <PhraseGrid words={Array.from({ length: 12 }, () => '')} covered onReveal={reveal} testID="recovery-phrase-cover" />
+            <Button title="Show recovery phrase" onPress={reveal} disabled={asking} testID="recovery-phrase-reveal" />
+          </>
+        )}
+      </ScrollView>
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.md, paddingVertical: spacing.lg },
+  warningCard: { gap: spacing.sm, borderColor: colors.warning },
+  warning: { ...typography.label, fontSize: 16, color: colors.warning },
+  text: { ...typography.subtitle, color: colors.textSecondary },
+});

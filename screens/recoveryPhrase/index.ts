@@ -1,0 +1,1 @@
+export { RecoveryPhraseScreen } from './RecoveryPhraseScreen';
