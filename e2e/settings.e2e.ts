@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
-import { TEST_HOOKS_GLOBAL, readStoredEntries, seedWallet, useWebApp as startWebApp, type WalletSeed } from './harness';
+import { readStoredEntries, seedWallet, useWebApp as startWebApp, type WalletSeed } from './harness';
 import { decryptBackupText, downloadedText, expectNoSecretsLeaked, openRecorded } from './secrets';
 
 // Imported under another name: the harness's registration function is no React hook.
@@ -9,6 +12,17 @@ const app = startWebApp();
 // Published BIP-39 test vector, never a funded wallet.
 const PHRASE = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above';
 const WALLET: WalletSeed = { secret: PHRASE, unlocked: true, settings: { onboardingComplete: true, walletName: 'Main purse' } };
+
+const APP_VERSION = (JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')) as { expo: { version: string } }).expo.version;
+
+/** Plays the page's visibility change, as when the browser tab is switched away from and back. */
+async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', { value: shown ? 'visible' : 'hidden', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: !shown, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
 
 const alertDialog = (page: Page) => page.getByTestId('alert-dialog');
 const authDialog = (page: Page) => page.getByTestId('auth-dialog');
@@ -32,37 +46,128 @@ async function answer(page: Page, dialog: 'alert' | 'auth', button: string): Pro
   await host.waitFor({ state: 'detached' });
 }
 
-test('"Show recovery phrase" asks first, and shows the phrase only after a confirmed prompt', async () => {
-  const { page, urls } = await openSettings();
-  // Drop the stored unlocked flag behind the running app, so that the action has to ask.
-  await page.evaluate(
-    ([name, seed]) =>
-      (window as unknown as Record<string, { seedWallet(s: unknown): Promise<void> }>)[name]!.seedWallet(seed),
-    [TEST_HOOKS_GLOBAL, { ...WALLET, unlocked: false }] as const,
-  );
+const PHRASE_WORDS = PHRASE.split(' ');
 
-  const show = page.getByRole('button', { name: 'Show recovery phrase' });
-  await show.click();
+async function shownWords(page: Page): Promise<string[]> {
+  const grid = page.getByTestId('recovery-phrase-grid');
+  await grid.waitFor();
+  return Promise.all(PHRASE_WORDS.map((_, i) => grid.getByTestId(`phrase-word-${i + 1}`).innerText()));
+}
+
+test('"Show recovery phrase" warns, asks even while unlocked, shows the numbered words and leaves none behind', async () => {
+  const { page, urls } = await openSettings();
+  await page.getByRole('button', { name: 'Show recovery phrase' }).click();
+  const screen = page.getByTestId('recovery-phrase-screen');
+  await screen.getByText('Never share these words. Anyone with them can take your funds.', { exact: true }).waitFor();
+  const reveal = screen.getByRole('button', { name: 'Show recovery phrase' });
+
+  await reveal.click();
   await authDialog(page).getByText('Authenticate to view recovery phrase', { exact: true }).waitFor();
   await answer(page, 'auth', 'Cancel');
-  expect(await alertDialog(page).count()).toBe(0);
+  expect(await page.getByTestId('recovery-phrase-grid').count()).toBe(0);
 
-  await show.click();
+  await reveal.click();
   await answer(page, 'auth', 'Authenticate');
-  await expectAlert(page, 'Recovery phrase', PHRASE);
-  await answer(page, 'alert', 'OK');
+  expect(await shownWords(page)).toEqual(PHRASE_WORDS);
+
+  await screen.getByRole('button', { name: 'Done' }).click();
+  await page.getByTestId('recovery-phrase-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('settings-screen').waitFor();
+  const html = await page.content();
+  expect(PHRASE_WORDS.filter((word) => html.includes(word))).toEqual([]);
   await expectNoSecretsLeaked(app, page, urls, [PHRASE]);
 });
 
-test('the badge follows the network mode, also after a reload', async () => {
+test('the shown phrase is cleared when the page goes to the background', async () => {
+  const { page } = await openSettings();
+  await page.getByRole('button', { name: 'Show recovery phrase' }).click();
+  await page.getByTestId('recovery-phrase-screen').getByRole('button', { name: 'Show recovery phrase' }).click();
+  await answer(page, 'auth', 'Authenticate');
+  expect(await shownWords(page)).toEqual(PHRASE_WORDS);
+  await setPageVisible(page, false);
+  await page.getByTestId('recovery-phrase-grid').waitFor({ state: 'detached' });
+  const html = await page.content();
+  expect(PHRASE_WORDS.filter((word) => html.includes(word))).toEqual([]);
+});
+
+const selectedMode = (page: Page) => page.locator('[data-testid^="settings-mode-"][aria-selected="true"]');
+
+test('the badge and the checked mode row follow the network mode, also after a reload', async () => {
   const { page } = await openSettings();
   expect(await badge(page).innerText()).toBe('MAINNET');
+  expect(await selectedMode(page).getAttribute('data-testid')).toBe('settings-mode-mainnet');
   await page.getByTestId('settings-mode-testnet').click();
   await badge(page).getByText('TESTNET', { exact: true }).waitFor();
   await page.reload();
   await badge(page).getByText('TESTNET', { exact: true }).waitFor();
+  expect(await selectedMode(page).getAttribute('data-testid')).toBe('settings-mode-testnet');
   await page.getByTestId('settings-mode-mainnet').click();
   await badge(page).getByText('MAINNET', { exact: true }).waitFor();
+  expect(await selectedMode(page).getAttribute('data-testid')).toBe('settings-mode-mainnet');
+});
+
+test('the wallet can be renamed, an empty name becomes "My Wallet", and the version is the app\'s own', async () => {
+  const { page } = await openSettings();
+  const name = page.getByTestId('settings-wallet-name');
+  const rename = async (typed: string) => {
+    await page.getByRole('button', { name: 'Rename wallet' }).click();
+    const sheet = page.getByTestId('rename-sheet');
+    expect(await sheet.getByLabel('Wallet name').inputValue()).toBe(await name.innerText());
+    await sheet.getByLabel('Wallet name').fill(typed);
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+  };
+  await rename('  Holiday fund ');
+  await name.getByText('Holiday fund', { exact: true }).waitFor();
+  await page.reload();
+  await name.getByText('Holiday fund', { exact: true }).waitFor();
+  await rename('   ');
+  await name.getByText('My Wallet', { exact: true }).waitFor();
+  expect(await page.getByTestId('settings-version').innerText()).toBe(`Orvanta v${APP_VERSION}`);
+});
+
+test.each([
+  { choice: 'Immediately', locks: true },
+  { choice: 'Never', locks: false },
+] satisfies { choice: string; locks: boolean }[])('auto-lock "$choice": hiding and showing the page locks $locks', async ({ choice, locks }) => {
+  const { page } = await openSettings();
+  const autoLock = page.getByTestId('settings-auto-lock');
+  expect(await autoLock.innerText()).toContain('After 5 minutes');
+  await autoLock.click();
+  await page.getByTestId('auto-lock-sheet').getByRole('button', { name: choice, exact: true }).click();
+  await autoLock.getByText(choice, { exact: true }).waitFor();
+
+  await page.reload();
+  // A reload is a cold start: "Immediately" asks at once.
+  if (locks) await answer(page, 'auth', 'Authenticate');
+  await page.getByTestId('settings-auto-lock').getByText(choice, { exact: true }).waitFor();
+
+  await setPageVisible(page, false);
+  await setPageVisible(page, true);
+  if (locks) {
+    await page.getByTestId('unlock-screen').waitFor();
+    expect(await page.getByTestId('tab-index').count()).toBe(0);
+    await page.getByRole('button', { name: 'Unlock with biometrics' }).click();
+    await answer(page, 'auth', 'Authenticate');
+    await page.getByTestId('tab-index').waitFor();
+  } else {
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('unlock-screen').count()).toBe(0);
+    await page.getByTestId('settings-screen').waitFor();
+  }
+});
+
+test('with "Biometric lock" off the auto-lock and per-transaction rows are gone and nothing locks', async () => {
+  const { page } = await openSettings();
+  await page.getByTestId('settings-auto-lock').click();
+  await page.getByTestId('auto-lock-sheet').getByRole('button', { name: 'Immediately', exact: true }).click();
+  await page.getByLabel('Biometric lock').click();
+  await page.getByTestId('settings-auto-lock').waitFor({ state: 'detached' });
+  expect(await page.getByLabel('Ask for every transaction').count()).toBe(0);
+  await setPageVisible(page, false);
+  await setPageVisible(page, true);
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId('unlock-screen').count()).toBe(0);
 });
 
 test('after "Lock wallet" a cancelled unlock stays locked and a confirmed one opens the tabs', async () => {
@@ -86,8 +191,17 @@ test('reset: "Cancel" keeps the wallet; "Reset" returns to Welcome with nothing 
   await answer(page, 'alert', 'Cancel');
   await page.getByTestId('settings-screen').waitFor();
 
+  // The wipe asks for authentication first; a cancelled prompt keeps the wallet.
   await page.getByRole('button', { name: 'Reset wallet on this device' }).click();
   await answer(page, 'alert', 'Reset');
+  await authDialog(page).getByText('Authenticate to reset wallet', { exact: true }).waitFor();
+  await answer(page, 'auth', 'Cancel');
+  await page.getByTestId('settings-screen').waitFor();
+  expect(await page.getByTestId('settings-wallet-name').innerText()).toBe('Main purse');
+
+  await page.getByRole('button', { name: 'Reset wallet on this device' }).click();
+  await answer(page, 'alert', 'Reset');
+  await answer(page, 'auth', 'Authenticate');
   await page.waitForURL(/\/welcome$/);
   const left = (await readStoredEntries(page)).filter((e) => !e.area.endsWith('/keys'));
   expect(left).toEqual([]);

@@ -12,14 +12,18 @@ export type SettingsRowProps = Omit<PressableProps, 'children' | 'style'> & {
   icon?: IconName;
   destructive?: boolean;
   showChevron?: boolean;
+  /** Makes the row one of a set of choices: a check mark stands at the end of the chosen one. */
+  selected?: boolean;
 };
 
-/** One pressable settings line: icon tile, title and subtitle, chevron. */
-export function SettingsRow({ title, subtitle, icon, destructive, showChevron = true, ...rest }: SettingsRowProps) {
+/** One pressable settings line: icon tile, title and subtitle, chevron or check mark. */
+export function SettingsRow({ title, subtitle, icon, destructive, showChevron = true, selected, ...rest }: SettingsRowProps) {
+  const isChoice = selected !== undefined;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      aria-selected={isChoice ? selected : undefined}
       {...rest}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -32,7 +36,16 @@ export function SettingsRow({ title, subtitle, icon, destructive, showChevron = 
         <Text style={[styles.title, destructive && styles.titleDanger]}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
-      {showChevron ? <Ionicons name="chevron-forward" size={18} color={colors.textMuted} /> : null}
+      {isChoice ? (
+        <Ionicons
+          name={selected ? 'checkmark-circle' : 'ellipse-outline'}
+          size={22}
+          color={selected ? colors.primary : colors.border}
+          testID={selected ? 'row-selected' : undefined}
+        />
+      ) : showChevron ? (
+        <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+      ) : null}
     </Pressable>
   );
 }

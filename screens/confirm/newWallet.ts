@@ -2,6 +2,13 @@ import { createWallet } from '../../vault/wallet';
 
 export { newWalletSettings } from '../../vault/wallet';
 
+export const DEFAULT_WALLET_NAME = 'My Wallet';
+
+/** The name as typed without blanks at its ends; a name left empty becomes "My Wallet". */
+export function walletNameOrDefault(text: string): string {
+  return text.trim() || DEFAULT_WALLET_NAME;
+}
+
 /** Lets a busy indicator reach the screen before synchronous key work blocks the thread. */
 export function yieldToPaint(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 16));

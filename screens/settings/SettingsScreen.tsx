@@ -1,23 +1,29 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { shareBackupFile } from '../../backup/export';
 import type { NetworkMode } from '../../chains/networks';
 import { alerts } from '../../platform/alerts';
+import { appInfo } from '../../platform/appInfo';
 import { Badge, Button, Card, ScreenShell, SettingsRow, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
-import { loadCredentials } from '../../vault/credentials';
-import { requireAuth } from '../../vault/sessionLock';
+import { AUTO_LOCK_CHOICES, autoLockChoiceOf, type AutoLockChoice } from '../../vault/autoLock';
+import { deviceSecurity, requireAuth, whileSystemScreenShows } from '../../vault/sessionLock';
 import { lockWallet, resetWallet as removeWallet } from '../../vault/wallet';
 import { setNetworkMode, setSettings, walletStore } from '../../vault/walletStore';
 import { useWallet } from '../../state/useWallet';
 import { checkBackupPassword, SETTINGS_WEAK_PASSWORD } from '../backup/passwordRules';
+import { walletNameOrDefault } from '../confirm/newWallet';
+import { AutoLockSheet } from './AutoLockSheet';
 import { ExportSheet } from './ExportSheet';
+import { RenameSheet } from './RenameSheet';
 
 const MODE_ROWS = [
   { mode: 'mainnet', title: 'Mainnet', subtitle: 'Real assets', icon: 'globe-outline' },
   { mode: 'testnet', title: 'Testnet', subtitle: 'Free test coins — safe for practice', icon: 'flask-outline' },
 ] as const satisfies readonly { mode: NetworkMode; title: string; subtitle: string; icon: string }[];
+
+export const NO_SCREEN_LOCK_NOTE = 'Set a screen lock on this phone to protect Orvanta.';
 
 // Failures of these background steps show nothing; the screen simply stays as it was.
 function quietly(action: () => Promise<void>): () => void {
@@ -26,38 +32,60 @@ function quietly(action: () => Promise<void>): () => void {
   };
 }
 
+type Sheet = 'export' | 'auto-lock' | 'rename' | undefined;
+
 export function SettingsScreen() {
   const router = useRouter();
   const walletName = useWallet((s) => s.settings.walletName);
   const networkMode = useWallet((s) => s.settings.networkMode);
   const biometricEnabled = useWallet((s) => s.settings.biometricEnabled);
+  const autoLock = useWallet((s) => autoLockChoiceOf(s.settings.autoLock));
+  const askEveryTransaction = useWallet((s) => s.settings.askEveryTransaction !== false);
   const [busy, setBusy] = useState(false);
-  const [exportShown, setExportShown] = useState(false);
+  const [sheet, setSheet] = useState<Sheet>();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const [nameDraft, setNameDraft] = useState('');
+  const [noScreenLock, setNoScreenLock] = useState(false);
+
+  useEffect(() => {
+    let gone = false;
+    deviceSecurity().then(
+      (security) => !gone && setNoScreenLock(security === 'none'),
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  const changeSettings = (changes: Parameters<typeof setSettings>[0]) => quietly(() => setSettings(changes))();
 
   const setMode = (mode: NetworkMode) => quietly(() => setNetworkMode(mode))();
 
-  const toggleBiometric = (enabled: boolean) =>
-    quietly(() => setSettings({ biometricEnabled: enabled }))();
+  const chooseAutoLock = (choice: AutoLockChoice) => {
+    changeSettings({ autoLock: choice });
+    setSheet(undefined);
+  };
 
-  const showNotAvailable = () =>
-    showAlert('Not available', 'Private-key imports cannot show a seed phrase. Use encrypted backup export instead.');
+  const openRename = () => {
+    setNameDraft(walletName);
+    setSheet('rename');
+  };
 
-  const revealSeed = quietly(async () => {
+  const saveName = () => {
+    changeSettings({ walletName: walletNameOrDefault(nameDraft) });
+    setSheet(undefined);
+  };
+
+  const revealSeed = () => {
     // A wallet of one private key has no phrase to guard, so it is told so without a prompt.
     if (walletStore.getState().walletType !== 'hd') {
-      showNotAvailable();
+      showAlert('Not available', 'Private-key imports cannot show a seed phrase. Use encrypted backup export instead.');
       return;
     }
-    if (!(await requireAuth('Authenticate to view recovery phrase', 'secret'))) return;
-    const credentials = await loadCredentials();
-    if (credentials?.type !== 'hd') {
-      showNotAvailable();
-      return;
-    }
-    showAlert('Recovery phrase', credentials.mnemonic);
-  });
+    router.push('/recovery-phrase');
+  };
 
   const lock = quietly(async () => {
     await lockWallet();
@@ -68,7 +96,7 @@ export function SettingsScreen() {
     if (!(await requireAuth('Authenticate to export backup', 'secret'))) return;
     setPassword('');
     setConfirmation('');
-    setExportShown(true);
+    setSheet('export');
   });
 
   const confirmExport = async () => {
@@ -79,8 +107,8 @@ export function SettingsScreen() {
     }
     setBusy(true);
     try {
-      await shareBackupFile(password);
-      setExportShown(false);
+      await whileSystemScreenShows(() => shareBackupFile(password));
+      setSheet((open) => (open === 'export' ? undefined : open));
     } catch (error) {
       showAlert('Failed', errorMessage(error, 'Export failed'));
     } finally {
@@ -88,23 +116,24 @@ export function SettingsScreen() {
     }
   };
 
+  const wipe = quietly(async () => {
+    if (!(await requireAuth('Authenticate to reset wallet', 'secret'))) return;
+    await removeWallet();
+    router.replace('/(auth)/welcome');
+  });
+
   const resetWallet = () => {
     alerts.alert(
       'Reset wallet',
       'This removes the wallet from this device. Ensure you have an encrypted backup on your computer.',
       [
         { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Reset',
-          style: 'destructive',
-          onPress: quietly(async () => {
-            await removeWallet();
-            router.replace('/(auth)/welcome');
-          }),
-        },
+        { text: 'Reset', style: 'destructive', onPress: wipe },
       ],
     );
   };
+
+  const autoLockLabel = AUTO_LOCK_CHOICES.find((c) => c.id === autoLock)?.label;
 
   return (
     <ScreenShell testID="settings-screen">
@@ -115,6 +144,7 @@ export function SettingsScreen() {
             {walletName}
           </Text>
           <Badge label={networkMode} variant={networkMode === 'testnet' ? 'testnet' : 'mainnet'} />
+          <SettingsRow title="Rename wallet" icon="create-outline" onPress={openRename} testID="settings-rename" />
         </Card>
 
         <Text style={styles.caption}>Network mode</Text>
@@ -125,7 +155,7 @@ export function SettingsScreen() {
               title={row.title}
               subtitle={row.subtitle}
               icon={row.icon}
-              showChevron={false}
+              selected={row.mode === (networkMode === 'testnet' ? 'testnet' : 'mainnet')}
               onPress={() => setMode(row.mode)}
               testID={`settings-mode-${row.mode}`}
             />
@@ -134,20 +164,37 @@ export function SettingsScreen() {
 
         <Text style={styles.caption}>Security</Text>
         <Card>
-          <View style={styles.switchLine}>
-            <View style={styles.switchTexts}>
-              <Text style={styles.switchTitle}>Biometric lock</Text>
-              <Text style={styles.hint}>Fingerprint / Face ID</Text>
-            </View>
-            <Switch
-              value={biometricEnabled}
-              onValueChange={toggleBiometric}
-              trackColor={{ true: colors.primary, false: colors.border }}
-              accessibilityLabel="Biometric lock"
-              testID="settings-biometric"
-            />
-          </View>
-          <SettingsRow title="Show recovery phrase" icon="key-outline" showChevron={false} onPress={revealSeed} />
+          <SwitchLine
+            title="Biometric lock"
+            hint="Fingerprint / Face ID"
+            value={biometricEnabled}
+            onChange={(enabled) => changeSettings({ biometricEnabled: enabled })}
+            testID="settings-biometric"
+          />
+          {biometricEnabled ? (
+            <>
+              <SettingsRow
+                title="Auto-lock"
+                subtitle={autoLockLabel}
+                icon="timer-outline"
+                onPress={() => setSheet('auto-lock')}
+                testID="settings-auto-lock"
+              />
+              <SwitchLine
+                title="Ask for every transaction"
+                hint="Sends and dApp approvals ask each time"
+                value={askEveryTransaction}
+                onChange={(enabled) => changeSettings({ askEveryTransaction: enabled })}
+                testID="settings-ask-every-transaction"
+              />
+            </>
+          ) : null}
+          {noScreenLock ? (
+            <Text style={styles.warning} testID="settings-no-screen-lock">
+              {NO_SCREEN_LOCK_NOTE}
+            </Text>
+          ) : null}
+          <SettingsRow title="Show recovery phrase" icon="key-outline" onPress={revealSeed} />
           <SettingsRow title="Lock wallet" icon="lock-closed-outline" onPress={lock} />
         </Card>
 
@@ -164,20 +211,55 @@ export function SettingsScreen() {
         </Card>
 
         <Button title="Reset wallet on this device" variant="danger" onPress={resetWallet} testID="settings-reset" />
-        <Text style={styles.version}>Orvanta v1.0.0</Text>
+        <Text style={styles.version} testID="settings-version">
+          Orvanta v{appInfo.version()}
+        </Text>
       </ScrollView>
 
       <ExportSheet
-        visible={exportShown}
+        visible={sheet === 'export'}
         busy={busy}
         password={password}
         confirmation={confirmation}
         onChangePassword={setPassword}
         onChangeConfirmation={setConfirmation}
         onExport={confirmExport}
-        onClose={() => setExportShown(false)}
+        onClose={() => setSheet(undefined)}
+      />
+      <AutoLockSheet
+        visible={sheet === 'auto-lock'}
+        choice={autoLock}
+        onChoose={chooseAutoLock}
+        onClose={() => setSheet(undefined)}
+      />
+      <RenameSheet
+        visible={sheet === 'rename'}
+        name={nameDraft}
+        onChangeName={setNameDraft}
+        onSave={saveName}
+        onClose={() => setSheet(undefined)}
       />
     </ScreenShell>
+  );
+}
+
+type SwitchLineProps = { title: string; hint: string; value: boolean; onChange(value: boolean): void; testID: string };
+
+function SwitchLine({ title, hint, value, onChange, testID }: SwitchLineProps) {
+  return (
+    <View style={styles.switchLine}>
+      <View style={styles.switchTexts}>
+        <Text style={styles.switchTitle}>{title}</Text>
+        <Text style={styles.hint}>{hint}</Text>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ true: colors.primary, false: colors.border }}
+        accessibilityLabel={title}
+        testID={testID}
+      />
+    </View>
   );
 }
 
@@ -190,5 +272,6 @@ const styles = StyleSheet.create({
   switchTexts: { flex: 1, gap: 2 },
   switchTitle: { color: colors.text, fontSize: 16, fontWeight: '500' },
   hint: { color: colors.textMuted, fontSize: 13 },
+  warning: { ...typography.label, color: colors.warning, paddingVertical: spacing.sm },
   version: { ...typography.caption, color: colors.textMuted, textAlign: 'center', marginTop: spacing.md },
 });

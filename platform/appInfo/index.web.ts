@@ -1,0 +1,2 @@
+export { appInfo } from './expoAppInfo';
+export type { AppInfo } from './types';
