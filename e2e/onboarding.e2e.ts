@@ -31,19 +31,53 @@ async function answer(page: Page, button: string): Promise<void> {
   await alertDialog(page).waitFor({ state: 'detached' });
 }
 
+/** Reads the revealed numbered grid back into the phrase. */
+async function revealedPhrase(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Tap to reveal' }).click();
+  const words: string[] = [];
+  for (let n = 1; n <= 12; n += 1) words.push((await page.getByTestId(`phrase-word-${n}`).innerText()).trim());
+  return words.join(' ');
+}
+
+/** Answers the three-word check: right at every position, or wrong at the first one asked. */
+async function answerCheck(page: Page, phrase: string, wrongFirst = false): Promise<number> {
+  const words = phrase.split(' ');
+  const asked = page.locator('[data-testid^="check-word-"]');
+  await asked.first().waitFor();
+  const ids = await asked.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+  const positions = ids.map((id) => Number(id.replace('check-word-', '')));
+  expect(positions).toHaveLength(3);
+  for (const [i, position] of positions.entries()) {
+    const right = `Word ${position}: ${words[position - 1]}`;
+    const question = page.getByTestId(`check-word-${position}`);
+    let label = right;
+    if (wrongFirst && i === 0) {
+      const labels = await question.getByRole('button').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+      label = labels.find((l) => l !== right)!;
+    }
+    await question.getByRole('button', { name: label, exact: true }).click();
+  }
+  await page.getByRole('button', { name: 'Confirm words' }).click();
+  return positions[0]!;
+}
+
 async function createUpToBackup(page: Page, walletName: string): Promise<string> {
   await page.getByRole('button', { name: 'Create new wallet' }).click();
   await page.getByRole('button', { name: 'Generate recovery phrase' }).click();
-  const phrase = (await page.getByTestId('create-phrase').innerText()).trim();
+  // Covered, the grid holds no word at all.
+  expect(await page.getByTestId('create-phrase').innerText()).toContain('Tap to reveal');
+  expect(await page.locator('[data-testid^="phrase-word-"]').count()).toBe(0);
+  const phrase = await revealedPhrase(page);
   expect(phrase.split(' ')).toHaveLength(12);
 
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await expectAlert(page, 'Backup required', /Write down your 12-word phrase/);
-  await answer(page, 'Go back');
-  expect((await page.getByTestId('create-phrase').innerText()).trim()).toBe(phrase);
+  const wrongAt = await answerCheck(page, phrase, true);
+  await expectAlert(page, 'Check your phrase', `Word #${wrongAt} is not the word you wrote down. Look at your phrase again.`);
+  await answer(page, 'OK');
+  expect((await page.getByTestId('phrase-word-1').innerText()).trim()).toBe(phrase.split(' ')[0]);
 
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await answer(page, 'I have written it down');
+  await answerCheck(page, phrase);
   await page.getByTestId('confirm-screen').waitFor();
   await page.getByLabel('Wallet name').fill(walletName);
   await page.getByRole('button', { name: 'Continue to backup' }).click();
@@ -99,23 +133,42 @@ test('create, back up to a file that decrypts to the shown phrase, and land on t
   await expectNoSecretsLeaked(app, page, urls, [phrase, PASSWORD]);
 });
 
-test('"Go back" hides the skip card; its own "Skip for now" opens the wallet', async () => {
+test('"Go back" hides the skip card; its own "Skip for now" opens the wallet; an empty name becomes "My Wallet"', async () => {
   const { page, urls } = await openRecorded(app);
   await page.waitForURL(/\/welcome$/);
-  const phrase = await createUpToBackup(page, 'Daily');
+  const phrase = await createUpToBackup(page, '');
   await page.getByTestId('backup-skip').click();
   await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByTestId('backup-skip-card').waitFor({ state: 'detached' });
   await skipBackup(page);
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-wallet-name').getByText('My Wallet', { exact: true }).waitFor();
   await expectNoSecretsLeaked(app, page, urls, [phrase]);
 });
 
-test('an opened Confirm screen with no phrase handed over says so and stores nothing', async () => {
-  const { page } = await openRecorded(app, '/confirm');
-  await page.getByTestId('confirm-screen').waitFor();
-  await page.getByRole('button', { name: 'Continue to backup' }).click();
-  await expectAlert(page, 'Error', 'Missing recovery phrase');
-  await answer(page, 'OK');
+test.each([
+  { name: 'the Confirm screen opened with no phrase handed over', at: 'confirm' },
+  { name: 'a reload while checking the words', at: 'check' },
+] satisfies { name: string; at: 'confirm' | 'check' }[])('$name starts again with a new phrase and a note, storing nothing', async ({ at }) => {
+  const { page, urls } = await openRecorded(app);
+  await page.waitForURL(/\/welcome$/);
+  let earlier = '';
+  if (at === 'confirm') {
+    await page.goto(`${app.url}/confirm`);
+  } else {
+    await page.getByRole('button', { name: 'Create new wallet' }).click();
+    await page.getByRole('button', { name: 'Generate recovery phrase' }).click();
+    earlier = await revealedPhrase(page);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.locator('[data-testid^="check-word-"]').first().waitFor();
+    await page.reload();
+  }
+  await page.getByTestId('create-restarted').getByText(/a new recovery phrase was made/).waitFor();
+  expect(await alertDialog(page).count()).toBe(0);
+  const phrase = await revealedPhrase(page);
+  expect(phrase.split(' ')).toHaveLength(12);
+  expect(phrase).not.toBe(earlier);
+  await expectNoSecretsLeaked(app, page, urls, [phrase, earlier]);
   await expectNoWalletStored(page);
 });
 

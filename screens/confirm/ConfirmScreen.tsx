@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader, Button, Input, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { clearHandedPhrase, peekHandedPhrase } from '../../vault/phraseHandoff';
-import { storeCreatedWallet, yieldToPaint } from './newWallet';
+import { storeCreatedWallet, walletNameOrDefault, yieldToPaint } from './newWallet';
 
 export function ConfirmScreen() {
   const router = useRouter();
@@ -16,14 +16,11 @@ export function ConfirmScreen() {
   useEffect(() => clearHandedPhrase(), []);
 
   const finish = async () => {
-    if (!phrase) {
-      showAlert('Error', 'Missing recovery phrase');
-      return;
-    }
+    if (!phrase) return;
     setBusy(true);
     try {
       await yieldToPaint();
-      await storeCreatedWallet(phrase, walletName);
+      await storeCreatedWallet(phrase, walletNameOrDefault(walletName));
       router.replace('/(auth)/backup');
     } catch (error) {
       showAlert('Error', errorMessage(error, 'Could not save wallet'));
@@ -31,6 +28,10 @@ export function ConfirmScreen() {
       setBusy(false);
     }
   };
+
+  // Reached without a phrase (a reload of the page, an address typed in): the flow starts again
+  // with a new phrase, and the Create screen says why.
+  if (!phrase) return <Redirect href="/(auth)/create?started=1" />;
 
   return (
     <ScreenShell testID="confirm-screen">

@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { createMnemonic } from '../../vault/keyDerivation';
-import { CreateScreen } from './CreateScreen';
-import { peekHandedPhrase } from '../../vault/phraseHandoff';
+import { CreateScreen, RESTARTED_NOTE } from './CreateScreen';
+import { clearHandedPhrase, peekHandedPhrase } from '../../vault/phraseHandoff';
 
 jest.mock('../../vault/keyDerivation', () => ({ createMnemonic: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({
@@ -22,30 +22,61 @@ function ConfirmStub() {
   return <Text>confirm params {JSON.stringify(useLocalSearchParams())}</Text>;
 }
 
-test('the phrase is shown for writing down, kept on "Go back", replaced by a new one, and handed on in memory', async () => {
-  (createMnemonic as jest.Mock).mockReturnValueOnce(FIRST).mockReturnValueOnce(SECOND);
+const shownWords = () => FIRST.split(' ').map((_, i) => screen.queryByTestId(`phrase-word-${i + 1}`)?.props.children);
+
+const askedPositions = () =>
+  screen.getAllByTestId(/^check-word-\d+$/).map((node) => Number(String(node.props.testID).replace('check-word-', '')));
+
+function pick(words: string[], position: number, right: boolean): void {
+  const choices = screen.getAllByLabelText(new RegExp(`^Word ${position}: `));
+  const wanted = `Word ${position}: ${words[position - 1]}`;
+  const choice = choices.find((node) => (node.props.accessibilityLabel === wanted) === right);
+  fireEvent.press(choice!);
+}
+
+beforeEach(() => {
+  clearHandedPhrase();
+  (createMnemonic as jest.Mock).mockReset().mockReturnValueOnce(SECOND).mockReturnValueOnce(FIRST);
+});
+
+test('the phrase shows only once revealed; a new one replaces it; a wrong pick names its position; right picks hand it on', async () => {
   renderRouter({ '(auth)/create': CreateScreen, '(auth)/confirm': ConfirmStub }, { initialUrl: '/create' });
 
   fireEvent.press(screen.getByText('Generate recovery phrase'));
-  const shown = screen.getByTestId('create-phrase');
-  expect(shown.props.children).toBe(FIRST);
-  // Only writing it down: a selectable phrase invites a copy to the clipboard, which other apps read.
-  expect(shown.props.selectable).toBeFalsy();
-
-  fireEvent.press(screen.getByText('Continue'));
-  expect(memoryAlerts.last()).toMatchObject({
-    title: 'Backup required',
-    message: 'Write down your 12-word phrase and export the encrypted backup to your computer on the next screen.',
-    buttons: [{ text: 'Go back', style: 'cancel' }, { text: 'I have written it down' }],
-  });
-  act(() => memoryAlerts.press('Go back'));
-  expect(screen.getByTestId('create-phrase').props.children).toBe(FIRST);
+  // Covered: the words are not drawn at all, and the flow cannot go on.
+  expect(screen.queryByText('legal')).toBeNull();
+  expect(screen.queryByText('letter')).toBeNull();
+  expect(screen.getByTestId('create-continue').props.accessibilityState).toMatchObject({ disabled: true });
 
   fireEvent.press(screen.getByText('Generate new phrase'));
-  expect(screen.getByTestId('create-phrase').props.children).toBe(SECOND);
+  fireEvent.press(screen.getByLabelText('Tap to reveal'));
+  expect(shownWords()).toEqual(FIRST.split(' '));
+
+  const words = FIRST.split(' ');
+  fireEvent.press(screen.getByText('Continue'));
+  const [firstAsked, ...rest] = askedPositions();
+  expect(rest).toHaveLength(2);
+  pick(words, firstAsked!, false);
+  for (const position of rest) pick(words, position, true);
+  fireEvent.press(screen.getByText('Confirm words'));
+  expect(memoryAlerts.last()).toMatchObject({
+    title: 'Check your phrase',
+    message: `Word #${firstAsked} is not the word you wrote down. Look at your phrase again.`,
+  });
+  act(() => memoryAlerts.press('OK'));
+  expect(shownWords()).toEqual(words);
+  expect(peekHandedPhrase()).toBeUndefined();
 
   fireEvent.press(screen.getByText('Continue'));
-  act(() => memoryAlerts.press('I have written it down'));
+  for (const position of askedPositions()) pick(words, position, true);
+  fireEvent.press(screen.getByText('Confirm words'));
   expect(await screen.findByText('confirm params {}')).toBeTruthy();
-  expect(peekHandedPhrase()).toBe(SECOND);
+  expect(peekHandedPhrase()).toBe(FIRST);
+});
+
+test('a flow started earlier and reloaded begins again with a new phrase and says so', () => {
+  renderRouter({ '(auth)/create': CreateScreen }, { initialUrl: '/create?started=1' });
+  expect(screen.getByText(RESTARTED_NOTE)).toBeTruthy();
+  expect(screen.getByLabelText('Tap to reveal')).toBeTruthy();
+  expect(createMnemonic).toHaveBeenCalledTimes(1);
 });

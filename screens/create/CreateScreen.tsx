@@ -1,52 +1,97 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { BackHeader, Button, Card, ScreenShell, colors, showConfirm, spacing, typography } from '../../ui';
+import { BackHeader, Button, Card, PhraseGrid, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
 import { createMnemonic } from '../../vault/keyDerivation';
 import { handOverPhrase } from '../../vault/phraseHandoff';
+import { WordCheck } from './WordCheck';
+import { firstWrongPosition, makeWordCheck, type WordQuestion } from './wordCheck';
 
+export const RESTARTED_NOTE =
+  'The page was reloaded, so a new recovery phrase was made. Write down this one; the earlier phrase was never stored.';
+
+/**
+ * Shows a new phrase as a numbered grid behind a "Tap to reveal" cover, then checks three of its
+ * words before handing it on to be named and stored. The phrase lives only in this screen's state;
+ * the route's `started` flag (no secret) tells a reload in the middle of the flow from a first visit.
+ */
 export function CreateScreen() {
   const router = useRouter();
-  const [phrase, setPhrase] = useState<string>();
+  const { started } = useLocalSearchParams<{ started?: string }>();
+  // A reload or an emptied Confirm screen in the middle of the flow starts it again with a new phrase.
+  const [restarted] = useState(() => started === '1');
+  const [phrase, setPhrase] = useState(() => (started === '1' ? createMnemonic() : undefined));
+  const [revealed, setRevealed] = useState(false);
+  const [questions, setQuestions] = useState<WordQuestion[]>();
+  const [picks, setPicks] = useState<Record<number, string>>({});
+  const words = phrase?.split(' ') ?? [];
 
-  const continueFlow = () => {
-    if (!phrase) return;
-    showConfirm(
-      'Backup required',
-      'Write down your 12-word phrase and export the encrypted backup to your computer on the next screen.',
-      {
-        cancelLabel: 'Go back',
-        confirmLabel: 'I have written it down',
-        onConfirm: () => {
-          handOverPhrase(phrase);
-          router.push('/(auth)/confirm');
-        },
-      },
-    );
+  const newPhrase = () => {
+    setPhrase(createMnemonic());
+    setRevealed(false);
+    setQuestions(undefined);
+    setPicks({});
+    if (started !== '1') router.setParams({ started: '1' });
   };
+
+  const startCheck = () => {
+    setQuestions(makeWordCheck(words));
+    setPicks({});
+  };
+
+  const finishCheck = () => {
+    if (!phrase || !questions) return;
+    const wrong = firstWrongPosition(words, questions, picks);
+    if (wrong !== undefined) {
+      showAlert('Check your phrase', `Word #${wrong} is not the word you wrote down. Look at your phrase again.`, () => {
+        setQuestions(undefined);
+        setPicks({});
+      });
+      return;
+    }
+    handOverPhrase(phrase);
+    router.push('/(auth)/confirm');
+  };
+
+  const allPicked = questions !== undefined && questions.every((q) => picks[q.position] !== undefined);
 
   return (
     <ScreenShell testID="create-screen">
       <BackHeader title="Create wallet" />
       <ScrollView contentContainerStyle={styles.column}>
-        <Text style={styles.title}>Create wallet</Text>
-        <Text style={styles.text}>
-          Your recovery phrase controls all funds. You&apos;ll back it up to your computer in the next step.
-        </Text>
-        {phrase ? (
+        {questions ? (
           <>
-            <Card elevated>
-              <Text style={styles.phrase} testID="create-phrase" selectable={false}>
-                {phrase}
-              </Text>
-            </Card>
-            <Text style={styles.warning}>Never share your recovery phrase. Orvanta will never ask for it.</Text>
-            <Button title="Continue" onPress={continueFlow} testID="create-continue" />
-            <Button title="Generate new phrase" variant="ghost" onPress={() => setPhrase(createMnemonic())} />
+            <Text style={styles.title}>Check your phrase</Text>
+            <Text style={styles.text}>Pick the word that stands at each position of the phrase you wrote down.</Text>
+            <WordCheck questions={questions} picks={picks} onPick={(position, word) => setPicks({ ...picks, [position]: word })} />
+            <Button title="Confirm words" onPress={finishCheck} disabled={!allPicked} testID="create-check-confirm" />
+            <Button title="Show my phrase again" variant="ghost" onPress={() => setQuestions(undefined)} />
           </>
         ) : (
-          <Button title="Generate recovery phrase" onPress={() => setPhrase(createMnemonic())} testID="create-generate" />
+          <>
+            <Text style={styles.title}>Create wallet</Text>
+            <Text style={styles.text}>
+              Your recovery phrase controls all funds. You&apos;ll back it up to your computer in the next step.
+            </Text>
+            {restarted ? (
+              <Card style={styles.note} testID="create-restarted">
+                <Text style={styles.noteText}>{RESTARTED_NOTE}</Text>
+              </Card>
+            ) : null}
+            {phrase ? (
+              <>
+                <PhraseGrid words={words} covered={!revealed} onReveal={() => setRevealed(true)} testID="create-phrase" />
+                <Text style={styles.warning}>
+                  Never share these words. Anyone with them can take your funds. Orvanta will never ask for them.
+                </Text>
+                <Button title="Continue" onPress={startCheck} disabled={!revealed} testID="create-continue" />
+                <Button title="Generate new phrase" variant="ghost" onPress={newPhrase} />
+              </>
+            ) : (
+              <Button title="Generate recovery phrase" onPress={newPhrase} testID="create-generate" />
+            )}
+          </>
         )}
       </ScrollView>
     </ScreenShell>
@@ -57,6 +102,7 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md, paddingBottom: spacing.xl },
   title: { ...typography.title, color: colors.text },
   text: { ...typography.subtitle, color: colors.textSecondary },
-  phrase: { color: colors.text, fontSize: 18, lineHeight: 30, textAlign: 'center', fontWeight: '500' },
   warning: { ...typography.label, color: colors.warning },
+  note: { borderColor: colors.warning },
+  noteText: { ...typography.subtitle, color: colors.text },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader, Button, Input, ScreenShell, colors, errorMessage, radius, showAlert, spacing, typography } from '../../ui';
-import { yieldToPaint } from '../confirm/newWallet';
+import { walletNameOrDefault, yieldToPaint } from '../confirm/newWallet';
 import { IMPORT_MODES, importWalletSecret, type ImportMode } from './importSecret';
 
 const SECRET_FIELD = {
@@ -29,7 +29,7 @@ export function ImportScreen() {
     setBusy(true);
     try {
       await yieldToPaint();
-      await importWalletSecret(mode, secret, walletName);
+      await importWalletSecret(mode, secret, walletNameOrDefault(walletName));
       router.replace('/(auth)/backup');
     } catch (error) {
       showAlert('Import failed', errorMessage(error, 'Invalid credentials'));
