@@ -1,10 +1,16 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader, Button, Input, ScreenShell, colors, errorMessage, radius, showAlert, spacing, typography } from '../../ui';
 import { walletNameOrDefault, yieldToPaint } from '../confirm/newWallet';
 import { IMPORT_MODES, importWalletSecret, type ImportMode } from './importSecret';
+import { RestoreForm } from './RestoreForm';
+
+/** The import modes and the restore of a backup file, which Welcome also opens directly. */
+type Mode = ImportMode | 'backup-file';
+
+const MODES: readonly { id: Mode; label: string }[] = [...IMPORT_MODES, { id: 'backup-file', label: 'Backup file' }];
 
 const SECRET_FIELD = {
   mnemonic: {
@@ -19,13 +25,15 @@ const SECRET_FIELD = {
 
 export function ImportScreen() {
   const router = useRouter();
-  const [mode, setMode] = useState<ImportMode>('mnemonic');
+  const params = useLocalSearchParams<{ mode?: string }>();
+  const [mode, setMode] = useState<Mode>(params.mode === 'backup-file' ? 'backup-file' : 'mnemonic');
   const [secret, setSecret] = useState('');
   const [walletName, setWalletName] = useState('Imported Wallet');
   const [busy, setBusy] = useState(false);
-  const field = SECRET_FIELD[mode];
+  const field = mode === 'backup-file' ? undefined : SECRET_FIELD[mode];
 
   const importWallet = async () => {
+    if (mode === 'backup-file') return;
     setBusy(true);
     try {
       await yieldToPaint();
@@ -48,7 +56,7 @@ export function ImportScreen() {
           your wallet (12, 15, 18, 21, or 24) — not random English words.
         </Text>
         <View style={styles.modes}>
-          {IMPORT_MODES.map(({ id, label }) => {
+          {MODES.map(({ id, label }) => {
             const selected = id === mode;
             return (
               <Pressable
@@ -65,27 +73,33 @@ export function ImportScreen() {
             );
           })}
         </View>
-        <Input
-          key={mode}
-          label={field.label}
-          value={secret}
-          onChangeText={setSecret}
-          placeholder={field.placeholder}
-          // A multi-line field cannot be masked (Android ignores it, the web draws a plain textarea), so
-          // the key modes get a single masked line rather than a key shown in the clear.
-          multiline={!field.masked}
-          numberOfLines={field.masked ? undefined : field.lines}
-          secureTextEntry={field.masked}
-          // Keep the secret out of autofill services and keyboard learning, which store what they see.
-          autoComplete="off"
-          importantForAutofill="no"
-          spellCheck={false}
-          textAlignVertical="top"
-          style={mode === 'mnemonic' ? styles.tallField : undefined}
-          testID="import-secret"
-        />
-        <Input label="Wallet name" value={walletName} onChangeText={setWalletName} testID="import-name" />
-        <Button title="Import wallet" onPress={importWallet} loading={busy} testID="import-submit" />
+        {field ? (
+          <>
+            <Input
+              key={mode}
+              label={field.label}
+              value={secret}
+              onChangeText={setSecret}
+              placeholder={field.placeholder}
+              // A multi-line field cannot be masked (Android ignores it, the web draws a plain textarea), so
+              // the key modes get a single masked line rather than a key shown in the clear.
+              multiline={!field.masked}
+              numberOfLines={field.masked ? undefined : field.lines}
+              secureTextEntry={field.masked}
+              // Keep the secret out of autofill services and keyboard learning, which store what they see.
+              autoComplete="off"
+              importantForAutofill="no"
+              spellCheck={false}
+              textAlignVertical="top"
+              style={mode === 'mnemonic' ? styles.tallField : undefined}
+              testID="import-secret"
+            />
+            <Input label="Wallet name" value={walletName} onChangeText={setWalletName} testID="import-name" />
+            <Button title="Import wallet" onPress={importWallet} loading={busy} testID="import-submit" />
+          </>
+        ) : (
+          <RestoreForm onRestored={() => router.replace('/(tabs)')} />
+        )}
       </ScrollView>
     </ScreenShell>
   );

@@ -22,6 +22,12 @@ export function WelcomeScreen() {
           onPress={() => router.push('/(auth)/import')}
           testID="welcome-import"
         />
+        <Button
+          title="Restore from backup"
+          variant="ghost"
+          onPress={() => router.push('/(auth)/import?mode=backup-file')}
+          testID="welcome-restore"
+        />
         <Text style={styles.note}>
           Orvanta never uploads your seed phrase. Export an encrypted backup file to your computer for extra safety.
         </Text>

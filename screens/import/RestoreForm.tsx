@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { Button, Input, colors, errorMessage, showAlert, typography } from '../../ui';
+import { walletNameOrDefault, yieldToPaint } from '../confirm/newWallet';
+import { chooseBackupFile, restoreFromBackup, type ChosenBackup } from './restoreBackup';
+
+export type RestoreFormProps = { onRestored(): void };
+
+/** Choose an encrypted backup file, give its password and a name, and get exactly the wallet it holds. */
+export function RestoreForm({ onRestored }: RestoreFormProps) {
+  const [chosen, setChosen] = useState<ChosenBackup>();
+  const [password, setPassword] = useState('');
+  const [walletName, setWalletName] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const choose = async () => {
+    try {
+      const backup = await chooseBackupFile();
+      if (!backup) return;
+      setChosen(backup);
+      setWalletName(backup.walletName);
+    } catch (error) {
+      setChosen(undefined);
+      showAlert('Restore failed', errorMessage(error, 'Could not read the file'));
+    }
+  };
+
+  const restore = async () => {
+    if (!chosen) return;
+    setBusy(true);
+    try {
+      await yieldToPaint();
+      await restoreFromBackup(chosen.text, password, walletNameOrDefault(walletName));
+      onRestored();
+    } catch (error) {
+      showAlert('Restore failed', errorMessage(error, 'Could not restore the backup'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <Button
+        title={chosen ? 'Choose another file' : 'Choose backup file'}
+        variant="secondary"
+        onPress={choose}
+        disabled={busy}
+        testID="restore-choose"
+      />
+      {chosen ? (
+        <Text style={styles.file} testID="restore-file-name">
+          {chosen.fileName}
+        </Text>
+      ) : null}
+      <Input
+        label="Backup password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="off"
+        importantForAutofill="no"
+        testID="restore-password"
+      />
+      <Input label="Wallet name" value={walletName} onChangeText={setWalletName} placeholder="My Wallet" testID="restore-name" />
+      <Button title="Restore wallet" onPress={restore} loading={busy} disabled={!chosen} testID="restore-submit" />
+      {busy ? <Text style={styles.hint}>Unlocking the backup…</Text> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  file: { ...typography.label, color: colors.text },
+  hint: { ...typography.caption, color: colors.textMuted, textAlign: 'center' },
+});
