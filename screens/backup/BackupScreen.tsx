@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { shareBackupFile } from '../../backup/export';
 import { Button, Card, Input, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
+import { whileSystemScreenShows } from '../../vault/sessionLock';
 import { completeOnboarding, loadWallet } from '../../vault/wallet';
 import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD } from './passwordRules';
 
@@ -37,7 +38,8 @@ export function BackupScreen() {
     }
     setBusy(true);
     try {
-      await shareBackupFile(password);
+      // The share sheet sends the app to the background on the phone; coming back is no reason to lock.
+      await whileSystemScreenShows(() => shareBackupFile(password));
     } catch (error) {
       setBusy(false);
       showAlert('Export failed', errorMessage(error, 'Could not export backup'));
