@@ -8,7 +8,8 @@ export type ActivityItem = {
   amount: string;
   symbol: string;
   timestamp: number;
-  status: 'confirmed';
+  /** "pending": sent from this app and not yet listed by the chain or its explorer. */
+  status: 'confirmed' | 'pending';
   from: string;
   to: string;
   networkName: string;

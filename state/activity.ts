@@ -1,11 +1,16 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { useStore } from 'zustand';
 
 import { activityContext, loadActivity } from '../chains/activity';
 import type { ActivityItem } from '../chains/activityItems';
 import type { NetworkMode } from '../chains/networks';
 import { useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
+import { pendingFor, pendingSendsStore, settlePendingSends } from './pendingSends';
+
+// While a send of this app is not listed yet, the history is read again this often.
+const PENDING_POLL_MS = 3000;
 
 export function activityQuery(
   evmAddress: string | undefined,
@@ -41,17 +46,25 @@ export function useActivity(): ActivityController {
   // the rows' labels follow from the network id and the mode, which the key holds.
   const { networkId } = activityContext(selectedEvmNetworkId, networkMode);
   const enabled = evmAddress !== undefined || solanaAddress !== undefined;
+  const pendingItems = useStore(pendingSendsStore, (state) => state.items);
+  const inputs = { evmAddress, solanaAddress, networkId, networkMode };
+  const waiting = pendingFor(pendingItems, inputs, new Set()).length > 0;
   const load = useQuery({
     ...activityQuery(evmAddress, solanaAddress, networkId, networkMode),
     enabled,
     // The list on screen stays until the rows for new inputs are in.
     placeholderData: keepPreviousData,
+    refetchInterval: waiting ? PENDING_POLL_MS : false,
   });
   const { refetch } = load;
+  const listed = useMemo(() => new Set((load.data ?? []).map((item) => item.id)), [load.data]);
+  useEffect(() => settlePendingSends(listed), [listed]);
 
   const refresh = useCallback(async () => {
     if (enabled) await refetch();
   }, [enabled, refetch]);
 
-  return { items: load.data ?? [], refreshing: load.isFetching, isError: load.isError, refresh, networkId, networkMode };
+  const pending = pendingFor(pendingItems, inputs, listed);
+  const items = pending.length > 0 ? [...pending, ...(load.data ?? [])] : (load.data ?? []);
+  return { items, refreshing: load.isFetching, isError: load.isError, refresh, networkId, networkMode };
 }

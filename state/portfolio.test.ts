@@ -97,8 +97,8 @@ test('a failed balance read keeps the token rows of the same round trip', async 
 
 test.each([
   { name: 'both reads succeed', evm: '1.5', sol: '2', account: [EVM, SOL], shown: ['1.5', '2'], errors: { evm: false, solana: false }, reads: [1, 1] },
-  { name: 'a failed EVM read shows "0" and keeps the Solana read', evm: timedOut, sol: '2', account: [EVM, SOL], shown: ['0', '2'], errors: { evm: true, solana: false }, reads: [1, 1] },
-  { name: 'a failed Solana read shows "0" and keeps the EVM read', evm: '1.5', sol: timedOut, account: [EVM, SOL], shown: ['1.5', '0'], errors: { evm: false, solana: true }, reads: [1, 1] },
+  { name: 'a failed EVM read is an error state, not a balance, and keeps the Solana read', evm: timedOut, sol: '2', account: [EVM, SOL], shown: ['0', '2'], errors: { evm: true, solana: false }, reads: [1, 1] },
+  { name: 'a failed Solana read is an error state, not a balance, and keeps the EVM read', evm: '1.5', sol: timedOut, account: [EVM, SOL], shown: ['1.5', '0'], errors: { evm: false, solana: true }, reads: [1, 1] },
   { name: 'an EVM-only wallet reads no Solana balance', evm: '1.5', sol: '9', account: [EVM, NO_ADDRESS], shown: ['1.5', '0'], errors: { evm: false, solana: false }, reads: [1, 0] },
   { name: 'a Solana-only wallet reads no EVM balance', evm: '9', sol: '2', account: [NO_ADDRESS, SOL], shown: ['0', '2'], errors: { evm: false, solana: false }, reads: [0, 1] },
 ] satisfies { name: string; evm: string | Error; sol: string | Error; account: [string, string]; shown: [string, string]; errors: { evm: boolean; solana: boolean }; reads: [number, number] }[])(
@@ -195,7 +195,7 @@ test('an older read for the current inputs that answers after a newer one does n
   expect(evmRead.mock.calls.length).toBe(3);
 });
 
-test('tokens: a failed scan shows an empty list; a scan for old inputs is dropped', async () => {
+test('tokens: a failed scan is an error, showing only what the other chain read; a scan for old inputs is dropped', async () => {
   const stale = deferred<ChainHoldings>();
   evmRead.mockImplementation((_address, networkId) =>
     networkId === 'sepolia' ? stale.promise : Promise.reject(new Error('Invalid public key input')),
@@ -204,10 +204,10 @@ test('tokens: a failed scan shows an empty list; a scan for old inputs is droppe
   expect(current().tokens.loading).toBe(true);
   setSettings({ selectedEvmNetworkId: 'polygon-amoy' });
   await settle();
-  expect(current().tokens).toMatchObject({ tokens: [], loading: false, isError: true });
+  expect(current().tokens).toMatchObject({ tokens: [splUsdc], loading: false, isError: true });
   stale.resolve(held('1', [usdc]));
   await settle();
-  expect(current().tokens).toMatchObject({ tokens: [], loading: false, isError: true });
+  expect(current().tokens).toMatchObject({ tokens: [splUsdc], loading: false, isError: true });
 });
 
 test('two screens on the same inputs share one cache entry', async () => {
@@ -220,3 +220,31 @@ test('two screens on the same inputs share one cache entry', async () => {
     second.unmount();
   }
 });
+
+test.each([
+  {
+    name: 'a round trip that fails as a whole keeps the earlier balance and tokens, marked stale',
+    next: () => Promise.reject(timedOut),
+    balance: '1.25',
+    stale: true,
+    tokens: [usdc, splUsdc],
+  },
+  {
+    name: 'a balance read that fails within the round trip, with no token read either, is an error for both',
+    next: () => Promise.resolve(held(timedOut)),
+    balance: '0',
+    stale: false,
+    tokens: [splUsdc],
+  },
+] satisfies { name: string; next: () => Promise<ChainHoldings>; balance: string; stale: boolean; tokens: TokenBalance[] }[])(
+  '$name',
+  async ({ next, balance, stale, tokens }) => {
+    const { current } = await mount();
+    expect(current().balances).toMatchObject({ isError: { evm: false, solana: false }, isStale: { evm: false, solana: false } });
+    evmRead.mockImplementation(next);
+    await act(() => current().balances.refresh());
+    await settle();
+    expect(current().balances).toMatchObject({ evmBalance: balance, isError: { evm: true, solana: false }, isStale: { evm: stale, solana: false } });
+    expect(current().tokens).toMatchObject({ tokens, isError: true, isStale: true });
+  },
+);

@@ -41,17 +41,24 @@ export function solHoldingsQuery(address: string, mode: NetworkMode) {
 }
 
 const balancePart = (holdings: ChainHoldings) => holdings.balance;
-const tokensPart = (holdings: ChainHoldings) => holdings.tokens;
+// A round trip whose balance failed and that gave no token either most likely read none:
+// shown as a failed token read, never as "no tokens".
+const tokensPart = (holdings: ChainHoldings) => ({ rows: holdings.tokens, unread: !holdings.balance.ok && holdings.tokens.length === 0 });
 
 export type BalancesController = {
-  /** Native balance on the EVM network in use, as decimal text: "0" until read, on failure, or with no EVM key. */
+  /**
+   * Native balance on the EVM network in use, as decimal text: the last one read, kept when a
+   * later read fails; "0" with no EVM key, and also before the first read (see `isError`).
+   */
   evmBalance: string;
   /** SOL balance on the mode's cluster, likewise. */
   solBalance: string;
   /** A read for the current account, network and mode is under way. */
   loading: boolean;
-  /** The last read of that chain failed (its balance then reads "0"). */
+  /** The last read of that chain failed. A failed read is never shown as a zero balance. */
   isError: { evm: boolean; solana: boolean };
+  /** The last read failed but an earlier one succeeded: the balance shown is that earlier one. */
+  isStale: { evm: boolean; solana: boolean };
   /** Reads both balances again; completes when both reads are done. */
   refresh: () => Promise<void>;
   /** The EVM network id in use: the stored selection resolved for the stored mode. */
@@ -81,17 +88,21 @@ export function useBalances(): BalancesController {
     solBalance: solReadable && sol.data?.ok ? sol.data.value : '0',
     loading: evm.isFetching || sol.isFetching,
     isError: { evm: evmReadable && evmFailed, solana: solReadable && solFailed },
+    // A read that failed as a whole keeps the cache's earlier data, whose balance is then shown, marked.
+    isStale: { evm: evmReadable && evmFailed && evm.data?.ok === true, solana: solReadable && solFailed && sol.data?.ok === true },
     refresh,
     networkId,
   };
 }
 
 export type TokensController = {
-  /** The holdings of the current account on `networkId` and the mode's cluster; empty until read or on failure. */
+  /** The holdings of the current account on `networkId` and the mode's cluster, as far as they were read. */
   tokens: TokenBalance[];
   loading: boolean;
-  /** The last scan failed (the list then is empty). */
+  /** A chain's token reads failed (or its round trip did); `tokens` are what could be read, or an earlier list. */
   isError: boolean;
+  /** Failed, with rows still shown: those rows may not be current. */
+  isStale: boolean;
   /** Scans again; completes when the scan is done. */
   refresh: () => Promise<void>;
 };
@@ -115,12 +126,13 @@ export function useTokens(networkId: string): TokensController {
     ]);
   }, [evmReadable, solReadable, refetchEvm, refetchSol]);
 
-  const isError = (evmReadable && evm.isError) || (solReadable && sol.isError);
-  const rows: TokenBalance[] = [...(evmReadable ? (evm.data ?? []) : []), ...(solReadable ? (sol.data ?? []) : [])];
+  const isError = (evmReadable && (evm.isError || evm.data?.unread === true)) || (solReadable && (sol.isError || sol.data?.unread === true));
+  const rows: TokenBalance[] = [...(evmReadable ? (evm.data?.rows ?? []) : []), ...(solReadable ? (sol.data?.rows ?? []) : [])];
   return {
-    tokens: isError ? [] : rows,
+    tokens: rows,
     loading: evm.isFetching || sol.isFetching,
     isError,
+    isStale: isError && rows.length > 0,
     refresh,
   };
 }

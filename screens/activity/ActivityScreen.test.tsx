@@ -168,3 +168,27 @@ test('a failed load shows no alert and leaves the rows as they were; pulling loa
   expect(await screen.findByText('Sent ETH')).toBeTruthy();
   expect(screen.queryByText('Received ETH')).toBeNull();
 });
+
+test('a send of this app shows at the top as "Pending" until the history lists it; a token row shows its fee', async () => {
+  const { addPendingSend } = jest.requireActual<typeof import('../../state/pendingSends')>('../../state/pendingSends');
+  const usdc = { ...tx('sig-usdc', 'send', '3.25', 1_000_000), symbol: 'USDC', fee: '0.000005' };
+  jest.mocked(fetchSolanaTransactions).mockResolvedValue([usdc]);
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: SOL, label: 'Account 1' }], 'testnet');
+  addPendingSend({
+    id: 'evm-0xnew', chain: 'evm', hash: '0xnew', type: 'send', amount: '0.5', symbol: 'ETH', timestamp: 2_000_000,
+    status: 'pending', from: EVM, to: 'b', networkName: 'Sepolia Testnet', networkId: 'sepolia', networkMode: 'testnet',
+  });
+  showActivity();
+  expect(await screen.findByText('Sent USDC')).toBeTruthy();
+  expect(screen.getByText('-3.25')).toBeTruthy();
+  expect(screen.getByTestId('activity-fee-sol-sig-usdc')).toHaveTextContent('Fee 0.000005 SOL');
+  const ids = () => screen.getAllByTestId(/^activity-row-/).map((n) => n.props.testID);
+  expect(ids()).toEqual(['activity-row-evm-0xnew', 'activity-row-sol-sig-usdc']);
+  expect(screen.getByText('Sepolia Testnet · Pending')).toBeTruthy();
+
+  jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xnew', 'send', '0.5', 2_000_000)]);
+  pullToRefresh();
+  await waitFor(() => expect(fetchEvmTransactions).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(screen.queryByText('Sepolia Testnet · Pending')).toBeNull(), { timeout: 5000 });
+  expect(ids()).toEqual(['activity-row-evm-0xnew', 'activity-row-sol-sig-usdc']);
+});

@@ -54,7 +54,10 @@ function ActivityRow({ item, onPress }: { item: ActivityItem; onPress: () => voi
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{`${received ? 'Received' : 'Sent'} ${item.symbol}`}</Text>
-        <Text style={styles.subtitle}>{`${item.networkName} · ${new Date(item.timestamp).toLocaleDateString()}`}</Text>
+        <Text style={styles.subtitle}>{`${item.networkName} · ${item.status === 'pending' ? 'Pending' : new Date(item.timestamp).toLocaleDateString()}`}</Text>
+        {item.fee !== undefined && item.chain === 'solana' ? (
+          <Text style={styles.subtitle} testID={`activity-fee-${item.id}`}>{`Fee ${formatAmount(item.fee)} SOL`}</Text>
+        ) : null}
       </View>
       <Text style={[styles.amount, { color: received ? colors.accent : colors.text }]}>
         {`${received ? '+' : '-'}${formatAmount(item.amount)}`}

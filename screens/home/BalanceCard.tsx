@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EVM_NETWORKS, getSolanaNetworkForMode, type NetworkMode } from '../../chains/networks';
 import { Badge, Card, colors, spacing, typography } from '../../ui';
@@ -10,9 +10,16 @@ export type BalanceCardProps = {
   evmNetworkId: string;
   networkMode: NetworkMode;
   loading: boolean;
+  /** The last read of that chain failed: its row says so instead of showing a balance it does not know. */
+  failed?: { evm: boolean; solana: boolean };
+  /** Failed after an earlier read succeeded: that earlier balance is shown, marked as not current. */
+  stale?: { evm: boolean; solana: boolean };
+  onRetry?: () => void;
 };
 
-export function BalanceCard({ evmBalance, solBalance, evmNetworkId, networkMode, loading }: BalanceCardProps) {
+const FINE = { evm: false, solana: false };
+
+export function BalanceCard({ evmBalance, solBalance, evmNetworkId, networkMode, loading, failed = FINE, stale = FINE, onRetry }: BalanceCardProps) {
   const evmNetwork = EVM_NETWORKS.find((n) => n.id === evmNetworkId) ?? EVM_NETWORKS[0];
   const solanaNetwork = getSolanaNetworkForMode(networkMode);
   const testnet = networkMode === 'testnet';
@@ -31,6 +38,9 @@ export function BalanceCard({ evmBalance, solBalance, evmNetworkId, networkMode,
             color={evmNetwork?.color}
             amount={`${formatAmount(evmBalance)} ${evmNetwork?.symbol ?? ''}`}
             name={evmNetwork?.name ?? ''}
+            failed={failed.evm}
+            stale={stale.evm}
+            onRetry={onRetry}
           />
           <View style={styles.divider} />
           <BalanceRow
@@ -38,6 +48,9 @@ export function BalanceCard({ evmBalance, solBalance, evmNetworkId, networkMode,
             color={solanaNetwork.color}
             amount={`${formatAmount(solBalance)} ${solanaNetwork.symbol}`}
             name={solanaNetwork.name}
+            failed={failed.solana}
+            stale={stale.solana}
+            onRetry={onRetry}
           />
         </View>
       )}
@@ -45,17 +58,42 @@ export function BalanceCard({ evmBalance, solBalance, evmNetworkId, networkMode,
   );
 }
 
-function BalanceRow({ color, amount, name, testID }: { color?: string; amount: string; name: string; testID: string }) {
+type BalanceRowProps = {
+  color?: string;
+  amount: string;
+  name: string;
+  testID: string;
+  failed: boolean;
+  stale: boolean;
+  onRetry?: () => void;
+};
+
+function BalanceRow({ color, amount, name, testID, failed, stale, onRetry }: BalanceRowProps) {
   return (
     <View style={styles.row}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <View>
-        <Text style={styles.amount} testID={testID}>
-          {amount}
-        </Text>
-        <Text style={styles.network}>{name}</Text>
+      <View style={styles.texts}>
+        {failed && !stale ? (
+          <Text style={styles.failed} testID={`${testID}-error`}>
+            {"Couldn't load balance"}
+          </Text>
+        ) : (
+          <Text style={[styles.amount, stale && styles.staleAmount]} testID={testID}>
+            {amount}
+          </Text>
+        )}
+        <Text style={styles.network}>{stale ? `${name} · Not up to date` : name}</Text>
       </View>
+      {failed && onRetry ? <RetryButton onPress={onRetry} testID={`${testID}-retry`} /> : null}
     </View>
+  );
+}
+
+export function RetryButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Retry" style={styles.retry} testID={testID}>
+      <Text style={styles.retryText}>Retry</Text>
+    </Pressable>
   );
 }
 
@@ -65,7 +103,12 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: spacing.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   dot: { width: 12, height: 12, borderRadius: 6 },
+  texts: { flex: 1 },
   amount: { fontSize: 24, fontWeight: '700', color: colors.text },
+  staleAmount: { color: colors.textSecondary },
+  failed: { fontSize: 16, fontWeight: '600', color: colors.danger, paddingVertical: 4 },
+  retry: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: 999, borderWidth: 1, borderColor: colors.border },
+  retryText: { color: colors.primary, fontWeight: '700' },
   network: { ...typography.caption, color: colors.textMuted },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.sm },
 });

@@ -12,6 +12,7 @@ import { useBalances, useTokens, type BalancesController } from '../../state/por
 import type { WalletAccount } from '../../vault/credentials';
 import { getDefaultSettings } from '../../vault/storage';
 import { walletStore } from '../../vault/walletStore';
+import { BalanceCard } from './BalanceCard';
 import { HomeScreen } from './HomeScreen';
 import { TokenList } from './TokenList';
 
@@ -50,6 +51,7 @@ function showBalances(shown: Partial<BalancesController>) {
     solBalance: '0',
     loading: false,
     isError: { evm: false, solana: false },
+    isStale: { evm: false, solana: false },
     refresh: refreshBalances,
     ...shown,
   });
@@ -77,7 +79,7 @@ function setUp(options: {
     solBalance: options.solBalance ?? '0',
     loading: options.loadingBalances ?? false,
   });
-  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, refresh: refreshTokens });
+  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, isStale: false, refresh: refreshTokens });
   renderRouter({ index: HomeScreen, network: () => <Text>picker</Text> }, { initialUrl: '/' });
 }
 
@@ -176,4 +178,41 @@ test('a token of any chain other than "evm" gets the Solana tint', () => {
   const odd = { ...usdc('evm', '1'), chain: 'other' } as unknown as TokenBalance;
   render(<TokenList tokens={[odd]} loading={false} />);
   expect(screen.getByTestId('token-badge-solana')).toBeTruthy();
+});
+
+test.each([
+  { name: 'a failed read with nothing read before', failed: { evm: true, solana: false }, stale: { evm: false, solana: false }, evm: null, error: true },
+  { name: 'a failed read after a good one', failed: { evm: true, solana: false }, stale: { evm: true, solana: false }, evm: '1.5 ETH', error: false },
+  { name: 'a good read of zero', failed: { evm: false, solana: false }, stale: { evm: false, solana: false }, evm: '0 ETH', error: false },
+] satisfies { name: string; failed: { evm: boolean; solana: boolean }; stale: { evm: boolean; solana: boolean }; evm: string | null; error: boolean }[])(
+  'balance card, $name',
+  ({ failed, stale, evm, error }) => {
+    const onRetry = jest.fn();
+    render(
+      <BalanceCard evmBalance={evm === '0 ETH' ? '0.0' : '1.5'} solBalance="2" evmNetworkId="ethereum" networkMode="mainnet" loading={false} failed={failed} stale={stale} onRetry={onRetry} />,
+    );
+    if (evm === null) expect(screen.queryByTestId('balance-evm')).toBeNull();
+    else expect(screen.getByTestId('balance-evm')).toHaveTextContent(evm);
+    expect(screen.queryByText("Couldn't load balance") !== null).toBe(error);
+    expect(screen.queryByText('Ethereum · Not up to date') !== null).toBe(stale.evm);
+    expect(screen.getByTestId('balance-solana')).toHaveTextContent('2 SOL');
+    if (failed.evm) {
+      fireEvent.press(screen.getByTestId('balance-evm-retry'));
+      expect(onRetry).toHaveBeenCalledTimes(1);
+    } else {
+      expect(screen.queryByText('Retry')).toBeNull();
+    }
+  },
+);
+
+test('a failed token scan says so with Retry, never the empty-list text', () => {
+  const onRetry = jest.fn();
+  const { rerender } = render(<TokenList tokens={[]} loading={false} failed onRetry={onRetry} />);
+  expect(screen.getByTestId('tokens-error')).toHaveTextContent("Couldn't load tokens");
+  expect(screen.queryByText('No token balances on this network yet.')).toBeNull();
+  fireEvent.press(screen.getByTestId('tokens-retry'));
+  expect(onRetry).toHaveBeenCalledTimes(1);
+  rerender(<TokenList tokens={[usdc('evm', '2')]} loading={false} failed onRetry={onRetry} />);
+  expect(screen.getByTestId('tokens-error')).toHaveTextContent("Couldn't load tokens · showing the last list");
+  expect(screen.getByTestId('token-balance-USDC')).toHaveTextContent('2');
 });

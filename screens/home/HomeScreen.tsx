@@ -22,8 +22,8 @@ export function HomeScreen() {
       networkMode: s.settings.networkMode,
     })),
   );
-  const { networkId, evmBalance, solBalance, loading: loadingBalances, refresh: refreshBalances } = useBalances();
-  const { tokens, loading: loadingTokens, refresh: refreshTokens } = useTokens(networkId);
+  const { networkId, evmBalance, solBalance, loading: loadingBalances, isError, isStale, refresh: refreshBalances } = useBalances();
+  const { tokens, loading: loadingTokens, isError: tokensFailed, refresh: refreshTokens } = useTokens(networkId);
 
   if (loadingWallet) {
     return (
@@ -78,6 +78,9 @@ export function HomeScreen() {
           evmNetworkId={networkId}
           networkMode={networkMode}
           loading={loadingBalances}
+          failed={isError}
+          stale={isStale}
+          onRetry={() => void refreshBalances()}
         />
 
         <View style={styles.actions}>
@@ -85,7 +88,7 @@ export function HomeScreen() {
           <ActionButton label="Receive" icon="arrow-down" tint={colors.accent} onPress={() => router.push('/receive')} />
         </View>
 
-        <TokenList tokens={tokens} loading={loadingTokens} />
+        <TokenList tokens={tokens} loading={loadingTokens} failed={tokensFailed} onRetry={() => void refreshTokens()} />
 
         <Card>
           <Text style={styles.cardTitle}>Your addresses</Text>

@@ -2,21 +2,36 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { TokenBalance } from '../../chains/tokens';
 import { Card, colors, spacing, typography } from '../../ui';
+import { RetryButton } from './BalanceCard';
 import { formatAmount } from './formatBalance';
 
-export type TokenListProps = { tokens: TokenBalance[]; loading: boolean };
+export type TokenListProps = {
+  tokens: TokenBalance[];
+  loading: boolean;
+  /** The last scan failed; with `tokens` from an earlier scan they are shown marked as not current. */
+  failed?: boolean;
+  onRetry?: () => void;
+};
 
 // The theme colours at 20 % opacity (#RRGGBB + alpha 0x33).
 const EVM_TINT = `${colors.evm}33`;
 const SOLANA_TINT = `${colors.solana}33`;
 
-export function TokenList({ tokens, loading }: TokenListProps) {
+export function TokenList({ tokens, loading, failed = false, onRetry }: TokenListProps) {
   return (
     <Card testID="token-list">
       <Text style={styles.title}>Tokens</Text>
+      {failed && !loading ? (
+        <View style={styles.failedRow}>
+          <Text style={styles.failed} testID="tokens-error">
+            {tokens.length > 0 ? "Couldn't load tokens · showing the last list" : "Couldn't load tokens"}
+          </Text>
+          {onRetry ? <RetryButton onPress={onRetry} testID="tokens-retry" /> : null}
+        </View>
+      ) : null}
       {loading ? (
         <ActivityIndicator color={colors.primary} testID="tokens-loading" />
-      ) : tokens.length === 0 ? (
+      ) : failed && tokens.length === 0 ? null : tokens.length === 0 ? (
         <Text style={styles.empty}>No token balances on this network yet.</Text>
       ) : (
         tokens.map((token) => (
@@ -50,6 +65,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   empty: { ...typography.caption, color: colors.textMuted },
+  failedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, marginBottom: spacing.sm },
+  failed: { ...typography.caption, color: colors.danger, flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: colors.text, fontWeight: '700' },

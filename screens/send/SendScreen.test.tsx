@@ -16,6 +16,7 @@ import { requireAuth } from '../../vault/sessionLock';
 import { getDefaultSettings } from '../../vault/storage';
 import { walletStore } from '../../vault/walletStore';
 import { formatAmount } from '../../chains/amounts';
+import { pendingSendsStore } from '../../state/pendingSends';
 import { recentSends } from './recentSends';
 import { SendScreen } from './SendScreen';
 
@@ -85,9 +86,10 @@ function setUp(options: { accounts?: WalletAccount[]; networkId?: string; networ
     solBalance: '1.5',
     loading: false,
     isError: { evm: false, solana: false },
+    isStale: { evm: false, solana: false },
     refresh: jest.fn(),
   });
-  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, refresh: jest.fn() });
+  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, isStale: false, refresh: jest.fn() });
   // Opened straight at /send, so closing falls back to the tabs.
   renderRouter({ '(tabs)/index': () => <Text>home</Text>, send: SendScreen }, { initialUrl: '/send' });
 }
@@ -221,6 +223,10 @@ test('the review names network, asset, amount, full recipient, fee and total; Co
     message: `0.5 ETH to 0x9858…da94 on Sepolia Testnet\n\nHash:\n${HASH}`,
   });
   expect(memoryAlerts.last()?.buttons?.map((b) => b.text)).toEqual(['View on explorer', 'OK']);
+  // Activity lists it as pending until its history does.
+  expect(pendingSendsStore.getState().items[0]).toMatchObject({
+    id: `evm-${HASH}`, status: 'pending', type: 'send', amount: '0.5', symbol: 'ETH', from: EVM, to: TO_EVM, networkId: 'sepolia',
+  });
   act(() => memoryAlerts.press('OK'));
   expect(await screen.findByText('home')).toBeTruthy();
 });
@@ -331,9 +337,10 @@ test('values handed in as route parameters fill the form', async () => {
     solBalance: '0',
     loading: false,
     isError: { evm: false, solana: false },
+    isStale: { evm: false, solana: false },
     refresh: jest.fn(),
   });
-  jest.mocked(useTokens).mockReturnValue({ tokens: [], loading: false, isError: false, refresh: jest.fn() });
+  jest.mocked(useTokens).mockReturnValue({ tokens: [], loading: false, isError: false, isStale: false, refresh: jest.fn() });
   renderRouter({ '(tabs)/index': () => <Text>home</Text>, send: SendScreen }, { initialUrl: `/send?chain=solana&to=${TO_SOL}&amount=0.25` });
   expect(screen.getByText('Send SOL')).toBeTruthy();
   expect(screen.getByTestId('send-recipient').props.value).toBe(TO_SOL);

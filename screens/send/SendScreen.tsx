@@ -17,7 +17,9 @@ import { plainSendError, SendOutcomeUnknownError } from '../../chains/sendErrors
 import { quoteSend, type SendPlan } from '../../chains/sendQuote';
 import type { TokenBalance } from '../../chains/tokens';
 import { alerts } from '../../platform/alerts';
+import { noteSent } from '../../state/pendingSends';
 import { useBalances, useTokens } from '../../state/portfolio';
+import { queryClient } from '../../state/queryClient';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getActiveAccount, setSettings } from '../../vault/walletStore';
@@ -56,7 +58,7 @@ export function SendScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<SendParams>();
   const { account, settings } = useWallet(useShallow((s) => ({ account: getActiveAccount(s), settings: s.settings })));
-  const { networkId, evmBalance, solBalance } = useBalances();
+  const { networkId, evmBalance, solBalance, isError: balanceFailed, isStale: balanceStale } = useBalances();
   const { tokens } = useTokens(networkId);
 
   const [chain, setChain] = useState<SendChain>(firstParam(params.chain) === 'solana' ? 'solana' : 'evm');
@@ -208,6 +210,17 @@ export function SendScreen() {
     inFlight.current = true;
     const { entry, plan, details } = review;
     const summary = { amount: formatExactAmount(entry.units, details.decimals), unit, networkName, to: entry.to, chain };
+    const sentRecord = (hash: string) => ({
+      chain,
+      hash,
+      from: plan.from,
+      to: entry.to,
+      amount: formatTrimmed(entry.units, details.decimals),
+      symbol: unit,
+      networkName,
+      networkId,
+      networkMode: settings.networkMode,
+    });
     try {
       const allowed = await requireAuth('Confirm transaction');
       if (!allowed) return;
@@ -226,6 +239,7 @@ export function SendScreen() {
         ...(details.quote.evmFees ? { fees: details.quote.evmFees } : {}),
       });
       recentSends.record(sendKey(plan, entry));
+      void noteSent(queryClient, sentRecord(hash));
       setReview(null);
       alerts.alert('Transaction sent', sentMessage({ ...summary, hash }), resultButtons(explorerUrl));
     } catch (error) {
@@ -234,6 +248,7 @@ export function SendScreen() {
       if (plain instanceof SendOutcomeUnknownError) {
         // It may still land: the same transfer is not left one press away.
         recentSends.record(sendKey(plan, entry));
+        void noteSent(queryClient, sentRecord(plain.hash));
         setAmount('');
         const explorerUrl = sentExplorerUrl(chain, networkId, settings.networkMode, plain.hash);
         alerts.alert('Not confirmed yet', unknownOutcomeMessage({ chain, hash: plain.hash }), resultButtons(explorerUrl));
@@ -359,7 +374,11 @@ export function SendScreen() {
               <Text style={styles.maxText}>Max</Text>
             </Pressable>
           </View>
-          {available !== undefined ? (
+          {native && balanceFailed[chain === 'evm' ? 'evm' : 'solana'] && !balanceStale[chain === 'evm' ? 'evm' : 'solana'] ? (
+            <Text style={styles.available} testID="send-available">
+              {"Couldn't load balance"}
+            </Text>
+          ) : available !== undefined ? (
             <Text style={styles.available} testID="send-available">{`Available: ${formatAmount(available)} ${unit}`}</Text>
           ) : null}
         </View>
