@@ -1,9 +1,10 @@
 // Sending through the web build against the devnet, with the wallet's Sepolia and Solana devnet
 // requests passing through fault proxies; every outcome is checked on the chain itself.
 import { Keypair, PublicKey } from '@solana/web3.js';
-import { Contract, HDNodeWallet, Mnemonic, Wallet, parseEther, parseUnits, randomBytes } from 'ethers';
+import { Contract, HDNodeWallet, Mnemonic, Wallet, formatEther, parseEther, parseUnits, randomBytes } from 'ethers';
 import type { Page } from 'playwright-core';
 
+import { formatAmount, formatSol } from '../chains/amounts';
 import { startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
 import { fundEvm, fundEvmToken, startDevnet, type Devnet } from '../devnet';
 import { evmProvider, solanaConnection } from '../devnet/helpers';
@@ -249,6 +250,68 @@ test('Max on a token empties it exactly; Max on ETH then leaves less than one fe
   const left = await sepolia().getBalance(owner);
   expect(left).toBeLessThan(tx!.gasLimit * tx!.maxFeePerGas!);
   expect(await sepolia().getBalance(to)).toBe(tx!.value);
+});
+
+/** Waits until the element `testId` reads `expected`. */
+async function expectText(page: Page, testId: string, expected: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === text,
+      [testId, expected] as const,
+      { timeout: 30000 },
+    );
+  } catch {
+    expect(await page.getByTestId(testId).first().textContent()).toBe(expected);
+  }
+}
+
+test('with an endpoint that refuses connections Home says so, never "0", and Retry recovers once it answers', async () => {
+  proxy('sepolia').setPlan(() => 'refuse');
+  const page = await openWallet();
+  expect(await fieldError(page, 'balance-evm-error')).toBe("Couldn't load balance");
+  expect(await page.getByTestId('balance-evm').count()).toBe(0);
+  const lamports = BigInt(await cluster().getBalance(new PublicKey(manifest().funded.solanaAddress)));
+  await expectText(page, 'balance-solana', `${formatAmount(formatSol(lamports))} SOL`);
+
+  proxy('sepolia').setPlan(() => 'pass');
+  await page.getByTestId('balance-evm-retry').click();
+  const wei = await sepolia().getBalance(manifest().funded.evmAddress);
+  await expectText(page, 'balance-evm', `${formatAmount(formatEther(wei))} ETH`);
+  expect(await page.getByTestId('balance-evm-error').count()).toBe(0);
+});
+
+test('after a send Home and Activity update without a reload; an SPL send shows as a USDC row', async () => {
+  const page = await openWallet();
+  const from = manifest().funded.evmAddress;
+  const solFrom = new PublicKey(manifest().funded.solanaAddress);
+  await expectText(page, 'balance-evm', `${formatAmount(formatEther(await sepolia().getBalance(from)))} ETH`);
+
+  await openReview(page, { chain: 'evm', to: Wallet.createRandom().address, amount: '0.05' });
+  await confirmReview(page);
+  const ethSend = await closeResult(page);
+  expect(ethSend.title).toBe('Transaction sent');
+  await sepolia().waitForTransaction(ethSend.hash);
+  await expectText(page, 'balance-evm', `${formatAmount(formatEther(await sepolia().getBalance(from)))} ETH`);
+
+  await page.getByTestId('action-Send').click();
+  await openReview(page, { chain: 'solana', token: 'USDC', to: Keypair.generate().publicKey.toBase58(), amount: '1.25' });
+  expect(await page.getByTestId('review-fee-note').textContent()).toMatch(/^Includes 0\.00203928 SOL to open the recipient's USDC account\.$/);
+  await confirmReview(page);
+  const splSend = await closeResult(page);
+  expect(splSend.title).toBe('Transaction sent');
+  expect(splSend.message).toMatch(/\nSignature:\n/);
+  await expectText(page, 'balance-solana', `${formatAmount(formatSol(BigInt(await cluster().getBalance(solFrom))))} SOL`);
+
+  await page.getByTestId('tab-activity').click();
+  // The fee line belongs to a row read from the chain, not to the pending one.
+  const splRow = page.getByTestId(`activity-row-sol-${splSend.hash}`);
+  await page.getByTestId(`activity-fee-sol-${splSend.hash}`).waitFor({ timeout: 30000 });
+  await splRow.getByText('Sent USDC', { exact: true }).waitFor();
+  await splRow.getByText('-1.25', { exact: true }).waitFor();
+  const ethRow = page.getByTestId(`activity-row-evm-${ethSend.hash}`);
+  await ethRow.getByText('Sent ETH', { exact: true }).waitFor();
+  await ethRow.getByText('-0.05', { exact: true }).waitFor();
+  await ethRow.getByText(/^Sepolia Testnet · (?!Pending)/).waitFor({ timeout: 30000 });
 });
 
 test('no message shown during the run carries a hex blob, a library code or a stack line', () => {
