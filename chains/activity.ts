@@ -1,4 +1,4 @@
-import { NO_ADDRESS } from '../vault/credentials';
+import { NO_ADDRESS } from '../config/accounts';
 import { fetchEvmTransactions, type ChainTransaction } from './evm';
 import { EVM_NETWORKS, getSolanaNetworkForMode, resolveEvmNetworkId, type NetworkMode } from './networks';
 import { fetchSolanaTransactions } from './solana';

@@ -3,6 +3,7 @@ import { Contract, JsonRpcProvider, Network, Wallet, formatEther, parseEther, pa
 
 import { installMemorySecureStore } from '../platform/secureStore';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
+import { withEvmSigner } from '../vault/signers';
 
 jest.setTimeout(120000);
 
@@ -77,7 +78,7 @@ test('a token scan of an account holding nothing yields no rows', async () => {
 test('an ETH send moves exactly the amount, and the sender also pays exactly the receipt fee', async () => {
   const to = Wallet.createRandom().address;
   const before = await withNode('ethereum', (p) => p.getBalance(funded()));
-  const { hash } = await evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount: '0.0123' });
+  const { hash } = await withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'ethereum', to, amount: '0.0123' }));
   const { receipt, tx, after, received } = await withNode('ethereum', async (p) => ({
     receipt: (await p.waitForTransaction(hash))!,
     tx: (await p.getTransaction(hash))!,
@@ -94,7 +95,7 @@ test('an ETH send moves exactly the amount, and the sender also pays exactly the
 test('an ERC-20 send moves exactly the tokens, and the sender pays exactly the receipt fee in ETH', async () => {
   const to = Wallet.createRandom().address;
   const [tokensBefore, ethBefore] = [await erc20Balance('ethereum', USDC_ETHEREUM, funded()), await withNode('ethereum', (p) => p.getBalance(funded()))];
-  const { hash } = await tokens.sendEvmToken({ accountIndex: 0, tokenContract: USDC_ETHEREUM, to, amount: '12.5', decimals: 6, networkId: 'ethereum' });
+  const { hash } = await withEvmSigner(0, (signer) => tokens.sendEvmToken({ signer, tokenContract: USDC_ETHEREUM, to, amount: '12.5', decimals: 6, networkId: 'ethereum' }));
   const receipt = (await withNode('ethereum', (p) => p.waitForTransaction(hash)))!;
   expect(receipt.status).toBe(1);
   expect(await erc20Balance('ethereum', USDC_ETHEREUM, to)).toBe(parseUnits('12.5', 6));
@@ -109,7 +110,7 @@ test('history from the explorer API: a receive from the faucet and a send by the
     return (await sent.wait())!;
   });
   const other = Wallet.createRandom().address;
-  const { hash } = await evm.sendEvmTransaction({ networkId: 'sepolia', accountIndex: 0, to: other, amount: '0.01' });
+  const { hash } = await withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'sepolia', to: other, amount: '0.01' }));
   const block = await withNode('sepolia', async (p) => (await p.getBlock((await p.waitForTransaction(hash))!.blockNumber))!);
 
   const rows = await evm.fetchEvmTransactions(funded(), 'sepolia', 'testnet');
@@ -121,7 +122,7 @@ test('history from the explorer API: a receive from the faucet and a send by the
 
 test('an ERC-20 send reads back as a row of the token and its amount', async () => {
   const other = Wallet.createRandom().address;
-  const { hash } = await tokens.sendEvmToken({ accountIndex: 0, tokenContract: USDC_SEPOLIA, to: other, amount: '3.25', decimals: 6, networkId: 'sepolia' });
+  const { hash } = await withEvmSigner(0, (signer) => tokens.sendEvmToken({ signer, tokenContract: USDC_SEPOLIA, to: other, amount: '3.25', decimals: 6, networkId: 'sepolia' }));
   await withNode('sepolia', (p) => p.waitForTransaction(hash));
   const rows = await evm.fetchEvmTransactions(funded(), 'sepolia', 'testnet');
   expect(rows.find((row) => row.hash === hash)).toMatchObject({ to: other.toLowerCase(), value: '3.25', type: 'send', symbol: 'USDC' });
@@ -143,7 +144,7 @@ describe('send checks', () => {
     const stored = { phrase: world.devnet.manifest.phrase, 'solana key': `sol:${JSON.stringify(Array.from(Keypair.generate().secretKey))}` };
     installMemorySecureStore(secret === undefined ? {} : { orvanta_wallet_secret: stored[secret] });
     const nonce = await withNode('ethereum', (p) => p.getTransactionCount(funded()));
-    await expect(evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount })).rejects.toThrow(message);
+    await expect(withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'ethereum', to, amount }))).rejects.toThrow(message);
     expect(await withNode('ethereum', (p) => p.getTransactionCount(funded()))).toBe(nonce);
   });
 });

@@ -3,6 +3,7 @@ import { Contract, HDNodeWallet, JsonRpcProvider, Wallet, formatEther, parseEthe
 import { faultOn, type Fault } from './testing/faultProxy';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
 import { withEvmProvider } from '../devnet/helpers';
+import { withEvmSigner } from '../vault/signers';
 
 jest.setTimeout(120000);
 
@@ -43,7 +44,7 @@ test.each([
   const sends = countOf('eth_sendRawTransaction');
   proxy().setPlan(faultOn('eth_sendRawTransaction', [fault]));
 
-  const { hash } = await evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount: '0.5' }, SHORT);
+  const { hash } = await withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'ethereum', to, amount: '0.5' }, SHORT));
 
   expect(countOf('eth_sendRawTransaction') - sends).toBe(broadcasts);
   const { after, received, tx } = await onNode(async (p) => ({
@@ -61,7 +62,7 @@ test('an ETH send whose every broadcast answer is held is found by its hash and 
   const nonce = await onNode((p) => p.getTransactionCount(funded()));
   proxy().setPlan((request) => (request.methods.includes('eth_sendRawTransaction') ? 'forward-then-hold' : 'pass'));
 
-  const { hash } = await evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount: '0.25' }, SHORT);
+  const { hash } = await withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'ethereum', to, amount: '0.25' }, SHORT));
 
   expect(await onNode((p) => p.getTransactionCount(funded()))).toBe(nonce + 1);
   expect(await onNode((p) => p.getBalance(to))).toBe(parseEther('0.25'));
@@ -72,9 +73,9 @@ test('a send whose broadcasts all go unanswered and unseen is reported as perhap
   const nonce = await onNode((p) => p.getTransactionCount(funded()));
   proxy().setPlan((request) => (request.methods.includes('eth_sendRawTransaction') ? 'hang' : 'pass'));
 
-  const failure = await evm
-    .sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to: Wallet.createRandom().address, amount: '1' }, { timeoutMs: 500 })
-    .catch((error: unknown) => error);
+  const failure = await withEvmSigner(0, (signer) =>
+    evm.sendEvmTransaction({ signer, networkId: 'ethereum', to: Wallet.createRandom().address, amount: '1' }, { timeoutMs: 500 }),
+  ).catch((error: unknown) => error);
 
   expect(failure).toMatchObject({
     name: 'SendOutcomeUnknownError',
@@ -102,7 +103,7 @@ test('a send whose nonce another transaction took meanwhile fails, although the 
   });
 
   await expect(
-    evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount: '0.5' }, SHORT),
+    withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'ethereum', to, amount: '0.5' }, SHORT)),
   ).rejects.toThrow(/nonce.*\(evm-send\)$/);
 
   await expect(rival).resolves.toMatch(/^0x/);
@@ -115,10 +116,10 @@ test('an ERC-20 send whose first answer is held lands exactly once', async () =>
   const nonce = await onNode((p) => p.getTransactionCount(funded()));
   proxy().setPlan(faultOn('eth_sendRawTransaction', ['forward-then-hold']));
 
-  const { hash } = await tokens.sendEvmToken(
-    { accountIndex: 0, tokenContract: USDC, to, amount: '3', decimals: 6, networkId: 'ethereum' },
+  const { hash } = await withEvmSigner(0, (signer) => tokens.sendEvmToken(
+    { signer, tokenContract: USDC, to, amount: '3', decimals: 6, networkId: 'ethereum' },
     SHORT,
-  );
+  ));
 
   const { after, received, tx } = await onNode(async (p) => ({
     after: await p.getTransactionCount(funded()),
@@ -150,7 +151,7 @@ test('a send the node never accepts fails with the send label and moves nothing'
   const nonce = await onNode((p) => p.getTransactionCount(funded()));
   proxy().setPlan(faultOn('eth_sendRawTransaction', ['fail', 'fail', 'fail']));
   await expect(
-    evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to: Wallet.createRandom().address, amount: '1' }, SHORT),
+    withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'ethereum', to: Wallet.createRandom().address, amount: '1' }, SHORT)),
   ).rejects.toThrow(/\(evm-send\)$/);
   expect(await onNode((p) => p.getTransactionCount(funded()))).toBe(nonce);
 });

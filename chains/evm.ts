@@ -10,7 +10,6 @@ import {
 
 import { InvalidAddressError } from '../errors/walletError';
 import { isEvmAddress } from './addresses';
-import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
 import { getExplorerApiUrl, getNetworkById, resolveEvmNetworkId, type EvmNetwork, type NetworkMode } from './networks';
 import { formatTrimmed } from './amounts';
 import { withRetry, type CallOptions } from './retry';
@@ -37,7 +36,7 @@ export type ChainTransaction = {
 
 export type SentTransaction = { hash: string };
 
-export const NATIVE_TRANSFER_GAS = 21000n;
+const NATIVE_TRANSFER_GAS = 21000n;
 
 export { isEvmAddress };
 
@@ -65,18 +64,10 @@ export async function getEvmBalance(address: string, networkId: string, options?
   return formatEther(wei);
 }
 
-/** The signer of the active account, attached to a fresh client of `network`. */
-export async function loadEvmSigner(network: EvmNetwork, accountIndex: number): Promise<{ signer: Signer; provider: JsonRpcProvider }> {
-  const credentials = await loadCredentials();
-  if (!credentials) throw new Error('No wallet loaded');
+/** `signer` attached to a fresh client of `network`; the caller destroys the client when done. */
+export function connectSigner(signer: Signer, network: EvmNetwork): { signer: Signer; provider: JsonRpcProvider } {
   const provider = getProvider(network);
-  try {
-    const signer = (await getEvmSignerForCredentials(credentials, accountIndex)).connect(provider);
-    return { signer, provider };
-  } catch (error) {
-    provider.destroy();
-    throw error;
-  }
+  return { signer: signer.connect(provider), provider };
 }
 
 /**
@@ -87,7 +78,7 @@ export async function loadEvmSigner(network: EvmNetwork, accountIndex: number): 
  * not known and the node does not know the hash either, the send fails with
  * `SendOutcomeUnknownError` carrying the hash, never as a plain failure.
  */
-export async function broadcastSigned(
+async function broadcastSigned(
   provider: JsonRpcProvider,
   signed: string,
   label: string,
@@ -150,11 +141,12 @@ export async function signAndBroadcast(
 /** Gas limit and fee fields of a reviewed send, so the transaction signed costs what the review showed. */
 export type EvmFees = { gasLimit: bigint; maxFeePerGas?: bigint; maxPriorityFeePerGas?: bigint; gasPrice?: bigint };
 
-export type EvmSendParams = { networkId: string; accountIndex: number; to: string; amount: string; fees?: EvmFees };
+/** A native transfer signed by `signer`, which the vault hands in for this one send. */
+export type EvmSendParams = { signer: Signer; networkId: string; to: string; amount: string; fees?: EvmFees };
 
 export async function sendEvmTransaction(params: EvmSendParams, options?: CallOptions): Promise<SentTransaction> {
   const network = getNetworkById(params.networkId);
-  const { signer, provider } = await loadEvmSigner(network, params.accountIndex);
+  const { signer, provider } = connectSigner(params.signer, network);
   try {
     if (!isEvmAddress(params.to)) throw new InvalidAddressError();
     const value = parseEther(params.amount);

@@ -5,6 +5,7 @@ import { Wallet, parseUnits } from 'ethers';
 import { airdropSol } from '../devnet';
 import { evmProvider, solanaConnection, withEvmProvider } from '../devnet/helpers';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
+import { withEvmSigner, withSolanaKeypair } from '../vault/signers';
 
 jest.setTimeout(120000);
 
@@ -42,7 +43,7 @@ test('an ETH quote is the gas estimate times the max fee per gas, and the send s
   expect(quote.fee).toBe(21000n * feeData.maxFeePerGas!);
   expect(quote).toMatchObject({ assetBalance: balance, nativeBalance: balance, newAccountMinimum: null, tokenAccountRent: null });
 
-  const { hash } = await evm.sendEvmTransaction({ networkId: 'ethereum', accountIndex: 0, to, amount: '0.1', fees: quote.evmFees! });
+  const { hash } = await withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'ethereum', to, amount: '0.1', fees: quote.evmFees! }));
   const tx = await evmProvider(manifest(), 'ethereum').getTransaction(hash);
   expect({ gasLimit: tx?.gasLimit, maxFeePerGas: tx?.maxFeePerGas }).toEqual({ gasLimit: 21000n, maxFeePerGas: feeData.maxFeePerGas });
 });
@@ -81,7 +82,7 @@ test('an SPL quote to a recipient without a token account adds that account\'s r
   const fresh = Keypair.generate().publicKey.toBase58();
   expect(await quotes.quoteSend({ ...plan, to: fresh })).toMatchObject({ fee: 5000n + rent, tokenAccountRent: rent });
 
-  await tokens.sendSplToken({ accountIndex: 0, mint: USDC_MINT, to: fresh, amount: '1', decimals: 6, networkMode: 'mainnet' });
+  await withSolanaKeypair(0, (keypair) => tokens.sendSplToken({ keypair, mint: USDC_MINT, to: fresh, amount: '1', decimals: 6, networkMode: 'mainnet' }));
   const again = await quotes.quoteSend({ ...plan, to: fresh });
   expect(again).toMatchObject({ fee: 5000n, tokenAccountRent: null });
   expect(again.assetBalance).toBeGreaterThan(0n);

@@ -9,7 +9,6 @@ import {
 import { base58 } from '@scure/base';
 
 import { findError, WalletError } from '../errors/walletError';
-import { getSolanaKeypairForCredentials, loadCredentials } from '../vault/credentials';
 import { formatFixed, formatSol, formatTrimmed, LAMPORTS_DECIMALS, parsePositiveAmount } from './amounts';
 import type { ChainTransaction, SentTransaction } from './evm';
 import { getSolanaNetworkForMode, type NetworkMode } from './networks';
@@ -217,19 +216,12 @@ async function settleUnknown(connection: Connection, signature: string, lastVali
   throw new SendOutcomeUnknownError({ hash: signature, cause });
 }
 
-export async function loadSolanaKeypair(accountIndex: number): Promise<Keypair> {
-  const credentials = await loadCredentials();
-  if (!credentials) throw new Error('No wallet loaded');
-  return getSolanaKeypairForCredentials(credentials, accountIndex);
-}
-
-export type SolSendParams = { networkMode: NetworkMode; accountIndex: number; to: string; amount: string };
+/** A SOL transfer signed by `keypair`, which the vault hands in for this one send. */
+export type SolSendParams = { keypair: Keypair; networkMode: NetworkMode; to: string; amount: string };
 
 export async function sendSolTransaction(params: SolSendParams, options?: CallOptions): Promise<SentTransaction> {
-  const credentials = await loadCredentials();
-  if (!credentials) throw new Error('No wallet loaded');
+  const { keypair } = params;
   const connection = getConnection(params.networkMode);
-  const keypair = await getSolanaKeypairForCredentials(credentials, params.accountIndex);
   const recipient = new PublicKey(params.to);
   const lamports = parsePositiveAmount(params.amount, LAMPORTS_DECIMALS);
   const transfer = SystemProgram.transfer({ fromPubkey: keypair.publicKey, toPubkey: recipient, lamports });

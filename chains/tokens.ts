@@ -6,16 +6,16 @@ import {
   getAssociatedTokenAddressSync,
   TokenAccountNotFoundError,
 } from '@solana/spl-token';
-import { PublicKey, type Connection, type TransactionInstruction } from '@solana/web3.js';
-import { Contract, Interface, parseUnits } from 'ethers';
+import { PublicKey, type Connection, type Keypair, type TransactionInstruction } from '@solana/web3.js';
+import { Contract, Interface, parseUnits, type Signer } from 'ethers';
 
+import { NO_ADDRESS } from '../config/accounts';
 import { InvalidAmountError } from '../errors/walletError';
-import { NO_ADDRESS } from '../vault/credentials';
 import { formatFixed, formatWithPoint, parsePositiveAmount } from './amounts';
-import { getNetworkById, getProvider, loadEvmSigner, signAndBroadcast, type EvmFees, type SentTransaction } from './evm';
+import { connectSigner, getNetworkById, getProvider, signAndBroadcast, type EvmFees, type SentTransaction } from './evm';
 import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
-import { getConnection, loadSolanaKeypair, signAndSendSolana } from './solana';
+import { getConnection, signAndSendSolana } from './solana';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 
 export { evmTokenDecimals, SUPPORTED_TOKENS, type SupportedToken } from './tokenRegistry';
@@ -135,8 +135,9 @@ export async function getAllTokenBalances(params: AllTokenBalancesParams, option
   return [...evmRows, ...solanaRows];
 }
 
+/** An ERC-20 transfer signed by `signer`, which the vault hands in for this one send. */
 export type EvmTokenSendParams = {
-  accountIndex: number;
+  signer: Signer;
   tokenContract: string;
   to: string;
   amount: string;
@@ -149,7 +150,7 @@ export type EvmTokenSendParams = {
 /** ERC-20 transfer, signed once and broadcast under "erc20-send"; does not wait for mining. */
 export async function sendEvmToken(params: EvmTokenSendParams, options?: CallOptions): Promise<SentTransaction> {
   const network = getNetworkById(params.networkId);
-  const { signer, provider } = await loadEvmSigner(network, params.accountIndex);
+  const { signer, provider } = connectSigner(params.signer, network);
   try {
     const raw = parseUnits(params.amount, params.decimals);
     const data = erc20.encodeFunctionData('transfer', [params.to, raw]);
@@ -159,8 +160,9 @@ export async function sendEvmToken(params: EvmTokenSendParams, options?: CallOpt
   }
 }
 
+/** An SPL transfer signed by `keypair`, which the vault hands in for this one send. */
 export type SplTokenSendParams = {
-  accountIndex: number;
+  keypair: Keypair;
   mint: string;
   to: string;
   amount: string;
@@ -173,7 +175,7 @@ export type SplTokenSendParams = {
  * recipient's account first when it does not exist. Signed once and sent under "spl-send".
  */
 export async function sendSplToken(params: SplTokenSendParams, options?: CallOptions): Promise<SentTransaction> {
-  const keypair = await loadSolanaKeypair(params.accountIndex);
+  const { keypair } = params;
   const connection = getConnection(params.networkMode);
   const mint = new PublicKey(params.mint);
   const recipient = new PublicKey(params.to);

@@ -4,9 +4,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { getNetworkById, resolveEvmNetworkId } from '../chains/networks';
-import { showAlert, showConfirm } from '../ui/alerts';
+import { errorMessage, showAlert, showConfirm } from '../ui/alerts';
 import { NO_ADDRESS } from '../vault/credentials';
 import { requireAuth } from '../vault/sessionLock';
+import { withEvmSigner } from '../vault/signers';
 import { walletStore } from '../vault/walletStore';
 import { describeRequest } from './requests';
 import {
@@ -44,10 +45,6 @@ export type WalletConnectController = {
 /** The values one setup run acts on; a change of any of them makes a new run. */
 type RunContext = { evmAddress: string; networkId: string; biometricEnabled: boolean; activeAccountIndex: number };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
-
 /** The request prompt: the method line and question, then what will be signed or sent. */
 export function requestPrompt(request: PendingRequest, networkId: string): { title: string; message: string } {
   const details = describeRequest(request, getNetworkById(networkId));
@@ -79,10 +76,10 @@ async function approveAsked(request: PendingRequest, run: RunContext) {
       await rejectRequest(request).catch(() => undefined);
       return;
     }
-    await approveRequest(request, run.activeAccountIndex, run.networkId);
+    await withEvmSigner(run.activeAccountIndex, (signer) => approveRequest(request, signer, run.networkId));
     showAlert('Approved', 'Request signed successfully');
   } catch (error) {
-    showAlert('Failed', messageOf(error) || 'Request failed');
+    showAlert('Failed', errorMessage(error, 'Request failed'));
     // The dApp always hears back when signing failed; a signed request whose answer was lost
     // must not turn into a rejection that invites the dApp to ask again.
     if (!isSignedButUndelivered(error)) await rejectRequest(request).catch(() => undefined);
@@ -125,7 +122,7 @@ export function useWalletConnect(): WalletConnectController {
     });
     const offRequests = subscribeRequests((request) => askRequest(request, run));
     const offLinks = setupDeepLinkHandler((uri) => {
-      pairWithUri(uri).catch((error: unknown) => showAlert('WalletConnect', messageOf(error) || 'Pairing failed'));
+      pairWithUri(uri).catch((error: unknown) => showAlert('WalletConnect', errorMessage(error, 'Pairing failed')));
     });
     return () => {
       offProposals();

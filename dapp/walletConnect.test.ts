@@ -4,6 +4,7 @@ import { SignClient } from '@walletconnect/sign-client';
 import { JsonRpcProvider, verifyMessage, verifyTypedData, Wallet } from 'ethers';
 
 import { faultOn, startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
+import { withEvmSigner } from '../vault/signers';
 import { startDevnet, type Devnet } from '../devnet';
 import { withEvmProvider } from '../devnet/helpers';
 import { startRelay, type Relay } from '../devnet/relay';
@@ -44,7 +45,7 @@ const failures: string[] = [];
 // What the controller does with a request: approve, and on failure reject so the dApp always hears back.
 const approveOn = (networkId: string): Decide => async (request) => {
   try {
-    await wc.approveRequest(request, 0, networkId);
+    await withEvmSigner(0, (signer) => wc.approveRequest(request, signer, networkId));
   } catch (error) {
     failures.push((error as Error).message);
     await wc.rejectRequest(request);
@@ -343,7 +344,7 @@ describe('requests on an approved session', () => {
 
   test('an unsupported method is not signed and nothing is sent', async () => {
     const request = { id: 1, topic: session.topic, method: 'wallet_addEthereumChain', params: [], dappName: 'Test dApp' };
-    await expect(wc.approveRequest(request, 0, 'ethereum')).rejects.toThrow('Unsupported: wallet_addEthereumChain');
+    await expect(withEvmSigner(0, (signer) => wc.approveRequest(request, signer, 'ethereum'))).rejects.toThrow('Unsupported: wallet_addEthereumChain');
   });
 
   test('a method the session does not grant is refused by the wallet client', async () => {

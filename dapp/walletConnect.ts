@@ -2,13 +2,12 @@
 // request queue, and the answers to the user's decisions. It shows nothing itself.
 import { SignClient } from '@walletconnect/sign-client';
 import type { SessionTypes, SignClientTypes } from '@walletconnect/types';
-import { getBytes, type TypedDataDomain } from 'ethers';
+import { getBytes, type Signer, type TypedDataDomain } from 'ethers';
 
 import { getNetworkById, getProvider, signAndBroadcast } from '../chains/evm';
 import { WalletError } from '../errors/walletError';
 import { walletConnectProjectId, walletConnectRelayUrl } from '../platform/buildConfig';
 import { addLinkListener, getLaunchLink } from '../platform/links';
-import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
 import { parseWalletConnectDeepLink } from './deepLink';
 import { readTypedData, readWei } from './requests';
 
@@ -273,17 +272,16 @@ function checkAccount(method: string, params: unknown[], walletAddress: string) 
   }
 }
 
-export async function approveRequest(request: PendingRequest, accountIndex: number, networkId: string): Promise<void> {
+/** Signs (or sends) what `request` asks with `walletSigner`, which the vault hands in for this one request. */
+export async function approveRequest(request: PendingRequest, walletSigner: Signer, networkId: string): Promise<void> {
   const client = await getClient();
   const network = getNetworkById(networkId);
   checkChain(request, network.chainId);
-  const credentials = await loadCredentials();
-  if (!credentials) throw new Error('No wallet');
   const provider = getProvider(network);
   try {
-    const signer = (await getEvmSignerForCredentials(credentials, accountIndex)).connect(provider);
+    const signer = walletSigner.connect(provider);
     const params = Array.isArray(request.params) ? request.params : [];
-    checkAccount(request.method, params, signer.address);
+    checkAccount(request.method, params, await signer.getAddress());
     let result: string;
     switch (request.method) {
       case 'personal_sign': {

@@ -1,3 +1,4 @@
+import { NO_ADDRESS } from '../config/accounts';
 import {
   deriveAccount,
   evmSignerFromPrivateKey,
@@ -11,8 +12,7 @@ import {
 } from './keyDerivation';
 import { readSecret } from './storage';
 
-/** Stands in the address of a chain family the wallet has no key for; compare by equality. */
-export const NO_ADDRESS = '\u2014';
+export { NO_ADDRESS };
 
 export type WalletCredentials =
   | { type: 'hd'; mnemonic: string }

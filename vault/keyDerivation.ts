@@ -12,7 +12,7 @@ import { getAddress, Wallet } from 'ethers';
 
 import { pbkdf2 } from '../platform/pbkdf2';
 import type { WalletAccount } from './credentials';
-import { describeMnemonicError, isValidMnemonic } from './phrase';
+import { isValidMnemonic } from './phrase';
 
 export { describeMnemonicError, isValidMnemonic, normalizeMnemonic } from './phrase';
 
@@ -225,18 +225,3 @@ export function importFromSolanaPrivateKey(privateKey: string): { solanaAddress:
   seed.fill(0);
   return { solanaAddress: base58.encode(publicKey) };
 }
-
-/** The operations that turn the wallet secret into addresses and signers. */
-export type KeyDerivation = {
-  createMnemonic: typeof createMnemonic;
-  isValidMnemonic: typeof isValidMnemonic;
-  describeMnemonicError: typeof describeMnemonicError;
-  importFromEvmPrivateKey: typeof importFromEvmPrivateKey;
-  importFromSolanaPrivateKey: typeof importFromSolanaPrivateKey;
-  deriveAccounts: typeof deriveAccounts;
-  deriveAccount: typeof deriveAccount;
-  getEvmSigner: typeof getEvmSigner;
-  evmSignerFromPrivateKey: typeof evmSignerFromPrivateKey;
-  getSolanaKeypair: typeof getSolanaKeypair;
-  solanaKeypairFromPrivateKey: typeof solanaKeypairFromPrivateKey;
-};

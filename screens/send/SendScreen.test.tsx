@@ -22,6 +22,11 @@ import { SendScreen } from './SendScreen';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
 jest.mock('../../vault/sessionLock', () => ({ requireAuth: jest.fn() }));
+// The vault hands each send the key of the account; here a marker naming the account stands in.
+jest.mock('../../vault/signers', () => ({
+  withEvmSigner: async (accountIndex: number, run: (signer: unknown) => Promise<unknown>) => run({ accountIndex }),
+  withSolanaKeypair: async (accountIndex: number, run: (keypair: unknown) => Promise<unknown>) => run({ accountIndex }),
+}));
 jest.mock('../../state/portfolio', () => ({ useBalances: jest.fn(), useTokens: jest.fn() }));
 jest.mock('../../chains/evm', () => ({ sendEvmTransaction: jest.fn() }));
 jest.mock('../../chains/solana', () => ({ sendSolTransaction: jest.fn() }));
@@ -217,7 +222,7 @@ test('the review names network, asset, amount, full recipient, fee and total; Co
   await confirmReview();
   expect(requireAuth).toHaveBeenCalledWith('Confirm transaction');
   expect(sendEvmTransaction).toHaveBeenCalledTimes(1);
-  expect(sendEvmTransaction).toHaveBeenCalledWith({ accountIndex: 0, to: TO_EVM, amount: '0.5', networkId: 'sepolia', fees: FEES });
+  expect(sendEvmTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_EVM, amount: '0.5', networkId: 'sepolia', fees: FEES });
   expect(memoryAlerts.last()).toMatchObject({
     title: 'Transaction sent',
     message: `0.5 ETH to 0x9858…da94 on Sepolia Testnet\n\nHash:\n${HASH}`,
@@ -252,7 +257,7 @@ test('a fee that cannot be read says "Fee unavailable" and still allows Confirm'
   expect(screen.getByTestId('review-fee')).toHaveTextContent('Fee unavailable');
   expect(screen.queryByTestId('review-total')).toBeNull();
   await confirmReview();
-  expect(sendEvmTransaction).toHaveBeenCalledWith({ accountIndex: 0, to: TO_EVM, amount: '1', networkId: 'ethereum' });
+  expect(sendEvmTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_EVM, amount: '1', networkId: 'ethereum' });
 });
 
 test('an SPL send to a recipient without a token account shows the rent inside the fee', async () => {
@@ -355,7 +360,7 @@ test('"View on explorer" opens the transaction page; a Solana result names its s
   fill(TO_SOL, '0.1');
   await openReview();
   await confirmReview();
-  expect(sendSolTransaction).toHaveBeenCalledWith({ accountIndex: 0, to: TO_SOL, amount: '0.1', networkMode: 'testnet' });
+  expect(sendSolTransaction).toHaveBeenCalledWith({ keypair: { accountIndex: 0 }, to: TO_SOL, amount: '0.1', networkMode: 'testnet' });
   expect(memoryAlerts.last()?.message).toBe('0.1 SOL to 7EcDhS…FLtV on Solana Devnet\n\nSignature:\nsig123');
   act(() => memoryAlerts.press('View on explorer'));
   await waitFor(() => expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/tx\/sig123\?cluster=devnet$/)));
@@ -363,9 +368,9 @@ test('"View on explorer" opens the transaction page; a Solana result names its s
 
 test.each([
   { name: 'ERC-20', token: USDC_EVM, chainTab: 'EVM', to: TO_EVM, service: sendEvmToken,
-    args: { accountIndex: 0, tokenContract: USDC_EVM.contractOrMint, to: TO_EVM, amount: '1', decimals: 6, networkId: 'ethereum', fees: FEES } },
+    args: { signer: { accountIndex: 0 }, tokenContract: USDC_EVM.contractOrMint, to: TO_EVM, amount: '1', decimals: 6, networkId: 'ethereum', fees: FEES } },
   { name: 'SPL', token: USDC_SOL, chainTab: 'Solana', to: TO_SOL, service: sendSplToken,
-    args: { accountIndex: 0, mint: USDC_SOL.contractOrMint, to: TO_SOL, amount: '1', decimals: 6, networkMode: 'mainnet' } },
+    args: { keypair: { accountIndex: 0 }, mint: USDC_SOL.contractOrMint, to: TO_SOL, amount: '1', decimals: 6, networkMode: 'mainnet' } },
 ] satisfies { name: string; token: TokenBalance; chainTab: string; to: string; service: typeof sendEvmToken | typeof sendSplToken; args: object }[])(
   'an $name token send goes to its service',
   async ({ token, chainTab, to, service, args }) => {

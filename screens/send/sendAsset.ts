@@ -2,6 +2,7 @@ import { sendEvmTransaction, type EvmFees } from '../../chains/evm';
 import { getEvmTxUrl, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
 import { sendSolTransaction } from '../../chains/solana';
 import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
+import { withEvmSigner, withSolanaKeypair } from '../../vault/signers';
 
 export type SendChain = 'evm' | 'solana';
 export type AssetKind = 'native' | 'token';
@@ -23,39 +24,28 @@ export type SendRequest = {
 
 export type SendResult = { hash: string; explorerUrl: string };
 
-/** Runs one send of an entry already checked and reviewed. */
+/** Runs one send of an entry already checked and reviewed, signed by the key the vault hands in for it. */
 export async function sendAsset(request: SendRequest): Promise<SendResult> {
   const { token, to, amount, accountIndex, networkId, networkMode } = request;
   const fees = request.fees ? { fees: request.fees } : {};
   if (request.assetKind === 'token' && token) {
     if (token.chain === 'evm') {
-      const { hash } = await sendEvmToken({
-        accountIndex,
-        tokenContract: token.contractOrMint,
-        to,
-        amount,
-        decimals: token.decimals,
-        networkId,
-        ...fees,
-      });
+      const { hash } = await withEvmSigner(accountIndex, (signer) =>
+        sendEvmToken({ signer, tokenContract: token.contractOrMint, to, amount, decimals: token.decimals, networkId, ...fees }),
+      );
       return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
     }
-    const { hash } = await sendSplToken({
-      accountIndex,
-      mint: token.contractOrMint,
-      to,
-      amount,
-      decimals: token.decimals,
-      networkMode,
-    });
+    const { hash } = await withSolanaKeypair(accountIndex, (keypair) =>
+      sendSplToken({ keypair, mint: token.contractOrMint, to, amount, decimals: token.decimals, networkMode }),
+    );
     return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
   }
   if (request.chain === 'evm') {
     if (!request.hasEvm) throw new Error('EVM wallet not available');
-    const { hash } = await sendEvmTransaction({ accountIndex, to, amount, networkId, ...fees });
+    const { hash } = await withEvmSigner(accountIndex, (signer) => sendEvmTransaction({ signer, to, amount, networkId, ...fees }));
     return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
   }
   if (!request.hasSolana) throw new Error('Solana wallet not available');
-  const { hash } = await sendSolTransaction({ accountIndex, to, amount, networkMode });
+  const { hash } = await withSolanaKeypair(accountIndex, (keypair) => sendSolTransaction({ keypair, to, amount, networkMode }));
   return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
 }
