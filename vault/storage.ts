@@ -4,7 +4,7 @@ import { hex, utf8 } from '@scure/base';
 
 import { getDefaultEvmNetworkId, type NetworkMode } from '../config/networkDefaults';
 import { secureStore } from '../platform/secureStore';
-import { getLocalStore } from '../platform/webStorage';
+import { getLocalStore, prepareLocalStore } from '../platform/webStorage';
 import type { AutoLockChoice } from './autoLock';
 import type { WalletAccount } from './credentials';
 
@@ -163,9 +163,14 @@ export async function deleteWallet(): Promise<void> {
   await secureStore.remove(STORAGE_KEYS.backgroundedAt);
 }
 
-// The account cache exists only where a browser-style local store does (the web build); it holds
-// public addresses and labels, and a fingerprint of the secret they were derived from, so rows
-// of an earlier wallet are never shown for another. On the phone every cache operation does nothing.
+// The account cache lives in the local store (localStorage on the web, AsyncStorage on the phone);
+// it holds public addresses and labels, and a fingerprint of the secret they were derived from, so
+// rows of an earlier wallet are never shown for another. Without a store every operation does nothing.
+
+/** Loads the cache from the phone's asynchronous store before the first read. */
+export function prepareAccountsCache(): Promise<void> {
+  return prepareLocalStore([STORAGE_KEYS.accountsCache]);
+}
 
 const FINGERPRINT_LABEL = utf8.decode('orvanta account cache fingerprint v1');
 

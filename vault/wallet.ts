@@ -6,6 +6,7 @@ import {
   getDefaultSettings,
   getSettings,
   loadAccountsCache,
+  prepareAccountsCache,
   readSecret,
   readWalletEntries,
   restoreWalletEntries,
@@ -117,13 +118,34 @@ export async function resetWallet(): Promise<void> {
   });
 }
 
+const sameRow = (a: WalletAccount, b: WalletAccount | undefined) =>
+  !!b && a.index === b.index && a.evmAddress === b.evmAddress && a.solanaAddress === b.solanaAddress && a.label === b.label;
+
+/**
+ * Checks cached rows, already shown, against a fresh derivation; rows that differ are replaced in
+ * the cache and, while the same rows are still shown, on screen. A background read: never fails.
+ */
+async function checkCachedAccounts(credentials: WalletCredentials, cached: WalletAccount[], fingerprint: string): Promise<void> {
+  try {
+    const derived = await accountsOf(credentials);
+    if (derived.every((row) => sameRow(row, cached.find((c) => c.index === row.index)))) return;
+    if (walletStore.getState().accounts !== cached) return;
+    saveAccountsCache(derived, fingerprint);
+    walletStore.setState({ accounts: derived });
+  } catch {
+    // The cached rows stay; the next start checks them again.
+  }
+}
+
 /** What one load learnt; `readFailure` is set when the secure store itself could not be read. */
 export type WalletLoad = { walletStored: boolean; readFailure?: unknown };
 
 /**
- * Reads the secret and the settings once each, derives the account (or takes the cached rows
- * made from this same secret) and publishes the result. Never fails: a failure is logged, and
- * only the loading flag and what was read of the secret's presence are published.
+ * Reads the secret and the settings once each, takes the cached rows made from this same secret
+ * (else derives the account and caches it) and publishes the result; cached rows are checked
+ * against a fresh derivation afterwards, so a start with a cache derives nothing before Home
+ * draws. Never fails: a failure is logged, and only the loading flag and what was read of the
+ * secret's presence are published.
  */
 export async function loadWallet(): Promise<WalletLoad> {
   walletStore.setState({ loadingWallet: true });
@@ -131,7 +153,9 @@ export async function loadWallet(): Promise<WalletLoad> {
   try {
     read = { secret: await readSecret(), settings: await getSettings() };
     const { secret, settings } = read;
+    await prepareAccountsCache();
     let accounts: WalletAccount[] = [];
+    let check: (() => Promise<void>) | undefined;
     let walletType: WalletCredentials['type'] | undefined;
     if (secret) {
       const credentials = classifySecret(secret);
@@ -140,12 +164,14 @@ export async function loadWallet(): Promise<WalletLoad> {
       const cached = loadAccountsCache(fingerprint);
       if (cached && cached.length > 0) {
         accounts = cached;
+        check = () => checkCachedAccounts(credentials, cached, fingerprint);
       } else {
         accounts = await accountsOf(credentials);
         saveAccountsCache(accounts, fingerprint);
       }
     }
     walletStore.setState({ loadingWallet: false, walletStored: Boolean(secret), walletType, accounts, settings });
+    void check?.();
     return { walletStored: Boolean(secret) };
   } catch (error) {
     // Errors from this path never carry the secret: key parsing fails with fixed messages.

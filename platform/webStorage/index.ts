@@ -1,9 +1,13 @@
-// What Node resolves: no local store, as on the phone, unless a test installs one.
+// What Node resolves: no local store unless a test installs one (a browser-like store or the
+// memory one; the phone and the web build both have a store).
 import type { LocalStore } from './types';
 
 export type { LocalStore } from './types';
 
 let current: LocalStore | null = null;
+
+/** An installed store needs nothing loaded first. */
+export async function prepareLocalStore(_keys: readonly string[]): Promise<void> {}
 
 export function getLocalStore(): LocalStore | null {
   return current;
