@@ -1,0 +1,215 @@
+// Serialized Solana transactions as dApps send them: read (base64 or base58, legacy or v0),
+// checked against the wallet's key, and signed in the wallet's own slot only.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { base58, base64 } from '@scure/base';
+import { PublicKey, VersionedMessage, VersionedTransaction, type Keypair } from '@solana/web3.js';
+
+import type { NetworkMode } from '../chains/networks';
+
+export const SOLANA_MAINNET_CHAIN = 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp';
+export const SOLANA_DEVNET_CHAIN = 'solana:EtWTRABZaYq6iMfeYKouRu166VU2xqa1';
+
+/** The cluster a mode's Solana account lives on, as a CAIP-2 chain. */
+export function solanaChainForMode(mode: NetworkMode): string {
+  return mode === 'testnet' ? SOLANA_DEVNET_CHAIN : SOLANA_MAINNET_CHAIN;
+}
+
+export class InvalidSolanaRequestError extends Error {
+  override name = 'InvalidSolanaRequestError';
+}
+
+export type WireEncoding = 'base64' | 'base58';
+
+export type ReadTransaction = {
+  /** The bytes exactly as the dApp sent them. */
+  wire: Uint8Array;
+  encoding: WireEncoding;
+  transaction: VersionedTransaction;
+  /** Where the message starts in `wire`: everything before it is the signature list. */
+  messageOffset: number;
+};
+
+// The largest packet a cluster accepts.
+const MAX_WIRE_BYTES = 1232;
+const SIGNATURE_BYTES = 64;
+
+function decodeText(text: string): { bytes: Uint8Array; encoding: WireEncoding }[] {
+  const candidates: { bytes: Uint8Array; encoding: WireEncoding }[] = [];
+  if (/^[A-Za-z0-9+/]+={0,2}$/.test(text) && text.length % 4 === 0) {
+    try {
+      candidates.push({ bytes: base64.decode(text), encoding: 'base64' });
+    } catch {
+      // not base64 after all
+    }
+  }
+  try {
+    candidates.push({ bytes: base58.decode(text), encoding: 'base58' });
+  } catch {
+    // not base58 either
+  }
+  return candidates;
+}
+
+/** The compact-u16 length prefix of the signature list: its value and its size in bytes. */
+function readShortVec(bytes: Uint8Array): { value: number; size: number } | null {
+  let value = 0;
+  for (let size = 0; size < 3; size += 1) {
+    const byte = bytes[size];
+    if (byte === undefined) return null;
+    value |= (byte & 0x7f) << (7 * size);
+    if ((byte & 0x80) === 0) return { value, size: size + 1 };
+  }
+  return null;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+function parseWire(wire: Uint8Array): Omit<ReadTransaction, 'encoding'> | null {
+  if (wire.length === 0 || wire.length > MAX_WIRE_BYTES) return null;
+  const count = readShortVec(wire);
+  if (!count) return null;
+  const messageOffset = count.size + count.value * SIGNATURE_BYTES;
+  if (messageOffset >= wire.length) return null;
+  try {
+    const transaction = VersionedTransaction.deserialize(wire);
+    // What is shown is what is signed: the decoded message must be these very bytes.
+    if (!sameBytes(transaction.message.serialize(), wire.subarray(messageOffset))) return null;
+    if (transaction.signatures.length !== transaction.message.header.numRequiredSignatures) return null;
+    return { wire, transaction, messageOffset };
+  } catch {
+    return null;
+  }
+}
+
+/** A serialized transaction from its text; fails with the reason when it is not one. */
+export function readSolanaTransaction(text: unknown): ReadTransaction {
+  if (typeof text !== 'string' || text === '') throw new InvalidSolanaRequestError('Transaction is not text');
+  for (const { bytes, encoding } of decodeText(text)) {
+    const parsed = parseWire(bytes);
+    if (parsed) return { ...parsed, encoding };
+  }
+  throw new InvalidSolanaRequestError('Transaction bytes do not parse');
+}
+
+export function encodeWire(wire: Uint8Array, encoding: WireEncoding): string {
+  return encoding === 'base64' ? base64.encode(wire) : base58.encode(wire);
+}
+
+/** The keys that must sign, fee payer first. */
+export function requiredSigners(transaction: VersionedTransaction): PublicKey[] {
+  return transaction.message.staticAccountKeys.slice(0, transaction.message.header.numRequiredSignatures);
+}
+
+export function feePayerOf(transaction: VersionedTransaction): PublicKey | undefined {
+  return transaction.message.staticAccountKeys[0];
+}
+
+/** Refuses a transaction the wallet's key has no part in signing. */
+export function assertWalletSigns(read: ReadTransaction, walletAddress: string): number {
+  const slot = requiredSigners(read.transaction).findIndex((key) => key.toBase58() === walletAddress);
+  if (slot < 0) throw new InvalidSolanaRequestError(`Transaction is not for this wallet: neither its fee payer nor a signer is ${walletAddress}`);
+  return slot;
+}
+
+function signBytes(message: Uint8Array, keypair: Keypair): Uint8Array {
+  const seed = keypair.secretKey.slice(0, 32);
+  try {
+    return ed25519.sign(message, seed);
+  } finally {
+    seed.fill(0);
+  }
+}
+
+/**
+ * The same bytes with the wallet's signature in its own slot; every other signature, present
+ * or empty, is kept as it came.
+ */
+export function signWalletSlot(read: ReadTransaction, keypair: Keypair): { wire: Uint8Array; signature: string } {
+  const slot = assertWalletSigns(read, keypair.publicKey.toBase58());
+  const signature = signBytes(read.wire.subarray(read.messageOffset), keypair);
+  const wire = read.wire.slice();
+  const countSize = readShortVec(wire)!.size;
+  wire.set(signature, countSize + slot * SIGNATURE_BYTES);
+  return { wire, signature: base58.encode(signature) };
+}
+
+/** Whether bytes would also read as a transaction message, which a message signature must never be. */
+function isTransactionMessage(bytes: Uint8Array): boolean {
+  try {
+    return sameBytes(VersionedMessage.deserialize(bytes).serialize(), bytes);
+  } catch {
+    return false;
+  }
+}
+
+/** The message of a `solana_signMessage`: base58 bytes, for the wallet's key when a key is named. */
+export function readSolanaMessage(params: unknown, walletAddress: string): Uint8Array {
+  const record = params && typeof params === 'object' && !Array.isArray(params) ? (params as Record<string, unknown>) : null;
+  if (!record || typeof record.message !== 'string') throw new InvalidSolanaRequestError('Message is not base58 text');
+  if (record.pubkey !== undefined && record.pubkey !== walletAddress) {
+    throw new InvalidSolanaRequestError(`Request is for account ${String(record.pubkey)} but the wallet account is ${walletAddress}`);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = base58.decode(record.message);
+  } catch {
+    throw new InvalidSolanaRequestError('Message is not base58 text');
+  }
+  if (bytes.length === 0) throw new InvalidSolanaRequestError('Message is empty');
+  if (isTransactionMessage(bytes)) throw new InvalidSolanaRequestError('Message is a transaction; it can only be signed as one');
+  return bytes;
+}
+
+export function signSolanaMessage(message: Uint8Array, keypair: Keypair): string {
+  return base58.encode(signBytes(message, keypair));
+}
+
+function recordOf(params: unknown): Record<string, unknown> {
+  if (!params || typeof params !== 'object' || Array.isArray(params)) throw new InvalidSolanaRequestError('Request parameters are not an object');
+  return params as Record<string, unknown>;
+}
+
+/** The transactions a Solana request carries, read and checked against the wallet's key. */
+export function readRequestTransactions(method: string, params: unknown, walletAddress: string): ReadTransaction[] {
+  const record = recordOf(params);
+  let texts: unknown[];
+  if (method === 'solana_signAllTransactions') {
+    if (!Array.isArray(record.transactions) || record.transactions.length === 0) {
+      throw new InvalidSolanaRequestError('Transactions are not a list');
+    }
+    texts = record.transactions;
+  } else {
+    texts = [record.transaction];
+  }
+  return texts.map((text) => {
+    const read = readSolanaTransaction(text);
+    assertWalletSigns(read, walletAddress);
+    return read;
+  });
+}
+
+export const SOLANA_METHODS = [
+  'solana_signMessage',
+  'solana_signTransaction',
+  'solana_signAllTransactions',
+  'solana_signAndSendTransaction',
+] as const;
+
+export function isSolanaMethod(method: string): boolean {
+  return (SOLANA_METHODS as readonly string[]).includes(method);
+}
+
+export type SolanaWallet = { mode: NetworkMode; address: string };
+
+/** Checks a Solana request against the wallet; throws an `InvalidSolanaRequestError` with the reason. */
+export function assertSolanaRequestValid(request: { method: string; params: unknown; chainId?: string }, wallet: SolanaWallet): void {
+  const chain = solanaChainForMode(wallet.mode);
+  if (request.chainId !== chain) {
+    throw new InvalidSolanaRequestError(`Request is for ${request.chainId ?? 'no chain'} but the wallet is on ${chain}`);
+  }
+  if (request.method === 'solana_signMessage') readSolanaMessage(request.params, wallet.address);
+  else if (isSolanaMethod(request.method)) readRequestTransactions(request.method, request.params, wallet.address);
+  else throw new InvalidSolanaRequestError(`Unsupported: ${request.method}`);
+}
