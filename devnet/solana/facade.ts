@@ -185,6 +185,38 @@ function sendTransaction(ledger: Ledger, params: unknown[]): string {
   return signature;
 }
 
+type AccountsOption = { addresses?: unknown; encoding?: string };
+
+/** A simulation, with the accounts it would leave when the caller names them. */
+function simulateTransaction(ledger: Ledger, params: unknown[]) {
+  const options = config(params, 1) as Config & { accounts?: AccountsOption };
+  let tx;
+  try {
+    tx = decodeWire(wireOf(params[0], options.encoding ?? 'base58'));
+  } catch (error) {
+    if (isRpcFailure(error)) throw error;
+    throw invalidParams('invalid transaction: failed to deserialize');
+  }
+  const requested = options.accounts;
+  if (requested !== undefined && (!Array.isArray(requested.addresses) || (requested.encoding ?? 'base64') === 'base58')) {
+    throw invalidParams('Invalid accounts option');
+  }
+  const result = simulate(ledger, tx, { sigVerify: options.sigVerify === true });
+  const encoding = (requested?.encoding ?? 'base64') as AccountEncoding;
+  const accounts =
+    requested && Array.isArray(requested.addresses) && result.err === null
+      ? requested.addresses.map((address) => {
+          const key = pubkey(address).toBase58();
+          const account = result.postAccounts.get(key) ?? getAccount(ledger, key);
+          return account ? encodeAccount(ledger, account, encoding) : null;
+        })
+      : null;
+  return {
+    context: context(ledger),
+    value: { err: result.err, logs: result.logs, accounts, unitsConsumed: result.unitsConsumed, returnData: null, innerInstructions: null, replacementBlockhash: null },
+  };
+}
+
 function getTransaction(ledger: Ledger, params: unknown[]) {
   if (typeof params[0] !== 'string') throw invalidParams();
   const options = typeof params[1] === 'string' ? { encoding: params[1] } : config(params, 1);
@@ -263,15 +295,8 @@ function dispatch(ledger: Ledger, method: string, params: unknown[]): unknown {
       return tokenAccountsByOwner(ledger, [params[0], params[1], { ...config(params, 2), encoding: 'jsonParsed' }]);
     case 'sendTransaction':
       return sendTransaction(ledger, params);
-    case 'simulateTransaction': {
-      const options = config(params, 1);
-      const tx = decodeWire(wireOf(params[0], options.encoding ?? 'base58'));
-      const result = simulate(ledger, tx);
-      return {
-        context: context(ledger),
-        value: { err: result.err, logs: result.logs, accounts: null, unitsConsumed: result.unitsConsumed, returnData: null, innerInstructions: null, replacementBlockhash: null },
-      };
-    }
+    case 'simulateTransaction':
+      return simulateTransaction(ledger, params);
     case 'getSignatureStatuses': {
       if (!Array.isArray(params[0])) throw invalidParams();
       const value = params[0].map((signature) => {

@@ -271,17 +271,44 @@ export function signatureOf(tx: VersionedTransaction): string {
   return base58.encode(first);
 }
 
-/** Runs the transaction without committing it, for preflight and simulateTransaction. */
-export function simulate(ledger: Ledger, tx: VersionedTransaction): { err: TxErrorJson | null; logs: string[]; unitsConsumed: number } {
-  if (!isBlockhashValid(ledger, tx.message.recentBlockhash)) return { err: 'BlockhashNotFound', logs: [], unitsConsumed: 0 };
+export type Simulation = {
+  err: TxErrorJson | null;
+  logs: string[];
+  unitsConsumed: number;
+  /** The accounts the transaction would leave, by address; absent when it would fail. */
+  postAccounts: Map<string, Account>;
+};
+
+/**
+ * Runs the transaction without committing it, for preflight and simulateTransaction. Like a
+ * node, simulation checks signatures only when asked, so an unsigned transaction can be priced.
+ */
+export function simulate(ledger: Ledger, tx: VersionedTransaction, options: { sigVerify?: boolean } = {}): Simulation {
+  const postAccounts = new Map<string, Account>();
+  if (!isBlockhashValid(ledger, tx.message.recentBlockhash)) return { err: 'BlockhashNotFound', logs: [], unitsConsumed: 0, postAccounts };
   prepareClock(ledger);
-  const result = ledger.svm.simulateTransaction(toKitTransaction(tx));
+  const verify = options.sigVerify ?? true;
+  if (!verify) ledger.svm.withSigverify(false);
+  let result: ReturnType<LiteSVM['simulateTransaction']>;
+  try {
+    result = ledger.svm.simulateTransaction(toKitTransaction(tx));
+  } finally {
+    if (!verify) ledger.svm.withSigverify(true);
+  }
   if (result instanceof FailedTransactionMetadata) {
     const meta = result.meta();
-    return { err: toErrorJson(result.err()), logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()) };
+    return { err: toErrorJson(result.err()), logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), postAccounts };
+  }
+  for (const account of result.postAccounts()) {
+    postAccounts.set(String(account.address), {
+      lamports: Number(account.lamports),
+      owner: String(account.programAddress),
+      data: account.data as Uint8Array,
+      executable: account.executable,
+    });
   }
   const meta = result.meta();
-  return { err: null, logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()) };
+  return { err: null, logs: meta.logs(), unitsConsumed: Number(meta.computeUnitsConsumed()), postAccounts };
 }
 
 function prepareClock(ledger: Ledger): void {
