@@ -156,7 +156,28 @@ export async function signAndSendSolana(
   transaction.sign(payer);
   const bytes = transaction.serialize();
   if (!transaction.signature) throw new Error('Transaction was not signed');
-  const signature = base58.encode(transaction.signature);
+  return sendSignedSolana(connection, { bytes, signature: base58.encode(transaction.signature), lastValidBlockHeight }, label, options);
+}
+
+export type SignedSolanaTransaction = {
+  bytes: Uint8Array;
+  /** The fee payer's signature, base58: the transaction's id. */
+  signature: string;
+  /** A block height after which the transaction can no longer land. */
+  lastValidBlockHeight: number;
+};
+
+/**
+ * Sends transaction bytes that are already signed, the same bytes on every attempt, and
+ * confirms them as `signAndSendSolana` does.
+ */
+export async function sendSignedSolana(
+  connection: Connection,
+  signed: SignedSolanaTransaction,
+  label: string,
+  options?: CallOptions,
+): Promise<SentTransaction> {
+  const { bytes, signature, lastValidBlockHeight } = signed;
   const statusOf = () => connection.getSignatureStatuses([signature]).then(({ value }) => value[0] ?? null);
   const seen = () => statusOf().then((status) => status !== null, () => false);
 

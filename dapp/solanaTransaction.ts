@@ -135,6 +135,13 @@ export function signWalletSlot(read: ReadTransaction, keypair: Keypair): { wire:
   return { wire, signature: base58.encode(signature) };
 }
 
+/** A transaction is known by its first signature, the fee payer's, base58. */
+export function firstSignature(wire: Uint8Array): string {
+  const count = readShortVec(wire);
+  if (!count || count.value === 0) throw new InvalidSolanaRequestError('Transaction has no signature');
+  return base58.encode(wire.subarray(count.size, count.size + SIGNATURE_BYTES));
+}
+
 /** Whether bytes would also read as a transaction message, which a message signature must never be. */
 function isTransactionMessage(bytes: Uint8Array): boolean {
   try {
