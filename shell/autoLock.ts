@@ -1,6 +1,7 @@
 import { appVisibility } from '../platform/appVisibility';
 import { expireIdleSession, noteAppHidden } from '../vault/sessionLock';
 import { isSessionUnlocked } from '../vault/storage';
+import { gatingReads } from './startup';
 
 /**
  * Follows the app into and out of the background for the auto-lock; returns the unsubscribe.
@@ -17,8 +18,11 @@ export function followAppVisibility(): () => void {
   });
 }
 
-/** The stored unlocked flag at a cold start, after the auto-lock has had its say. */
+/**
+ * The stored unlocked flag at a cold start, after the auto-lock has had its say. It runs once the
+ * wallet has loaded, so the settings come from that load instead of a second read.
+ */
 export async function isUnlockedAtColdStart(): Promise<boolean> {
-  await expireIdleSession({ coldStart: true });
+  await expireIdleSession({ coldStart: true, settings: await gatingReads.getSettings() });
   return isSessionUnlocked();
 }

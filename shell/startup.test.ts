@@ -1,6 +1,7 @@
 import { installMemorySecureStore } from '../platform/secureStore';
-import { getDefaultSettings, isSessionUnlocked, STORAGE_KEYS } from '../vault/storage';
+import { getDefaultSettings, STORAGE_KEYS } from '../vault/storage';
 import { loadWallet } from '../vault/wallet';
+import { isUnlockedAtColdStart } from './autoLock';
 import { runGating } from './gating';
 import { gatingReads, runStartup, type StartupDeps, type StartupOutcome } from './startup';
 
@@ -66,7 +67,13 @@ test('a cold start reads the stored secret once and the settings once, however o
     [STORAGE_KEYS.unlocked]: '1',
   });
   const replaced: string[] = [];
-  const outcome = await runStartup({ loadWallet, isSessionUnlocked, authenticate: async () => false, isGone: () => false });
+  // As the root runs it: the auto-lock has its say before the flag is read.
+  const outcome = await runStartup({
+    loadWallet,
+    isSessionUnlocked: isUnlockedAtColdStart,
+    authenticate: async () => false,
+    isGone: () => false,
+  });
   expect(outcome).toEqual({ inRunUnlocked: true });
   for (const segments of [[], ['(tabs)'], ['(tabs)', 'settings']]) {
     await runGating(segments, {

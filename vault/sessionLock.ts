@@ -1,7 +1,7 @@
 import { authenticator, type DeviceSecurity } from '../platform/authenticator';
 import { autoLockChoiceOf, isAutoLockDue } from './autoLock';
 import { wipeHeldSecrets } from './heldSecrets';
-import { getBackgroundedAt, getSettings, isSessionUnlocked, setBackgroundedAt, setUnlocked } from './storage';
+import { getBackgroundedAt, getSettings, isSessionUnlocked, setBackgroundedAt, setUnlocked, type WalletSettings } from './storage';
 
 export const DEFAULT_PROMPT = 'Unlock Orvanta';
 
@@ -101,11 +101,16 @@ export async function noteAppHidden(now: number = Date.now()): Promise<void> {
  * run when the app comes back and at a cold start, which counts as a return from the background.
  * With "Biometric lock" off nothing locks. Yields whether it locked.
  */
-export async function expireIdleSession(options: { coldStart: boolean; now?: number }): Promise<boolean> {
+export async function expireIdleSession(options: {
+  coldStart: boolean;
+  now?: number;
+  /** The settings already loaded, when the caller has them; otherwise they are read. */
+  settings?: WalletSettings;
+}): Promise<boolean> {
   const now = options.now ?? Date.now();
   const backgroundedAt = await getBackgroundedAt();
   if (backgroundedAt !== undefined) await setBackgroundedAt(undefined);
-  const settings = await getSettings();
+  const settings = options.settings ?? (await getSettings());
   if (!settings.biometricEnabled || !(await isSessionUnlocked())) return false;
   const choice = autoLockChoiceOf(settings.autoLock);
   // A page reload or a killed app may not have recorded its last moment; "Immediately" locks anyway.
