@@ -1,0 +1,124 @@
+// Solana requests answered against the local cluster: signatures it accepts, a send that lands
+// once, and previews from its simulation.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { base58, base64 } from '@scure/base';
+import {
+  createAssociatedTokenAccountIdempotentInstruction,
+  createTransferCheckedInstruction,
+  getAssociatedTokenAddressSync,
+} from '@solana/spl-token';
+import { Connection, Keypair, PublicKey, SystemProgram, Transaction, type TransactionInstruction } from '@solana/web3.js';
+
+import { faultOn } from '../chains/testing/faultProxy';
+import { startChainWorld, type ChainWorld } from '../chains/testing/chainWorld';
+
+jest.setTimeout(120000);
+
+const USDC = new PublicKey('EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v');
+const SHORT = { timeoutMs: 1500 };
+
+let world: ChainWorld;
+let requests: typeof import('./solanaRequests');
+let reader: typeof import('./solanaTransaction');
+let solana: typeof import('../chains/solana');
+let signers: typeof import('../vault/signers');
+
+beforeAll(async () => {
+  world = await startChainWorld({ evmNetworks: ['ethereum'], proxied: ['solana-mainnet'] });
+  requests = jest.requireActual<typeof import('./solanaRequests')>('./solanaRequests');
+  reader = jest.requireActual<typeof import('./solanaTransaction')>('./solanaTransaction');
+  solana = jest.requireActual<typeof import('../chains/solana')>('../chains/solana');
+  signers = jest.requireActual<typeof import('../vault/signers')>('../vault/signers');
+});
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+afterEach(() => proxy().setPlan(() => 'pass'));
+
+const proxy = () => world.proxies['solana-mainnet']!;
+const funded = () => new PublicKey(world.devnet.manifest.funded.solanaAddress);
+const cluster = () => new Connection(world.devnet.manifest.endpoints['solana-mainnet']!.rpcUrl, 'confirmed');
+const lamportsOf = async (key: PublicKey) => BigInt(await cluster().getBalance(key));
+const countOf = (method: string) => proxy().requests.filter((r) => r.methods.includes(method)).length;
+
+/** A transaction as a dApp builds it: unsigned, the wallet as fee payer, base64. */
+async function dappTransaction(instructions: TransactionInstruction[]): Promise<string> {
+  const { blockhash, lastValidBlockHeight } = await cluster().getLatestBlockhash();
+  const tx = new Transaction({ feePayer: funded(), blockhash, lastValidBlockHeight }).add(...instructions);
+  return base64.encode(tx.serialize({ requireAllSignatures: false, verifySignatures: false }));
+}
+
+const transfer = (to: PublicKey, lamports: number) => SystemProgram.transfer({ fromPubkey: funded(), toPubkey: to, lamports });
+const answer = (method: string, params: unknown, options = SHORT) =>
+  signers.withSolanaKeypair(0, (keypair) => requests.answerSolanaRequest({ method, params }, keypair, solana.getConnection('mainnet'), options));
+
+test('a signed message verifies with ed25519 for the wallet key', async () => {
+  const message = new TextEncoder().encode('Sign in to dapp.example');
+  const result = (await answer('solana_signMessage', { message: base58.encode(message), pubkey: funded().toBase58() })) as { signature: string };
+  expect(ed25519.verify(base58.decode(result.signature), message, funded().toBytes())).toBe(true);
+});
+
+test('a signed transfer is accepted by the cluster and moves exactly the amount', async () => {
+  const to = Keypair.generate().publicKey;
+  const sent = await dappTransaction([transfer(to, 123_456_789)]);
+  const result = (await answer('solana_signTransaction', { transaction: sent })) as { signature: string; transaction: string };
+  const signature = await cluster().sendRawTransaction(base64.decode(result.transaction));
+  expect(signature).toBe(result.signature);
+  // The local cluster runs a transaction as it takes it.
+  expect(await lamportsOf(to)).toBe(123_456_789n);
+});
+
+test('signAndSend whose first answer is lost lands once, under the signature it reports', async () => {
+  const to = Keypair.generate().publicKey;
+  const before = await lamportsOf(funded());
+  const sends = countOf('sendTransaction');
+  proxy().setPlan(faultOn('sendTransaction', ['forward-then-hold']));
+  const result = (await answer('solana_signAndSendTransaction', { transaction: await dappTransaction([transfer(to, 50_000_000)]) })) as {
+    signature: string;
+  };
+  const landed = await cluster().getTransaction(result.signature, { maxSupportedTransactionVersion: 0, commitment: 'confirmed' });
+  expect(await lamportsOf(to)).toBe(50_000_000n);
+  expect(before - (await lamportsOf(funded()))).toBe(50_000_000n + BigInt(landed!.meta!.fee));
+  // The one send was answered late; the retry found the signature and sent nothing new.
+  expect(countOf('sendTransaction') - sends).toBe(1);
+});
+
+test('the preview decodes the actions and shows the simulated balance changes', async () => {
+  const to = Keypair.generate().publicKey;
+  const toUsdc = getAssociatedTokenAddressSync(USDC, to);
+  const sent = await dappTransaction([
+    transfer(to, 10_000_000),
+    createAssociatedTokenAccountIdempotentInstruction(funded(), toUsdc, to, USDC),
+    createTransferCheckedInstruction(getAssociatedTokenAddressSync(USDC, funded()), USDC, toUsdc, funded(), 1_500_000n, 6),
+  ]);
+  const read = reader.readSolanaTransaction(sent);
+  const outcome = await requests.simulateForPreview(solana.getConnection('mainnet'), read, funded().toBase58());
+  const preview = requests.previewSolanaRequest(
+    { method: 'solana_signAndSendTransaction', params: { transaction: sent } },
+    { address: funded().toBase58(), mode: 'mainnet' },
+    [outcome],
+  );
+  const short = (key: PublicKey) => `${key.toBase58().slice(0, 4)}…${key.toBase58().slice(-3)}`;
+  expect(preview.fields.filter((f) => f.label === 'Action' || f.label === 'Balance change').map((f) => f.value)).toEqual([
+    `Send 0.01 SOL to ${short(to)}`,
+    `Create a USDC account for ${short(to)}`,
+    `Send 1.5 USDC to token account ${short(toUsdc)}`,
+    // 0.01 SOL, the new account's rent (0.00203928) and the fee of one signature.
+    'SOL: -0.01204428',
+    'USDC: -1.5',
+  ]);
+  expect(preview.warnings).toEqual([]);
+});
+
+test('a transaction the cluster would refuse is previewed as expected to fail', async () => {
+  const sent = await dappTransaction([transfer(Keypair.generate().publicKey, 10_000_000e9)]);
+  const outcome = await requests.simulateForPreview(solana.getConnection('mainnet'), reader.readSolanaTransaction(sent), funded().toBase58());
+  const preview = requests.previewSolanaRequest(
+    { method: 'solana_signTransaction', params: { transaction: sent } },
+    { address: funded().toBase58(), mode: 'mainnet' },
+    [outcome],
+  );
+  expect(preview.warnings).toEqual(['This transaction is expected to fail: insufficient funds']);
+});
