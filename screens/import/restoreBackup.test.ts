@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58 } from '@scure/base';
 
-import { NEWER_BACKUP, NOT_A_BACKUP } from '../../backup/format';
+import { NEWER_BACKUP, NOT_A_BACKUP, WRONG_PASSWORD_OR_DAMAGED } from '../../backup/format';
 import { sealBackupWithNode } from '../../backup/nodeBackup';
 import { installMemoryDocumentPicker } from '../../platform/documents';
 import { installMemorySecureStore } from '../../platform/secureStore';
@@ -40,13 +40,13 @@ test.each([
 );
 
 test.each([
-  { name: 'a wrong password', content: { type: 'hd', secret: PHRASE }, password: `${PASSWORD} ` },
-  { name: 'a sealed phrase that is no valid phrase', content: { type: 'hd', secret: 'legal winner thank' }, password: PASSWORD },
-  { name: 'a sealed EVM key that is no key', content: { type: 'evm-only', secret: '0x1234' }, password: PASSWORD },
-] satisfies { name: string; content: { type: string; secret: string }; password: string }[])('$name stores nothing', async ({ content, password }) => {
+  { name: 'a wrong password', content: { type: 'hd', secret: PHRASE }, password: `${PASSWORD} `, message: WRONG_PASSWORD_OR_DAMAGED },
+  { name: 'a sealed phrase that is no valid phrase', content: { type: 'hd', secret: 'legal winner thank' }, password: PASSWORD, message: 'Invalid recovery phrase' },
+  { name: 'a sealed EVM key that is no key', content: { type: 'evm-only', secret: '0x1234' }, password: PASSWORD, message: /^Invalid EVM private key/ },
+] satisfies { name: string; content: { type: string; secret: string }; password: string; message: string | RegExp }[])('$name stores nothing', async ({ content, password, message }) => {
   const store = installMemorySecureStore();
   const file = sealBackupWithNode({ ...content, walletName: 'x' }, PASSWORD);
-  await expect(restoreFromBackup(file, password, 'x')).rejects.toThrow();
+  await expect(restoreFromBackup(file, password, 'x')).rejects.toThrow(message);
   expect(store.entries.size).toBe(0);
 });
 
