@@ -1,5 +1,5 @@
 import type { EvmNetwork } from '../chains/networks';
-import { describeRequest, messageText, readTypedData, readWei } from './requests';
+import { describeRequest, messageText } from './requests';
 
 const POLYGON: EvmNetwork = {
   id: 'polygon',
@@ -36,41 +36,6 @@ test.each([
   { name: 'another method', method: 'wallet_switchEthereumChain', params: [{ chainId: '0x1' }], details: [] },
 ] satisfies { name: string; method: string; params: unknown[]; details: string[] }[])('describeRequest: $name', ({ method, params, details }) => {
   expect(describeRequest({ method, params }, POLYGON)).toEqual(['Network: Polygon (eip155:137)', ...details]);
-});
-
-test.each([
-  { value: undefined, wei: 0n },
-  { value: '', wei: 0n },
-  { value: '0x10', wei: 16n },
-  { value: '10', wei: 10n },
-  { value: '0xDE0B6B3A7640000', wei: 10n ** 18n },
-  // Beyond a double's exact range: read digit for digit.
-  { value: `0x${'f'.repeat(64)}`, wei: 2n ** 256n - 1n },
-  { value: '123456789012345678901234567890', wei: 123456789012345678901234567890n },
-  { value: 16, wei: 16n },
-] satisfies { value: unknown; wei: bigint }[])('readWei($value)', ({ value, wei }) => {
-  expect(readWei(value)).toBe(wei);
-});
-
-test.each([
-  { name: 'an object', value: {} },
-  { name: 'a fraction', value: '1.5' },
-  { name: 'a negative amount', value: '-1' },
-  { name: 'a negative number', value: -1 },
-  { name: 'binary', value: '0b11' },
-  { name: 'octal', value: '0o17' },
-  { name: 'upper-case 0X', value: '0X10' },
-  { name: 'a bare 0x', value: '0x' },
-  { name: 'white space around digits', value: ' 10 ' },
-  { name: 'a sign', value: '+10' },
-  { name: 'a number past the exact range of a double', value: 1e21 },
-  { name: 'a fractional number', value: 1.5 },
-] satisfies { name: string; value: unknown }[])('readWei refuses $name', ({ value }) => {
-  expect(() => readWei(value)).toThrow('Invalid transaction value');
-});
-
-test('readTypedData drops EIP712Domain and parses text', () => {
-  expect(readTypedData(JSON.stringify(MAIL)).types).toEqual({ Person: MAIL.types.Person, Mail: MAIL.types.Mail });
 });
 
 test('messageText keeps text that only looks like hex', () => {

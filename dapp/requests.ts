@@ -1,41 +1,13 @@
 // Reading dApp request parameters: the typed-data shape the signer takes, and the lines that
 // tell the user what a request will sign or send.
-import { formatEther, getBytes, isHexString, TypedDataEncoder, type TypedDataDomain, type TypedDataField } from 'ethers';
+import { formatEther, getBytes, isHexString } from 'ethers';
 
 import type { EvmNetwork } from '../chains/networks';
-
-export type TypedData = {
-  domain: TypedDataDomain;
-  types: Record<string, TypedDataField[]>;
-  message: Record<string, unknown>;
-};
+import { readWei } from './requestChecks';
+import { readTypedData } from './typedData';
 
 function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-}
-
-/** Typed data as sent (a JSON text or an object), without the "EIP712Domain" entry the signer derives itself. */
-export function readTypedData(value: unknown): TypedData {
-  const record = asRecord(typeof value === 'string' ? JSON.parse(value) : value);
-  const { EIP712Domain: _domain, ...types } = asRecord(record.types) as Record<string, TypedDataField[]>;
-  return {
-    domain: asRecord(record.domain) as TypedDataDomain,
-    types,
-    message: asRecord(record.message),
-  };
-}
-
-/**
- * A wei amount as dApps send it: absent or empty is 0, "0x…" is hexadecimal, else decimal digits.
- * Text is read digit for digit; a JSON number only when a double holds it exactly.
- */
-export function readWei(value: unknown): bigint {
-  if (value === undefined || value === null || value === '') return 0n;
-  // BigInt() alone would also take signs, white space and the 0b, 0o and 0X forms.
-  if (typeof value === 'string' && /^(0x[0-9a-fA-F]+|[0-9]+)$/.test(value)) return BigInt(value);
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
-  if (typeof value === 'bigint' && value >= 0n) return value;
-  throw new Error('Invalid transaction value');
 }
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
@@ -68,9 +40,9 @@ export function describeRequest(request: Summarised, network: EvmNetwork): strin
         break;
       case 'eth_signTypedData':
       case 'eth_signTypedData_v4': {
-        const { domain, types } = readTypedData(params[1]);
+        const { domain, primaryType } = readTypedData(params[1]);
         lines.push(`Domain: ${typeof domain.name === 'string' && domain.name ? domain.name : '(none)'}`);
-        lines.push(`Type: ${TypedDataEncoder.getPrimaryType(types)}`);
+        lines.push(`Type: ${primaryType}`);
         break;
       }
       case 'eth_sendTransaction': {

@@ -46,8 +46,8 @@ jest.mock('./walletConnect', () => {
     pairWithUri: jest.fn(async () => undefined),
     getPendingProposal: () => null,
     getPendingRequests: () => [],
-    isSignedButUndelivered: (error: unknown) =>
-      error instanceof Error && error.message.startsWith('Signed, but the answer could not reach the dApp'),
+    refuseIfInvalid: jest.fn(async () => false),
+    isSignedButUndelivered: (error: unknown) => error instanceof Error && error.name === 'SignedButUndeliveredError',
     emitProposal: (value: unknown) => [...proposals].forEach((listener) => listener(value)),
     emitRequest: (value: unknown) => [...requests].forEach((listener) => listener(value)),
     emitLink: (value: unknown) => [...links].forEach((listener) => listener(value)),
@@ -67,8 +67,23 @@ const memoryAlerts = alerts as MemoryAlerts;
 
 const EVM = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
 const NONE = '\u2014';
-const PROPOSAL: PendingProposal = { id: 7, name: 'Uniswap', url: 'https://app.uniswap.org' };
-const REQUEST: PendingRequest = { id: 11, topic: 't1', method: 'personal_sign', params: ['0x48656c6c6f', EVM], dappName: 'Uniswap' };
+const PROPOSAL: PendingProposal = {
+  id: 7,
+  name: 'Uniswap',
+  url: 'https://app.uniswap.org',
+  requiredChains: [],
+  optionalChains: ['eip155:1'],
+  methods: ['personal_sign'],
+  unsupportedNamespaces: [],
+};
+const REQUEST: PendingRequest = {
+  id: 11,
+  topic: 't1',
+  method: 'personal_sign',
+  params: ['0x48656c6c6f', EVM],
+  dappName: 'Uniswap',
+  dappUrl: 'https://app.uniswap.org',
+};
 
 function setWallet(evmAddress: string, selectedEvmNetworkId = 'ethereum') {
   const account: WalletAccount = { index: 0, evmAddress, solanaAddress: 'So1', label: 'Account 1' };
@@ -116,7 +131,7 @@ test('Reject on a proposal rejects it; a cleared proposal asks nothing', async (
 
 test('a request shows its method, the question and what it signs', async () => {
   await mount();
-  act(() => events.emitRequest(REQUEST));
+  await act(async () => events.emitRequest(REQUEST));
   expect(memoryAlerts.last()).toMatchObject({
     title: 'Uniswap request',
     message: 'Method: personal_sign\n\nApprove this request?\n\nDetails of personal_sign',
@@ -147,7 +162,7 @@ test.each([
     jest.mocked(requireAuth).mockResolvedValue(auth);
     if (failure) mocked.approveRequest.mockRejectedValueOnce(failure);
     await mount();
-    act(() => events.emitRequest(REQUEST));
+    await act(async () => events.emitRequest(REQUEST));
     await act(async () => memoryAlerts.press('Approve'));
     await waitFor(() => expect(requireAuth).toHaveBeenCalledWith('Confirm dApp request'));
     if (rejected) await waitFor(() => expect(mocked.rejectRequest).toHaveBeenCalledWith(REQUEST));
@@ -157,20 +172,31 @@ test.each([
   },
 );
 
-test('a signed request whose answer was lost is reported, and not answered again with a rejection', async () => {
+test.each([
+  { method: 'eth_sendTransaction', title: 'Sent, dApp not told' },
+  { method: 'personal_sign', title: 'Signed, dApp not told' },
+])('a signed $method whose answer was lost is reported as $title, and not answered again with a rejection', async ({ method, title }) => {
   jest.mocked(requireAuth).mockResolvedValue(true);
-  const message = 'Signed, but the answer could not reach the dApp. Transaction 0xabc. (relay closed)';
-  mocked.approveRequest.mockRejectedValueOnce(new Error(message));
+  const message = 'The transaction was sent (0xabc), but the answer could not reach the dApp.';
+  mocked.approveRequest.mockRejectedValueOnce(Object.assign(new Error(message), { name: 'SignedButUndeliveredError', method }));
   await mount();
-  act(() => events.emitRequest(REQUEST));
+  await act(async () => events.emitRequest({ ...REQUEST, method }));
   await act(async () => memoryAlerts.press('Approve'));
-  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message }));
+  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title, message }));
   expect(mocked.rejectRequest).not.toHaveBeenCalled();
+});
+
+test('a request that does not fit the wallet is refused unasked', async () => {
+  mocked.refuseIfInvalid.mockResolvedValueOnce(true);
+  await mount();
+  await act(async () => events.emitRequest(REQUEST));
+  expect(mocked.refuseIfInvalid).toHaveBeenCalledWith(REQUEST, { chainId: 1, address: EVM });
+  expect(memoryAlerts.shown).toEqual([]);
 });
 
 test('Reject on a request rejects it without asking for authentication', async () => {
   await mount();
-  act(() => events.emitRequest(REQUEST));
+  await act(async () => events.emitRequest(REQUEST));
   await act(async () => memoryAlerts.press('Reject'));
   expect(mocked.rejectRequest).toHaveBeenCalledWith(REQUEST);
   expect(requireAuth).not.toHaveBeenCalled();

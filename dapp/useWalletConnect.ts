@@ -4,10 +4,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { getNetworkById, resolveEvmNetworkId } from '../chains/networks';
-import { errorMessage, showAlert, showConfirm } from '../ui/alerts';
+import { showAlert, showConfirm } from '../ui/alerts';
 import { NO_ADDRESS } from '../vault/credentials';
 import { requireAuth } from '../vault/sessionLock';
-import { withEvmSigner } from '../vault/signers';
 import { walletStore } from '../vault/walletStore';
 import { describeRequest } from './requests';
 import {
@@ -22,6 +21,7 @@ import {
   isWalletConnectConfigured,
   pairWithUri,
   rejectProposal,
+  refuseIfInvalid,
   rejectRequest,
   setupDeepLinkHandler,
   subscribeProposals,
@@ -29,6 +29,7 @@ import {
   type DappSession,
   type PendingProposal,
   type PendingRequest,
+  type SignedButUndeliveredError,
 } from './walletConnect';
 
 export type WalletConnectController = {
@@ -44,6 +45,10 @@ export type WalletConnectController = {
 
 /** The values one setup run acts on; a change of any of them makes a new run. */
 type RunContext = { evmAddress: string; networkId: string; biometricEnabled: boolean; activeAccountIndex: number };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
 
 /** The request prompt: the method line and question, then what will be signed or sent. */
 export function requestPrompt(request: PendingRequest, networkId: string): { title: string; message: string } {
@@ -76,17 +81,26 @@ async function approveAsked(request: PendingRequest, run: RunContext) {
       await rejectRequest(request).catch(() => undefined);
       return;
     }
-    await withEvmSigner(run.activeAccountIndex, (signer) => approveRequest(request, signer, run.networkId));
+    await approveRequest(request, run.activeAccountIndex, run.networkId);
     showAlert('Approved', 'Request signed successfully');
   } catch (error) {
-    showAlert('Failed', errorMessage(error, 'Request failed'));
-    // The dApp always hears back when signing failed; a signed request whose answer was lost
-    // must not turn into a rejection that invites the dApp to ask again.
-    if (!isSignedButUndelivered(error)) await rejectRequest(request).catch(() => undefined);
+    // A signed request whose answer was lost is no failure, and must not turn into a rejection
+    // that invites the dApp to ask again.
+    if (isSignedButUndelivered(error)) {
+      undeliveredAlert(error);
+      return;
+    }
+    showAlert('Failed', messageOf(error) || 'Request failed');
+    // The dApp always hears back when signing failed.
+    await rejectRequest(request).catch(() => undefined);
   }
 }
 
-function askRequest(request: PendingRequest, run: RunContext) {
+async function askRequest(request: PendingRequest, run: RunContext) {
+  // A request that does not fit the wallet (another chain or account, malformed parameters) is
+  // refused with the reason before anyone is asked about it.
+  const wallet = { chainId: getNetworkById(run.networkId).chainId, address: run.evmAddress };
+  if (await refuseIfInvalid(request, wallet).catch(() => false)) return;
   const { title, message } = requestPrompt(request, run.networkId);
   showConfirm(title, message, {
     cancelLabel: 'Reject',
@@ -96,6 +110,11 @@ function askRequest(request: PendingRequest, run: RunContext) {
     },
     onConfirm: () => void approveAsked(request, run),
   });
+}
+
+function undeliveredAlert(error: SignedButUndeliveredError) {
+  if (error.method === 'eth_sendTransaction') showAlert('Sent, dApp not told', error.message);
+  else showAlert('Signed, dApp not told', error.message);
 }
 
 export function useWalletConnect(): WalletConnectController {
@@ -120,9 +139,9 @@ export function useWalletConnect(): WalletConnectController {
     const offProposals = subscribeProposals((proposal) => {
       if (proposal) askProposal(proposal, run, refresh);
     });
-    const offRequests = subscribeRequests((request) => askRequest(request, run));
+    const offRequests = subscribeRequests((request) => void askRequest(request, run));
     const offLinks = setupDeepLinkHandler((uri) => {
-      pairWithUri(uri).catch((error: unknown) => showAlert('WalletConnect', errorMessage(error, 'Pairing failed')));
+      pairWithUri(uri).catch((error: unknown) => showAlert('WalletConnect', messageOf(error) || 'Pairing failed'));
     });
     return () => {
       offProposals();

@@ -4,7 +4,6 @@ import { SignClient } from '@walletconnect/sign-client';
 import { JsonRpcProvider, verifyMessage, verifyTypedData, Wallet } from 'ethers';
 
 import { faultOn, startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
-import { withEvmSigner } from '../vault/signers';
 import { startDevnet, type Devnet } from '../devnet';
 import { withEvmProvider } from '../devnet/helpers';
 import { startRelay, type Relay } from '../devnet/relay';
@@ -42,13 +41,19 @@ let decide: Decide = async () => undefined;
 let decided: Promise<void> = Promise.resolve();
 const failures: string[] = [];
 
-// What the controller does with a request: approve, and on failure reject so the dApp always hears back.
+const prompted: import('./walletConnect').PendingRequest[] = [];
+
+// What the controller does with a request: refuse it unasked when it does not fit the wallet;
+// else (the user being asked) approve, and on failure reject so the dApp always hears back.
 const approveOn = (networkId: string): Decide => async (request) => {
+  const { chainId } = jest.requireActual<typeof import('../chains/networks')>('../chains/networks').getNetworkById(networkId);
+  if (await wc.refuseIfInvalid(request, { chainId, address })) return;
+  prompted.push(request);
   try {
-    await withEvmSigner(0, (signer) => wc.approveRequest(request, signer, networkId));
+    await wc.approveRequest(request, 0, networkId);
   } catch (error) {
     failures.push((error as Error).message);
-    await wc.rejectRequest(request);
+    if (!wc.isSignedButUndelivered(error)) await wc.rejectRequest(request);
   }
 };
 
@@ -97,6 +102,7 @@ beforeEach(() => {
   ethereumProxy?.setPlan(() => 'pass');
   proposals = [];
   failures.length = 0;
+  prompted.length = 0;
   decide = async () => undefined;
 });
 
@@ -127,7 +133,16 @@ test('a pairing URI leads to a proposal with the dApp metadata, and approval gra
   const proposalArrived = nextProposal();
   await wc.pairWithUri(uri!);
   const proposal = await proposalArrived;
-  expect(proposal).toEqual({ id: expect.any(Number), name: 'Test dApp', url: 'https://dapp.example', icon: 'https://dapp.example/logo.png' });
+  expect(proposal).toEqual({
+    id: expect.any(Number),
+    name: 'Test dApp',
+    url: 'https://dapp.example',
+    icon: 'https://dapp.example/logo.png',
+    requiredChains: [],
+    optionalChains: ['eip155:1'],
+    methods: REQUESTED.eip155.methods,
+    unsupportedNamespaces: [],
+  });
   expect(wc.getPendingProposal()).toEqual(proposal);
 
   await wc.approveProposal(proposal.id, address, 'polygon');
@@ -249,15 +264,33 @@ describe('requests on an approved session', () => {
   };
   const { EIP712Domain: _domain, ...mailTypes } = typedData.types;
 
+  const person = { name: 'Cow', wallet: '0x00000000000000000000000000000000000000aa' };
+  const withPerson = {
+    ...typedData,
+    types: { ...typedData.types, Person: [{ name: 'name', type: 'string' }, { name: 'wallet', type: 'address' }] },
+  };
+
   test.each([
-    { method: 'eth_signTypedData_v4', name: 'as a JSON text', payload: JSON.stringify(typedData) },
-    { method: 'eth_signTypedData_v4', name: 'as an object', payload: typedData },
-    { method: 'eth_signTypedData', name: 'as a JSON text', payload: JSON.stringify(typedData) },
-  ] satisfies { method: string; name: string; payload: unknown }[])('$method $name verifies with the wallet address', async ({ method, payload }) => {
-    decide = approveOn('ethereum');
-    const signature = await ask(method, [address, payload]);
-    expect(verifyTypedData(typedData.domain, mailTypes, typedData.message, signature)).toBe(address);
-  });
+    { method: 'eth_signTypedData_v4', name: 'as a JSON text', payload: JSON.stringify(typedData), types: mailTypes, message: typedData.message },
+    { method: 'eth_signTypedData_v4', name: 'as an object', payload: typedData, types: mailTypes, message: typedData.message },
+    { method: 'eth_signTypedData', name: 'as a JSON text', payload: JSON.stringify(typedData), types: mailTypes, message: typedData.message },
+    { method: 'eth_signTypedData_v4', name: 'with an unused type', payload: withPerson, types: mailTypes, message: typedData.message },
+    {
+      method: 'eth_signTypedData_v4',
+      name: 'with primaryType Person',
+      payload: { ...withPerson, primaryType: 'Person', message: person },
+      types: { Person: withPerson.types.Person },
+      message: person,
+    },
+  ] satisfies { method: string; name: string; payload: unknown; types: object; message: object }[])(
+    '$method $name verifies with the wallet address',
+    async ({ method, payload, types, message }) => {
+      decide = approveOn('ethereum');
+      const signature = await ask(method, [address, payload]);
+      expect(verifyTypedData(typedData.domain, types as typeof mailTypes, message, signature)).toBe(address);
+      expect(prompted).toHaveLength(1);
+    },
+  );
 
   const onNode = <T,>(read: (provider: JsonRpcProvider) => Promise<T>) => withEvmProvider(devnet.manifest, 'ethereum', read);
 
@@ -317,34 +350,54 @@ describe('requests on an approved session', () => {
       networkId: 'ethereum',
       method: 'personal_sign',
       params: () => ['Hello', OTHER_ACCOUNT],
-      message: expect.stringContaining(`Request is for account ${OTHER_ACCOUNT} but the wallet account is 0x`),
+      message: () => `Request is for account ${OTHER_ACCOUNT} but the wallet account is ${address}`,
     },
     {
       name: 'a transaction from another account',
       networkId: 'ethereum',
       method: 'eth_sendTransaction',
       params: () => [{ from: OTHER_ACCOUNT, to: OTHER_ACCOUNT, value: '0x1' }],
-      message: expect.stringContaining(`Request is for account ${OTHER_ACCOUNT} but the wallet account is 0x`),
+      message: () => `Request is for account ${OTHER_ACCOUNT} but the wallet account is ${address}`,
     },
     {
       name: 'personal_sign of malformed hex',
       networkId: 'ethereum',
       method: 'personal_sign',
       params: (a: string) => ['0x48656c6c6', a],
-      message: expect.stringContaining('invalid BytesLike value'),
+      message: 'Message is not valid hexadecimal',
     },
-  ] satisfies { name: string; networkId: string; method: string; params: (a: string) => unknown[]; message: unknown }[])(
-    '$name is not signed and the dApp receives 4001',
+    {
+      name: 'a transaction that is not an object',
+      networkId: 'ethereum',
+      method: 'eth_sendTransaction',
+      params: () => ['not an object'],
+      message: 'Transaction parameter is not one transaction object',
+    },
+    {
+      name: 'a transaction with neither recipient nor data',
+      networkId: 'ethereum',
+      method: 'eth_sendTransaction',
+      params: (a: string) => [{ from: a, value: '0x1' }],
+      message: 'Transaction has neither a recipient nor data',
+    },
+  ] satisfies { name: string; networkId: string; method: string; params: (a: string) => unknown[]; message: string | (() => string) }[])(
+    '$name is refused unasked, with invalid params and the reason',
     async ({ networkId, method, params, message }) => {
       decide = approveOn(networkId);
-      await expect(ask(method, params(address))).rejects.toMatchObject({ code: 4001 });
-      expect(failures).toEqual([message]);
+      const expected = typeof message === 'function' ? message() : message;
+      await expect(ask(method, params(address))).rejects.toMatchObject({ code: -32602, message: expected });
+      await decided;
+      expect(prompted).toEqual([]);
+      expect(failures).toEqual([]);
+      expect(wc.getPendingRequests()).toEqual([]);
     },
   );
 
+
+
   test('an unsupported method is not signed and nothing is sent', async () => {
-    const request = { id: 1, topic: session.topic, method: 'wallet_addEthereumChain', params: [], dappName: 'Test dApp' };
-    await expect(withEvmSigner(0, (signer) => wc.approveRequest(request, signer, 'ethereum'))).rejects.toThrow('Unsupported: wallet_addEthereumChain');
+    const request = { id: 1, topic: session.topic, method: 'wallet_addEthereumChain', params: [], dappName: 'Test dApp', dappUrl: '' };
+    await expect(wc.approveRequest(request, 0, 'ethereum')).rejects.toThrow('Unsupported: wallet_addEthereumChain');
   });
 
   test('a method the session does not grant is refused by the wallet client', async () => {
@@ -394,4 +447,100 @@ test('pairing links are offered from link events and from the launch link', asyn
   } finally {
     installLinks(null);
   }
+});
+
+const sessionsChange = () =>
+  new Promise<void>((resolve) => {
+    const off = wc.subscribeSessions(() => {
+      off();
+      resolve();
+    });
+  });
+
+test('a session the dApp ends leaves the list at once, and disconnecting it afterwards is quiet', async () => {
+  const session = await connect();
+  expect((await wc.getActiveSessions()).map((s) => s.topic)).toContain(session.topic);
+  const changed = sessionsChange();
+  await dapp.disconnect({ topic: session.topic, reason: { code: 6000, message: 'User disconnected' } });
+  await changed;
+  expect((await wc.getActiveSessions()).map((s) => s.topic)).not.toContain(session.topic);
+  await expect(wc.disconnectSession(session.topic)).resolves.toBeUndefined();
+});
+
+test('a session past its expiry is not listed', async () => {
+  const session = await connect();
+  const now = Date.now;
+  Date.now = () => now() + 8 * 24 * 3600 * 1000;
+  try {
+    expect((await wc.getActiveSessions()).map((s) => s.topic)).not.toContain(session.topic);
+  } finally {
+    Date.now = now;
+  }
+});
+
+// This client version sends every namespace as optional; older dApps still send required ones.
+test('a proposal carries the chains and methods the dApp asks for', async () => {
+  const { uri, approval } = await dapp.connect({
+    optionalNamespaces: { eip155: { chains: ['eip155:1', 'eip155:137'], methods: ['personal_sign', 'eth_sendTransaction'], events: [] } },
+  });
+  const settled = approval().catch((error: unknown) => error);
+  const arrived = nextProposal();
+  await wc.pairWithUri(uri!);
+  const proposal = await arrived;
+  expect(proposal).toMatchObject({
+    requiredChains: [],
+    optionalChains: ['eip155:1', 'eip155:137'],
+    methods: ['personal_sign', 'eth_sendTransaction'],
+    unsupportedNamespaces: [],
+  });
+  await wc.rejectProposal(proposal.id, wc.UNSUPPORTED_CHAINS);
+  expect(await settled).toMatchObject({ code: 5100 });
+});
+
+// Last: it restarts the service, which drops every subscription made above.
+test('a transaction signed once, its answer lost and the service restarted, is answered from the record: no prompt, one transfer', async () => {
+  const session = await connect();
+  decide = approveOn('ethereum');
+  const recipient = Wallet.createRandom().address;
+  const init = SignClient.init;
+  // The wallet's client is the one created next: its answer to the request never leaves.
+  const spy = jest.spyOn(SignClient, 'init');
+  await wc.shutdownWalletConnect();
+  await wc.initWalletConnectListeners();
+  const walletClient = (await spy.mock.results[0]!.value) as Client;
+  spy.mockRestore();
+  expect(SignClient.init).toBe(init);
+  wc.subscribeRequests((request) => {
+    decided = decide(request);
+  });
+  const respond = walletClient.respond.bind(walletClient);
+  walletClient.respond = async () => {
+    throw new Error('relay closed');
+  };
+
+  const answer = dapp.request<string>({
+    topic: session.topic,
+    chainId: 'eip155:1',
+    request: { method: 'eth_sendTransaction', params: [{ from: address, to: recipient, value: '0xde0b6b3a7640000' }] },
+  });
+  await new Promise<void>((resolve) => {
+    const wait = () => (prompted.length > 0 ? resolve() : setTimeout(wait, 20));
+    wait();
+  });
+  await decided;
+  expect(failures).toEqual([expect.stringContaining('The transaction was sent (0x')]);
+  walletClient.respond = respond;
+
+  await wc.shutdownWalletConnect();
+  prompted.length = 0;
+  await wc.initWalletConnectListeners();
+  const asked = jest.fn();
+  wc.subscribeRequests(asked);
+  const hash = await answer;
+  expect(asked).not.toHaveBeenCalled();
+  expect(failures).toEqual([expect.stringContaining(hash)]);
+  await withEvmProvider(devnet.manifest, 'ethereum', async (provider) => {
+    expect((await provider.waitForTransaction(hash))?.status).toBe(1);
+    expect(await provider.getBalance(recipient)).toBe(10n ** 18n);
+  });
 });

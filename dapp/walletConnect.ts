@@ -1,21 +1,48 @@
 // The wallet's side of WalletConnect v2: one sign client per process, the held proposal and the
 // request queue, and the answers to the user's decisions. It shows nothing itself.
-import { SignClient } from '@walletconnect/sign-client';
-import type { SessionTypes, SignClientTypes } from '@walletconnect/types';
-import { getBytes, type Signer, type TypedDataDomain } from 'ethers';
+import { ENGINE_RPC_OPTS, SignClient } from '@walletconnect/sign-client';
+import type { ProposalTypes, SessionTypes, SignClientTypes } from '@walletconnect/types';
+import { getBytes, keccak256, type BaseWallet, type JsonRpcProvider } from 'ethers';
 
-import { getNetworkById, getProvider, signAndBroadcast } from '../chains/evm';
-import { WalletError } from '../errors/walletError';
+import { broadcastSigned, getNetworkById, getProvider } from '../chains/evm';
+import { withRetry } from '../chains/retry';
+import { WalletError, type WalletErrorOptions } from '../errors/walletError';
 import { walletConnectProjectId, walletConnectRelayUrl } from '../platform/buildConfig';
 import { addLinkListener, getLaunchLink } from '../platform/links';
+import { signClientStorage } from '../platform/signClientStorage';
+import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
 import { parseWalletConnectDeepLink } from './deepLink';
-import { readTypedData, readWei } from './requests';
+import {
+  assertRequestValid,
+  checkRequest,
+  readEthSignMessage,
+  readPersonalMessage,
+  readTransaction,
+  readTypedDataParam,
+  type Refusal,
+  type WalletContext,
+} from './requestChecks';
+import { findSigned, forgetSigned, recordSigned, type SignedEntry } from './signedRecord';
+import { typedDataDigest } from './typedData';
 
 export { parseWalletConnectDeepLink } from './deepLink';
 
 export type DappSession = { topic: string; name: string; url: string; icon?: string };
 
-export type PendingProposal = { id: number; name: string; url: string; icon?: string };
+export type PendingProposal = {
+  id: number;
+  name: string;
+  url: string;
+  icon?: string;
+  /** Chains ("eip155:1") without which the dApp will not connect. */
+  requiredChains: string[];
+  /** Chains the dApp can also use. */
+  optionalChains: string[];
+  /** Methods the dApp asks to call, required and optional. */
+  methods: string[];
+  /** Namespaces ("solana", "cosmos") the dApp requires that the wallet does not serve. */
+  unsupportedNamespaces: string[];
+};
 
 export type PendingRequest = {
   id: number;
@@ -24,12 +51,16 @@ export type PendingRequest = {
   /** The request's parameters as the dApp sent them (normally a list). */
   params: unknown;
   dappName: string;
+  /** The metadata URL of the session's peer, or "" when unknown. */
+  dappUrl: string;
   /** The chain the dApp addressed the request to ("eip155:1"), when it named one. */
   chainId?: string;
 };
 
 export type ProposalListener = (proposal: PendingProposal | null) => void;
 export type RequestListener = (request: PendingRequest) => void;
+/** Called whenever a session or pairing ends, expires or changes on either side. */
+export type SessionsListener = () => void;
 
 export const WALLET_METADATA = {
   name: 'Orvanta',
@@ -50,6 +81,12 @@ export const SESSION_EVENTS = ['chainChanged', 'accountsChanged'] as const;
 
 export const USER_REJECTED = { code: 4001, message: 'User rejected' } as const;
 export const USER_DISCONNECTED = { code: 6000, message: 'User disconnected' } as const;
+// The standard reasons of WalletConnect for a proposal the wallet cannot serve.
+export const UNSUPPORTED_CHAINS = { code: 5100, message: 'Unsupported chains.' } as const;
+export const UNSUPPORTED_NAMESPACE_KEY = { code: 5104, message: 'Unsupported namespace key.' } as const;
+
+/** The chain-family namespaces the wallet serves. */
+export const SUPPORTED_NAMESPACES = ['eip155'] as const;
 
 type Client = Awaited<ReturnType<typeof SignClient.init>>;
 type Verify = Client['core']['verify'];
@@ -66,7 +103,8 @@ type ServiceState = {
   queue: PendingRequest[];
   proposalListeners: Set<ProposalListener>;
   requestListeners: Set<RequestListener>;
-  handlers: { proposal: (event: ProposalEvent) => void; request: (event: RequestEvent) => void } | null;
+  sessionsListeners: Set<SessionsListener>;
+  handlers: { client: Client; off: () => void } | null;
 };
 
 const state: ServiceState = {
@@ -75,6 +113,7 @@ const state: ServiceState = {
   queue: [],
   proposalListeners: new Set(),
   requestListeners: new Set(),
+  sessionsListeners: new Set(),
   handlers: null,
 };
 
@@ -83,6 +122,8 @@ const STORAGE_PREFIX = 'orvanta';
 
 async function createClient(): Promise<Client> {
   const client = await SignClient.init({
+    // Sealed at rest: the keychain holds the session keys and the client's own identity key.
+    storage: await signClientStorage(),
     projectId: walletConnectProjectId,
     relayUrl: walletConnectRelayUrl,
     metadata: WALLET_METADATA,
@@ -130,39 +171,108 @@ function findSession(client: Client, topic: string): SessionTypes.Struct | undef
   return client.session.getAll().find((session) => session.topic === topic);
 }
 
+/** The chains of a proposal's namespaces: keys that are chains themselves, and the chains they list. */
+function chainsOf(namespaces: ProposalTypes.RequiredNamespaces | undefined): { chains: string[]; keys: string[]; methods: string[] } {
+  const chains: string[] = [];
+  const keys: string[] = [];
+  const methods: string[] = [];
+  for (const [key, namespace] of Object.entries(namespaces ?? {})) {
+    const family = key.split(':')[0] ?? key;
+    keys.push(family);
+    if (key.includes(':')) chains.push(key);
+    for (const chain of Array.isArray(namespace?.chains) ? namespace.chains : []) if (typeof chain === 'string') chains.push(chain);
+    for (const method of Array.isArray(namespace?.methods) ? namespace.methods : []) if (typeof method === 'string') methods.push(method);
+  }
+  return { chains, keys, methods };
+}
+
+const unique = (items: string[]) => [...new Set(items)];
+
+/** The proposal as the wallet holds it, from the client's event. */
+export function readProposal(event: Pick<ProposalEvent, 'id' | 'params'>): PendingProposal {
+  const metadata = event.params.proposer.metadata;
+  const required = chainsOf(event.params.requiredNamespaces);
+  const optional = chainsOf(event.params.optionalNamespaces);
+  const supported: readonly string[] = SUPPORTED_NAMESPACES;
+  return withIcon(
+    {
+      id: event.id,
+      name: textOf(metadata.name),
+      url: textOf(metadata.url),
+      requiredChains: unique(required.chains),
+      optionalChains: unique(optional.chains.filter((chain) => !required.chains.includes(chain))),
+      methods: unique([...required.methods, ...optional.methods]),
+      unsupportedNamespaces: unique(required.keys.filter((key) => !supported.includes(key))),
+    },
+    firstIcon(metadata.icons),
+  );
+}
+
+function notifySessions() {
+  for (const listener of [...state.sessionsListeners]) listener();
+}
+
+async function answerFromRecord(client: Client, entry: SignedEntry, event: RequestEvent): Promise<void> {
+  // A transaction that was signed but perhaps never left the phone goes out again as the same
+  // bytes: at most one transfer, whichever attempt reaches the node.
+  if (entry.raw && entry.networkId) {
+    const provider = getProvider(getNetworkById(entry.networkId));
+    await broadcastSigned(provider, entry.raw, 'dapp-replay').catch(() => undefined);
+    provider.destroy();
+  }
+  await client.respond({ topic: event.topic, response: { id: event.id, jsonrpc: '2.0', result: entry.result } });
+}
+
 export async function initWalletConnectListeners(): Promise<void> {
   const client = await getClient();
-  if (state.handlers) {
-    client.off('session_proposal', state.handlers.proposal);
-    client.off('session_request', state.handlers.request);
-  }
+  state.handlers?.off();
   const proposal = (event: ProposalEvent) => {
-    const metadata = event.params.proposer.metadata;
-    const held = withIcon(
-      { id: event.id, name: textOf(metadata.name), url: textOf(metadata.url) },
-      firstIcon(metadata.icons),
-    );
+    const held = readProposal(event);
     state.proposal = held;
     for (const listener of [...state.proposalListeners]) listener(held);
   };
-  const request = (event: RequestEvent) => {
+  const enqueue = (event: RequestEvent) => {
     // Without the client's queue a redelivered request can arrive twice.
     if (state.queue.some((queued) => queued.id === event.id && queued.topic === event.topic)) return;
-    const peerName = textOf(findSession(client, event.topic)?.peer.metadata.name);
+    const peer = findSession(client, event.topic)?.peer.metadata;
     const pending: PendingRequest = {
       id: event.id,
       topic: event.topic,
       method: event.params.request.method,
       params: event.params.request.params,
-      dappName: peerName || 'dApp',
+      dappName: textOf(peer?.name) || 'dApp',
+      dappUrl: textOf(peer?.url),
       ...(typeof event.params.chainId === 'string' ? { chainId: event.params.chainId } : {}),
     };
     state.queue.push(pending);
     for (const listener of [...state.requestListeners]) listener(pending);
   };
+  const request = (event: RequestEvent) => {
+    // A request the wallet has already signed (its answer lost, the app restarted, the client
+    // replaying it) is answered from the record: never asked about, never signed twice.
+    findSigned(client.core.storage, event.topic, event.id).then(
+      (entry) => (entry ? answerFromRecord(client, entry, event) : enqueue(event)),
+      () => enqueue(event),
+    ).catch(() => undefined);
+  };
+  const sessionsChanged = () => notifySessions();
   client.on('session_proposal', proposal);
   client.on('session_request', request);
-  state.handlers = { proposal, request };
+  client.on('session_delete', sessionsChanged);
+  client.on('session_expire', sessionsChanged);
+  client.on('session_update', sessionsChanged);
+  client.core.pairing.events.on('pairing_delete', sessionsChanged);
+  client.core.pairing.events.on('pairing_expire', sessionsChanged);
+  const off = () => {
+    client.off('session_proposal', proposal);
+    client.off('session_request', request);
+    client.off('session_delete', sessionsChanged);
+    client.off('session_expire', sessionsChanged);
+    client.off('session_update', sessionsChanged);
+    client.core.pairing.events.off('pairing_delete', sessionsChanged);
+    client.core.pairing.events.off('pairing_expire', sessionsChanged);
+  };
+  state.handlers = { client, off };
 }
 
 export function subscribeProposals(listener: ProposalListener): () => void {
@@ -173,6 +283,11 @@ export function subscribeProposals(listener: ProposalListener): () => void {
 export function subscribeRequests(listener: RequestListener): () => void {
   state.requestListeners.add(listener);
   return () => state.requestListeners.delete(listener);
+}
+
+export function subscribeSessions(listener: SessionsListener): () => void {
+  state.sessionsListeners.add(listener);
+  return () => state.sessionsListeners.delete(listener);
 }
 
 function clearProposal() {
@@ -199,9 +314,10 @@ export async function approveProposal(id: number, evmAddress: string, networkId:
   clearProposal();
 }
 
-export async function rejectProposal(id: number): Promise<void> {
+/** Rejects a proposal: by the user (4001), or with the standard reason the wallet cannot serve it. */
+export async function rejectProposal(id: number, reason: { code: number; message: string } = USER_REJECTED): Promise<void> {
   const client = await getClient();
-  await client.reject({ id, reason: { ...USER_REJECTED } });
+  await client.reject({ id, reason: { ...reason } });
   clearProposal();
 }
 
@@ -210,114 +326,71 @@ function removeQueued(id: number) {
   if (index >= 0) state.queue.splice(index, 1);
 }
 
-function chainMismatch(requested: string, chainId: number): Error {
-  return new Error(`Request is for ${requested} but the wallet is on eip155:${chainId}`);
-}
+type Signed = { result: string; raw?: string };
 
-// A domain chain id may come as a number, a decimal or hexadecimal text, or a bigint.
-function domainChainId(domain: TypedDataDomain): bigint | null {
-  const value: unknown = domain.chainId;
-  if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') {
-    throw new Error('Invalid typed data chainId');
-  }
-  return BigInt(value);
-}
-
-/** Signing on another chain than the one the user sees is refused before the secret is read. */
-function checkChain(request: PendingRequest, chainId: number) {
-  if (request.chainId !== undefined && request.chainId !== `eip155:${chainId}`) {
-    throw chainMismatch(request.chainId, chainId);
-  }
-  if (request.method === 'eth_signTypedData' || request.method === 'eth_signTypedData_v4') {
-    const params = Array.isArray(request.params) ? request.params : [];
-    const domainChain = domainChainId(readTypedData(params[1]).domain);
-    if (domainChain !== null && domainChain !== BigInt(chainId)) {
-      throw chainMismatch(`eip155:${domainChain}`, chainId);
+/** Signs what the request asks for; a transaction is signed here and sent by the caller. */
+async function sign(request: PendingRequest, signer: BaseWallet, provider: JsonRpcProvider): Promise<Signed> {
+  const params = request.params as unknown[];
+  switch (request.method) {
+    case 'personal_sign': {
+      const message = readPersonalMessage(params);
+      return { result: await signer.signMessage(message.startsWith('0x') ? getBytes(message) : message) };
     }
-  }
-}
-
-type TransactionParam = { from?: unknown; to?: string; data?: string; value?: unknown };
-
-// Where each method names the account it wants to act for.
-function requestedAccount(method: string, params: unknown[]): unknown {
-  switch (method) {
-    case 'personal_sign':
-      return params[1];
     case 'eth_sign':
+      return { result: await signer.signMessage(getBytes(readEthSignMessage(params))) };
     case 'eth_signTypedData':
     case 'eth_signTypedData_v4':
-      return params[0];
-    case 'eth_sendTransaction':
-      return (params[0] as TransactionParam | undefined)?.from;
+      return { result: signer.signingKey.sign(typedDataDigest(readTypedDataParam(params))).serialized };
+    case 'eth_sendTransaction': {
+      const tx = readTransaction(params);
+      const populated = await withRetry(() => signer.populateTransaction({ to: tx.to, data: tx.data, value: tx.value }), {
+        label: 'dapp-send',
+      });
+      const raw = await signer.signTransaction(populated);
+      return { result: keccak256(raw), raw };
+    }
     default:
-      return undefined;
+      throw new Error(`Unsupported: ${request.method}`);
   }
 }
 
-const UNDELIVERED = 'Signed, but the answer could not reach the dApp';
-
-/** A request that was signed (and, for a transaction, sent) whose answer the relay did not take. */
-export class SignedButUndeliveredError extends WalletError {
-  override name = 'SignedButUndeliveredError';
-}
-
-/** A request that names another account than the wallet's is refused rather than signed by the wallet's key. */
-function checkAccount(method: string, params: unknown[], walletAddress: string) {
-  const named = requestedAccount(method, params);
-  if (named === undefined || named === null) return;
-  if (typeof named !== 'string' || named.toLowerCase() !== walletAddress.toLowerCase()) {
-    throw new Error(`Request is for account ${String(named)} but the wallet account is ${walletAddress}`);
-  }
-}
-
-/** Signs (or sends) what `request` asks with `walletSigner`, which the vault hands in for this one request. */
-export async function approveRequest(request: PendingRequest, walletSigner: Signer, networkId: string): Promise<void> {
+export async function approveRequest(request: PendingRequest, accountIndex: number, networkId: string): Promise<void> {
   const client = await getClient();
   const network = getNetworkById(networkId);
-  checkChain(request, network.chainId);
+  if (request.chainId !== undefined && request.chainId !== `eip155:${network.chainId}`) {
+    throw new Error(`Request is for ${request.chainId} but the wallet is on eip155:${network.chainId}`);
+  }
+  const credentials = await loadCredentials();
+  if (!credentials) throw new Error('No wallet');
   const provider = getProvider(network);
   try {
-    const signer = walletSigner.connect(provider);
-    const params = Array.isArray(request.params) ? request.params : [];
-    checkAccount(request.method, params, await signer.getAddress());
-    let result: string;
-    switch (request.method) {
-      case 'personal_sign': {
-        const message: unknown = params[0];
-        const payload = typeof message === 'string' && message.startsWith('0x') ? getBytes(message) : message;
-        result = await signer.signMessage(payload as string | Uint8Array);
-        break;
+    const signer = (await getEvmSignerForCredentials(credentials, accountIndex)).connect(provider);
+    assertRequestValid(request, { chainId: network.chainId, address: signer.address });
+    const signed = await sign(request, signer, provider);
+    // Kept before anything leaves the phone: whatever happens next, this id is never signed again.
+    const entry: SignedEntry = { topic: request.topic, id: request.id, method: request.method, result: signed.result };
+    if (signed.raw) Object.assign(entry, { raw: signed.raw, networkId: network.id });
+    await recordSigned(client.core.storage, entry);
+    if (signed.raw) {
+      try {
+        // Every attempt sends the same bytes, so a lost answer can neither be taken for a failure
+        // nor lead to a second transfer.
+        await broadcastSigned(provider, signed.raw, 'dapp-send');
+      } catch (error) {
+        await forgetSigned(client.core.storage, request.topic, request.id).catch(() => undefined);
+        throw error;
       }
-      case 'eth_sign':
-        result = await signer.signMessage(getBytes(params[1] as string));
-        break;
-      case 'eth_signTypedData':
-      case 'eth_signTypedData_v4': {
-        const { domain, types, message } = readTypedData(params[1]);
-        result = await signer.signTypedData(domain, types, message);
-        break;
-      }
-      case 'eth_sendTransaction': {
-        const tx = (params[0] ?? {}) as TransactionParam;
-        // Signed once and rebroadcast as the same bytes, so a lost answer can neither be taken
-        // for a failure nor lead to a second transfer.
-        const request = { to: tx.to, data: tx.data, value: readWei(tx.value) };
-        result = (await signAndBroadcast(signer, provider, request, 'dapp-send')).hash;
-        break;
-      }
-      default:
-        throw new Error(`Unsupported: ${request.method}`);
     }
     // From here the request is done: it is signed, and a transaction is already on its way.
     removeQueued(request.id);
     try {
-      await client.respond({ topic: request.topic, response: { id: request.id, jsonrpc: '2.0', result } });
+      await client.respond({ topic: request.topic, response: { id: request.id, jsonrpc: '2.0', result: signed.result } });
     } catch (error) {
-      const sent = request.method === 'eth_sendTransaction' ? ` Transaction ${result}.` : '';
-      const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
-      throw new SignedButUndeliveredError(`${UNDELIVERED}.${sent}${detail}`, { cause: error });
+      throw new SignedButUndeliveredError(undeliveredMessage(request.method, signed.result), {
+        cause: error,
+        method: request.method,
+        result: signed.result,
+      });
     }
   } finally {
     provider.destroy();
@@ -325,11 +398,55 @@ export async function approveRequest(request: PendingRequest, walletSigner: Sign
 }
 
 /**
- * True for a request that was signed (and, for a transaction, sent) but whose answer was lost:
- * it must not be answered again with a rejection, or the dApp may ask, and pay, twice.
+ * A request that was signed (and, for a transaction, sent) whose answer could not reach the dApp.
+ * It must not be answered again with a rejection, or the dApp may ask, and pay, twice.
  */
-export function isSignedButUndelivered(error: unknown): boolean {
+export class SignedButUndeliveredError extends WalletError {
+  override name = 'SignedButUndeliveredError';
+  /** The method of the request, and what the dApp was owed (a signature or a transaction hash). */
+  readonly method: string;
+  readonly result: string;
+
+  constructor(shortMessage: string, options: WalletErrorOptions & { method?: string; result?: string } = {}) {
+    super(shortMessage, 'cause' in options ? { cause: options.cause } : {});
+    this.method = options.method ?? '';
+    this.result = options.result ?? '';
+  }
+}
+
+function undeliveredMessage(method: string, result: string): string {
+  return method === 'eth_sendTransaction'
+    ? `The transaction was sent (${result}), but the answer could not reach the dApp.`
+    : 'The request was signed, but the answer could not reach the dApp.';
+}
+
+export function isSignedButUndelivered(error: unknown): error is SignedButUndeliveredError {
   return error instanceof SignedButUndeliveredError;
+}
+
+/**
+ * Refuses a request that fails its checks against the wallet (chain, account, parameters) with
+ * the reason, before anyone is asked about it; true when it was refused.
+ */
+export async function refuseIfInvalid(request: PendingRequest, wallet: WalletContext): Promise<boolean> {
+  const refusal = checkRequest(request, wallet);
+  if (!refusal) return false;
+  await refuseRequest(request, refusal);
+  return true;
+}
+
+/** Answers a request that failed its checks with the reason, before anyone is asked about it. */
+export async function refuseRequest(request: PendingRequest, refusal: Refusal): Promise<void> {
+  const client = await getClient();
+  const response = { id: request.id, jsonrpc: '2.0' as const, error: { code: refusal.code, message: refusal.message } };
+  // The client's own answer replaces the message of a reserved JSON-RPC code (invalid params
+  // among them) with the code's generic text; the dApp is owed the reason, so the answer goes out
+  // through the core as the client would send it, with the message kept.
+  const sealed = await client.core.crypto.encode(request.topic, response);
+  await client.core.relayer.publish(request.topic, sealed, ENGINE_RPC_OPTS.wc_sessionRequest.res);
+  await client.core.history.resolve(response);
+  await client.pendingRequest.delete(request.id, { code: 0, message: 'refused' });
+  removeQueued(request.id);
 }
 
 export async function rejectRequest(request: PendingRequest): Promise<void> {
@@ -341,15 +458,27 @@ export async function rejectRequest(request: PendingRequest): Promise<void> {
   removeQueued(request.id);
 }
 
+// Session expiry is in seconds since the epoch.
+function isLive(session: SessionTypes.Struct, nowMs = Date.now()): boolean {
+  return session.expiry * 1000 > nowMs;
+}
+
+/** Ends a session; one that is already gone (ended by the dApp, or expired) needs nothing sent. */
 export async function disconnectSession(topic: string): Promise<void> {
   const client = await getClient();
+  const session = findSession(client, topic);
+  if (!session || !isLive(session)) {
+    notifySessions();
+    return;
+  }
   await client.disconnect({ topic, reason: { ...USER_DISCONNECTED } });
+  notifySessions();
 }
 
 export async function getActiveSessions(): Promise<DappSession[]> {
   try {
     const client = await getClient();
-    return client.session.getAll().map((session) => {
+    return client.session.getAll().filter((session) => isLive(session)).map((session) => {
       const metadata = session.peer.metadata;
       return withIcon(
         { topic: session.topic, name: textOf(metadata.name), url: textOf(metadata.url) },
@@ -393,11 +522,18 @@ export async function shutdownWalletConnect(): Promise<void> {
   state.client = null;
   state.proposal = null;
   state.queue = [];
+  state.handlers?.off();
   state.handlers = null;
   state.proposalListeners.clear();
   state.requestListeners.clear();
+  state.sessionsListeners.clear();
   const client = await pending?.catch(() => null);
   if (!client) return;
   client.core.heartbeat.stop();
   await client.core.relayer.transportClose().catch(() => undefined);
+  // The library keeps its core for reuse by the next client with the same prefix; a restarted
+  // service must start from storage, as after a real restart, not on this closed core.
+  const globals = globalThis as Record<string, unknown>;
+  delete globals[`_walletConnectCore_${STORAGE_PREFIX}`];
+  delete globals[`_walletConnectCore_${STORAGE_PREFIX}_count`];
 }

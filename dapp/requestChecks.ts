@@ -1,0 +1,167 @@
+// What a dApp request must be before the user is asked about it: on the wallet's chain, for the
+// wallet's account, with parameters of the shape its method takes. A request that is not is
+// refused at once with the JSON-RPC invalid-params code and the reason; 4001 stays the answer
+// to a person's refusal.
+import { getAddress, isHexString } from 'ethers';
+
+import { readTypedData, typedDataChainId, type TypedData } from './typedData';
+
+export const INVALID_PARAMS = -32602;
+
+export type Refusal = { code: number; message: string };
+
+/** The chain and account a request must be for. */
+export type WalletContext = { chainId: number; address: string };
+
+export type CheckedRequest = { method: string; params: unknown; chainId?: string };
+
+export class InvalidRequestError extends Error {
+  override name = 'InvalidRequestError';
+}
+
+export type DappTransaction = { to?: string; data?: string; value: bigint; from?: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A wei amount as dApps send it: absent or empty is 0, "0x…" is hexadecimal, else decimal digits.
+ * Text is read digit for digit; a JSON number only when a double holds it exactly.
+ */
+export function readWei(value: unknown): bigint {
+  if (value === undefined || value === null || value === '') return 0n;
+  // BigInt() alone would also take signs, white space and the 0b, 0o and 0X forms.
+  if (typeof value === 'string' && /^(0x[0-9a-fA-F]+|[0-9]+)$/.test(value)) return BigInt(value);
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
+  if (typeof value === 'bigint' && value >= 0n) return value;
+  throw new InvalidRequestError('Invalid transaction value');
+}
+
+function readAddress(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new InvalidRequestError(`Transaction ${what} is not an address`);
+  try {
+    return getAddress(value);
+  } catch {
+    throw new InvalidRequestError(`Transaction ${what} is not an address`);
+  }
+}
+
+/**
+ * The one transaction object of an `eth_sendTransaction`: a recipient or data at least, so a
+ * malformed request can never become an empty contract creation.
+ */
+export function readTransaction(params: unknown): DappTransaction {
+  const first: unknown = Array.isArray(params) ? params[0] : undefined;
+  if (!Array.isArray(params) || params.length !== 1 || !isRecord(first)) {
+    throw new InvalidRequestError('Transaction parameter is not one transaction object');
+  }
+  const hasTo = first.to !== undefined && first.to !== null && first.to !== '';
+  const hasData = first.data !== undefined && first.data !== null && first.data !== '' && first.data !== '0x';
+  if (!hasTo && !hasData) throw new InvalidRequestError('Transaction has neither a recipient nor data');
+  if (hasData && (typeof first.data !== 'string' || !isHexString(first.data))) {
+    throw new InvalidRequestError('Transaction data is not hexadecimal');
+  }
+  const tx: DappTransaction = { value: readWei(first.value) };
+  if (hasTo) tx.to = readAddress(first.to, 'recipient');
+  if (hasData) tx.data = first.data as string;
+  if (first.from !== undefined && first.from !== null) tx.from = readAddress(first.from, 'sender');
+  return tx;
+}
+
+/** Whether `text` is "0x" followed by whole bytes of hexadecimal digits. */
+function isHexBytes(text: unknown): text is string {
+  return typeof text === 'string' && isHexString(text) && text.length % 2 === 0;
+}
+
+/** The message of a `personal_sign` (text, or hexadecimal bytes after "0x"). */
+export function readPersonalMessage(params: unknown[]): string {
+  const message = params[0];
+  if (typeof message !== 'string') throw new InvalidRequestError('Message is not text');
+  if (message.startsWith('0x') && !isHexBytes(message)) throw new InvalidRequestError('Message is not valid hexadecimal');
+  return message;
+}
+
+/** The hexadecimal message of an `eth_sign`. */
+export function readEthSignMessage(params: unknown[]): string {
+  const message = params[1];
+  if (!isHexBytes(message)) throw new InvalidRequestError('Message is not valid hexadecimal');
+  return message;
+}
+
+export function readTypedDataParam(params: unknown[]): TypedData {
+  try {
+    return readTypedData(params[1]);
+  } catch (error) {
+    throw new InvalidRequestError(error instanceof Error ? error.message : 'Typed data is unreadable');
+  }
+}
+
+// Where each method names the account it wants to act for.
+function requestedAccount(method: string, params: unknown[]): unknown {
+  switch (method) {
+    case 'personal_sign':
+      return params[1];
+    case 'eth_sign':
+    case 'eth_signTypedData':
+    case 'eth_signTypedData_v4':
+      return params[0];
+    case 'eth_sendTransaction':
+      return isRecord(params[0]) ? params[0].from : undefined;
+    default:
+      return undefined;
+  }
+}
+
+function chainMismatch(requested: string, chainId: number): InvalidRequestError {
+  return new InvalidRequestError(`Request is for ${requested} but the wallet is on eip155:${chainId}`);
+}
+
+/** Checks a request against the wallet; throws an `InvalidRequestError` with the reason. */
+export function assertRequestValid(request: CheckedRequest, wallet: WalletContext): void {
+  if (request.chainId !== undefined && request.chainId !== `eip155:${wallet.chainId}`) {
+    throw chainMismatch(request.chainId, wallet.chainId);
+  }
+  if (!Array.isArray(request.params)) throw new InvalidRequestError('Request parameters are not a list');
+  const params: unknown[] = request.params;
+  const named = requestedAccount(request.method, params);
+  if (named !== undefined && named !== null) {
+    if (typeof named !== 'string' || named.toLowerCase() !== wallet.address.toLowerCase()) {
+      throw new InvalidRequestError(`Request is for account ${String(named)} but the wallet account is ${wallet.address}`);
+    }
+  }
+  switch (request.method) {
+    case 'personal_sign':
+      readPersonalMessage(params);
+      break;
+    case 'eth_sign':
+      readEthSignMessage(params);
+      break;
+    case 'eth_signTypedData':
+    case 'eth_signTypedData_v4': {
+      const data = readTypedDataParam(params);
+      let domainChain: bigint | null;
+      try {
+        domainChain = typedDataChainId(data.domain);
+      } catch (error) {
+        throw new InvalidRequestError((error as Error).message);
+      }
+      if (domainChain !== null && domainChain !== BigInt(wallet.chainId)) throw chainMismatch(`eip155:${domainChain}`, wallet.chainId);
+      break;
+    }
+    case 'eth_sendTransaction':
+      readTransaction(params);
+      break;
+  }
+}
+
+/** The refusal for a request that fails its checks, or null for one the user may be asked about. */
+export function checkRequest(request: CheckedRequest, wallet: WalletContext): Refusal | null {
+  try {
+    assertRequestValid(request, wallet);
+    return null;
+  } catch (error) {
+    const message = error instanceof InvalidRequestError ? error.message : 'Request parameters are unreadable';
+    return { code: INVALID_PARAMS, message };
+  }
+}
