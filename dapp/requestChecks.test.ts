@@ -1,4 +1,4 @@
-import { checkRequest, INVALID_PARAMS, readTransaction, readWei } from './requestChecks';
+import { checkRequest, INVALID_PARAMS, proposalRefusal, readTransaction, readWei } from './requestChecks';
 
 const WALLET = { chainId: 1, address: '0x9D7AaB393C694a7AffF3621F875D535F66b7C036' };
 const OTHER = '0x1111111111111111111111111111111111111111';
@@ -81,4 +81,23 @@ test('readTransaction keeps only what is sent: recipient, data and value', () =>
     to: OTHER,
     value: 16n,
   });
+});
+
+test.each([
+  { name: 'only optional chains', ask: { requiredChains: [], unsupportedNamespaces: [] }, code: null },
+  { name: 'the wallet chain required', ask: { requiredChains: ['eip155:1'], unsupportedNamespaces: [] }, code: null },
+  { name: 'another chain required', ask: { requiredChains: ['eip155:1', 'eip155:137'], unsupportedNamespaces: [] }, code: 5100 },
+  { name: 'a chain family the wallet lacks', ask: { requiredChains: [], unsupportedNamespaces: ['cosmos'] }, code: 5104 },
+] satisfies { name: string; ask: { requiredChains: string[]; unsupportedNamespaces: string[] }; code: number | null }[])(
+  'proposalRefusal: $name',
+  ({ ask, code }) => {
+    const refusal = proposalRefusal({ name: 'Swap', ...ask }, 1, 'Ethereum');
+    expect(refusal?.reason.code ?? null).toBe(code);
+  },
+);
+
+test('proposalRefusal tells the user which chain is missing', () => {
+  expect(proposalRefusal({ name: 'Swap', requiredChains: ['eip155:137'], unsupportedNamespaces: [] }, 1, 'Ethereum')?.sentence).toBe(
+    'Swap requires eip155:137, but the wallet connects on Ethereum (eip155:1) only. Switch the network and try again.',
+  );
 });

@@ -165,3 +165,30 @@ export function checkRequest(request: CheckedRequest, wallet: WalletContext): Re
     return { code: INVALID_PARAMS, message };
   }
 }
+
+export type ProposalAsk = { name: string; requiredChains: string[]; unsupportedNamespaces: string[] };
+
+// The standard reasons WalletConnect defines for a proposal a wallet cannot serve.
+export const UNSUPPORTED_CHAINS = { code: 5100, message: 'Unsupported chains.' } as const;
+export const UNSUPPORTED_NAMESPACE_KEY = { code: 5104, message: 'Unsupported namespace key.' } as const;
+
+/**
+ * Why a proposal cannot be served: a session grants the wallet's one chain, so a dApp that
+ * requires another chain, or a chain family the wallet lacks, would be refused by its own client
+ * after the user said yes. The reason goes to the dApp; the sentence to the user.
+ */
+export function proposalRefusal(proposal: ProposalAsk, chainId: number, networkName: string): { reason: Refusal; sentence: string } | null {
+  const name = proposal.name || 'The dApp';
+  if (proposal.unsupportedNamespaces.length > 0) {
+    return {
+      reason: { ...UNSUPPORTED_NAMESPACE_KEY },
+      sentence: `${name} requires ${proposal.unsupportedNamespaces.join(', ')} accounts, which this wallet does not connect.`,
+    };
+  }
+  const foreign = proposal.requiredChains.filter((chain) => chain !== `eip155:${chainId}`);
+  if (foreign.length === 0) return null;
+  return {
+    reason: { ...UNSUPPORTED_CHAINS },
+    sentence: `${name} requires ${foreign.join(', ')}, but the wallet connects on ${networkName} (eip155:${chainId}) only. Switch the network and try again.`,
+  };
+}

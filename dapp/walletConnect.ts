@@ -81,9 +81,7 @@ export const SESSION_EVENTS = ['chainChanged', 'accountsChanged'] as const;
 
 export const USER_REJECTED = { code: 4001, message: 'User rejected' } as const;
 export const USER_DISCONNECTED = { code: 6000, message: 'User disconnected' } as const;
-// The standard reasons of WalletConnect for a proposal the wallet cannot serve.
-export const UNSUPPORTED_CHAINS = { code: 5100, message: 'Unsupported chains.' } as const;
-export const UNSUPPORTED_NAMESPACE_KEY = { code: 5104, message: 'Unsupported namespace key.' } as const;
+export { UNSUPPORTED_CHAINS, UNSUPPORTED_NAMESPACE_KEY } from './requestChecks';
 
 /** The chain-family namespaces the wallet serves. */
 export const SUPPORTED_NAMESPACES = ['eip155'] as const;
@@ -354,7 +352,8 @@ async function sign(request: PendingRequest, signer: BaseWallet, provider: JsonR
   }
 }
 
-export async function approveRequest(request: PendingRequest, accountIndex: number, networkId: string): Promise<void> {
+/** Signs (and for a transaction, sends) what the request asks; gives the answer the dApp received. */
+export async function approveRequest(request: PendingRequest, accountIndex: number, networkId: string): Promise<string> {
   const client = await getClient();
   const network = getNetworkById(networkId);
   if (request.chainId !== undefined && request.chainId !== `eip155:${network.chainId}`) {
@@ -392,6 +391,7 @@ export async function approveRequest(request: PendingRequest, accountIndex: numb
         result: signed.result,
       });
     }
+    return signed.result;
   } finally {
     provider.destroy();
   }

@@ -60,18 +60,42 @@ async function press(page: Page, title: string, button: string): Promise<void> {
   await open.waitFor({ state: 'detached' });
 }
 
-/** Answers open alerts from the top down, each by its title, until all of `answers` are done. */
-async function answerInTurn(page: Page, answers: Record<string, string>): Promise<void> {
-  const left = new Map(Object.entries(answers));
-  while (left.size > 0) {
-    const top = page.getByTestId('alert-dialog').last();
-    await top.waitFor();
-    const text = await top.innerText();
-    const title = [...left.keys()].find((t) => text.startsWith(t));
-    if (!title) throw new Error(`Unexpected alert: ${text}`);
-    await press(page, title, left.get(title)!);
-    left.delete(title);
-  }
+/** The dApp prompt, once it shows `title`. */
+async function promptTitled(page: Page, title: string) {
+  const prompt = page.getByTestId('dapp-prompt');
+  await prompt.getByTestId('prompt-title').getByText(title, { exact: true }).waitFor();
+  return prompt;
+}
+
+/** Waits until a prompt button takes presses (a new prompt ignores them for a moment). */
+async function untilArmed(page: Page, testId: string): Promise<void> {
+  const button = page.getByTestId('dapp-prompt').getByTestId(testId);
+  while ((await button.getAttribute('aria-disabled')) === 'true') await page.waitForTimeout(50);
+}
+
+/** Presses a prompt button once it takes presses (a new prompt ignores them for a moment). */
+async function answerPrompt(page: Page, testId: 'prompt-approve' | 'prompt-reject'): Promise<void> {
+  await untilArmed(page, testId);
+  await page.getByTestId('dapp-prompt').getByTestId(testId).click();
+  await page.getByTestId('dapp-prompt').waitFor({ state: 'detached' });
+}
+
+/** Opens the Connect tab of a seeded wallet and pairs the dApp through the pasted URI. */
+async function pairedPage(client: Client) {
+  const page = await app.open('/');
+  await seedWallet(page, { secret: PHRASE, unlocked: true, settings: { onboardingComplete: true } }, '/connect');
+  await page.getByTestId('connect-screen').waitFor();
+  const { uri, approval } = await client.connect({
+    optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: ['accountsChanged'] } },
+  });
+  const settled = approval();
+  await page.getByLabel('WalletConnect URI').fill(uri!);
+  await page.getByTestId('connect-submit').click();
+  await promptTitled(page, 'Connect dApp?');
+  await answerPrompt(page, 'prompt-approve');
+  const session = await settled;
+  await page.getByTestId('connect-session').getByText(DAPP.name).waitFor();
+  return { page, session };
 }
 
 test('pair from a pasted URI, sign a message the prompt shows, and disconnect on both sides', async () => {
@@ -93,10 +117,12 @@ test('pair from a pasted URI, sign a message the prompt shows, and disconnect on
   await page.getByLabel('WalletConnect URI').fill(` ${uri} `);
   await page.getByTestId('connect-submit').click();
 
-  const proposal = dialog(page, 'Connect dApp?');
-  await proposal.getByText(`${DAPP.name}\n${DAPP.url}`).waitFor();
-  // The pairing's alert and the proposal's open in either order; the top one is answered first.
-  await answerInTurn(page, { 'Pairing started': 'OK', 'Connect dApp?': 'Connect' });
+  const proposal = await promptTitled(page, 'Connect dApp?');
+  await proposal.getByText(DAPP.name, { exact: true }).waitFor();
+  await proposal.getByText('dapp.example', { exact: true }).waitFor();
+  // The pairing's progress is a line on the screen; no alert waits under the proposal.
+  expect(await page.getByTestId('alert-dialog').count()).toBe(0);
+  await answerPrompt(page, 'prompt-approve');
   const session = await settled;
   expect(session.namespaces.eip155?.accounts).toEqual([`eip155:1:${shown}`]);
   await page.getByTestId('connect-session').getByText(DAPP.name).waitFor();
@@ -107,10 +133,9 @@ test('pair from a pasted URI, sign a message the prompt shows, and disconnect on
     chainId: 'eip155:1',
     request: { method: 'personal_sign', params: [`0x${Buffer.from(MESSAGE).toString('hex')}`, shown] },
   });
-  const prompt = dialog(page, `${DAPP.name} request`);
-  await prompt.getByText(/Method: personal_sign/).waitFor();
-  expect(await prompt.innerText()).toContain(`Message: ${MESSAGE}`);
-  await press(page, `${DAPP.name} request`, 'Approve');
+  const prompt = await promptTitled(page, 'Sign message');
+  await prompt.getByText(MESSAGE, { exact: true }).waitFor();
+  await answerPrompt(page, 'prompt-approve');
   // "Ask for every transaction" is on by default: the approval is confirmed with the authenticator.
   const auth = page.getByTestId('auth-dialog');
   await auth.getByText('Confirm dApp request', { exact: true }).waitFor();
@@ -127,4 +152,37 @@ test('pair from a pasted URI, sign a message the prompt shows, and disconnect on
   // Signing read the secret; none of it reached the console.
   const key = ACCOUNT.privateKey.slice(2);
   expect(app.record.logs.filter((l) => l.text.includes(PHRASE) || l.text.toLowerCase().includes(key))).toEqual([]);
+});
+
+test('Enter typed in the URI field while a request appears answers nothing', async () => {
+  const client = theDapp();
+  const { page, session } = await pairedPage(client);
+  const field = page.getByLabel('WalletConnect URI');
+  await field.click();
+  await field.type('typing');
+  const answer = client
+    .request<string>({ topic: session.topic, chainId: 'eip155:1', request: { method: 'personal_sign', params: [MESSAGE, ADDRESS] } })
+    .then(
+      () => 'signed',
+      (error: { code?: number }) => `refused ${error.code}`,
+    );
+  // Keys go on being typed as the prompt opens, and after it has opened.
+  const prompt = page.getByTestId('dapp-prompt');
+  while ((await prompt.count()) === 0) await page.keyboard.press('Enter');
+  for (let i = 0; i < 5; i += 1) await page.keyboard.press('Enter');
+  await page.getByTestId('prompt-approve').focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
+  await untilArmed(page, 'prompt-approve');
+  await page.keyboard.press('Enter');
+  expect(await prompt.count()).toBe(1);
+  await answerPrompt(page, 'prompt-reject');
+  expect(await answer).toBe('refused 4001');
+});
+
+test('a session the dApp ends leaves the list without a reload', async () => {
+  const client = theDapp();
+  const { page, session } = await pairedPage(client);
+  await client.disconnect({ topic: session.topic, reason: { code: 6000, message: 'User disconnected' } });
+  await page.getByText('No connected dApps yet.').waitFor();
 });

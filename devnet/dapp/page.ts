@@ -38,6 +38,9 @@ export const DEMO_PAGE = `<!doctype html>
     <button data-method="personal_sign" disabled>personal_sign</button>
     <button data-method="eth_signTypedData_v4" disabled>eth_signTypedData_v4</button>
     <button data-method="eth_sendTransaction" disabled>eth_sendTransaction</button>
+    <button data-method="permit" disabled>Permit (typed data)</button>
+    <button data-method="erc20_approve" disabled>ERC-20 approve</button>
+    <button data-method="siwe" disabled>Sign-In with Ethereum</button>
     <button id="disconnect" disabled>Disconnect</button>
   </section>
   <section>

@@ -40,7 +40,12 @@ beforeAll(async () => {
   wallet.core.verify.resolve = (async () => undefined) as unknown as Client['core']['verify']['resolve'];
   wallet.on('session_proposal', ({ id }) => {
     const namespaces = {
-      eip155: { chains: ['eip155:137'], methods: ['personal_sign'], events: [], accounts: [`eip155:137:${ACCOUNT}`] },
+      eip155: {
+        chains: ['eip155:137'],
+        methods: ['personal_sign', 'eth_signTypedData_v4', 'eth_sendTransaction'],
+        events: [],
+        accounts: [`eip155:137:${ACCOUNT}`],
+      },
     };
     void wallet.approve({ id, namespaces });
   });
@@ -88,6 +93,22 @@ test('the page pairs with a wallet, lists the session and shows the answer to a 
   const answered = await until((state) => state.answers.length > 0);
   expect(answered.answers[0]).toEqual({ method: 'personal_sign', ok: true, value: '0xsigned' });
   expect(asked[0]).toMatchObject({ method: 'personal_sign', params: [expect.stringMatching(/^0x/), ACCOUNT] });
+});
+
+test.each([
+  { button: 'permit', method: 'eth_signTypedData_v4', label: 'Permit (typed data)' },
+  { button: 'erc20_approve', method: 'eth_sendTransaction', label: 'ERC-20 approve' },
+  { button: 'siwe', method: 'personal_sign', label: 'Sign-In with Ethereum' },
+])('the $label button sends $method', async ({ button, method, label }) => {
+  expect(await (await fetch(page.url)).text()).toContain(`>${label}</button>`);
+  const before = asked.length;
+  await call(`/request/${button}`, 'POST');
+  await until((state) => state.answers.length > before);
+  expect(asked[before]).toMatchObject({ method });
+  if (button === 'siwe') {
+    const text = Buffer.from(String((asked[before]!.params as string[])[0]).slice(2), 'hex').toString('utf8');
+    expect(text.split('\n')[0]).toBe(`${new URL(page.url).host} wants you to sign in with your Ethereum account:`);
+  }
 });
 
 test('requests naming another host are refused', async () => {

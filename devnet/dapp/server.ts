@@ -7,14 +7,34 @@ import { SignClient } from '@walletconnect/sign-client';
 import { Wallet } from 'ethers';
 import { toString as qrSvg } from 'qrcode';
 
+import { SUPPORTED_TOKENS } from '../../chains/tokenRegistry';
 import type { DevnetManifest, DevnetService } from '../index';
 import { DEMO_PAGE } from './page';
 
 type Client = Awaited<ReturnType<typeof SignClient.init>>;
 type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
 
-export const DEMO_METHODS = ['personal_sign', 'eth_signTypedData_v4', 'eth_sendTransaction'] as const;
+/** What the page's buttons ask: the three plain methods, and requests that show the wallet's previews. */
+export const DEMO_METHODS = ['personal_sign', 'eth_signTypedData_v4', 'eth_sendTransaction', 'permit', 'erc20_approve', 'siwe'] as const;
 export type DemoMethod = (typeof DEMO_METHODS)[number];
+
+/** The JSON-RPC method each button sends. */
+export const DEMO_RPC_METHOD: Record<DemoMethod, string> = {
+  personal_sign: 'personal_sign',
+  eth_signTypedData_v4: 'eth_signTypedData_v4',
+  eth_sendTransaction: 'eth_sendTransaction',
+  permit: 'eth_signTypedData_v4',
+  erc20_approve: 'eth_sendTransaction',
+  siwe: 'personal_sign',
+};
+
+// A well-known router address stands in for the spender a real dApp would name.
+const DEMO_SPENDER = '0x000000000022D473030F116dDEE9F6B43aC78BA3';
+const USDC = SUPPORTED_TOKENS.find((token) => token.symbol === 'USDC')!;
+
+function word(value: bigint | string): string {
+  return (typeof value === 'string' ? value.slice(2).toLowerCase() : value.toString(16)).padStart(64, '0');
+}
 
 export type DemoState = {
   uri: string | null;
@@ -38,8 +58,53 @@ function hexOfText(text: string): string {
 }
 
 /** The parameters the demo sends for `method` from `account` ("0x…") on `chainId` (decimal). */
-export function demoRequestParams(method: DemoMethod, account: string, chainId: number, recipient: string): unknown[] {
+export function demoRequestParams(method: DemoMethod, account: string, chainId: number, recipient: string, host = '127.0.0.1'): unknown[] {
+  const usdc = Object.values(USDC.evm)[0]!;
   switch (method) {
+    case 'permit':
+      return [
+        account,
+        JSON.stringify({
+          types: {
+            EIP712Domain: [
+              { name: 'name', type: 'string' },
+              { name: 'version', type: 'string' },
+              { name: 'chainId', type: 'uint256' },
+              { name: 'verifyingContract', type: 'address' },
+            ],
+            Permit: [
+              { name: 'owner', type: 'address' },
+              { name: 'spender', type: 'address' },
+              { name: 'value', type: 'uint256' },
+              { name: 'nonce', type: 'uint256' },
+              { name: 'deadline', type: 'uint256' },
+            ],
+          },
+          primaryType: 'Permit',
+          domain: { name: 'USD Coin', version: '2', chainId, verifyingContract: usdc },
+          message: { owner: account, spender: DEMO_SPENDER, value: ((1n << 256n) - 1n).toString(), nonce: 0, deadline: 4102444800 },
+        }),
+      ];
+    case 'erc20_approve':
+      return [{ from: account, to: usdc, data: `0x095ea7b3${word(DEMO_SPENDER)}${word(25_000_000n)}` }];
+    case 'siwe':
+      return [
+        hexOfText(
+          [
+            `${host} wants you to sign in with your Ethereum account:`,
+            account,
+            '',
+            'Sign in to the Orvanta demo dApp.',
+            '',
+            `URI: http://${host}`,
+            'Version: 1',
+            `Chain ID: ${chainId}`,
+            `Nonce: ${Date.now().toString(36)}`,
+            `Issued At: ${new Date().toISOString()}`,
+          ].join('\n'),
+        ),
+        account,
+      ];
     case 'personal_sign':
       return [hexOfText(DEMO_MESSAGE), account];
     case 'eth_signTypedData_v4':
@@ -132,6 +197,7 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
     );
   };
 
+  let host = '127.0.0.1';
   const ask = async (method: DemoMethod) => {
     const session = state.session;
     if (!session) throw new Error('Connect a wallet first');
@@ -141,7 +207,7 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
       const value = await client.request<string>({
         topic: session.topic,
         chainId: session.chainId,
-        request: { method, params: demoRequestParams(method, session.account, chainId, recipient) },
+        request: { method: DEMO_RPC_METHOD[method], params: demoRequestParams(method, session.account, chainId, recipient, host) },
       });
       state.answers.unshift({ method, ok: true, value: String(value) });
       state.status = `${method} answered.`;
@@ -200,6 +266,7 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  host = `127.0.0.1:${port}`;
 
   return {
     url: `http://127.0.0.1:${port}/`,

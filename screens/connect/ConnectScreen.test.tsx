@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { useWalletConnect, type WalletConnectController } from '../../dapp/useWalletConnect';
+import { useWalletConnect, type WalletConnectController } from './useWalletConnect';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { handOverScan } from '../scan';
 import { ConnectScreen } from './ConnectScreen';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
-jest.mock('../../dapp/useWalletConnect', () => ({ useWalletConnect: jest.fn() }));
+jest.mock('./useWalletConnect', () => ({ useWalletConnect: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
 }));
@@ -20,6 +20,8 @@ function controller(overrides: Partial<WalletConnectController> = {}): WalletCon
     configured: true,
     sessions: [],
     loading: false,
+    status: null,
+    prompt: null,
     connect: jest.fn(async () => undefined),
     disconnect: jest.fn(async () => undefined),
     refresh: jest.fn(async () => undefined),
@@ -65,7 +67,8 @@ test('a URI with spaces around it is paired without them, and the field empties'
   fireEvent.changeText(uriField(), '  wc:abc@2?relay-protocol=irn  ');
   await act(async () => fireEvent.press(screen.getByText('Connect')));
   expect(wc.connect).toHaveBeenCalledWith('wc:abc@2?relay-protocol=irn');
-  expect(memoryAlerts.last()).toMatchObject({ title: 'Pairing started', message: 'Approve the connection request when prompted.' });
+  // The pairing's progress is a line on the screen, never an alert left under the proposal.
+  expect(memoryAlerts.shown).toEqual([]);
   expect(uriField().props.value).toBe('');
 });
 
@@ -91,8 +94,8 @@ test.each([
   render(<ConnectScreen />);
   fireEvent.changeText(uriField(), 'wc:typed');
   if (!early) await act(async () => handOverScan('connect', code));
-  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Pairing started' }));
-  expect(wc.connect).toHaveBeenCalledWith(code.uri);
+  await waitFor(() => expect(wc.connect).toHaveBeenCalledWith(code.uri));
+  expect(memoryAlerts.shown).toEqual([]);
   expect(uriField().props.value).toBe('wc:typed');
 });
 
@@ -119,4 +122,18 @@ test.each([
   await act(async () => memoryAlerts.press(button));
   expect(wc.disconnect).toHaveBeenCalledTimes(disconnected ? 1 : 0);
   if (disconnected) expect(wc.disconnect).toHaveBeenCalledWith('t1');
+});
+
+test('the pairing status is shown as a line under the Connect button', () => {
+  controller({ status: 'Pairing started. Approve the connection request when it appears.' });
+  render(<ConnectScreen />);
+  expect(screen.getByTestId('connect-status').props.children).toBe('Pairing started. Approve the connection request when it appears.');
+});
+
+test('a failed disconnect shows Failed with its message', async () => {
+  controller({ sessions: [UNISWAP], disconnect: jest.fn(async () => Promise.reject(new Error('Relay unreachable'))) });
+  render(<ConnectScreen />);
+  fireEvent.press(screen.getByLabelText('Uniswap'));
+  await act(async () => memoryAlerts.press('Disconnect'));
+  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message: 'Relay unreachable' }));
 });

@@ -2,9 +2,10 @@ import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useWalletConnect, type WalletConnectController } from '../../dapp/useWalletConnect';
 import { alerts } from '../../platform/alerts';
 import { useScannedCodes } from '../scan';
+import { PromptSheet } from './PromptSheet';
+import { useWalletConnect, type WalletConnectController } from './useWalletConnect';
 import { Button, Card, Input, ScreenShell, SettingsRow, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 
 const SETUP_TEXT = [
@@ -40,7 +41,11 @@ function Sessions({ controller }: { controller: WalletConnectController }) {
   const ask = (topic: string, name: string, url: string) =>
     alerts.alert(name, url, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Disconnect', style: 'destructive', onPress: () => void controller.disconnect(topic).catch(() => undefined) },
+      {
+        text: 'Disconnect',
+        style: 'destructive',
+        onPress: () => void controller.disconnect(topic).catch((error: unknown) => showAlert('Failed', errorMessage(error, 'Could not disconnect'))),
+      },
     ]);
   return (
     <>
@@ -68,7 +73,6 @@ export function ConnectScreen() {
     try {
       await controller.connect(pairingUri);
       afterwards?.();
-      showAlert('Pairing started', 'Approve the connection request when prompted.');
     } catch (error) {
       showAlert('Failed', errorMessage(error, 'Could not connect'));
     }
@@ -112,6 +116,11 @@ export function ConnectScreen() {
           style={styles.uriField}
         />
         <Button title="Connect" testID="connect-submit" loading={controller.loading} onPress={() => void onConnect()} />
+        {controller.status ? (
+          <Text style={styles.status} testID="connect-status" role="status">
+            {controller.status}
+          </Text>
+        ) : null}
         <Button
           title="Scan QR code"
           variant="secondary"
@@ -121,6 +130,7 @@ export function ConnectScreen() {
         <Text style={styles.section}>Active sessions</Text>
         <Sessions controller={controller} />
       </ScrollView>
+      <PromptSheet prompt={controller.prompt} />
     </ScreenShell>
   );
 }
@@ -142,4 +152,5 @@ const styles = StyleSheet.create({
   cardTitle: { ...typography.label, fontSize: 16, color: colors.text, marginBottom: spacing.sm },
   setupText: { ...typography.subtitle, color: colors.textSecondary },
   muted: { ...typography.subtitle, color: colors.textMuted },
+  status: { ...typography.label, color: colors.textSecondary },
 });

@@ -1,31 +1,28 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { alerts } from '../platform/alerts';
-import type { MemoryAlerts } from '../platform/alerts/memory';
-import type { WalletAccount } from '../vault/credentials';
-import { requireAuth } from '../vault/sessionLock';
-import { getDefaultSettings } from '../vault/storage';
-import { walletStore } from '../vault/walletStore';
+import { DAPP_DID_NOT_RESPOND, PAIRING_STARTED, PROPOSAL_WAIT_MS } from '../../dapp/pairing';
+import * as service from '../../dapp/walletConnect';
+import type { PendingProposal, PendingRequest } from '../../dapp/walletConnect';
+import { alerts } from '../../platform/alerts';
+import type { MemoryAlerts } from '../../platform/alerts/memory';
+import type { WalletAccount } from '../../vault/credentials';
+import { requireAuth } from '../../vault/sessionLock';
+import { getDefaultSettings } from '../../vault/storage';
+import { walletStore } from '../../vault/walletStore';
 import { useWalletConnect } from './useWalletConnect';
-import * as service from './walletConnect';
-import type { PendingProposal, PendingRequest } from './walletConnect';
 
-jest.mock('../vault/keyDerivation', () => ({}));
-jest.mock('../vault/sessionLock', () => ({ requireAuth: jest.fn() }));
-// The vault hands the service a signer for the account; here a marker naming the account stands in.
-jest.mock('../vault/signers', () => ({
-  withEvmSigner: async (accountIndex: number, run: (signer: unknown) => Promise<unknown>) => run({ accountIndex }),
+jest.mock('../../vault/keyDerivation', () => ({}));
+jest.mock('../../vault/sessionLock', () => ({ requireAuth: jest.fn() }));
+jest.mock('../../platform/alerts', () => ({
+  alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
 }));
-jest.mock('../platform/alerts', () => ({
-  alerts: jest.requireActual('../platform/alerts/memory').createMemoryAlerts(),
-}));
-jest.mock('./requests', () => ({
-  describeRequest: (request: { method: string }) => [`Details of ${request.method}`],
-}));
+jest.mock('../../platform/links', () => ({ openURL: jest.fn(async () => undefined) }));
+jest.mock('../../dapp/fees', () => ({ estimateRequestFee: jest.fn(async () => '0.00042 ETH') }));
 // The service with its listener sets kept, so a test can play the client's events.
-jest.mock('./walletConnect', () => {
+jest.mock('../../dapp/walletConnect', () => {
   const proposals = new Set<Function>();
   const requests = new Set<Function>();
+  const sessions = new Set<Function>();
   const links = new Set<Function>();
   const subscribe = (set: Set<Function>) => (listener: Function) => {
     set.add(listener);
@@ -36,11 +33,13 @@ jest.mock('./walletConnect', () => {
     initWalletConnectListeners: jest.fn(async () => undefined),
     subscribeProposals: jest.fn(subscribe(proposals)),
     subscribeRequests: jest.fn(subscribe(requests)),
+    subscribeSessions: jest.fn(subscribe(sessions)),
     setupDeepLinkHandler: jest.fn(subscribe(links)),
     approveProposal: jest.fn(async () => undefined),
     rejectProposal: jest.fn(async () => undefined),
-    approveRequest: jest.fn(async () => undefined),
+    approveRequest: jest.fn(async () => '0xsignature'),
     rejectRequest: jest.fn(async () => undefined),
+    refuseRequest: jest.fn(async () => undefined),
     disconnectSession: jest.fn(async () => undefined),
     getActiveSessions: jest.fn(async () => []),
     pairWithUri: jest.fn(async () => undefined),
@@ -50,14 +49,16 @@ jest.mock('./walletConnect', () => {
     isSignedButUndelivered: (error: unknown) => error instanceof Error && error.name === 'SignedButUndeliveredError',
     emitProposal: (value: unknown) => [...proposals].forEach((listener) => listener(value)),
     emitRequest: (value: unknown) => [...requests].forEach((listener) => listener(value)),
+    emitSessions: () => [...sessions].forEach((listener) => listener()),
     emitLink: (value: unknown) => [...links].forEach((listener) => listener(value)),
-    listenerCount: () => proposals.size + requests.size + links.size,
+    listenerCount: () => proposals.size + requests.size + sessions.size + links.size,
   };
 });
 
 type Emitters = {
   emitProposal(p: PendingProposal | null): void;
   emitRequest(r: PendingRequest): void;
+  emitSessions(): void;
   emitLink(uri: string): void;
   listenerCount(): number;
 };
@@ -67,6 +68,7 @@ const memoryAlerts = alerts as MemoryAlerts;
 
 const EVM = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
 const NONE = '\u2014';
+const PAIRING = `wc:${'a'.repeat(64)}@2?relay-protocol=irn&symKey=${'b'.repeat(64)}`;
 const PROPOSAL: PendingProposal = {
   id: 7,
   name: 'Uniswap',
@@ -99,6 +101,9 @@ async function mount() {
   return hook;
 }
 
+const field = (preview: { fields: { label: string; value: string }[] } | undefined, label: string) =>
+  preview?.fields.find((f) => f.label === label)?.value;
+
 beforeEach(() => {
   jest.clearAllMocks();
   memoryAlerts.clear();
@@ -106,37 +111,47 @@ beforeEach(() => {
   setWallet(EVM);
 });
 
-test('a proposal is asked about and Connect approves it on the wallet network, then refreshes', async () => {
-  await mount();
+test('a proposal becomes a prompt of what it asks, and Connect approves it on the wallet network, then refreshes', async () => {
+  const { result } = await mount();
   act(() => events.emitProposal(PROPOSAL));
-  expect(memoryAlerts.last()).toMatchObject({
-    title: 'Connect dApp?',
-    message: 'Uniswap\nhttps://app.uniswap.org',
-    buttons: [{ text: 'Reject', style: 'cancel' }, { text: 'Connect' }],
-  });
+  const prompt = result.current.prompt;
+  expect(prompt?.preview.title).toBe('Connect dApp?');
+  expect(field(prompt?.preview, 'Site')).toBe('app.uniswap.org');
+  expect(field(prompt?.preview, 'Account it will see')).toBe(`${EVM} on Ethereum (eip155:1)`);
+  expect(memoryAlerts.shown).toEqual([]);
   mocked.getActiveSessions.mockClear();
-  await act(async () => memoryAlerts.press('Connect'));
+  act(() => prompt?.approve());
+  expect(result.current.prompt).toBeNull();
   expect(mocked.approveProposal).toHaveBeenCalledWith(7, EVM, 'ethereum');
   await waitFor(() => expect(mocked.getActiveSessions).toHaveBeenCalled());
 });
 
 test('Reject on a proposal rejects it; a cleared proposal asks nothing', async () => {
-  await mount();
+  const { result } = await mount();
   act(() => events.emitProposal(null));
-  expect(memoryAlerts.shown).toEqual([]);
+  expect(result.current.prompt).toBeNull();
   act(() => events.emitProposal(PROPOSAL));
-  await act(async () => memoryAlerts.press('Reject'));
+  act(() => result.current.prompt?.reject());
   expect(mocked.rejectProposal).toHaveBeenCalledWith(7);
+  expect(result.current.prompt).toBeNull();
 });
 
-test('a request shows its method, the question and what it signs', async () => {
-  await mount();
+test('a proposal that requires a chain the wallet cannot serve is refused with the standard reason, and the user told', async () => {
+  const { result } = await mount();
+  act(() => events.emitProposal({ ...PROPOSAL, requiredChains: ['eip155:137'] }));
+  expect(result.current.prompt).toBeNull();
+  expect(mocked.rejectProposal).toHaveBeenCalledWith(7, { code: 5100, message: 'Unsupported chains.' });
+  expect(memoryAlerts.last()).toMatchObject({ title: 'Connection refused' });
+});
+
+test('a request becomes a prompt of what it signs; prompts queue in order of arrival', async () => {
+  const { result } = await mount();
   await act(async () => events.emitRequest(REQUEST));
-  expect(memoryAlerts.last()).toMatchObject({
-    title: 'Uniswap request',
-    message: 'Method: personal_sign\n\nApprove this request?\n\nDetails of personal_sign',
-    buttons: [{ text: 'Reject', style: 'cancel' }, { text: 'Approve' }],
-  });
+  await act(async () => events.emitRequest({ ...REQUEST, id: 12, params: ['Second', EVM] }));
+  expect(result.current.prompt?.preview.title).toBe('Sign message');
+  expect(field(result.current.prompt?.preview, 'Message')).toBe('Hello');
+  act(() => result.current.prompt?.reject());
+  expect(field(result.current.prompt?.preview, 'Message')).toBe('Second');
 });
 
 test.each([
@@ -161,43 +176,59 @@ test.each([
   async ({ auth, failure, alert, rejected }) => {
     jest.mocked(requireAuth).mockResolvedValue(auth);
     if (failure) mocked.approveRequest.mockRejectedValueOnce(failure);
-    await mount();
+    const { result } = await mount();
     await act(async () => events.emitRequest(REQUEST));
-    await act(async () => memoryAlerts.press('Approve'));
+    await act(async () => result.current.prompt?.approve());
     await waitFor(() => expect(requireAuth).toHaveBeenCalledWith('Confirm dApp request'));
     if (rejected) await waitFor(() => expect(mocked.rejectRequest).toHaveBeenCalledWith(REQUEST));
-    else await waitFor(() => expect(mocked.approveRequest).toHaveBeenCalledWith(REQUEST, { accountIndex: 0 }, 'ethereum'));
+    else await waitFor(() => expect(mocked.approveRequest).toHaveBeenCalledWith(REQUEST, 0, 'ethereum'));
     expect(memoryAlerts.last()).toEqual(alert ? expect.objectContaining(alert) : undefined);
     expect(mocked.approveRequest).toHaveBeenCalledTimes(auth ? 1 : 0);
   },
 );
 
+test('a sent transaction says "Transaction sent" with its hash and a way to the explorer', async () => {
+  const hash = `0x${'ab'.repeat(32)}`;
+  mocked.approveRequest.mockResolvedValueOnce(hash);
+  const { result } = await mount();
+  await act(async () => events.emitRequest({ ...REQUEST, method: 'eth_sendTransaction', params: [{ to: EVM, value: '0x1' }] }));
+  expect(result.current.prompt?.approveLabel).toBe('Send');
+  expect(field(result.current.prompt?.preview, 'Estimated fee')).toBe('0.00042 ETH');
+  await act(async () => result.current.prompt?.approve());
+  await waitFor(() =>
+    expect(memoryAlerts.last()).toMatchObject({ title: 'Transaction sent', message: hash, buttons: [{ text: 'View on explorer' }, { text: 'OK' }] }),
+  );
+  const { openURL } = jest.requireMock<{ openURL: jest.Mock }>('../../platform/links');
+  memoryAlerts.press('View on explorer');
+  expect(openURL).toHaveBeenCalledWith(expect.stringContaining(`/tx/${hash}`));
+});
+
 test.each([
   { method: 'eth_sendTransaction', title: 'Sent, dApp not told' },
   { method: 'personal_sign', title: 'Signed, dApp not told' },
 ])('a signed $method whose answer was lost is reported as $title, and not answered again with a rejection', async ({ method, title }) => {
-  jest.mocked(requireAuth).mockResolvedValue(true);
   const message = 'The transaction was sent (0xabc), but the answer could not reach the dApp.';
   mocked.approveRequest.mockRejectedValueOnce(Object.assign(new Error(message), { name: 'SignedButUndeliveredError', method }));
-  await mount();
-  await act(async () => events.emitRequest({ ...REQUEST, method }));
-  await act(async () => memoryAlerts.press('Approve'));
+  const { result } = await mount();
+  const params = method === 'eth_sendTransaction' ? [{ to: EVM }] : REQUEST.params;
+  await act(async () => events.emitRequest({ ...REQUEST, method, params }));
+  await act(async () => result.current.prompt?.approve());
   await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title, message }));
   expect(mocked.rejectRequest).not.toHaveBeenCalled();
 });
 
 test('a request that does not fit the wallet is refused unasked', async () => {
   mocked.refuseIfInvalid.mockResolvedValueOnce(true);
-  await mount();
+  const { result } = await mount();
   await act(async () => events.emitRequest(REQUEST));
   expect(mocked.refuseIfInvalid).toHaveBeenCalledWith(REQUEST, { chainId: 1, address: EVM });
-  expect(memoryAlerts.shown).toEqual([]);
+  expect(result.current.prompt).toBeNull();
 });
 
 test('Reject on a request rejects it without asking for authentication', async () => {
-  await mount();
+  const { result } = await mount();
   await act(async () => events.emitRequest(REQUEST));
-  await act(async () => memoryAlerts.press('Reject'));
+  act(() => result.current.prompt?.reject());
   expect(mocked.rejectRequest).toHaveBeenCalledWith(REQUEST);
   expect(requireAuth).not.toHaveBeenCalled();
 });
@@ -221,13 +252,12 @@ test('without a project id nothing of WalletConnect starts', () => {
 });
 
 test('switching the network sets everything up again, and a later approval grants the new network', async () => {
-  await mount();
+  const { result } = await mount();
   act(() => setWallet(EVM, 'polygon'));
   await waitFor(() => expect(mocked.initWalletConnectListeners).toHaveBeenCalledTimes(2));
-  expect(events.listenerCount()).toBe(3);
+  expect(events.listenerCount()).toBe(4);
   act(() => events.emitProposal(PROPOSAL));
-  expect(memoryAlerts.shown).toHaveLength(1);
-  await act(async () => memoryAlerts.press('Connect'));
+  act(() => result.current.prompt?.approve());
   expect(mocked.approveProposal).toHaveBeenCalledWith(7, EVM, 'polygon');
 });
 
@@ -240,12 +270,24 @@ test('once the Connect screen is gone (the wallet locked), requests and proposal
   expect(memoryAlerts.shown).toEqual([]);
 });
 
-test('a pairing link is paired, and a failure shows the WalletConnect alert', async () => {
-  mocked.pairWithUri.mockRejectedValueOnce(new Error('Pairing already exists'));
+test('a session ended or changed on either side refreshes the list at once', async () => {
+  const { result } = await mount();
+  mocked.getActiveSessions.mockResolvedValueOnce([{ topic: 't9', name: 'Other', url: 'https://other.example' }]);
+  await act(async () => events.emitSessions());
+  expect(result.current.sessions).toEqual([{ topic: 't9', name: 'Other', url: 'https://other.example' }]);
+});
+
+test.each([
+  { name: 'pairs a pairing link', link: PAIRING, failure: undefined, alert: undefined },
+  { name: 'shows the refusal of the client', link: PAIRING, failure: 'Pairing already exists', alert: 'Pairing already exists' },
+  { name: 'says a link is no pairing link', link: 'wc:hello', failure: undefined, alert: 'This is not a WalletConnect link' },
+])('a link from the system $name', async ({ link, failure, alert }) => {
+  if (failure) mocked.pairWithUri.mockRejectedValueOnce(new Error(failure));
   await mount();
-  await act(async () => events.emitLink('wc:abc@2'));
-  expect(mocked.pairWithUri).toHaveBeenCalledWith('wc:abc@2');
-  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'WalletConnect', message: 'Pairing already exists' }));
+  await act(async () => events.emitLink(link));
+  if (alert) await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'WalletConnect', message: alert }));
+  else expect(memoryAlerts.shown).toEqual([]);
+  expect(mocked.pairWithUri).toHaveBeenCalledTimes(link === PAIRING ? 1 : 0);
 });
 
 test('connect pairs, refreshes and reports loading; disconnect refreshes after it', async () => {
@@ -254,7 +296,7 @@ test('connect pairs, refreshes and reports loading; disconnect refreshes after i
   mocked.pairWithUri.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
   let connecting: Promise<void> = Promise.resolve();
   act(() => {
-    connecting = result.current.connect('wc:abc@2');
+    connecting = result.current.connect(PAIRING);
   });
   expect(result.current.loading).toBe(true);
   mocked.getActiveSessions.mockResolvedValue([{ topic: 't1', name: 'Uniswap', url: 'https://app.uniswap.org' }]);
@@ -269,4 +311,30 @@ test('connect pairs, refreshes and reports loading; disconnect refreshes after i
   await act(() => result.current.disconnect('t1'));
   expect(mocked.disconnectSession).toHaveBeenCalledWith('t1');
   expect(result.current.sessions).toEqual([]);
+});
+
+test.each([
+  { name: 'text that is no pairing link', uri: 'hello', message: 'This is not a WalletConnect link' },
+  { name: 'an expired link', uri: `${PAIRING}&expiryTimestamp=1`, message: 'This pairing link has expired' },
+])('connect with $name fails with a plain sentence and pairs nothing', async ({ uri, message }) => {
+  const { result } = await mount();
+  await expect(result.current.connect(uri)).rejects.toThrow(message);
+  expect(mocked.pairWithUri).not.toHaveBeenCalled();
+});
+
+describe('while a pairing waits for its proposal', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    { name: 'no proposal: the dApp did not respond', proposal: false, status: DAPP_DID_NOT_RESPOND },
+    { name: 'the proposal arrives: the line goes', proposal: true, status: null },
+  ])('$name', async ({ proposal, status }) => {
+    const { result } = renderHook(() => useWalletConnect());
+    await act(async () => result.current.connect(PAIRING));
+    expect(result.current.status).toBe(PAIRING_STARTED);
+    if (proposal) act(() => events.emitProposal(PROPOSAL));
+    act(() => jest.advanceTimersByTime(PROPOSAL_WAIT_MS));
+    expect(result.current.status).toBe(status);
+  });
 });

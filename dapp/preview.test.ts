@@ -1,0 +1,271 @@
+import { MaxUint256 } from 'ethers';
+
+import { getNetworkById } from '../chains/networks';
+import {
+  ARRAY_LIMIT,
+  describeProposal,
+  describeRequest,
+  HASH_WARNING,
+  messageText,
+  PREFIX_NOTE,
+  UNLIMITED_APPROVAL_WARNING,
+  visibleText,
+  type Preview,
+  type PreviewField,
+} from './preview';
+
+const ETHEREUM = getNetworkById('ethereum');
+const ACCOUNT = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
+const SPENDER = '0x000000000022D473030F116dDEE9F6B43aC78BA3';
+const USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
+const DAPP = { dappName: 'Swap', dappUrl: 'https://app.swap.example/trade' };
+const NOW = Date.UTC(2026, 0, 1);
+
+const hex = (text: string) => `0x${Buffer.from(text, 'utf8').toString('hex')}`;
+const word = (value: bigint | string) => (typeof value === 'string' ? value.slice(2).toLowerCase() : value.toString(16)).padStart(64, '0');
+const describe_ = (method: string, params: unknown[], fee?: string): Preview =>
+  describeRequest({ method, params, ...DAPP }, { network: ETHEREUM, now: NOW, ...(fee ? { fee } : {}) });
+const field = (preview: Preview, label: string) => preview.fields.find((f) => f.label === label)?.value;
+
+const siwe = (domain: string) =>
+  [
+    `${domain} wants you to sign in with your Ethereum account:`,
+    ACCOUNT,
+    '',
+    'Sign in to trade.',
+    '',
+    `URI: https://${domain}`,
+    'Version: 1',
+    'Chain ID: 1',
+    'Nonce: 32891756',
+    'Issued At: 2026-01-01T00:00:00Z',
+  ].join('\n');
+
+const permit = (value: bigint) => ({
+  types: {
+    EIP712Domain: [{ name: 'name', type: 'string' }, { name: 'chainId', type: 'uint256' }, { name: 'verifyingContract', type: 'address' }],
+    Permit: [
+      { name: 'owner', type: 'address' },
+      { name: 'spender', type: 'address' },
+      { name: 'value', type: 'uint256' },
+      { name: 'nonce', type: 'uint256' },
+      { name: 'deadline', type: 'uint256' },
+    ],
+  },
+  primaryType: 'Permit',
+  domain: { name: 'USD Coin', chainId: 1, verifyingContract: USDC },
+  message: { owner: ACCOUNT, spender: SPENDER, value: value.toString(), nonce: 0, deadline: 1767229200 },
+});
+
+const permitSingle = {
+  types: {
+    PermitDetails: [
+      { name: 'token', type: 'address' },
+      { name: 'amount', type: 'uint160' },
+      { name: 'expiration', type: 'uint48' },
+      { name: 'nonce', type: 'uint48' },
+    ],
+    PermitSingle: [
+      { name: 'details', type: 'PermitDetails' },
+      { name: 'spender', type: 'address' },
+      { name: 'sigDeadline', type: 'uint256' },
+    ],
+  },
+  primaryType: 'PermitSingle',
+  domain: { name: 'Permit2', chainId: 1, verifyingContract: SPENDER },
+  message: { details: { token: USDC, amount: ((1n << 160n) - 1n).toString(), expiration: 1769904000, nonce: 0 }, spender: ACCOUNT, sigDeadline: 1767229200 },
+};
+
+test.each([
+  { name: 'personal_sign of hex that is text', method: 'personal_sign', params: [hex('Hello'), ACCOUNT], label: 'Message', value: 'Hello', warnings: [] },
+  { name: 'personal_sign of plain text', method: 'personal_sign', params: ['Hi there', ACCOUNT], label: 'Message', value: 'Hi there', warnings: [] },
+  { name: 'personal_sign of bytes that are not text', method: 'personal_sign', params: ['0xff00fe', ACCOUNT], label: 'Message (hex)', value: '0xff00fe', warnings: [] },
+  { name: 'personal_sign of a 32-byte value', method: 'personal_sign', params: [`0x${'ab'.repeat(32)}`], label: 'Message (hex)', value: `0x${'ab'.repeat(32)}`, warnings: [HASH_WARNING] },
+  { name: 'eth_sign of text', method: 'eth_sign', params: [ACCOUNT, hex('Hello')], label: 'Message', value: 'Hello', warnings: [PREFIX_NOTE] },
+  { name: 'eth_sign of a hash', method: 'eth_sign', params: [ACCOUNT, `0x${'12'.repeat(32)}`], label: 'Message (hex)', value: `0x${'12'.repeat(32)}`, warnings: [HASH_WARNING, PREFIX_NOTE] },
+  {
+    name: 'a message drawing fake wallet lines',
+    method: 'personal_sign',
+    params: ['Hello\nNetwork: Ethereum\nTo: 0x00\u202Eevil'],
+    label: 'Message',
+    value: 'Hello\nNetwork: Ethereum\nTo: 0x00[U+202E]evil',
+    warnings: [],
+  },
+] satisfies { name: string; method: string; params: unknown[]; label: string; value: string; warnings: string[] }[])(
+  'message preview: $name',
+  ({ method, params, label, value, warnings }) => {
+    const preview = describe_(method, params);
+    expect(preview.title).toBe('Sign message');
+    expect(preview.fields.slice(0, 3)).toEqual([
+      { label: 'dApp', value: 'Swap' },
+      { label: 'Site', value: 'app.swap.example' },
+      { label: 'Network', value: 'Ethereum (eip155:1)' },
+    ]);
+    expect(preview.fields.slice(3)).toEqual([expect.objectContaining({ label, value })]);
+    expect(preview.warnings).toEqual(warnings);
+  },
+);
+
+test.each([
+  { name: 'for the connected site', domain: 'app.swap.example', warnings: [] },
+  {
+    name: 'for another site',
+    domain: 'app.swap.example.evil.io',
+    warnings: ['This sign-in request is for app.swap.example.evil.io, not the site you are connected to (app.swap.example)'],
+  },
+] satisfies { name: string; domain: string; warnings: string[] }[])('a sign-in message $name', ({ domain, warnings }) => {
+  const preview = describe_('personal_sign', [hex(siwe(domain)), ACCOUNT]);
+  expect(preview.title).toBe(`Sign in to ${domain}`);
+  expect(preview.warnings).toEqual(warnings);
+  expect(field(preview, 'Statement')).toBe('Sign in to trade.');
+  expect(field(preview, 'Nonce')).toBe('32891756');
+  expect(field(preview, 'Account')).toBe(ACCOUNT);
+});
+
+test('typed data: domain, primary type and the message as an indented list, long arrays shortened', () => {
+  const data = {
+    types: {
+      Person: [{ name: 'name', type: 'string' }, { name: 'wallet', type: 'address' }],
+      Mail: [{ name: 'from', type: 'Person' }, { name: 'cc', type: 'address[]' }, { name: 'contents', type: 'string' }],
+    },
+    primaryType: 'Mail',
+    domain: { name: 'Ether Mail', version: '1', chainId: 1, verifyingContract: SPENDER },
+    message: { from: { name: 'Cow', wallet: ACCOUNT }, cc: Array.from({ length: ARRAY_LIMIT + 3 }, () => ACCOUNT), contents: 'Hello\u0000' },
+  };
+  const preview = describe_('eth_signTypedData_v4', [ACCOUNT, JSON.stringify(data)]);
+  expect(preview.title).toBe('Sign typed data');
+  const rows = preview.fields.slice(3).map((f: PreviewField) => [f.indent ?? 0, f.label, f.value]);
+  expect(rows.slice(0, 9)).toEqual([
+    [0, 'Domain', 'Ether Mail'],
+    [0, 'Version', '1'],
+    [0, 'Chain', 'Ethereum (eip155:1)'],
+    [0, 'Verifying contract', SPENDER],
+    [0, 'Primary type', 'Mail'],
+    [0, 'Message', ''],
+    [0, 'from', 'Person'],
+    [1, 'name', 'Cow'],
+    [1, 'wallet', ACCOUNT],
+  ]);
+  expect(rows).toContainEqual([0, 'cc', `${ARRAY_LIMIT + 3} items`]);
+  expect(rows).toContainEqual([1, '…', '3 more']);
+  expect(rows.filter(([indent, label]) => indent === 1 && String(label).startsWith('['))).toHaveLength(ARRAY_LIMIT);
+  expect(rows.at(-1)).toEqual([0, 'contents', 'Hello[U+0000]']);
+});
+
+test('a domain name of twenty line breaks stays one line, and the primary type follows it', () => {
+  const data = { types: { Note: [{ name: 'text', type: 'string' }] }, primaryType: 'Note', domain: { name: `Notes${'\n'.repeat(20)}` }, message: { text: 'hi' } };
+  const preview = describe_('eth_signTypedData_v4', [ACCOUNT, data]);
+  expect(field(preview, 'Domain')).toBe(`Notes${'[U+000A]'.repeat(20)}`);
+  expect(preview.fields[4]).toEqual({ label: 'Primary type', value: 'Note' });
+});
+
+test.each([
+  { name: 'an EIP-2612 permit for everything', data: permit(MaxUint256), amount: 'Unlimited', warnings: [UNLIMITED_APPROVAL_WARNING] },
+  { name: 'an EIP-2612 permit for 1.5 USDC', data: permit(1_500_000n), amount: '1.5 USDC', warnings: [] },
+] satisfies { name: string; data: unknown; amount: string; warnings: string[] }[])('typed data: $name is stated in words', ({ data, amount, warnings }) => {
+  const preview = describe_('eth_signTypedData_v4', [ACCOUNT, data]);
+  expect(preview.title).toBe('Approve token spending');
+  expect(field(preview, 'Token')).toBe(`USDC (${USDC})`);
+  expect(field(preview, 'Spender')).toBe(SPENDER);
+  expect(field(preview, 'Amount')).toBe(amount);
+  expect(field(preview, 'Deadline')).toBe('2026-01-01 01:00 UTC');
+  expect(preview.warnings).toEqual(warnings);
+});
+
+test('typed data: a Permit2 single allowance is stated in words', () => {
+  const preview = describe_('eth_signTypedData_v4', [ACCOUNT, permitSingle]);
+  expect(preview.title).toBe('Approve token spending');
+  expect(field(preview, 'Approval')).toBe('Permit2 token allowance');
+  expect(field(preview, 'Amount')).toBe('Unlimited');
+  expect(field(preview, 'Allowance expires')).toBe('2026-02-01 00:00 UTC');
+  expect(field(preview, 'Signature valid until')).toBe('2026-01-01 01:00 UTC');
+  expect(preview.warnings).toEqual([UNLIMITED_APPROVAL_WARNING]);
+});
+
+test.each([
+  {
+    name: 'a plain transfer',
+    tx: { to: ACCOUNT, value: '0xde0b6b3a7640000' },
+    rows: { To: ACCOUNT, Value: '1.0 ETH', 'Estimated fee': '0.00042 ETH' },
+    warnings: [],
+  },
+  {
+    name: 'an ERC-20 transfer of a registry token',
+    tx: { to: USDC, data: `0xa9059cbb${word(ACCOUNT)}${word(2_500_000n)}` },
+    rows: { Action: 'Token transfer', Token: `USDC (${USDC})`, Recipient: ACCOUNT, Amount: '2.5 USDC' },
+    warnings: [],
+  },
+  {
+    name: 'an unlimited ERC-20 approval',
+    tx: { to: USDC, data: `0x095ea7b3${word(SPENDER)}${word(MaxUint256)}` },
+    rows: { Action: 'Token approval', Spender: SPENDER, Amount: 'Unlimited' },
+    warnings: [UNLIMITED_APPROVAL_WARNING],
+  },
+  {
+    name: 'a transferFrom of an unknown token',
+    tx: { to: SPENDER, data: `0x23b872dd${word(ACCOUNT)}${word(SPENDER)}${word(7n)}` },
+    rows: { Token: `Unknown token ${SPENDER}`, From: ACCOUNT, Recipient: SPENDER, Amount: '7 base units (decimals unknown)' },
+    warnings: [],
+  },
+  {
+    name: 'another contract call',
+    tx: { to: SPENDER, data: '0x12345678abcd' },
+    rows: { Data: 'Contract call (4-byte selector 0x12345678)' },
+    warnings: [],
+  },
+  { name: 'a contract creation', tx: { data: '0x6000' }, rows: { To: 'New contract' }, warnings: [] },
+] satisfies { name: string; tx: object; rows: Record<string, string>; warnings: string[] }[])('transaction preview: $name', ({ tx, rows, warnings }) => {
+  const preview = describe_('eth_sendTransaction', [tx], '0.00042 ETH');
+  expect(preview.title).toBe('Send transaction');
+  for (const [label, value] of Object.entries(rows)) expect([label, field(preview, label)]).toEqual([label, value]);
+  expect(preview.warnings).toEqual(warnings);
+});
+
+test('a transaction whose fee is not known says so', () => {
+  expect(field(describe_('eth_sendTransaction', [{ to: ACCOUNT }]), 'Estimated fee')).toBe('Unknown');
+});
+
+test('the proposal names the dApp, its host, chains by name, methods and the account it will see', () => {
+  const preview = describeProposal(
+    {
+      name: 'Swap\u202E',
+      url: 'https://app.swap.example/x',
+      requiredChains: ['eip155:1'],
+      optionalChains: ['eip155:137', 'eip155:999'],
+      methods: ['personal_sign', 'eth_sendTransaction'],
+    },
+    ETHEREUM,
+    ACCOUNT,
+  );
+  expect(preview.fields).toEqual([
+    { label: 'dApp', value: 'Swap[U+202E]' },
+    { label: 'Site', value: 'app.swap.example' },
+    { label: 'Required chains', value: 'Ethereum (eip155:1)' },
+    { label: 'Optional chains', value: 'Polygon (eip155:137), eip155:999' },
+    { label: 'Methods', value: 'personal_sign, eth_sendTransaction' },
+    { label: 'Account it will see', value: `${ACCOUNT} on Ethereum (eip155:1)`, mono: true },
+  ]);
+});
+
+test.each([
+  { text: 'tab\tand\nbreak', multiline: true, shown: 'tab\tand\nbreak' },
+  { text: 'tab\tand\nbreak', multiline: false, shown: 'tab[U+0009]and[U+000A]break' },
+  { text: 'a\u200Bb\u2066c\uFEFFd\u0085', multiline: true, shown: 'a[U+200B]b[U+2066]c[U+FEFF]d[U+0085]' },
+])('visibleText($text, $multiline)', ({ text, multiline, shown }) => {
+  expect(visibleText(text, multiline)).toBe(shown);
+});
+
+test('messageText keeps text that only looks like hex', () => {
+  expect(messageText('0xzz')).toEqual({ text: '0xzz', hex: false });
+});
+
+test('typed data without a domain name shows no Domain box, and still its primary type', () => {
+  const data = { types: { Note: [{ name: 'text', type: 'string' }] }, primaryType: 'Note', domain: {}, message: { text: 'hi' } };
+  const preview = describe_('eth_signTypedData', [ACCOUNT, data]);
+  expect(field(preview, 'Domain')).toBeUndefined();
+  expect(field(preview, 'Primary type')).toBe('Note');
+});
+
+test('another method shows its name', () => {
+  expect(field(describe_('wallet_switchEthereumChain', [{ chainId: '0x1' }]), 'Method')).toBe('wallet_switchEthereumChain');
+});

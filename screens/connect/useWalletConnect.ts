@@ -1,0 +1,283 @@
+// Ties the session service to the wallet and to the user: every proposal and request becomes a
+// prompt of labelled fields while the Connect screen (the controller's one user) exists, the
+// session list follows both sides, and pairing says what is happening.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getEvmTxUrl, getNetworkById, resolveEvmNetworkId } from '../../chains/networks';
+import { estimateRequestFee } from '../../dapp/fees';
+import { checkPairingUri, DAPP_DID_NOT_RESPOND, PAIRING_STARTED, PROPOSAL_WAIT_MS } from '../../dapp/pairing';
+import { describeProposal, describeRequest, type Preview } from '../../dapp/preview';
+import { INVALID_PARAMS, proposalRefusal } from '../../dapp/requestChecks';
+import {
+  approveProposal,
+  approveRequest,
+  disconnectSession,
+  getActiveSessions,
+  getPendingProposal,
+  getPendingRequests,
+  initWalletConnectListeners,
+  isSignedButUndelivered,
+  isWalletConnectConfigured,
+  pairWithUri,
+  refuseIfInvalid,
+  refuseRequest,
+  rejectProposal,
+  rejectRequest,
+  setupDeepLinkHandler,
+  subscribeProposals,
+  subscribeRequests,
+  subscribeSessions,
+  type DappSession,
+  type PendingProposal,
+  type PendingRequest,
+  type SignedButUndeliveredError,
+} from '../../dapp/walletConnect';
+import { alerts } from '../../platform/alerts';
+import { openURL } from '../../platform/links';
+import { useWallet } from '../../state/useWallet';
+import { showAlert } from '../../ui/alerts';
+import { NO_ADDRESS } from '../../vault/credentials';
+import { requireAuth } from '../../vault/sessionLock';
+
+/** One question to the user: a connection or a request, with what it asks described. */
+export type Prompt = {
+  key: string;
+  kind: 'proposal' | 'request';
+  preview: Preview;
+  approveLabel: string;
+  approve(): void;
+  reject(): void;
+};
+
+export type WalletConnectController = {
+  configured: boolean;
+  sessions: DappSession[];
+  loading: boolean;
+  /** A line about the pairing under way ("Pairing started…", "The dApp did not respond…"), or null. */
+  status: string | null;
+  /** The prompt to show now; others wait behind it in order of arrival. */
+  prompt: Prompt | null;
+  connect(uri: string): Promise<void>;
+  disconnect(topic: string): Promise<void>;
+  refresh(): Promise<void>;
+  pendingProposal: PendingProposal | null;
+  pendingRequests: PendingRequest[];
+};
+
+/** The values one setup run acts on; a change of any of them makes a new run. */
+type RunContext = { evmAddress: string; networkId: string; activeAccountIndex: number };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+function undeliveredAlert(error: SignedButUndeliveredError) {
+  if (error.method === 'eth_sendTransaction') showAlert('Sent, dApp not told', error.message);
+  else showAlert('Signed, dApp not told', error.message);
+}
+
+function sentAlert(hash: string, networkId: string) {
+  alerts.alert('Transaction sent', hash, [
+    { text: 'View on explorer', onPress: () => void openURL(getEvmTxUrl(networkId, hash)).catch(() => undefined) },
+    { text: 'OK' },
+  ]);
+}
+
+async function approveAsked(request: PendingRequest, run: RunContext) {
+  try {
+    if (!(await requireAuth('Confirm dApp request'))) {
+      await rejectRequest(request).catch(() => undefined);
+      return;
+    }
+    const answer = await approveRequest(request, run.activeAccountIndex, run.networkId);
+    if (request.method === 'eth_sendTransaction' && typeof answer === 'string') sentAlert(answer, run.networkId);
+    else showAlert('Approved', 'Request signed successfully');
+  } catch (error) {
+    // A signed request whose answer was lost is no failure, and must not turn into a rejection
+    // that invites the dApp to ask again.
+    if (isSignedButUndelivered(error)) {
+      undeliveredAlert(error);
+      return;
+    }
+    showAlert('Failed', messageOf(error) || 'Request failed');
+    // The dApp always hears back when signing failed.
+    await rejectRequest(request).catch(() => undefined);
+  }
+}
+
+export function useWalletConnect(): WalletConnectController {
+  const evmAddress = useWallet((s) => s.accounts[s.settings.activeAccountIndex]?.evmAddress);
+  const networkId = useWallet((s) => resolveEvmNetworkId(s.settings.selectedEvmNetworkId, s.settings.networkMode));
+  const activeAccountIndex = useWallet((s) => s.settings.activeAccountIndex);
+  const [configured] = useState(isWalletConnectConfigured);
+  const [sessions, setSessions] = useState<DappSession[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const [prompts, setPrompts] = useState<Prompt[]>([]);
+  const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const refresh = useCallback(async () => {
+    setSessions(await getActiveSessions());
+  }, []);
+
+  const stopWaiting = useCallback(() => {
+    if (waiting.current) clearTimeout(waiting.current);
+    waiting.current = null;
+  }, []);
+
+  // After a pairing, the dApp's proposal should follow within moments; silence means a dead link.
+  const waitForProposal = useCallback(() => {
+    stopWaiting();
+    setStatus(PAIRING_STARTED);
+    waiting.current = setTimeout(() => {
+      waiting.current = null;
+      setStatus(DAPP_DID_NOT_RESPOND);
+    }, PROPOSAL_WAIT_MS);
+  }, [stopWaiting]);
+
+  useEffect(() => stopWaiting, [stopWaiting]);
+
+  useEffect(() => {
+    if (!evmAddress || evmAddress === NO_ADDRESS || !configured) return;
+    const run: RunContext = { evmAddress, networkId, activeAccountIndex };
+    const network = getNetworkById(networkId);
+    const enqueue = (prompt: Prompt) => setPrompts((queue) => [...queue.filter((p) => p.key !== prompt.key), prompt]);
+    const dequeue = (key: string) => setPrompts((queue) => queue.filter((p) => p.key !== key));
+
+    const onProposal = (proposal: PendingProposal | null) => {
+      if (!proposal) return;
+      stopWaiting();
+      setStatus(null);
+      const refusal = proposalRefusal(proposal, network.chainId, network.name);
+      if (refusal) {
+        rejectProposal(proposal.id, refusal.reason).catch(() => undefined);
+        showAlert('Connection refused', refusal.sentence);
+        return;
+      }
+      const key = `proposal-${proposal.id}`;
+      enqueue({
+        key,
+        kind: 'proposal',
+        preview: describeProposal(proposal, network, run.evmAddress),
+        approveLabel: 'Connect',
+        approve: () => {
+          dequeue(key);
+          approveProposal(proposal.id, run.evmAddress, run.networkId).then(
+            () => void refresh(),
+            () => undefined,
+          );
+        },
+        reject: () => {
+          dequeue(key);
+          rejectProposal(proposal.id).catch(() => undefined);
+        },
+      });
+    };
+
+    const onRequest = async (request: PendingRequest) => {
+      // A request that does not fit the wallet (another chain or account, malformed parameters)
+      // is refused with the reason before anyone is asked about it.
+      if (await refuseIfInvalid(request, { chainId: network.chainId, address: run.evmAddress }).catch(() => false)) return;
+      const fee =
+        request.method === 'eth_sendTransaction'
+          ? await estimateRequestFee(request.params, run.evmAddress, run.networkId).catch(() => 'Could not be estimated (the transaction may fail)')
+          : undefined;
+      let preview: Preview;
+      try {
+        preview = describeRequest(request, { network, now: Date.now(), ...(fee ? { fee } : {}) });
+      } catch (error) {
+        await refuseRequest(request, { code: INVALID_PARAMS, message: messageOf(error) || 'Request parameters are unreadable' }).catch(() => undefined);
+        return;
+      }
+      const key = `request-${request.topic}-${request.id}`;
+      enqueue({
+        key,
+        kind: 'request',
+        preview,
+        approveLabel: request.method === 'eth_sendTransaction' ? 'Send' : 'Approve',
+        approve: () => {
+          dequeue(key);
+          void approveAsked(request, run);
+        },
+        reject: () => {
+          dequeue(key);
+          rejectRequest(request).catch(() => undefined);
+        },
+      });
+    };
+
+    initWalletConnectListeners()
+      .then(refresh)
+      .catch(() => undefined);
+    const offProposals = subscribeProposals(onProposal);
+    const offRequests = subscribeRequests((request) => void onRequest(request));
+    const offSessions = subscribeSessions(() => void refresh());
+    const offLinks = setupDeepLinkHandler((uri) => {
+      try {
+        checkPairingUri(uri);
+      } catch (error) {
+        showAlert('WalletConnect', messageOf(error) || 'Pairing failed');
+        return;
+      }
+      // Waiting starts before the pairing: the proposal can arrive before the pairing call returns.
+      waitForProposal();
+      pairWithUri(uri).catch((error: unknown) => {
+        stopWaiting();
+        setStatus(null);
+        showAlert('WalletConnect', messageOf(error) || 'Pairing failed');
+      });
+    });
+    return () => {
+      offProposals();
+      offRequests();
+      offSessions();
+      offLinks();
+      // Prompts of this run act on its account and network; a new run asks afresh.
+      setPrompts([]);
+    };
+  }, [evmAddress, configured, networkId, activeAccountIndex, refresh, stopWaiting, waitForProposal]);
+
+  const connect = useCallback(
+    async (uri: string) => {
+      const link = checkPairingUri(uri);
+      setLoading(true);
+      // Waiting starts before the pairing: the proposal can arrive before the pairing call returns.
+      waitForProposal();
+      try {
+        await pairWithUri(link.uri);
+        await refresh();
+      } catch (error) {
+        stopWaiting();
+        setStatus(null);
+        throw error;
+      } finally {
+        setLoading(false);
+      }
+    },
+    [refresh, stopWaiting, waitForProposal],
+  );
+
+  const disconnect = useCallback(
+    async (topic: string) => {
+      try {
+        await disconnectSession(topic);
+      } finally {
+        await refresh();
+      }
+    },
+    [refresh],
+  );
+
+  return {
+    configured,
+    sessions,
+    loading,
+    status,
+    prompt: prompts[0] ?? null,
+    connect,
+    disconnect,
+    refresh,
+    pendingProposal: getPendingProposal(),
+    pendingRequests: getPendingRequests(),
+  };
+}
