@@ -73,7 +73,7 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
             <Pressable
               role="button"
               aria-label="Reject"
-              aria-disabled={!armed}
+              disabled={!armed}
               testID="prompt-reject"
               onPress={answer(prompt.reject)}
               style={[styles.button, styles.reject, !armed && styles.unarmed]}
@@ -83,7 +83,7 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
             <Pressable
               role="button"
               aria-label={prompt.approveLabel}
-              aria-disabled={!armed}
+              disabled={!armed}
               testID="prompt-approve"
               onPress={answer(prompt.approve)}
               style={[styles.button, styles.approve, !armed && styles.unarmed]}
