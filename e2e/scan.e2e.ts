@@ -53,24 +53,14 @@ afterAll(async () => {
 
 const app = useWebApp(buildOptions, fakeCameraFlags(VIDEO));
 
-function dialog(page: Page, title: string) {
-  return page.getByTestId('alert-dialog').filter({ has: page.getByText(title, { exact: true }) });
-}
-
-/** Answers open alerts from the top down, each by its title, until all of `answers` are done. */
-async function answerInTurn(page: Page, answers: Record<string, string>): Promise<void> {
-  const left = new Map(Object.entries(answers));
-  while (left.size > 0) {
-    const top = page.getByTestId('alert-dialog').last();
-    await top.waitFor();
-    const text = await top.innerText();
-    const title = [...left.keys()].find((t) => text.startsWith(t));
-    if (!title) throw new Error(`Unexpected alert: ${text}`);
-    const open = dialog(page, title);
-    await open.getByRole('button', { name: left.get(title)!, exact: true }).click();
-    await open.waitFor({ state: 'detached' });
-    left.delete(title);
-  }
+/** Answers the connection prompt with Connect, once its buttons take presses. */
+async function approveConnection(page: Page): Promise<void> {
+  const prompt = page.getByTestId('dapp-prompt');
+  await prompt.getByTestId('prompt-title').getByText('Connect dApp?', { exact: true }).waitFor();
+  const connect = prompt.getByTestId('prompt-approve');
+  while ((await connect.getAttribute('aria-disabled')) === 'true') await page.waitForTimeout(50);
+  await connect.click();
+  await prompt.waitFor({ state: 'detached' });
 }
 
 async function showToCamera(png: Buffer): Promise<void> {
@@ -104,8 +94,8 @@ test('the pairing code on the demo dApp page, scanned from the Connect tab, conn
 
   const page = await openWallet('/connect');
   await page.getByTestId('connect-screen').waitFor();
-  await scanFrom(page, 'connect-scan', page.getByTestId('alert-dialog'));
-  await answerInTurn(page, { 'Pairing started': 'OK', 'Connect dApp?': 'Connect' });
+  await scanFrom(page, 'connect-scan', page.getByTestId('dapp-prompt'));
+  await approveConnection(page);
   await page.getByTestId('connect-session').getByText(DEMO_NAME).waitFor();
   await dapp.getByTestId('session').getByText(/Orvanta on eip155:1, account 0x/).waitFor();
 });
@@ -166,6 +156,6 @@ test('a pairing code scanned from Send is named, and Open Connect pairs it there
   await scanFrom(page, 'send-scan', page.getByTestId('scan-message'));
   expect(await page.getByTestId('scan-message').innerText()).toBe('This is a dApp connection code');
   await page.getByRole('button', { name: 'Open Connect' }).click();
-  await answerInTurn(page, { 'Pairing started': 'OK', 'Connect dApp?': 'Connect' });
+  await approveConnection(page);
   await page.getByTestId('connect-session').getByText(DEMO_NAME).waitFor();
 });
