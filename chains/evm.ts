@@ -78,7 +78,7 @@ export function connectSigner(signer: Signer, network: EvmNetwork): { signer: Si
  * not known and the node does not know the hash either, the send fails with
  * `SendOutcomeUnknownError` carrying the hash, never as a plain failure.
  */
-async function broadcastSigned(
+export async function broadcastSigned(
   provider: JsonRpcProvider,
   signed: string,
   label: string,

@@ -6,6 +6,7 @@ import { JsonRpcProvider, verifyMessage, verifyTypedData, Wallet } from 'ethers'
 import { faultOn, startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
 import { startDevnet, type Devnet } from '../devnet';
 import { withEvmProvider } from '../devnet/helpers';
+import { withEvmSigner } from '../vault/signers';
 import { startRelay, type Relay } from '../devnet/relay';
 import { installLinks } from '../platform/links';
 import { createMemoryLinks } from '../platform/links/memory';
@@ -50,7 +51,7 @@ const approveOn = (networkId: string): Decide => async (request) => {
   if (await wc.refuseIfInvalid(request, { chainId, address })) return;
   prompted.push(request);
   try {
-    await wc.approveRequest(request, 0, networkId);
+    await withEvmSigner(0, (signer) => wc.approveRequest(request, signer, networkId));
   } catch (error) {
     failures.push((error as Error).message);
     if (!wc.isSignedButUndelivered(error)) await wc.rejectRequest(request);
@@ -397,7 +398,7 @@ describe('requests on an approved session', () => {
 
   test('an unsupported method is not signed and nothing is sent', async () => {
     const request = { id: 1, topic: session.topic, method: 'wallet_addEthereumChain', params: [], dappName: 'Test dApp', dappUrl: '' };
-    await expect(wc.approveRequest(request, 0, 'ethereum')).rejects.toThrow('Unsupported: wallet_addEthereumChain');
+    await expect(withEvmSigner(0, (signer) => wc.approveRequest(request, signer, 'ethereum'))).rejects.toThrow('Unsupported: wallet_addEthereumChain');
   });
 
   test('a method the session does not grant is refused by the wallet client', async () => {

@@ -6,11 +6,11 @@ import { getBytes, keccak256, type BaseWallet, type JsonRpcProvider } from 'ethe
 
 import { broadcastSigned, getNetworkById, getProvider } from '../chains/evm';
 import { withRetry } from '../chains/retry';
-import { WalletError, type WalletErrorOptions } from '../errors/walletError';
+import { SendOutcomeUnknownError } from '../chains/sendErrors';
+import { findError, WalletError, type WalletErrorOptions } from '../errors/walletError';
 import { walletConnectProjectId, walletConnectRelayUrl } from '../platform/buildConfig';
 import { addLinkListener, getLaunchLink } from '../platform/links';
 import { signClientStorage } from '../platform/signClientStorage';
-import { getEvmSignerForCredentials, loadCredentials } from '../vault/credentials';
 import { parseWalletConnectDeepLink } from './deepLink';
 import {
   assertRequestValid,
@@ -352,18 +352,19 @@ async function sign(request: PendingRequest, signer: BaseWallet, provider: JsonR
   }
 }
 
-/** Signs (and for a transaction, sends) what the request asks; gives the answer the dApp received. */
-export async function approveRequest(request: PendingRequest, accountIndex: number, networkId: string): Promise<string> {
+/**
+ * Signs (and for a transaction, sends) what the request asks with `walletSigner`, which the vault
+ * hands in for this one request; gives the answer the dApp received.
+ */
+export async function approveRequest(request: PendingRequest, walletSigner: BaseWallet, networkId: string): Promise<string> {
   const client = await getClient();
   const network = getNetworkById(networkId);
   if (request.chainId !== undefined && request.chainId !== `eip155:${network.chainId}`) {
     throw new Error(`Request is for ${request.chainId} but the wallet is on eip155:${network.chainId}`);
   }
-  const credentials = await loadCredentials();
-  if (!credentials) throw new Error('No wallet');
   const provider = getProvider(network);
   try {
-    const signer = (await getEvmSignerForCredentials(credentials, accountIndex)).connect(provider);
+    const signer = walletSigner.connect(provider);
     assertRequestValid(request, { chainId: network.chainId, address: signer.address });
     const signed = await sign(request, signer, provider);
     // Kept before anything leaves the phone: whatever happens next, this id is never signed again.
@@ -376,7 +377,11 @@ export async function approveRequest(request: PendingRequest, accountIndex: numb
         // nor lead to a second transfer.
         await broadcastSigned(provider, signed.raw, 'dapp-send');
       } catch (error) {
-        await forgetSigned(client.core.storage, request.topic, request.id).catch(() => undefined);
+        // Refused by the node: nothing went out, and a later attempt may be signed afresh. An
+        // outcome not known may still land, so the record stays and a replay resends these bytes.
+        if (!findError(error, SendOutcomeUnknownError)) {
+          await forgetSigned(client.core.storage, request.topic, request.id).catch(() => undefined);
+        }
         throw error;
       }
     }

@@ -13,6 +13,10 @@ import { useWalletConnect } from './useWalletConnect';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
 jest.mock('../../vault/sessionLock', () => ({ requireAuth: jest.fn() }));
+// The vault hands the service a signer for the account; here a marker naming the account stands in.
+jest.mock('../../vault/signers', () => ({
+  withEvmSigner: async (accountIndex: number, run: (signer: unknown) => Promise<unknown>) => run({ accountIndex }),
+}));
 jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
 }));
@@ -181,7 +185,7 @@ test.each([
     await act(async () => result.current.prompt?.approve());
     await waitFor(() => expect(requireAuth).toHaveBeenCalledWith('Confirm dApp request'));
     if (rejected) await waitFor(() => expect(mocked.rejectRequest).toHaveBeenCalledWith(REQUEST));
-    else await waitFor(() => expect(mocked.approveRequest).toHaveBeenCalledWith(REQUEST, 0, 'ethereum'));
+    else await waitFor(() => expect(mocked.approveRequest).toHaveBeenCalledWith(REQUEST, { accountIndex: 0 }, 'ethereum'));
     expect(memoryAlerts.last()).toEqual(alert ? expect.objectContaining(alert) : undefined);
     expect(mocked.approveRequest).toHaveBeenCalledTimes(auth ? 1 : 0);
   },

@@ -38,6 +38,7 @@ import { useWallet } from '../../state/useWallet';
 import { showAlert } from '../../ui/alerts';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
+import { withEvmSigner } from '../../vault/signers';
 
 /** One question to the user: a connection or a request, with what it asks described. */
 export type Prompt = {
@@ -89,7 +90,7 @@ async function approveAsked(request: PendingRequest, run: RunContext) {
       await rejectRequest(request).catch(() => undefined);
       return;
     }
-    const answer = await approveRequest(request, run.activeAccountIndex, run.networkId);
+    const answer = await withEvmSigner(run.activeAccountIndex, (signer) => approveRequest(request, signer, run.networkId));
     if (request.method === 'eth_sendTransaction' && typeof answer === 'string') sentAlert(answer, run.networkId);
     else showAlert('Approved', 'Request signed successfully');
   } catch (error) {
