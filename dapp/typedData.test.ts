@@ -2,8 +2,8 @@ import { keccak256, toUtf8Bytes, TypedDataEncoder, Wallet } from 'ethers';
 
 import { hashTypedDataDomain, hashTypedDataMessage, readTypedData, TYPED_DATA_LIMITS, typedDataDigest } from './typedData';
 
-// The example of the EIP-712 specification (its Example.js): the signing key is keccak256("cow"),
-// and the values below are the ones the specification publishes for it.
+// EIP-712's own example (its Example.js): the signing key is keccak256("cow"),
+// and the values below are the ones EIP-712 publishes for it.
 const COW_KEY = keccak256(toUtf8Bytes('cow'));
 const MAIL_TYPES = {
   EIP712Domain: [
@@ -36,7 +36,7 @@ const PUBLISHED = {
 
 const sign = (request: unknown) => new Wallet(COW_KEY).signingKey.sign(typedDataDigest(readTypedData(request))).serialized;
 
-test('the specification example gives its published domain separator, struct hash, digest and signature', () => {
+test('the EIP-712 example gives its published domain separator, struct hash, digest and signature', () => {
   const data = readTypedData(JSON.stringify(MAIL_REQUEST));
   expect(hashTypedDataDomain(data)).toBe(PUBLISHED.domainSeparator);
   expect(hashTypedDataMessage(data)).toBe(PUBLISHED.mailHash);
