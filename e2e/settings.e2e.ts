@@ -98,11 +98,14 @@ test('the badge and the checked mode row follow the network mode, also after a r
   expect(await selectedMode(page).getAttribute('data-testid')).toBe('settings-mode-mainnet');
   await page.getByTestId('settings-mode-testnet').click();
   await badge(page).getByText('TESTNET', { exact: true }).waitFor();
+  await page.getByTestId('toast').getByText('Testnet mode on', { exact: true }).waitFor();
+  expect(await alertDialog(page).count()).toBe(0);
   await page.reload();
   await badge(page).getByText('TESTNET', { exact: true }).waitFor();
   expect(await selectedMode(page).getAttribute('data-testid')).toBe('settings-mode-testnet');
   await page.getByTestId('settings-mode-mainnet').click();
   await badge(page).getByText('MAINNET', { exact: true }).waitFor();
+  await page.getByTestId('toast').getByText('Mainnet mode on', { exact: true }).waitFor();
   expect(await selectedMode(page).getAttribute('data-testid')).toBe('settings-mode-mainnet');
 });
 

@@ -1,4 +1,4 @@
-import { router, Stack, useSegments, type Href } from 'expo-router';
+import { router, Stack, ThemeProvider, useSegments, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { DialogHost } from '../platform/alerts/DialogHost';
 import { hideSplash, holdSplash } from '../platform/splash';
 import { ChainDataProvider } from '../state/ChainDataProvider';
+import { navigationTheme } from '../ui/navigationTheme';
+import { ToastHost } from '../ui/ToastHost';
 import { colors } from '../ui/theme';
 import { useWallet } from '../state/useWallet';
 import { authenticate, onLock } from '../vault/sessionLock';
@@ -31,9 +33,11 @@ const modalHeader = {
 /** The app's root: the chain-data cache around start-up, route gating, and the route map. */
 export function RootLayout() {
   return (
-    <ChainDataProvider>
-      <RootShell />
-    </ChainDataProvider>
+    <ThemeProvider value={navigationTheme}>
+      <ChainDataProvider>
+        <RootShell />
+      </ChainDataProvider>
+    </ThemeProvider>
   );
 }
 
@@ -124,6 +128,7 @@ function RootShell() {
           <Stack.Screen name="recovery-phrase" options={{ ...modalHeader, title: 'Recovery phrase' }} />
         </Stack>
       )}
+      <ToastHost />
       <DialogHost />
       <StatusBar style="light" />
     </View>

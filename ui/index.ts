@@ -9,3 +9,8 @@ export { SettingsRow, type SettingsRowProps, type IconName } from './SettingsRow
 export { Badge, BADGE_VARIANTS, type BadgeVariant } from './Badge';
 export { errorMessage, showAlert, showConfirm, type ConfirmOptions } from './alerts';
 export { PhraseGrid, type PhraseGridProps } from './PhraseGrid';
+export { ADDRESS_KEPT, shortenAddress } from './address';
+export { wrappedAddress } from './addressStyle';
+export { navigationTheme } from './navigationTheme';
+export { showToast, TOAST_MS } from './toast';
+export { ToastHost } from './ToastHost';

@@ -1,11 +1,12 @@
 import { Share } from 'react-native';
 
-import type { TextSharer } from './types';
+import type { ShareOutcome, TextSharer } from './types';
 
-export type { TextSharer } from './types';
+export type { ShareOutcome, TextSharer } from './types';
 
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string): Promise<ShareOutcome> {
   await Share.share({ message: text });
+  return 'shared';
 }
 
 shareText satisfies TextSharer['shareText'];

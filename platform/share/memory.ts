@@ -9,6 +9,7 @@ export function createMemorySharer(): MemorySharer {
     shared,
     async shareText(text) {
       shared.push(text);
+      return 'shared';
     },
   };
 }

@@ -2,8 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clipboard } from '../../platform/clipboard';
-import { colors, spacing, typography, showAlert } from '../../ui';
-import { shortenAddress } from './formatBalance';
+import { colors, shortenAddress, showToast, spacing, typography } from '../../ui';
 import { openExternal } from './openExternal';
 
 export type AddressRowProps = {
@@ -16,7 +15,7 @@ export type AddressRowProps = {
 export function AddressRow({ label, address, color = colors.evm, explorerUrl }: AddressRowProps) {
   const copy = () => {
     clipboard.writeText(address).then(
-      () => showAlert('Copied', `${label} address copied to clipboard`),
+      () => showToast(`${label} address copied`),
       () => undefined,
     );
   };
@@ -25,7 +24,7 @@ export function AddressRow({ label, address, color = colors.evm, explorerUrl }: 
       <View style={[styles.dot, { backgroundColor: color }]} />
       <Pressable style={styles.text} onPress={copy} accessibilityRole="button">
         <Text style={styles.label}>{label}</Text>
-        <Text style={styles.address} testID={`address-${label}`}>
+        <Text style={styles.address} numberOfLines={1} testID={`address-${label}`}>
           {shortenAddress(address)}
         </Text>
       </Pressable>

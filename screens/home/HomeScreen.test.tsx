@@ -10,6 +10,7 @@ import type { MemoryClipboard } from '../../platform/clipboard/memory';
 import { openURL } from '../../platform/links';
 import { useBalances, useTokens, type BalancesController } from '../../state/portfolio';
 import type { WalletAccount } from '../../vault/credentials';
+import { useToastStore } from '../../ui/toast';
 import { getDefaultSettings } from '../../vault/storage';
 import { walletStore } from '../../vault/walletStore';
 import { BalanceCard } from './BalanceCard';
@@ -124,20 +125,22 @@ test('testnet mode: badge, devnet cluster name and the devnet explorer link', as
   );
 });
 
-test('copying puts the full address on the clipboard before the alert', async () => {
+test('copying puts the full address on the clipboard, then says so in a toast, not an alert', async () => {
   setUp({});
-  expect(screen.getByTestId('address-EVM')).toHaveTextContent('0x9D7AaB...b7C036');
+  expect(screen.getByTestId('address-EVM')).toHaveTextContent('0x9D7A…b7C036');
   fireEvent.press(screen.getByTestId('copy-EVM'));
-  await waitFor(() => expect(memoryAlerts.last()?.title).toBe('Copied'));
-  expect(memoryAlerts.last()?.message).toBe('EVM address copied to clipboard');
+  await waitFor(() => expect(useToastStore.getState().toast?.message).toBe('EVM address copied'));
+  expect(memoryAlerts.shown).toHaveLength(0);
   expect(await memoryClipboard.readText()).toBe(EVM);
 });
 
-test('a failed clipboard write shows no alert', async () => {
+test('a failed clipboard write shows no alert and no toast', async () => {
   setUp({});
+  useToastStore.setState({ toast: null });
   memoryClipboard.failNextWrite();
   await act(async () => fireEvent.press(screen.getByTestId('copy-Solana')));
   expect(memoryAlerts.shown).toHaveLength(0);
+  expect(useToastStore.getState().toast).toBeNull();
 });
 
 test('pull-to-refresh starts both refreshes, also while balances load', () => {

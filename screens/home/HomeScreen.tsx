@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EVM_NETWORKS, getEvmAddressUrl, getSolanaAddressUrl } from '../../chains/networks';
+import { EVM_NETWORKS, getEvmAddressUrl, getSolanaAddressUrl, getSolanaNetworkForMode } from '../../chains/networks';
 import { useBalances, useTokens } from '../../state/portfolio';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { getActiveAccount } from '../../vault/walletStore';
@@ -57,7 +57,9 @@ export function HomeScreen() {
       >
         <View style={styles.header}>
           <View style={styles.names}>
-            <Text style={styles.walletName}>{walletName}</Text>
+            <Text style={styles.walletName} numberOfLines={2}>
+              {walletName}
+            </Text>
             <Text style={styles.accountLabel}>{account.label}</Text>
           </View>
           <Pressable
@@ -67,7 +69,9 @@ export function HomeScreen() {
             testID="network-pill"
           >
             <View style={[styles.pillDot, { backgroundColor: network?.color }]} testID="network-pill-dot" />
-            <Text style={styles.pillText}>{network?.name ?? 'Network'}</Text>
+            <Text style={styles.pillText} numberOfLines={1}>
+              {network?.name ?? 'Network'}
+            </Text>
             <Ionicons name="chevron-down" size={16} color={colors.textSecondary} />
           </Pressable>
         </View>
@@ -88,7 +92,14 @@ export function HomeScreen() {
           <ActionButton label="Receive" icon="arrow-down" tint={colors.accent} onPress={() => router.push('/receive')} />
         </View>
 
-        <TokenList tokens={tokens} loading={loadingTokens} failed={tokensFailed} onRetry={() => void refreshTokens()} />
+        <TokenList
+          tokens={tokens}
+          loading={loadingTokens}
+          failed={tokensFailed}
+          onRetry={() => void refreshTokens()}
+          evmNetwork={network}
+          solanaNetwork={getSolanaNetworkForMode(networkMode)}
+        />
 
         <Card>
           <Text style={styles.cardTitle}>Your addresses</Text>
@@ -142,11 +153,14 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   noWallet: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
   content: { padding: spacing.lg, gap: spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
-  names: { flexShrink: 1 },
+  // The network pill moves under a name too long to share the line, so names break only between words.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
+  names: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   walletName: { ...typography.title, color: colors.text },
   accountLabel: { color: colors.textSecondary },
   pill: {
+    flexShrink: 1,
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import type { EvmNetwork, SolanaNetwork } from '../../chains/networks';
 import type { TokenBalance } from '../../chains/tokens';
 import { Card, colors, spacing, typography } from '../../ui';
 import { RetryButton } from './BalanceCard';
@@ -11,13 +12,16 @@ export type TokenListProps = {
   /** The last scan failed; with `tokens` from an earlier scan they are shown marked as not current. */
   failed?: boolean;
   onRetry?: () => void;
+  /** The networks the rows name, so that one symbol on two chains reads as two assets. */
+  evmNetwork?: Pick<EvmNetwork, 'name' | 'color'>;
+  solanaNetwork?: Pick<SolanaNetwork, 'name' | 'color'>;
 };
 
 // The theme colours at 20 % opacity (#RRGGBB + alpha 0x33).
 const EVM_TINT = `${colors.evm}33`;
 const SOLANA_TINT = `${colors.solana}33`;
 
-export function TokenList({ tokens, loading, failed = false, onRetry }: TokenListProps) {
+export function TokenList({ tokens, loading, failed = false, onRetry, evmNetwork, solanaNetwork }: TokenListProps) {
   return (
     <Card testID="token-list">
       <Text style={styles.title}>Tokens</Text>
@@ -34,23 +38,31 @@ export function TokenList({ tokens, loading, failed = false, onRetry }: TokenLis
       ) : failed && tokens.length === 0 ? null : tokens.length === 0 ? (
         <Text style={styles.empty}>No token balances on this network yet.</Text>
       ) : (
-        tokens.map((token) => (
-          <View key={`${token.chain}-${token.contractOrMint}`} style={styles.row} testID={`token-row-${token.symbol}`}>
-            <View
-              style={[styles.badge, { backgroundColor: token.chain === 'evm' ? EVM_TINT : SOLANA_TINT }]}
-              testID={`token-badge-${token.chain === 'evm' ? 'evm' : 'solana'}`}
-            >
-              <Text style={styles.badgeText}>{token.symbol.charAt(0)}</Text>
+        tokens.map((token) => {
+          const network = token.chain === 'evm' ? evmNetwork : solanaNetwork;
+          return (
+            <View key={`${token.chain}-${token.contractOrMint}`} style={styles.row} testID={`token-row-${token.symbol}`}>
+              <View
+                style={[styles.badge, { backgroundColor: token.chain === 'evm' ? EVM_TINT : SOLANA_TINT }]}
+                testID={`token-badge-${token.chain === 'evm' ? 'evm' : 'solana'}`}
+              >
+                <Text style={styles.badgeText}>{token.symbol.charAt(0)}</Text>
+              </View>
+              <View style={styles.names}>
+                <Text style={styles.symbol} numberOfLines={1}>
+                  {token.symbol}
+                  {network ? <Text style={[styles.chain, { color: network.color }]}>{` · ${network.name}`}</Text> : null}
+                </Text>
+                <Text style={styles.name} numberOfLines={1}>
+                  {token.name}
+                </Text>
+              </View>
+              <Text style={styles.balance} testID={`token-balance-${token.symbol}`}>
+                {formatAmount(token.balance)}
+              </Text>
             </View>
-            <View style={styles.names}>
-              <Text style={styles.symbol}>{token.symbol}</Text>
-              <Text style={styles.name}>{token.name}</Text>
-            </View>
-            <Text style={styles.balance} testID={`token-balance-${token.symbol}`}>
-              {formatAmount(token.balance)}
-            </Text>
-          </View>
-        ))
+          );
+        })
       )}
     </Card>
   );
@@ -70,7 +82,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: colors.text, fontWeight: '700' },
-  names: { flex: 1 },
+  names: { flex: 1, minWidth: 0 },
+  chain: { fontWeight: '600' },
   symbol: { color: colors.text, fontWeight: '700' },
   name: { ...typography.caption, color: colors.textMuted },
   balance: { color: colors.text, fontWeight: '600' },

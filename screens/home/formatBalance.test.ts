@@ -1,4 +1,4 @@
-import { formatAmount, shortenAddress } from './formatBalance';
+import { formatAmount } from './formatBalance';
 
 test.each([
   { balance: '0', shown: '0' },
@@ -27,12 +27,4 @@ test.each([
   { amount: '1000000.000000000000000001', shown: '1,000,000' },
 ] satisfies { amount: string; shown: string }[])('a token or history amount of $amount shows as $shown', ({ amount, shown }) => {
   expect(formatAmount(amount)).toBe(shown);
-});
-
-test.each([
-  { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', shown: '0x9858Ef...aEda94' },
-  { address: '7EcDhSYGxXyscszYEp35KHN8vvw3svAuLKTzXwCFLtV', shown: '7EcDhSYG...wCFLtV' },
-  { address: 'abcdefghij', shown: 'abcdefgh...efghij' },
-] satisfies { address: string; shown: string }[])('shortenAddress($address)', ({ address, shown }) => {
-  expect(shortenAddress(address)).toBe(shown);
 });

@@ -7,6 +7,7 @@ import { clipboard } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import type { WalletAccount } from '../../vault/credentials';
 import { getDefaultSettings } from '../../vault/storage';
+import { useToastStore } from '../../ui/toast';
 import { walletStore } from '../../vault/walletStore';
 import { ReceiveScreen } from './ReceiveScreen';
 
@@ -67,11 +68,22 @@ test('a Solana-key wallet opens on EVM with no address, not highlighted, until S
   expect(screen.getByTestId('receive-address')).toHaveTextContent(SOL);
 });
 
-test('copy puts the shown address on the clipboard, then says so; share hands it to the sheet', async () => {
+const toastMessage = () => useToastStore.getState().toast?.message;
+
+test('copy puts the shown address on the clipboard, then says so in a toast; share hands it to the sheet', async () => {
   open(EVM, SOL);
   fireEvent.press(screen.getByText('Copy address'));
-  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Copied', message: 'Address copied to clipboard' }));
+  await waitFor(() => expect(toastMessage()).toBe('Address copied'));
+  expect(memoryAlerts.shown).toHaveLength(0);
   expect(await clipboard.readText()).toBe(EVM);
   fireEvent.press(screen.getByText('Share'));
   expect(shareText).toHaveBeenCalledWith(EVM);
+});
+
+test('where there is no share sheet, the toast says the address was copied instead', async () => {
+  jest.mocked(shareText).mockResolvedValueOnce('copied');
+  open(EVM, SOL);
+  fireEvent.press(screen.getByText('Share'));
+  await waitFor(() => expect(toastMessage()).toBe('No share sheet here: address copied'));
+  expect(memoryAlerts.shown).toHaveLength(0);
 });

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { clipboard } from '../../platform/clipboard';
@@ -8,7 +8,7 @@ import { shareText } from '../../platform/share';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { getActiveAccount } from '../../vault/walletStore';
 import { useWallet } from '../../state/useWallet';
-import { Button, colors, radius, spacing, typography, showAlert } from '../../ui';
+import { Button, colors, radius, showToast, spacing, typography, wrappedAddress } from '../../ui';
 
 type ReceiveChain = 'evm' | 'solana';
 
@@ -24,13 +24,18 @@ export function ReceiveScreen() {
   const copy = () => {
     if (!shown) return;
     clipboard.writeText(shown).then(
-      () => showAlert('Copied', 'Address copied to clipboard'),
+      () => showToast('Address copied'),
       () => undefined,
     );
   };
   const share = () => {
     if (!shown) return;
-    shareText(shown).catch(() => undefined);
+    shareText(shown).then(
+      (outcome) => {
+        if (outcome === 'copied') showToast('No share sheet here: address copied');
+      },
+      () => undefined,
+    );
   };
 
   return (
@@ -99,11 +104,7 @@ const styles = StyleSheet.create({
   tabText: { color: colors.textMuted, fontWeight: '600' },
   tabTextActive: { color: '#FFFFFF' },
   qrFrame: { backgroundColor: '#FFFFFF', padding: spacing.md, borderRadius: radius.lg },
-  address: {
-    color: colors.text,
-    textAlign: 'center',
-    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
-  },
+  address: { ...wrappedAddress, color: colors.text, textAlign: 'center', alignSelf: 'stretch', fontSize: 15, lineHeight: 22 },
   hint: { ...typography.caption, color: colors.textSecondary, textAlign: 'center' },
   buttons: { alignSelf: 'stretch', gap: spacing.sm },
 });

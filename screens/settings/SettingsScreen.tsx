@@ -6,7 +6,7 @@ import { shareBackupFile } from '../../backup/export';
 import type { NetworkMode } from '../../chains/networks';
 import { alerts } from '../../platform/alerts';
 import { appInfo } from '../../platform/appInfo';
-import { Badge, Button, Card, ScreenShell, SettingsRow, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
+import { Badge, Button, Card, ScreenShell, SettingsRow, colors, errorMessage, showAlert, showToast, spacing, typography } from '../../ui';
 import { AUTO_LOCK_CHOICES, autoLockChoiceOf, type AutoLockChoice } from '../../vault/autoLock';
 import { deviceSecurity, requireAuth, whileSystemScreenShows } from '../../vault/sessionLock';
 import { lockWallet, resetWallet as removeWallet } from '../../vault/wallet';
@@ -61,7 +61,12 @@ export function SettingsScreen() {
 
   const changeSettings = (changes: Parameters<typeof setSettings>[0]) => quietly(() => setSettings(changes))();
 
-  const setMode = (mode: NetworkMode) => quietly(() => setNetworkMode(mode))();
+  const setMode = (mode: NetworkMode) =>
+    quietly(async () => {
+      if (mode === networkMode) return;
+      await setNetworkMode(mode);
+      showToast(mode === 'testnet' ? 'Testnet mode on' : 'Mainnet mode on');
+    })();
 
   const chooseAutoLock = (choice: AutoLockChoice) => {
     changeSettings({ autoLock: choice });
