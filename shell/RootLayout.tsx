@@ -28,6 +28,9 @@ const modalHeader = {
   headerShown: true,
   headerStyle: { backgroundColor: colors.surface },
   headerTintColor: colors.text,
+  // The same back control as the onboarding screens': the arrow and the word.
+  headerBackTitle: 'Back',
+  headerBackButtonDisplayMode: 'default',
 } as const;
 
 /** The app's root: the chain-data cache around start-up, route gating, and the route map. */

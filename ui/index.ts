@@ -14,3 +14,4 @@ export { wrappedAddress } from './addressStyle';
 export { navigationTheme } from './navigationTheme';
 export { showToast, TOAST_MS } from './toast';
 export { ToastHost } from './ToastHost';
+export { SegmentedControl, type Segment, type SegmentedControlProps } from './SegmentedControl';

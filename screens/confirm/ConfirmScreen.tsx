@@ -35,7 +35,7 @@ export function ConfirmScreen() {
 
   return (
     <ScreenShell testID="confirm-screen">
-      <BackHeader title="Name wallet" fallbackHref="/(auth)/create" />
+      <BackHeader fallbackHref="/(auth)/create" />
       <View style={styles.column}>
         <Text style={styles.title}>Name your wallet</Text>
         <Text style={styles.text}>You can change this later in settings.</Text>

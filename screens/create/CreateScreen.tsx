@@ -58,7 +58,7 @@ export function CreateScreen() {
 
   return (
     <ScreenShell testID="create-screen">
-      <BackHeader title="Create wallet" />
+      <BackHeader />
       <ScrollView contentContainerStyle={styles.column}>
         {questions ? (
           <>

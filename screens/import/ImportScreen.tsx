@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { BackHeader, Button, Input, ScreenShell, colors, errorMessage, radius, showAlert, spacing, typography } from '../../ui';
+import { BackHeader, Button, Input, ScreenShell, SegmentedControl, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { walletNameOrDefault, yieldToPaint } from '../confirm/newWallet';
 import { IMPORT_MODES, importWalletSecret, type ImportMode } from './importSecret';
 import { RestoreForm } from './RestoreForm';
@@ -48,31 +48,18 @@ export function ImportScreen() {
 
   return (
     <ScreenShell testID="import-screen">
-      <BackHeader title="Import wallet" />
+      <BackHeader />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>Import wallet</Text>
         <Text style={styles.text}>
           Import using your recovery phrase or a chain-specific private key. Seed phrases must be the exact words from
           your wallet (12, 15, 18, 21, or 24) — not random English words.
         </Text>
-        <View style={styles.modes}>
-          {MODES.map(({ id, label }) => {
-            const selected = id === mode;
-            return (
-              <Pressable
-                key={id}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                accessibilityState={{ selected }}
-                onPress={() => setMode(id)}
-                style={[styles.pill, selected ? styles.pillOn : styles.pillOff]}
-                testID={`import-mode-${id}`}
-              >
-                <Text style={[styles.pillText, selected && styles.pillTextOn]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <SegmentedControl<Mode>
+          segments={MODES.map(({ id, label }) => ({ value: id, label, testID: `import-mode-${id}` }))}
+          value={mode}
+          onChange={setMode}
+        />
         {field ? (
           <>
             <Input
@@ -109,11 +96,5 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md, paddingBottom: spacing.xl },
   title: { ...typography.title, color: colors.text },
   text: { ...typography.subtitle, color: colors.textSecondary },
-  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderWidth: 1 },
-  pillOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  pillOff: { backgroundColor: 'transparent', borderColor: colors.border },
-  pillText: { color: colors.textSecondary, fontSize: 14, fontWeight: '600' },
-  pillTextOn: { color: '#FFFFFF' },
   tallField: { minHeight: 120 },
 });

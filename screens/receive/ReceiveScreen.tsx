@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { clipboard } from '../../platform/clipboard';
@@ -8,7 +8,7 @@ import { shareText } from '../../platform/share';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { getActiveAccount } from '../../vault/walletStore';
 import { useWallet } from '../../state/useWallet';
-import { Button, colors, radius, showToast, spacing, typography, wrappedAddress } from '../../ui';
+import { Button, SegmentedControl, colors, radius, showToast, spacing, typography, wrappedAddress, type Segment } from '../../ui';
 
 type ReceiveChain = 'evm' | 'solana';
 
@@ -41,10 +41,7 @@ export function ReceiveScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="receive-screen">
       <Stack.Screen options={{ title: 'Receive' }} />
-      <View style={styles.tabs}>
-        {evmAddress ? <Tab label="EVM" testID="receive-tab-evm" active={chain === 'evm'} onPress={() => setChain('evm')} /> : null}
-        {solanaAddress ? <Tab label="Solana" testID="receive-tab-solana" active={chain === 'solana'} onPress={() => setChain('solana')} /> : null}
-      </View>
+      <SegmentedControl<ReceiveChain> role="tab" segments={chainTabs(evmAddress, solanaAddress)} value={chain} onChange={setChain} style={styles.tabs} />
       {shown ? (
         <>
           <View style={styles.qrFrame} testID="receive-qr">
@@ -70,39 +67,17 @@ export function ReceiveScreen() {
   );
 }
 
-type TabProps = { label: string; active: boolean; onPress: () => void; testID: string };
-
-function Tab({ label, active, onPress, testID }: TabProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
-      testID={testID}
-      style={[styles.tab, active && styles.tabActive]}
-    >
-      <Text style={[styles.tabText, active && styles.tabTextActive]}>{label}</Text>
-    </Pressable>
-  );
+function chainTabs(evmAddress: string | null, solanaAddress: string | null): Segment<ReceiveChain>[] {
+  const tabs: Segment<ReceiveChain>[] = [];
+  if (evmAddress) tabs.push({ value: 'evm', label: 'EVM', testID: 'receive-tab-evm' });
+  if (solanaAddress) tabs.push({ value: 'solana', label: 'Solana', testID: 'receive-tab-solana' });
+  return tabs;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.lg, alignItems: 'center' },
-  tabs: { flexDirection: 'row', gap: spacing.sm, alignSelf: 'stretch', justifyContent: 'center' },
-  tab: {
-    flex: 1,
-    maxWidth: 160,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.full,
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  tabActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  tabText: { color: colors.textMuted, fontWeight: '600' },
-  tabTextActive: { color: '#FFFFFF' },
+  tabs: { alignSelf: 'stretch' },
   qrFrame: { backgroundColor: '#FFFFFF', padding: spacing.md, borderRadius: radius.lg },
   address: { ...wrappedAddress, color: colors.text, textAlign: 'center', alignSelf: 'stretch', fontSize: 15, lineHeight: 22 },
   hint: { ...typography.caption, color: colors.textSecondary, textAlign: 'center' },
