@@ -162,7 +162,8 @@ test('importing the funded phrase shows the seeded balances and tokens; testnet 
     const shown = formatAmount(formatWithPoint(raw, decimals));
     expect(await homeText(page, `token-balance-${symbol}`)).toContain(shown);
   }
-  expect(await page.getByTestId('token-list').getByText('USDC', { exact: true }).count()).toBe(2);
+  // One symbol on two chains: each row says its chain.
+  for (const row of ['USDC · Ethereum', 'USDC · Solana']) await page.getByTestId('token-list').getByText(row, { exact: true }).waitFor();
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-mode-testnet').click();
@@ -170,13 +171,13 @@ test('importing the funded phrase shows the seeded balances and tokens; testnet 
   await page.getByText('Solana Devnet', { exact: true }).first().waitFor();
   await page.getByTestId('network-pill').getByText('Sepolia Testnet').waitFor();
   await expectHome(page, 'balance-evm', `${formatAmount(formatEther(await evmProvider('sepolia').getBalance(manifest().funded.evmAddress)))} ETH`);
-  await page.getByTestId('token-list').getByText('USDT', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByTestId('token-list').getByText(/^USDT · /).waitFor({ state: 'detached' });
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-mode-mainnet').click();
   await page.getByTestId('tab-index').click();
   await page.getByTestId('network-pill').getByText('Ethereum').waitFor();
-  await page.getByTestId('token-list').getByText('USDT', { exact: true }).waitFor();
+  await page.getByTestId('token-list').getByText('USDT · Ethereum', { exact: true }).waitFor();
 });
 
 function tokenAddress(symbol: string): string {
