@@ -15,6 +15,8 @@ export type BundleResult = {
   bytes: number;
   gzipBytes: number;
   buildMs: number;
+  /** Bytes of the code the first paint waits for: the web page's script tags, or all of the bytecode. */
+  entryBytes: number;
   /** Bytes of minified JS per package (on Android from a second export without bytecode). */
   packages: Map<string, number>;
 };
@@ -78,12 +80,19 @@ export async function measureBundle(platform: 'web' | 'android'): Promise<Bundle
       bytes += content.length;
       gzipBytes += gzipSync(content).length;
     }
+    let entryBytes = bytes;
+    if (platform === 'web') {
+      const page = await readFile(join(output, 'index.html'), 'utf8');
+      const scripts = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => join(output, m[1] ?? ''));
+      entryBytes = 0;
+      for (const script of scripts) entryBytes += (await readFile(script)).length;
+    }
     let packagesFrom = output;
     if (platform === 'android') {
       packagesFrom = join(scratch, 'js');
       await exportOffline(platform, packagesFrom, metroTemp, ['--no-bytecode', '--source-maps', 'external']);
     }
-    return { platform, kind: suffix, files: files.length, bytes, gzipBytes, buildMs, packages: await packagesOf(packagesFrom) };
+    return { platform, kind: suffix, files: files.length, bytes, gzipBytes, buildMs, entryBytes, packages: await packagesOf(packagesFrom) };
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }

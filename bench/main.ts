@@ -213,11 +213,13 @@ function refreshTable(cases: RefreshCase[]): string {
 
 function bundleTable(results: BundleResult[]): string {
   return table(
-    ['bundle', 'files', 'bytes', 'gzip', 'build s'],
+    ['bundle', 'files', 'bytes', 'bytes (10^6)', 'first paint loads', 'gzip', 'build s'],
     results.map((r) => [
       `${r.platform} (${r.kind})`,
       String(r.files),
       formatBytes(r.bytes),
+      `${(r.bytes / 1e6).toFixed(2)} MB`,
+      `${(r.entryBytes / 1e6).toFixed(2)} MB`,
       formatBytes(r.gzipBytes),
       (r.buildMs / 1000).toFixed(1),
     ]),
