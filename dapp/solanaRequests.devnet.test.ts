@@ -93,12 +93,9 @@ test('the preview decodes the actions and shows the simulated balance changes', 
     createAssociatedTokenAccountIdempotentInstruction(funded(), toUsdc, to, USDC),
     createTransferCheckedInstruction(getAssociatedTokenAddressSync(USDC, funded()), USDC, toUsdc, funded(), 1_500_000n, 6),
   ]);
-  const read = reader.readSolanaTransaction(sent);
-  const outcome = await requests.simulateForPreview(solana.getConnection('mainnet'), read, funded().toBase58());
-  const preview = requests.previewSolanaRequest(
+  const preview = await requests.describeSolanaRequest(
     { method: 'solana_signAndSendTransaction', params: { transaction: sent } },
     { address: funded().toBase58(), mode: 'mainnet' },
-    [outcome],
   );
   const short = (key: PublicKey) => `${key.toBase58().slice(0, 4)}…${key.toBase58().slice(-3)}`;
   expect(preview.fields.filter((f) => f.label === 'Action' || f.label === 'Balance change').map((f) => f.value)).toEqual([

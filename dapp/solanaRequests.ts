@@ -5,7 +5,7 @@ import { AccountLayout, getAssociatedTokenAddressSync } from '@solana/spl-token'
 import { PublicKey, type Connection, type Keypair } from '@solana/web3.js';
 
 import type { NetworkMode } from '../chains/networks';
-import { sendSignedSolana } from '../chains/solana';
+import { getConnection, sendSignedSolana } from '../chains/solana';
 import { SUPPORTED_TOKENS } from '../chains/tokenRegistry';
 import { withRetry, type CallOptions } from '../chains/retry';
 import {
@@ -192,4 +192,13 @@ export async function simulateForPreview(connection: Connection, read: ReadTrans
   } catch {
     return undefined;
   }
+}
+
+/** The prompt of a Solana request, with what the mode's cluster simulates for each transaction. */
+export async function describeSolanaRequest(request: SolanaRequest, wallet: { address: string; mode: NetworkMode }): Promise<SolanaPreview> {
+  if (request.method === 'solana_signMessage') return previewSolanaRequest(request, wallet);
+  const connection = getConnection(wallet.mode);
+  const reads = readRequestTransactions(request.method, request.params, wallet.address);
+  const simulations = await Promise.all(reads.map((read) => simulateForPreview(connection, read, wallet.address)));
+  return previewSolanaRequest(request, wallet, simulations);
 }

@@ -5,14 +5,9 @@ import { base58, base64 } from '@scure/base';
 import { PublicKey, VersionedMessage, VersionedTransaction, type Keypair } from '@solana/web3.js';
 
 import type { NetworkMode } from '../chains/networks';
+import { isSolanaMethod, solanaChainForMode } from './solanaChains';
 
-export const SOLANA_MAINNET_CHAIN = 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp';
-export const SOLANA_DEVNET_CHAIN = 'solana:EtWTRABZaYq6iMfeYKouRu166VU2xqa1';
-
-/** The cluster a mode's Solana account lives on, as a CAIP-2 chain. */
-export function solanaChainForMode(mode: NetworkMode): string {
-  return mode === 'testnet' ? SOLANA_DEVNET_CHAIN : SOLANA_MAINNET_CHAIN;
-}
+export { isSolanaMethod, SOLANA_DEVNET_CHAIN, SOLANA_MAINNET_CHAIN, SOLANA_METHODS, solanaChainForMode } from './solanaChains';
 
 export class InvalidSolanaRequestError extends Error {
   override name = 'InvalidSolanaRequestError';
@@ -195,17 +190,6 @@ export function readRequestTransactions(method: string, params: unknown, walletA
     assertWalletSigns(read, walletAddress);
     return read;
   });
-}
-
-export const SOLANA_METHODS = [
-  'solana_signMessage',
-  'solana_signTransaction',
-  'solana_signAllTransactions',
-  'solana_signAndSendTransaction',
-] as const;
-
-export function isSolanaMethod(method: string): boolean {
-  return (SOLANA_METHODS as readonly string[]).includes(method);
 }
 
 export type SolanaWallet = { mode: NetworkMode; address: string };

@@ -1,0 +1,22 @@
+// The Solana clusters and methods a dApp session can name; free of the chain libraries, so
+// screens can tell a Solana request without loading them.
+import type { NetworkMode } from '../config/networkDefaults';
+
+export const SOLANA_MAINNET_CHAIN = 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp';
+export const SOLANA_DEVNET_CHAIN = 'solana:EtWTRABZaYq6iMfeYKouRu166VU2xqa1';
+
+/** The cluster a mode's Solana account lives on, as a CAIP-2 chain. */
+export function solanaChainForMode(mode: NetworkMode): string {
+  return mode === 'testnet' ? SOLANA_DEVNET_CHAIN : SOLANA_MAINNET_CHAIN;
+}
+
+export const SOLANA_METHODS = [
+  'solana_signMessage',
+  'solana_signTransaction',
+  'solana_signAllTransactions',
+  'solana_signAndSendTransaction',
+] as const;
+
+export function isSolanaMethod(method: string): boolean {
+  return (SOLANA_METHODS as readonly string[]).includes(method);
+}
