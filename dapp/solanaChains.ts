@@ -10,6 +10,9 @@ export function solanaChainForMode(mode: NetworkMode): string {
   return mode === 'testnet' ? SOLANA_DEVNET_CHAIN : SOLANA_MAINNET_CHAIN;
 }
 
+/** The wallet's Solana side that a request must fit: the cluster of its mode, and its account. */
+export type SolanaWallet = { mode: NetworkMode; address: string };
+
 export const SOLANA_METHODS = [
   'solana_signMessage',
   'solana_signTransaction',

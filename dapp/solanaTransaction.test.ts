@@ -21,6 +21,7 @@ import {
 import { balanceChangeLines, shortAddress, solanaMessageText, summarizeSolanaTransaction } from './solanaPreview';
 import {
   assertSolanaRequestValid,
+  checkSolanaRequest,
   encodeWire,
   readSolanaMessage,
   readSolanaTransaction,
@@ -197,4 +198,13 @@ describe('request checks', () => {
     if (error === null) expect(check).not.toThrow();
     else expect(check).toThrow(error);
   });
+});
+
+test.each([
+  { name: 'a wallet without a Solana key', wallet: null, message: 'This wallet has no Solana account' },
+  { name: 'a request that does not fit', wallet: { mode: 'testnet' as const, address }, message: `Request is for ${SOLANA_MAINNET_CHAIN} but the wallet is on ${SOLANA_DEVNET_CHAIN}` },
+])('a Solana request to $name is refused as invalid params', ({ wallet: solana, message }) => {
+  const request = { method: 'solana_signMessage', params: { message: '3yZe7d' }, chainId: SOLANA_MAINNET_CHAIN };
+  expect(checkSolanaRequest(request, solana)).toEqual({ code: -32602, message });
+  expect(checkSolanaRequest(request, { mode: 'mainnet', address })).toBeNull();
 });

@@ -4,10 +4,9 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58, base64 } from '@scure/base';
 import { PublicKey, VersionedMessage, VersionedTransaction, type Keypair } from '@solana/web3.js';
 
-import type { NetworkMode } from '../chains/networks';
-import { isSolanaMethod, solanaChainForMode } from './solanaChains';
+import { isSolanaMethod, solanaChainForMode, type SolanaWallet } from './solanaChains';
 
-export { isSolanaMethod, SOLANA_DEVNET_CHAIN, SOLANA_MAINNET_CHAIN, SOLANA_METHODS, solanaChainForMode } from './solanaChains';
+export { isSolanaMethod, SOLANA_DEVNET_CHAIN, SOLANA_MAINNET_CHAIN, SOLANA_METHODS, solanaChainForMode, type SolanaWallet } from './solanaChains';
 
 export class InvalidSolanaRequestError extends Error {
   override name = 'InvalidSolanaRequestError';
@@ -192,8 +191,6 @@ export function readRequestTransactions(method: string, params: unknown, walletA
   });
 }
 
-export type SolanaWallet = { mode: NetworkMode; address: string };
-
 /** Checks a Solana request against the wallet; throws an `InvalidSolanaRequestError` with the reason. */
 export function assertSolanaRequestValid(request: { method: string; params: unknown; chainId?: string }, wallet: SolanaWallet): void {
   const chain = solanaChainForMode(wallet.mode);
@@ -203,4 +200,21 @@ export function assertSolanaRequestValid(request: { method: string; params: unkn
   if (request.method === 'solana_signMessage') readSolanaMessage(request.params, wallet.address);
   else if (isSolanaMethod(request.method)) readRequestTransactions(request.method, request.params, wallet.address);
   else throw new InvalidSolanaRequestError(`Unsupported: ${request.method}`);
+}
+
+// JSON-RPC's invalid-params code: the request does not fit, which no person decided.
+const INVALID_PARAMS = -32602;
+
+/** The refusal for a Solana request that fails its checks, or null for one the user may be asked about. */
+export function checkSolanaRequest(
+  request: { method: string; params: unknown; chainId?: string },
+  wallet: SolanaWallet | null,
+): { code: number; message: string } | null {
+  try {
+    if (!wallet) throw new InvalidSolanaRequestError('This wallet has no Solana account');
+    assertSolanaRequestValid(request, wallet);
+    return null;
+  } catch (error) {
+    return { code: INVALID_PARAMS, message: error instanceof InvalidSolanaRequestError ? error.message : 'Request parameters are unreadable' };
+  }
 }
