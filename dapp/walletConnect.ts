@@ -1,6 +1,6 @@
 // The wallet's side of WalletConnect v2: one sign client per process, the held proposal and the
 // request queue, and the answers to the user's decisions. It shows nothing itself.
-import { ENGINE_RPC_OPTS, SignClient } from '@walletconnect/sign-client';
+import type { SignClient } from '@walletconnect/sign-client';
 import type { ProposalTypes, SessionTypes, SignClientTypes } from '@walletconnect/types';
 import { getBytes, keccak256, type BaseWallet, type JsonRpcProvider } from 'ethers';
 
@@ -118,8 +118,13 @@ const state: ServiceState = {
 // Distinct from the library's default, so a dApp-side client in the same process keeps its own core.
 const STORAGE_PREFIX = 'orvanta';
 
+// The client and what it brings load on first use, off the first paint: a chunk of its own on the
+// web, code evaluated only then on the phone.
+const loadSignClient = () => import('@walletconnect/sign-client');
+
 async function createClient(): Promise<Client> {
-  const client = await SignClient.init({
+  const { SignClient: Sign } = await loadSignClient();
+  const client = await Sign.init({
     // Sealed at rest: the keychain holds the session keys and the client's own identity key.
     storage: await signClientStorage(),
     projectId: walletConnectProjectId,
@@ -448,6 +453,7 @@ export async function refuseRequest(request: PendingRequest, refusal: Refusal): 
   // among them) with the code's generic text; the dApp is owed the reason, so the answer goes out
   // through the core as the client would send it, with the message kept.
   const sealed = await client.core.crypto.encode(request.topic, response);
+  const { ENGINE_RPC_OPTS } = await loadSignClient();
   await client.core.relayer.publish(request.topic, sealed, ENGINE_RPC_OPTS.wc_sessionRequest.res);
   await client.core.history.resolve(response);
   await client.pendingRequest.delete(request.id, { code: 0, message: 'refused' });
