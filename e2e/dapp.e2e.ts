@@ -3,7 +3,7 @@ import { HDNodeWallet, verifyMessage } from 'ethers';
 import type { Page } from 'playwright-core';
 
 import { startRelay, type Relay } from '../devnet/relay';
-import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
+import { findStoredText, readStoredEntries, seedWallet, useWebApp, type WebBuildOptions } from './harness';
 
 type Client = Awaited<ReturnType<typeof SignClient.init>>;
 
@@ -185,4 +185,13 @@ test('a session the dApp ends leaves the list without a reload', async () => {
   const { page, session } = await pairedPage(client);
   await client.disconnect({ topic: session.topic, reason: { code: 6000, message: 'User disconnected' } });
   await page.getByText('No connected dApps yet.').waitFor();
+});
+
+test('the sign client keeps its session key sealed: nothing the page stores holds it in the clear', async () => {
+  const client = theDapp();
+  const { page, session } = await pairedPage(client);
+  const symKey = await client.core.crypto.keychain.get(session.topic);
+  expect(symKey).toMatch(/^[0-9a-f]{64}$/);
+  expect((await readStoredEntries(page)).some((entry) => entry.area.includes('orvanta-sign-client'))).toBe(true);
+  expect(await findStoredText(page, symKey)).toEqual([]);
 });

@@ -137,3 +137,9 @@ test('a failed disconnect shows Failed with its message', async () => {
   await act(async () => memoryAlerts.press('Disconnect'));
   await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message: 'Relay unreachable' }));
 });
+
+test('a session name that carries direction marks and line breaks shows them written out', () => {
+  controller({ sessions: [{ topic: 't2', name: 'Uni\u202Eswap\nFake line', url: 'https://app.uniswap.org' }] });
+  render(<ConnectScreen />);
+  expect(screen.getByText('Uni[U+202E]swap[U+000A]Fake line')).toBeTruthy();
+});

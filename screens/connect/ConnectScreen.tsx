@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import { alerts } from '../../platform/alerts';
 import { useScannedCodes } from '../scan';
+import { visibleText } from '../../dapp/preview';
 import { PromptSheet } from './PromptSheet';
 import { useWalletConnect, type WalletConnectController } from './useWalletConnect';
 import { Button, Card, Input, ScreenShell, SettingsRow, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
@@ -52,11 +53,11 @@ function Sessions({ controller }: { controller: WalletConnectController }) {
       {controller.sessions.map((session) => (
         <Card key={session.topic} style={styles.sessionCard} testID="connect-session">
           <SettingsRow
-            title={session.name}
-            subtitle={session.url}
+            title={visibleText(session.name)}
+            subtitle={visibleText(session.url)}
             icon="globe-outline"
             showChevron={false}
-            onPress={() => ask(session.topic, session.name, session.url)}
+            onPress={() => ask(session.topic, visibleText(session.name), visibleText(session.url))}
           />
         </Card>
       ))}

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getEvmTxUrl, getNetworkById, resolveEvmNetworkId } from '../../chains/networks';
 import { estimateRequestFee } from '../../dapp/fees';
 import { checkPairingUri, DAPP_DID_NOT_RESPOND, PAIRING_STARTED, PROPOSAL_WAIT_MS } from '../../dapp/pairing';
-import { describeProposal, describeRequest, type Preview } from '../../dapp/preview';
+import { describeProposal, describeRequest, visibleText, type Preview } from '../../dapp/preview';
 import { INVALID_PARAMS, proposalRefusal } from '../../dapp/requestChecks';
 import {
   approveProposal,
@@ -149,7 +149,7 @@ export function useWalletConnect(): WalletConnectController {
       if (!proposal) return;
       stopWaiting();
       setStatus(null);
-      const refusal = proposalRefusal(proposal, network.chainId, network.name);
+      const refusal = proposalRefusal({ ...proposal, name: visibleText(proposal.name) }, network.chainId, network.name);
       if (refusal) {
         rejectProposal(proposal.id, refusal.reason).catch(() => undefined);
         showAlert('Connection refused', refusal.sentence);
