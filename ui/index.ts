@@ -15,3 +15,4 @@ export { navigationTheme } from './navigationTheme';
 export { showToast, TOAST_MS } from './toast';
 export { ToastHost } from './ToastHost';
 export { SegmentedControl, type Segment, type SegmentedControlProps } from './SegmentedControl';
+export { fullDate, relativeTime } from './relativeTime';

@@ -76,10 +76,11 @@ test('rows: texts, signs, the shared amount format, newest first, and the explor
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: SOL, label: 'Account 1' }], 'testnet');
   showActivity();
   expect(await screen.findByText('Received SOL')).toBeTruthy();
-  expect(screen.getByText('+1.2346')).toBeTruthy();
+  expect(screen.getByText('+1.2346 SOL')).toBeTruthy();
   expect(screen.getByText('Sent ETH')).toBeTruthy();
-  expect(screen.getByText('-0.500005')).toBeTruthy();
-  expect(screen.getByText(`Solana Devnet · ${new Date(3_000_000).toLocaleDateString()}`)).toBeTruthy();
+  expect(screen.getByText('-0.500005 ETH')).toBeTruthy();
+  expect(screen.getByText('Solana Devnet · Confirmed')).toBeTruthy();
+  expect(screen.getByTestId('activity-time-sol-s1')).toHaveTextContent(new Date(3_000_000).toLocaleDateString());
   const titles = screen.getAllByText(/^(Sent|Received) /).map((n) => n.props.children);
   expect(titles).toEqual(['Received SOL', 'Sent ETH']);
   expect(fetchEvmTransactions).toHaveBeenCalledWith(EVM, 'sepolia', 'testnet');
@@ -180,7 +181,7 @@ test('a send of this app shows at the top as "Pending" until the history lists i
   });
   showActivity();
   expect(await screen.findByText('Sent USDC')).toBeTruthy();
-  expect(screen.getByText('-3.25')).toBeTruthy();
+  expect(screen.getByText('-3.25 USDC')).toBeTruthy();
   expect(screen.getByTestId('activity-fee-sol-sig-usdc')).toHaveTextContent('Fee 0.000005 SOL');
   const ids = () => screen.getAllByTestId(/^activity-row-/).map((n) => n.props.testID);
   expect(ids()).toEqual(['activity-row-evm-0xnew', 'activity-row-sol-sig-usdc']);
@@ -191,4 +192,17 @@ test('a send of this app shows at the top as "Pending" until the history lists i
   await waitFor(() => expect(fetchEvmTransactions).toHaveBeenCalledTimes(2));
   await waitFor(() => expect(screen.queryByText('Sepolia Testnet · Pending')).toBeNull(), { timeout: 5000 });
   expect(ids()).toEqual(['activity-row-evm-0xnew', 'activity-row-sol-sig-usdc']);
+});
+
+test('a recent row says how long ago, and the full date when its time is pressed, without leaving for the explorer', async () => {
+  const when = Date.now() - 2 * 60_000;
+  jest.mocked(fetchSolanaTransactions).mockResolvedValue([tx('s2', 'receive', '1', when)]);
+  setStore([{ index: 0, evmAddress: NONE, solanaAddress: SOL, label: 'Account 1' }], 'testnet');
+  showActivity();
+  await answer(() => undefined);
+  const time = screen.getByTestId('activity-time-sol-s2');
+  expect(time).toHaveTextContent('2 min ago');
+  fireEvent.press(time);
+  expect(screen.getByTestId('activity-time-sol-s2')).toHaveTextContent(new Date(when).toLocaleString());
+  expect(openURL).not.toHaveBeenCalled();
 });

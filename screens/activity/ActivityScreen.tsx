@@ -1,15 +1,29 @@
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ActivityItem } from '../../chains/activityItems';
 import { getEvmTxUrl, getSolanaTxUrl } from '../../chains/networks';
 import { useActivity } from '../../state/activity';
-import { colors, listRow, spacing, typography } from '../../ui';
+import { colors, fullDate, listRow, relativeTime, spacing, typography } from '../../ui';
 import { formatAmount } from '../../chains/amounts';
 import { openExternal } from '../home/openExternal';
 
+// "2 min ago" moves on while the list is open.
+const CLOCK_TICK_MS = 30_000;
+
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
 export function ActivityScreen() {
   const { items, refreshing, refresh, networkId, networkMode } = useActivity();
+  const now = useNow();
 
   const open = (item: ActivityItem) => {
     openExternal(item.chain === 'evm' ? getEvmTxUrl(networkId, item.hash) : getSolanaTxUrl(networkMode, item.hash));
@@ -34,14 +48,16 @@ export function ActivityScreen() {
             {refreshing ? 'Loading...' : 'No transactions yet. Activity appears after you send or receive.'}
           </Text>
         }
-        renderItem={({ item }) => <ActivityRow item={item} onPress={() => open(item)} />}
+        renderItem={({ item }) => <ActivityRow item={item} now={now} onPress={() => open(item)} />}
       />
     </SafeAreaView>
   );
 }
 
-function ActivityRow({ item, onPress }: { item: ActivityItem; onPress: () => void }) {
+function ActivityRow({ item, now, onPress }: { item: ActivityItem; now: number; onPress: () => void }) {
   const received = item.type === 'receive';
+  const pending = item.status === 'pending';
+  const [showFullDate, setShowFullDate] = useState(false);
   return (
     <Pressable
       onPress={onPress}
@@ -54,13 +70,29 @@ function ActivityRow({ item, onPress }: { item: ActivityItem; onPress: () => voi
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{`${received ? 'Received' : 'Sent'} ${item.symbol}`}</Text>
-        <Text style={styles.subtitle}>{`${item.networkName} · ${item.status === 'pending' ? 'Pending' : new Date(item.timestamp).toLocaleDateString()}`}</Text>
+        <Text style={styles.subtitle}>
+          {`${item.networkName} · `}
+          <Text style={pending ? styles.pending : styles.confirmed} testID={`activity-status-${item.id}`}>
+            {pending ? 'Pending' : 'Confirmed'}
+          </Text>
+        </Text>
+        <Pressable
+          onPress={() => setShowFullDate((shown) => !shown)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityHint="Shows the full date"
+          style={styles.when}
+        >
+          <Text style={styles.subtitle} testID={`activity-time-${item.id}`}>
+            {showFullDate ? fullDate(item.timestamp) : relativeTime(item.timestamp, now)}
+          </Text>
+        </Pressable>
         {item.fee !== undefined && item.chain === 'solana' ? (
           <Text style={styles.subtitle} testID={`activity-fee-${item.id}`}>{`Fee ${formatAmount(item.fee)} SOL`}</Text>
         ) : null}
       </View>
       <Text style={[styles.amount, { color: received ? colors.accent : colors.text }]}>
-        {`${received ? '+' : '-'}${formatAmount(item.amount)}`}
+        {`${received ? '+' : '-'}${formatAmount(item.amount)} ${item.symbol}`}
       </Text>
     </Pressable>
   );
@@ -75,7 +107,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   arrow: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  texts: { flex: 1 },
+  texts: { flex: 1, minWidth: 0 },
+  when: { alignSelf: 'flex-start' },
+  pending: { color: colors.warning },
+  confirmed: { color: colors.accent },
   title: { color: colors.text, fontWeight: '600' },
   subtitle: { ...typography.caption, color: colors.textMuted },
   amount: { fontWeight: '700' },

@@ -49,7 +49,7 @@ export function TokenList({ tokens, loading, failed = false, onRetry, evmNetwork
                 <Text style={styles.badgeText}>{token.symbol.charAt(0)}</Text>
               </View>
               <View style={styles.names}>
-                <Text style={styles.symbol} numberOfLines={1}>
+                <Text style={styles.symbol}>
                   {token.symbol}
                   {network ? <Text style={[styles.chain, { color: network.color }]}>{` · ${network.name}`}</Text> : null}
                 </Text>

@@ -24,7 +24,7 @@ import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getActiveAccount, setSettings } from '../../vault/walletStore';
 import { useShallow, useWallet } from '../../state/useWallet';
-import { Badge, Button, Input, colors, radius, spacing, typography, showAlert } from '../../ui';
+import { Badge, Button, Input, SegmentedControl, colors, radius, spacing, typography, showAlert, type Segment } from '../../ui';
 import { openExternal } from '../home/openExternal';
 import { paymentForm, useScannedCodes } from '../scan';
 import { recentSends, RESEND_QUESTION, type SendKey } from './recentSends';
@@ -283,28 +283,26 @@ export function SendScreen() {
         <Stack.Screen options={{ title: 'Send' }} />
         <Badge label={settings.networkMode} variant={testnet ? 'testnet' : 'mainnet'} />
 
-        <View style={styles.tabs}>
-          {hasEvm ? (
-            <Toggle label="EVM" testID="send-chain-evm" active={chain === 'evm'} onPress={() => pickChain('evm')} />
-          ) : null}
-          {hasSolana ? (
-            <Toggle label="Solana" testID="send-chain-solana" active={chain === 'solana'} onPress={() => pickChain('solana')} />
-          ) : null}
-        </View>
+        <SegmentedControl<SendChain>
+          segments={[
+            ...(hasEvm ? [{ value: 'evm', label: 'EVM', testID: 'send-chain-evm' } as const] : []),
+            ...(hasSolana ? [{ value: 'solana', label: 'Solana', testID: 'send-chain-solana' } as const] : []),
+          ]}
+          value={chain}
+          onChange={pickChain}
+        />
 
-        <View style={styles.tabs}>
-          <Toggle
-            label={nativeSymbol}
-            testID="asset-native"
-            active={assetKind === 'native'}
-            onPress={() => {
-              setAssetKind('native');
+        <SegmentedControl<AssetKind>
+          segments={assetSegments(nativeSymbol)}
+          value={assetKind}
+          onChange={(next) => {
+            setAssetKind(next);
+            if (next === 'native') {
               setToken(null);
               setErrors((shown) => ({ recipient: shown.recipient }));
-            }}
-          />
-          <Toggle label="Token" testID="asset-token" active={assetKind === 'token'} onPress={() => setAssetKind('token')} />
-        </View>
+            }
+          }}
+        />
 
         {assetKind === 'token' ? (
           chainTokens.length === 0 ? (
@@ -422,6 +420,13 @@ type ToggleProps = {
   testID?: string;
 };
 
+function assetSegments(nativeSymbol: string): Segment<AssetKind>[] {
+  return [
+    { value: 'native', label: nativeSymbol, testID: 'asset-native' },
+    { value: 'token', label: 'Token', testID: 'asset-token' },
+  ];
+}
+
 function Toggle({ label, active, onPress, activeColor = colors.primary, testID }: ToggleProps) {
   return (
     <Pressable
@@ -439,7 +444,6 @@ function Toggle({ label, active, onPress, activeColor = colors.primary, testID }
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.md },
-  tabs: { flexDirection: 'row', gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   toggle: {
     paddingHorizontal: spacing.md,
