@@ -248,7 +248,7 @@ test('sends of ETH, an ERC-20 token, SOL and the SPL token move exactly the amou
   expect(ids.filter((id) => expected.includes(id ?? ''))).toEqual(expected);
   const ethRow = page.getByTestId(`activity-row-evm-${ethHash}`);
   await ethRow.getByText('Sent ETH', { exact: true }).waitFor();
-  await ethRow.getByText('-0.5', { exact: true }).waitFor();
+  await ethRow.getByText('-0.5 ETH', { exact: true }).waitFor();
   await ethRow.getByText(/^Sepolia Testnet · /).waitFor();
   const solRow = page.getByTestId(`activity-row-sol-${solSig}`);
   await solRow.getByText('Sent SOL', { exact: true }).waitFor();

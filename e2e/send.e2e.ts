@@ -307,10 +307,10 @@ test('after a send Home and Activity update without a reload; an SPL send shows 
   const splRow = page.getByTestId(`activity-row-sol-${splSend.hash}`);
   await page.getByTestId(`activity-fee-sol-${splSend.hash}`).waitFor({ timeout: 30000 });
   await splRow.getByText('Sent USDC', { exact: true }).waitFor();
-  await splRow.getByText('-1.25', { exact: true }).waitFor();
+  await splRow.getByText('-1.25 USDC', { exact: true }).waitFor();
   const ethRow = page.getByTestId(`activity-row-evm-${ethSend.hash}`);
   await ethRow.getByText('Sent ETH', { exact: true }).waitFor();
-  await ethRow.getByText('-0.05', { exact: true }).waitFor();
+  await ethRow.getByText('-0.05 ETH', { exact: true }).waitFor();
   await ethRow.getByText(/^Sepolia Testnet · (?!Pending)/).waitFor({ timeout: 30000 });
 });
 
