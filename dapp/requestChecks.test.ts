@@ -88,6 +88,7 @@ test.each([
   { name: 'the wallet chain required', ask: { requiredChains: ['eip155:1'], unsupportedNamespaces: [] }, code: null },
   { name: 'another chain required', ask: { requiredChains: ['eip155:1', 'eip155:137'], unsupportedNamespaces: [] }, code: 5100 },
   { name: 'a chain family the wallet lacks', ask: { requiredChains: [], unsupportedNamespaces: ['cosmos'] }, code: 5104 },
+  { name: 'a served chain of another family beside the wallet chain', ask: { requiredChains: ['eip155:1', 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp'], unsupportedNamespaces: [] }, code: null },
 ] satisfies { name: string; ask: { requiredChains: string[]; unsupportedNamespaces: string[] }; code: number | null }[])(
   'proposalRefusal: $name',
   ({ ask, code }) => {

@@ -185,7 +185,8 @@ export function proposalRefusal(proposal: ProposalAsk, chainId: number, networkN
       sentence: `${name} requires ${proposal.unsupportedNamespaces.join(', ')} accounts, which this wallet does not connect.`,
     };
   }
-  const foreign = proposal.requiredChains.filter((chain) => chain !== `eip155:${chainId}`);
+  // Chains of other families are the business of their own namespace (refused above when unserved).
+  const foreign = proposal.requiredChains.filter((chain) => chain.startsWith('eip155:') && chain !== `eip155:${chainId}`);
   if (foreign.length === 0) return null;
   return {
     reason: { ...UNSUPPORTED_CHAINS },
