@@ -468,9 +468,11 @@ export async function startSolanaNode(options: SolanaNodeOptions): Promise<Solan
     res.writeHead(426);
     res.end();
   });
+  // Attached once listening: ws re-emits its server's errors, so a taken P + 1 on an earlier
+  // attempt would surface as an unhandled error instead of a retry.
+  const port = await listenPair(http, wsHttp, options.port);
   const wss = new WebSocketServer({ server: wsHttp });
   attachSubscriptions(ledger, wss);
-  const port = await listenPair(http, wsHttp, options.port);
   return {
     rpcUrl: `http://127.0.0.1:${port}`,
     wsUrl: `ws://127.0.0.1:${port + 1}`,
