@@ -4,7 +4,18 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
-export type Relay = { url: string; stop(): Promise<void> };
+/** One message a client asks the relay to publish. */
+export type PublishAttempt = { topic: string; tag: number };
+
+export type Relay = {
+  url: string;
+  /**
+   * From now on swallows every publish `pick` selects, as a failing relay would: no answer to the
+   * publisher and no delivery. Without `pick`, every publish goes through again.
+   */
+  dropPublishes(pick?: (attempt: PublishAttempt) => boolean): void;
+  stop(): Promise<void>;
+};
 
 export type RelayOptions = {
   /** How often each socket is pinged; the client drops a socket that stays silent for 35 s. */
@@ -45,6 +56,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   const peers = new Map<WebSocket, Peer>();
   const mailbox = new Map<string, StoredMessage[]>();
   let pushId = Date.now() * 1000;
+  let dropped: ((attempt: PublishAttempt) => boolean) | undefined;
 
   const liveMessages = (topic: string): StoredMessage[] => {
     const now = Date.now();
@@ -163,6 +175,10 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
       const payload = parseJson(data.toString());
       // Acknowledgements of our pushes carry no method.
       if (!isRequest(payload)) return;
+      if (payload.method === 'irn_publish' && dropped) {
+        const params = asRecord(payload.params);
+        if (typeof params.topic === 'string' && dropped({ topic: params.topic, tag: tagOf(params) })) return;
+      }
       try {
         const result = handle(peer, payload);
         send(socket, { id: payload.id, jsonrpc: '2.0', result });
@@ -180,6 +196,9 @@ export async function startRelay(options: RelayOptions = {}): Promise<Relay> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `ws://127.0.0.1:${port}`,
+    dropPublishes(pick) {
+      dropped = pick;
+    },
     async stop() {
       clearInterval(pinger);
       for (const socket of peers.keys()) socket.terminate();

@@ -1,0 +1,162 @@
+// A request the wallet signed whose answer the relay lost: the real session service, a real
+// dApp-side sign client and the local relay, with the devnet's Ethereum node behind the registry.
+import { SignClient } from '@walletconnect/sign-client';
+import { verifyMessage, Wallet } from 'ethers';
+
+import { startDevnet, type Devnet } from '../devnet';
+import { withEvmProvider } from '../devnet/helpers';
+import { startRelay, type Relay } from '../devnet/relay';
+import { installMemorySecureStore } from '../platform/secureStore';
+
+type Service = typeof import('./walletConnect');
+type Client = Awaited<ReturnType<typeof SignClient.init>>;
+type Publisher = { initialPublishTimeout: number; publishTimeout: number };
+
+const PROJECT_ID = '0123456789abcdef0123456789abcdef';
+const OTHER_ACCOUNT = '0x1111111111111111111111111111111111111111';
+// The tag the sign client gives the answer to a session request.
+const SESSION_REQUEST_ANSWER = 1109;
+
+jest.setTimeout(60_000);
+
+let devnet: Devnet;
+let relay: Relay;
+let wc: Service;
+let dapp: Client;
+let topic: string;
+let address: string;
+
+beforeAll(async () => {
+  [devnet, relay] = await Promise.all([startDevnet({ evmNetworks: ['ethereum'] }), startRelay()]);
+  process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID = PROJECT_ID;
+  process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL = relay.url;
+  process.env.EXPO_PUBLIC_ORVANTA_ENDPOINTS = JSON.stringify(devnet.manifest.endpoints);
+  // The wallet's modules load only now: build settings are read once, when their module loads.
+  const { STORAGE_KEYS } = jest.requireActual<typeof import('../vault/storage')>('../vault/storage');
+  installMemorySecureStore({ [STORAGE_KEYS.walletSecret]: devnet.manifest.phrase });
+  address = devnet.manifest.funded.evmAddress;
+  wc = jest.requireActual<Service>('./walletConnect');
+  await wc.initWalletConnectListeners();
+
+  // An unanswered publish is retried for a minute before the client gives up; a few seconds do here.
+  const walletCore = (globalThis as Record<string, unknown>)._walletConnectCore_orvanta as
+    | { relayer: { publisher: Publisher } }
+    | undefined;
+  if (!walletCore) throw new Error("The wallet's WalletConnect core is not where the client keeps it");
+  Object.assign(walletCore.relayer.publisher, { initialPublishTimeout: 1000, publishTimeout: 3000 });
+
+  dapp = await SignClient.init({
+    projectId: PROJECT_ID,
+    relayUrl: relay.url,
+    metadata: { name: 'Test dApp', description: 'A dApp for tests', url: 'https://dapp.example', icons: [] },
+    telemetryEnabled: false,
+    customStoragePrefix: 'undelivered-dapp',
+    logger: 'silent',
+  });
+  dapp.core.verify.resolve = wc.skipVerify;
+
+  const { uri, approval } = await dapp.connect({
+    optionalNamespaces: {
+      eip155: { chains: ['eip155:1'], methods: ['personal_sign', 'eth_sendTransaction'], events: ['chainChanged'] },
+    },
+  });
+  const settled = approval();
+  const proposal = new Promise<number>((resolve) => {
+    const off = wc.subscribeProposals((p) => {
+      if (p) {
+        off();
+        resolve(p.id);
+      }
+    });
+  });
+  await wc.pairWithUri(uri!);
+  await wc.approveProposal(await proposal, address, 'ethereum');
+  topic = (await settled).topic;
+});
+
+afterAll(async () => {
+  await wc?.shutdownWalletConnect();
+  if (dapp) {
+    dapp.core.heartbeat.stop();
+    await dapp.core.relayer.transportClose().catch(() => undefined);
+  }
+  await relay?.stop();
+  await devnet?.stop();
+});
+
+afterEach(() => relay.dropPublishes(undefined));
+
+/**
+ * Asks from the dApp, and answers on the wallet the way the Connect controller does: approve, and
+ * on a failure reject, unless the request was signed and only its answer was lost.
+ */
+async function askAndApprove(method: string, params: unknown[]) {
+  const arrived = new Promise<import('./walletConnect').PendingRequest>((resolve) => {
+    const off = wc.subscribeRequests((request) => {
+      off();
+      resolve(request);
+    });
+  });
+  let heard: { result?: string; error?: unknown } | undefined;
+  const asked = dapp.request<string>({ topic, chainId: 'eip155:1', request: { method, params } });
+  asked.then(
+    (result) => (heard = { result }),
+    (error: unknown) => (heard = { error }),
+  );
+  const request = await arrived;
+  let failure: unknown;
+  try {
+    await wc.approveRequest(request, 0, 'ethereum');
+  } catch (error) {
+    failure = error;
+    if (!wc.isSignedButUndelivered(error)) await wc.rejectRequest(request);
+  }
+  return { failure, heard: () => heard, asked };
+}
+
+const onNode = <T,>(read: (provider: import('ethers').JsonRpcProvider) => Promise<T>) =>
+  withEvmProvider(devnet.manifest, 'ethereum', read);
+
+test.each([
+  { method: 'personal_sign', params: (a: string) => ['Hello', a], sent: false },
+  { method: 'eth_sendTransaction', params: (a: string) => [{ from: a, to: Wallet.createRandom().address, value: '0x38d7ea4c68000' }], sent: true },
+] satisfies { method: string; params: (address: string) => unknown[]; sent: boolean }[])(
+  '$method signed while the relay drops its answer: reported as undelivered, never rejected, sent once',
+  async ({ method, params, sent }) => {
+    const nonce = await onNode((p) => p.getTransactionCount(address));
+    relay.dropPublishes(({ tag }) => tag === SESSION_REQUEST_ANSWER);
+
+    const { failure, heard } = await askAndApprove(method, params(address));
+
+    expect(failure).toBeInstanceOf(wc.SignedButUndeliveredError);
+    expect(wc.isSignedButUndelivered(failure)).toBe(true);
+    const message = (failure as Error).message;
+    expect(message).toMatch(/^Signed, but the answer could not reach the dApp\./);
+    expect(wc.getPendingRequests()).toEqual([]);
+    if (sent) {
+      const hash = /Transaction (0x[0-9a-f]{64})\./.exec(message)?.[1];
+      expect(hash).toBeDefined();
+      await onNode(async (provider) => {
+        expect((await provider.waitForTransaction(hash!))?.status).toBe(1);
+        expect(await provider.getTransactionCount(address)).toBe(nonce + 1);
+      });
+    } else {
+      expect(message).not.toMatch(/Transaction/);
+    }
+
+    // With the relay healthy again, a later answer gets through; had the lost one been followed by
+    // a rejection, the dApp would have heard that first, on the same topic.
+    relay.dropPublishes(undefined);
+    const later = await askAndApprove('personal_sign', ['Again', address]);
+    expect(later.failure).toBeUndefined();
+    expect(verifyMessage('Again', (await later.asked) as string)).toBe(address);
+    expect(heard()).toBeUndefined();
+  },
+);
+
+test('a request refused before signing is an ordinary failure, and the dApp hears the rejection', async () => {
+  const { failure, asked } = await askAndApprove('personal_sign', ['Hello', OTHER_ACCOUNT]);
+  expect(failure).toBeInstanceOf(Error);
+  expect(wc.isSignedButUndelivered(failure)).toBe(false);
+  await expect(asked).rejects.toMatchObject({ code: 4001 });
+});
