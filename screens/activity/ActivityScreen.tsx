@@ -7,7 +7,7 @@ import { getEvmTxUrl, getSolanaTxUrl } from '../../chains/networks';
 import { useActivity } from '../../state/activity';
 import { colors, fullDate, listRow, relativeTime, spacing, typography } from '../../ui';
 import { formatAmount } from '../../chains/amounts';
-import { openExternal } from '../home/openExternal';
+import { openExternal } from '../openExternal';
 
 // "2 min ago" moves on while the list is open.
 const CLOCK_TICK_MS = 30_000;

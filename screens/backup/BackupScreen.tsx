@@ -6,7 +6,7 @@ import { shareBackupFile } from '../../backup/export';
 import { Button, Card, Input, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { whileSystemScreenShows } from '../../vault/sessionLock';
 import { completeOnboarding, loadWallet } from '../../vault/wallet';
-import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD } from './passwordRules';
+import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD } from '../passwordRules';
 
 export function BackupScreen() {
   const router = useRouter();

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clipboard } from '../../platform/clipboard';
 import { colors, shortenAddress, showToast, spacing, typography } from '../../ui';
-import { openExternal } from './openExternal';
+import { openExternal } from '../openExternal';
 
 export type AddressRowProps = {
   label: string;

@@ -25,7 +25,7 @@ import { requireAuth } from '../../vault/sessionLock';
 import { getActiveAccount, setSettings } from '../../vault/walletStore';
 import { useShallow, useWallet } from '../../state/useWallet';
 import { Badge, Button, Input, SegmentedControl, colors, radius, spacing, typography, showAlert, type Segment } from '../../ui';
-import { openExternal } from '../home/openExternal';
+import { openExternal } from '../openExternal';
 import { paymentForm, useScannedCodes } from '../scan';
 import { recentSends, RESEND_QUESTION, type SendKey } from './recentSends';
 import { ReviewSheet, type ReviewDetails } from './ReviewSheet';

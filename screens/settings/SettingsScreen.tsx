@@ -12,7 +12,7 @@ import { deviceSecurity, requireAuth, whileSystemScreenShows } from '../../vault
 import { lockWallet, resetWallet as removeWallet } from '../../vault/wallet';
 import { setNetworkMode, setSettings, walletStore } from '../../vault/walletStore';
 import { useWallet } from '../../state/useWallet';
-import { checkBackupPassword, SETTINGS_WEAK_PASSWORD } from '../backup/passwordRules';
+import { checkBackupPassword, SETTINGS_WEAK_PASSWORD } from '../passwordRules';
 import { walletNameOrDefault } from '../confirm/newWallet';
 import { AutoLockSheet } from './AutoLockSheet';
 import { ExportSheet } from './ExportSheet';
