@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { layerConfigs } = require('./lint/layers');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,6 +22,7 @@ module.exports = defineConfig([
     files: ['devnet/**', 'e2e/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
   },
+  ...layerConfigs(),
   {
     // No React runs in the browser tests' Node side; `use…` there names test set-up, not hooks.
     files: ['e2e/**'],

@@ -1,0 +1,43 @@
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+// The project's own config, handed over as an object: ESLint's config-file loader needs an ES
+// module loader that Jest does not provide.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../eslint.config.js');
+
+const ROOT = path.join(__dirname, '..');
+const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
+const LAYER_RULES = new Set(['import/no-restricted-paths', 'no-restricted-imports']);
+
+/** The layer rules a one-line module at `file` breaks; the file need not exist. */
+async function brokenRules(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(ROOT, file) });
+  return result!.messages.filter((m) => m.ruleId !== null && LAYER_RULES.has(m.ruleId)).map((m) => m.ruleId!);
+}
+
+const PATHS = 'import/no-restricted-paths';
+const IMPORTS = 'no-restricted-imports';
+
+test.each([
+  { name: 'a chain service importing a screen', file: 'chains/wrongWay.ts', code: "export { HomeScreen } from '../screens/home';", rule: PATHS },
+  { name: 'the vault importing a chain service', file: 'vault/wrongWay.ts', code: "export { sendEvmTransaction } from '../chains/evm';", rule: PATHS },
+  { name: 'React in a chain service', file: 'chains/wrongWay.ts', code: "export { useState } from 'react';", rule: IMPORTS },
+  { name: 'a phone library outside platform/', file: 'screens/home/wrongWay.ts', code: "export { setStringAsync } from 'expo-clipboard';", rule: IMPORTS },
+  { name: 'a platform double instead of the facade', file: 'screens/home/wrongWay.ts', code: "export { createMemoryClipboard } from '../../platform/clipboard/memory';", rule: IMPORTS },
+  { name: "another screen folder's internals", file: 'screens/send/wrongWay.ts', code: "export { HomeScreen } from '../home/HomeScreen';", rule: PATHS },
+  { name: 'the devnet from app code', file: 'dapp/wrongWay.ts', code: "export { startDevnet } from '../devnet';", rule: PATHS },
+  { name: 'a route file with logic of its own', file: 'app/wrongWay.tsx', code: "export { colors } from '../ui/theme';", rule: PATHS },
+] satisfies { name: string; file: string; code: string; rule: string }[])('lint refuses $name', async ({ file, code, rule }) => {
+  expect(await brokenRules(file, code)).toEqual([rule]);
+});
+
+test.each([
+  { name: 'a screen importing the vault and the UI', file: 'screens/home/rightWay.ts', code: "export { Button } from '../../ui';\nexport { lockWallet } from '../../vault/sessionLock';" },
+  { name: 'a screen using another screen folder through its index', file: 'screens/send/rightWay.ts', code: "export { HomeScreen } from '../home';" },
+  { name: 'a route file re-exporting a screen', file: 'app/rightWay.tsx', code: "export { HomeScreen as default } from '../screens/home';" },
+  { name: 'a test reaching for a double and the devnet', file: 'chains/rightWay.test.ts', code: "export { startDevnet } from '../devnet';" },
+] satisfies { name: string; file: string; code: string }[])('lint allows $name', async ({ file, code }) => {
+  expect(await brokenRules(file, code)).toEqual([]);
+});
