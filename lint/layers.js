@@ -80,7 +80,8 @@ const platformInternals = {
   message: "Import a platform/ facility by its suffix-less module; variants and doubles are platform/'s own.",
 };
 const react = {
-  regex: `^(react|react-dom|react-native|react-native-.+|@react-native/.+|@react-navigation/.+|expo-router|@expo/vector-icons|@tanstack/react-query|zustand|zustand/(react|traditional|shallow))(/.*)?$`,
+  // zustand's root and React bindings are hooks; `zustand/vanilla` is the framework-free store.
+  regex: `^((react|react-dom|react-native|react-native-.+|@react-native/.+|@react-navigation/.+|expo-router|@expo/vector-icons|@tanstack/react-query)(/.*)?|zustand|zustand/(react|traditional|shallow)(/.*)?)$`,
   message: 'This folder runs without React; hooks and views live in state/, screens/, shell/ or ui/.',
 };
 const anyPackage = {

@@ -24,6 +24,7 @@ test.each([
   { name: 'a chain service importing a screen', file: 'chains/wrongWay.ts', code: "export { HomeScreen } from '../screens/home';", rule: PATHS },
   { name: 'the vault importing a chain service', file: 'vault/wrongWay.ts', code: "export { sendEvmTransaction } from '../chains/evm';", rule: PATHS },
   { name: 'React in a chain service', file: 'chains/wrongWay.ts', code: "export { useState } from 'react';", rule: IMPORTS },
+  { name: 'a React store hook in the vault', file: 'vault/wrongWay.ts', code: "export { useStore } from 'zustand';", rule: IMPORTS },
   { name: 'a phone library outside platform/', file: 'screens/home/wrongWay.ts', code: "export { setStringAsync } from 'expo-clipboard';", rule: IMPORTS },
   { name: 'a platform double instead of the facade', file: 'screens/home/wrongWay.ts', code: "export { createMemoryClipboard } from '../../platform/clipboard/memory';", rule: IMPORTS },
   { name: "another screen folder's internals", file: 'screens/send/wrongWay.ts', code: "export { HomeScreen } from '../home/HomeScreen';", rule: PATHS },
@@ -36,6 +37,7 @@ test.each([
 test.each([
   { name: 'a screen importing the vault and the UI', file: 'screens/home/rightWay.ts', code: "export { Button } from '../../ui';\nexport { lockWallet } from '../../vault/sessionLock';" },
   { name: 'a screen using another screen folder through its index', file: 'screens/send/rightWay.ts', code: "export { HomeScreen } from '../home';" },
+  { name: 'the vault holding a framework-free store', file: 'vault/rightWay.ts', code: "export { createStore } from 'zustand/vanilla';" },
   { name: 'a route file re-exporting a screen', file: 'app/rightWay.tsx', code: "export { HomeScreen as default } from '../screens/home';" },
   { name: 'a test reaching for a double and the devnet', file: 'chains/rightWay.test.ts', code: "export { startDevnet } from '../devnet';" },
 ] satisfies { name: string; file: string; code: string }[])('lint allows $name', async ({ file, code }) => {
