@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader, Button, Input, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { clearHandedPhrase, peekHandedPhrase } from '../../vault/phraseHandoff';
-import { storeCreatedWallet, walletNameOrDefault, yieldToPaint } from './newWallet';
+import { storeCreatedWallet, walletNameOrDefault, yieldToPaint } from '../newWallet';
 
 export function ConfirmScreen() {
   const router = useRouter();

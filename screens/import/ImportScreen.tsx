@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BackHeader, Button, Input, ScreenShell, SegmentedControl, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
-import { walletNameOrDefault, yieldToPaint } from '../confirm/newWallet';
+import { walletNameOrDefault, yieldToPaint } from '../newWallet';
 import { IMPORT_MODES, importWalletSecret, type ImportMode } from './importSecret';
 import { RestoreForm } from './RestoreForm';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Button, Input, colors, errorMessage, showAlert, typography } from '../../ui';
-import { walletNameOrDefault, yieldToPaint } from '../confirm/newWallet';
+import { walletNameOrDefault, yieldToPaint } from '../newWallet';
 import { chooseBackupFile, restoreFromBackup, type ChosenBackup } from './restoreBackup';
 
 export type RestoreFormProps = { onRestored(): void };

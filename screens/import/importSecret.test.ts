@@ -3,7 +3,7 @@ import { base58 } from '@scure/base';
 
 import { installMemorySecureStore } from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../vault/storage';
-import { storeCreatedWallet } from '../confirm/newWallet';
+import { storeCreatedWallet } from '../newWallet';
 import { importWalletSecret, type ImportMode } from './importSecret';
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';

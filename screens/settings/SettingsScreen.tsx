@@ -13,7 +13,7 @@ import { lockWallet, resetWallet as removeWallet } from '../../vault/wallet';
 import { setNetworkMode, setSettings, walletStore } from '../../vault/walletStore';
 import { useWallet } from '../../state/useWallet';
 import { checkBackupPassword, SETTINGS_WEAK_PASSWORD } from '../passwordRules';
-import { walletNameOrDefault } from '../confirm/newWallet';
+import { walletNameOrDefault } from '../newWallet';
 import { AutoLockSheet } from './AutoLockSheet';
 import { ExportSheet } from './ExportSheet';
 import { RenameSheet } from './RenameSheet';
