@@ -23,6 +23,7 @@ const IMPORTS = 'no-restricted-imports';
 test.each([
   { name: 'a chain service importing a screen', file: 'chains/wrongWay.ts', code: "export { HomeScreen } from '../screens/home';", rule: PATHS },
   { name: 'the vault importing a chain service', file: 'vault/wrongWay.ts', code: "export { sendEvmTransaction } from '../chains/evm';", rule: PATHS },
+  { name: 'a chain service reading the wallet store', file: 'chains/wrongWay.ts', code: "export { walletStore } from '../vault/walletStore';", rule: PATHS },
   { name: 'React in a chain service', file: 'chains/wrongWay.ts', code: "export { useState } from 'react';", rule: IMPORTS },
   { name: 'a React store hook in the vault', file: 'vault/wrongWay.ts', code: "export { useStore } from 'zustand';", rule: IMPORTS },
   { name: 'a phone library outside platform/', file: 'screens/home/wrongWay.ts', code: "export { setStringAsync } from 'expo-clipboard';", rule: IMPORTS },
