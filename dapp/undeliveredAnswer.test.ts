@@ -7,6 +7,7 @@ import { startDevnet, type Devnet } from '../devnet';
 import { withEvmProvider } from '../devnet/helpers';
 import { startRelay, type Relay } from '../devnet/relay';
 import { installMemorySecureStore } from '../platform/secureStore';
+import { withEvmSigner } from '../vault/signers';
 
 type Service = typeof import('./walletConnect');
 type Client = Awaited<ReturnType<typeof SignClient.init>>;
@@ -106,7 +107,7 @@ async function askAndApprove(method: string, params: unknown[]) {
   const request = await arrived;
   let failure: unknown;
   try {
-    await wc.approveRequest(request, 0, 'ethereum');
+    await withEvmSigner(0, (signer) => wc.approveRequest(request, signer, 'ethereum'));
   } catch (error) {
     failure = error;
     if (!wc.isSignedButUndelivered(error)) await wc.rejectRequest(request);

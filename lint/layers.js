@@ -23,10 +23,6 @@ const LAYERS = {
   platform: ['errors', 'config'],
 };
 
-// Until the chain services take the signer or keypair handed to them, they load it through the
-// vault's credentials module; that one module stays open to them, nothing else of the vault.
-const NOT_YET_HANDED_OVER = { chains: { vault: ['./credentials.ts'] } };
-
 /** Folders of the repository that app code never imports. */
 const OFF_LIMITS = ['devnet', 'e2e', 'bench', 'scripts', 'lint'];
 
@@ -100,7 +96,6 @@ function zonesOf(folder) {
   const zones = denied.map((other) => ({
     target: `./${folder}`,
     from: `./${other}`,
-    except: NOT_YET_HANDED_OVER[folder]?.[other] ?? [],
     message: `${folder}/ may import only ${LAYERS[folder].map((f) => `${f}/`).join(', ') || 'nothing of the app'}.`,
   }));
   if (folder === 'screens') zones.push(...screenZones());
