@@ -132,17 +132,17 @@ test.each([
     expect(failure).toBeInstanceOf(wc.SignedButUndeliveredError);
     expect(wc.isSignedButUndelivered(failure)).toBe(true);
     const message = (failure as Error).message;
-    expect(message).toMatch(/^Signed, but the answer could not reach the dApp\./);
+    expect(message).toMatch(/, but the answer could not reach the dApp\.$/);
     expect(wc.getPendingRequests()).toEqual([]);
     if (sent) {
-      const hash = /Transaction (0x[0-9a-f]{64})\./.exec(message)?.[1];
+      const hash = /^The transaction was sent \((0x[0-9a-f]{64})\)/.exec(message)?.[1];
       expect(hash).toBeDefined();
       await onNode(async (provider) => {
         expect((await provider.waitForTransaction(hash!))?.status).toBe(1);
         expect(await provider.getTransactionCount(address)).toBe(nonce + 1);
       });
     } else {
-      expect(message).not.toMatch(/Transaction/);
+      expect(message).toBe('The request was signed, but the answer could not reach the dApp.');
     }
 
     // With the relay healthy again, a later answer gets through; had the lost one been followed by
