@@ -20,11 +20,12 @@ export type SegmentedControlProps<T extends string> = {
   testID?: string;
 };
 
-/** One choice out of a few, as equal segments on a track; segments wrap onto a second line when narrow. */
+/** One choice out of a few, as equal segments sharing a track; more than three sit two to a line. */
 export function SegmentedControl<T extends string>({ segments, value, onChange, role = 'button', style, testID }: SegmentedControlProps<T>) {
   return (
     <View style={[styles.track, style]} accessibilityRole={role === 'tab' ? 'tablist' : undefined} testID={testID}>
       {segments.map((segment) => {
+        const many = segments.length > 3;
         const selected = segment.value === value;
         const tint = segment.activeColor ?? colors.primary;
         return (
@@ -35,9 +36,9 @@ export function SegmentedControl<T extends string>({ segments, value, onChange, 
             accessibilityLabel={segment.label}
             accessibilityState={{ selected }}
             testID={segment.testID}
-            style={({ pressed }) => [styles.segment, selected && { backgroundColor: tint }, pressed && !selected && styles.pressed]}
+            style={({ pressed }) => [styles.segment, many && styles.half, selected && { backgroundColor: tint }, pressed && !selected && styles.pressed]}
           >
-            <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
+            <Text style={[styles.label, selected && styles.labelSelected]}>
               {segment.label}
             </Text>
           </Pressable>
@@ -61,15 +62,16 @@ const styles = StyleSheet.create({
   segment: {
     flexGrow: 1,
     flexBasis: 0,
-    minWidth: 96,
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 36,
-    paddingHorizontal: spacing.md,
+    paddingHorizontal: spacing.sm,
     paddingVertical: spacing.sm,
     borderRadius: radius.md,
   },
+  // Two to a line, whatever the labels' lengths (the gap keeps the pair under the full width).
+  half: { flexBasis: '45%' },
   pressed: { backgroundColor: colors.surfaceElevated },
-  label: { color: colors.textSecondary, fontWeight: '600' },
+  label: { color: colors.textSecondary, fontWeight: '600', textAlign: 'center' },
   labelSelected: { color: '#FFFFFF' },
 });

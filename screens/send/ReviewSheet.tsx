@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatExactAmount } from '../../chains/amounts';
 import type { SendQuote } from '../../chains/sendQuote';
+import { SheetFrame } from '../../platform/sheet';
 import { Button, colors, radius, spacing, typography } from '../../ui';
 
 export type ReviewDetails = {
@@ -33,31 +34,33 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
   const fee = quote.fee === null ? 'Fee unavailable' : coin(quote.fee);
   const rent = quote.tokenAccountRent;
   return (
-    <View style={styles.layer} testID="review-layer">
-      <Pressable style={styles.dim} onPress={sending ? undefined : onCancel} accessibilityLabel="Close review" />
-      <View style={styles.sheet} testID="review-sheet" accessibilityViewIsModal>
-        <Text style={styles.title} accessibilityRole="header">
-          Review transaction
-        </Text>
-        <Row label="Network" value={details.networkName} testID="review-network" />
-        <Row label="Asset" value={details.assetName ? `${details.assetSymbol} · ${details.assetName}` : details.assetSymbol} testID="review-asset" />
-        <Row label="Amount" value={`${formatExactAmount(details.units, details.decimals)} ${details.assetSymbol}`} testID="review-amount" />
-        <Row label="To" value={details.to} mono testID="review-recipient" />
-        <Row label="Network fee (estimate)" value={fee} testID="review-fee" />
-        {rent !== null && rent > 0n ? (
-          <Text style={styles.note} testID="review-fee-note">
-            {`Includes ${coin(rent)} to open the recipient's ${details.assetSymbol} account.`}
+    <SheetFrame visible onRequestClose={sending ? () => undefined : onCancel}>
+      <View style={styles.layer} testID="review-layer">
+        <Pressable style={styles.dim} onPress={sending ? undefined : onCancel} accessibilityLabel="Close review" />
+        <View style={styles.sheet} testID="review-sheet" accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            Review transaction
           </Text>
-        ) : null}
-        {details.native && quote.fee !== null ? (
-          <Row label="Total" value={coin(details.units + quote.fee)} strong testID="review-total" />
-        ) : null}
-        <View style={styles.buttons}>
-          <Button title="Cancel" variant="secondary" onPress={onCancel} disabled={sending} style={styles.button} testID="review-cancel" />
-          <Button title="Confirm" onPress={onConfirm} loading={sending} style={styles.button} testID="review-confirm" />
+          <Row label="Network" value={details.networkName} testID="review-network" />
+          <Row label="Asset" value={details.assetName ? `${details.assetSymbol} · ${details.assetName}` : details.assetSymbol} testID="review-asset" />
+          <Row label="Amount" value={`${formatExactAmount(details.units, details.decimals)} ${details.assetSymbol}`} testID="review-amount" />
+          <Row label="To" value={details.to} mono testID="review-recipient" />
+          <Row label="Network fee (estimate)" value={fee} testID="review-fee" />
+          {rent !== null && rent > 0n ? (
+            <Text style={styles.note} testID="review-fee-note">
+              {`Includes ${coin(rent)} to open the recipient's ${details.assetSymbol} account.`}
+            </Text>
+          ) : null}
+          {details.native && quote.fee !== null ? (
+            <Row label="Total" value={coin(details.units + quote.fee)} strong testID="review-total" />
+          ) : null}
+          <View style={styles.buttons}>
+            <Button title="Cancel" variant="secondary" onPress={onCancel} disabled={sending} style={styles.button} testID="review-cancel" />
+            <Button title="Confirm" onPress={onConfirm} loading={sending} style={styles.button} testID="review-confirm" />
+          </View>
         </View>
       </View>
-    </View>
+    </SheetFrame>
   );
 }
 
