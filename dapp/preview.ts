@@ -73,7 +73,13 @@ export function hostOf(url: string): string {
   }
 }
 
+const SOLANA_CLUSTER_NAMES: Record<string, string> = {
+  'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp': 'Solana',
+  'solana:EtWTRABZaYq6iMfeYKouRu166VU2xqa1': 'Solana Devnet',
+};
+
 export function chainLabel(chain: string | number | bigint): string {
+  if (typeof chain === 'string' && chain.startsWith('solana:')) return `${SOLANA_CLUSTER_NAMES[chain] ?? 'Solana'} (${chain})`;
   const id = typeof chain === 'string' ? chain.replace(/^eip155:/, '') : chain.toString();
   const network = EVM_NETWORKS.find((n) => String(n.chainId) === id);
   return network ? `${network.name} (eip155:${id})` : `eip155:${id}`;

@@ -92,7 +92,7 @@ test.each([
 ] satisfies { name: string; ask: { requiredChains: string[]; unsupportedNamespaces: string[] }; code: number | null }[])(
   'proposalRefusal: $name',
   ({ ask, code }) => {
-    const refusal = proposalRefusal({ name: 'Swap', ...ask }, 1, 'Ethereum');
+    const refusal = proposalRefusal({ name: 'Swap', ...ask }, 1, 'Ethereum', 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp');
     expect(refusal?.reason.code ?? null).toBe(code);
   },
 );

@@ -4,6 +4,7 @@
 // to a person's refusal.
 import { getAddress, isHexString } from 'ethers';
 
+import type { SolanaWallet } from './solanaChains';
 import { readTypedData, typedDataChainId, type TypedData } from './typedData';
 
 export const INVALID_PARAMS = -32602;
@@ -11,7 +12,7 @@ export const INVALID_PARAMS = -32602;
 export type Refusal = { code: number; message: string };
 
 /** The chain and account a request must be for. */
-export type WalletContext = { chainId: number; address: string };
+export type WalletContext = { chainId: number; address: string; solana?: SolanaWallet | null };
 
 export type CheckedRequest = { method: string; params: unknown; chainId?: string };
 
@@ -166,7 +167,7 @@ export function checkRequest(request: CheckedRequest, wallet: WalletContext): Re
   }
 }
 
-export type ProposalAsk = { name: string; requiredChains: string[]; unsupportedNamespaces: string[] };
+export type ProposalAsk = { name: string; requiredChains: string[]; optionalChains?: string[]; unsupportedNamespaces: string[] };
 
 // The standard reasons WalletConnect defines for a proposal a wallet cannot serve.
 export const UNSUPPORTED_CHAINS = { code: 5100, message: 'Unsupported chains.' } as const;
@@ -177,7 +178,12 @@ export const UNSUPPORTED_NAMESPACE_KEY = { code: 5104, message: 'Unsupported nam
  * requires another chain, or a chain family the wallet lacks, would be refused by its own client
  * after the user said yes. The reason goes to the dApp; the sentence to the user.
  */
-export function proposalRefusal(proposal: ProposalAsk, chainId: number, networkName: string): { reason: Refusal; sentence: string } | null {
+export function proposalRefusal(
+  proposal: ProposalAsk,
+  chainId: number | null,
+  networkName: string,
+  solanaChain: string | null = null,
+): { reason: Refusal; sentence: string } | null {
   const name = proposal.name || 'The dApp';
   if (proposal.unsupportedNamespaces.length > 0) {
     return {
@@ -185,11 +191,25 @@ export function proposalRefusal(proposal: ProposalAsk, chainId: number, networkN
       sentence: `${name} requires ${proposal.unsupportedNamespaces.join(', ')} accounts, which this wallet does not connect.`,
     };
   }
-  // Chains of other families are the business of their own namespace (refused above when unserved).
-  const foreign = proposal.requiredChains.filter((chain) => chain.startsWith('eip155:') && chain !== `eip155:${chainId}`);
+  // A dApp that asks only for a chain family the wallet holds no key of gets nothing it can use.
+  const asked = [...proposal.requiredChains, ...(proposal.optionalChains ?? [])];
+  const families = new Set(asked.map((chain) => chain.split(':')[0]));
+  const servable = asked.length === 0 || (families.has('eip155') && chainId !== null) || (families.has('solana') && solanaChain !== null);
+  if (!servable) {
+    return {
+      reason: { ...UNSUPPORTED_CHAINS },
+      sentence: `${name} asks for ${asked.join(', ')}, but this wallet has no account there.`,
+    };
+  }
+  const served = [chainId === null ? null : `eip155:${chainId}`, solanaChain].filter((chain): chain is string => chain !== null);
+  const foreign = proposal.requiredChains.filter((chain) => !served.includes(chain));
   if (foreign.length === 0) return null;
+  const evmPart = chainId === null ? null : `${networkName} (eip155:${chainId})`;
+  const solanaPart = solanaChain === null ? null : `Solana (${solanaChain})`;
+  const parts = foreign.some((chain) => chain.startsWith('solana:')) ? [evmPart, solanaPart] : [evmPart ?? solanaPart];
+  const where = parts.filter((part) => part !== null).join(' and ') || 'no chain';
   return {
     reason: { ...UNSUPPORTED_CHAINS },
-    sentence: `${name} requires ${foreign.join(', ')}, but the wallet connects on ${networkName} (eip155:${chainId}) only. Switch the network and try again.`,
+    sentence: `${name} requires ${foreign.join(', ')}, but the wallet connects on ${where} only. Switch the network and try again.`,
   };
 }

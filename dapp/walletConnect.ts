@@ -2,9 +2,12 @@
 // request queue, and the answers to the user's decisions. It shows nothing itself.
 import type { SignClient } from '@walletconnect/sign-client';
 import type { ProposalTypes, SessionTypes, SignClientTypes } from '@walletconnect/types';
+import type { Keypair } from '@solana/web3.js';
 import { getBytes, keccak256, type BaseWallet, type JsonRpcProvider } from 'ethers';
 
 import { broadcastSigned, getNetworkById, getProvider } from '../chains/evm';
+import type { NetworkMode } from '../chains/networks';
+import { getConnection } from '../chains/solana';
 import { withRetry } from '../chains/retry';
 import { SendOutcomeUnknownError } from '../chains/sendErrors';
 import { findError, WalletError, type WalletErrorOptions } from '../errors/walletError';
@@ -23,6 +26,9 @@ import {
   type WalletContext,
 } from './requestChecks';
 import { findSigned, forgetSigned, recordSigned, type SignedEntry } from './signedRecord';
+import { answerSolanaRequest, buildSolanaNamespace, type SolanaAnswer } from './solanaRequests';
+import { isSolanaMethod, solanaChainForMode } from './solanaChains';
+import { checkSolanaRequest } from './solanaTransaction';
 import { typedDataDigest } from './typedData';
 
 export { parseWalletConnectDeepLink } from './deepLink';
@@ -84,7 +90,7 @@ export const USER_DISCONNECTED = { code: 6000, message: 'User disconnected' } as
 export { UNSUPPORTED_CHAINS, UNSUPPORTED_NAMESPACE_KEY } from './requestChecks';
 
 /** The chain-family namespaces the wallet serves. */
-export const SUPPORTED_NAMESPACES = ['eip155'] as const;
+export const SUPPORTED_NAMESPACES = ['eip155', 'solana'] as const;
 
 type Client = Awaited<ReturnType<typeof SignClient.init>>;
 type Verify = Client['core']['verify'];
@@ -223,7 +229,9 @@ async function answerFromRecord(client: Client, entry: SignedEntry, event: Reque
     await broadcastSigned(provider, entry.raw, 'dapp-replay').catch(() => undefined);
     provider.destroy();
   }
-  await client.respond({ topic: event.topic, response: { id: event.id, jsonrpc: '2.0', result: entry.result } });
+  // A Solana answer is a record, kept as its JSON text.
+  const result: unknown = entry.method.startsWith('solana_') ? JSON.parse(entry.result) : entry.result;
+  await client.respond({ topic: event.topic, response: { id: event.id, jsonrpc: '2.0', result } });
 }
 
 export async function initWalletConnectListeners(): Promise<void> {
@@ -310,10 +318,33 @@ export function buildNamespaces(chainId: number, address: string): SessionTypes.
   };
 }
 
-export async function approveProposal(id: number, evmAddress: string, networkId: string): Promise<void> {
+/** The wallet's Solana account, for sessions that ask for one. */
+export type SolanaGrant = { mode: NetworkMode; address: string };
+
+/**
+ * The grant for a proposal: the EVM side unless the dApp asked for Solana alone (or the wallet
+ * has no EVM key), and the mode's Solana cluster when the dApp asked for Solana and the wallet
+ * has a Solana key.
+ */
+export function grantFor(
+  asked: { requiredChains: string[]; optionalChains: string[] } | null,
+  evm: { chainId: number; address: string } | null,
+  solana: SolanaGrant | null,
+): SessionTypes.Namespaces {
+  const chains = asked ? [...asked.requiredChains, ...asked.optionalChains] : [];
+  const wantsSolana = chains.some((chain) => chain.startsWith('solana:'));
+  const wantsEvm = chains.some((chain) => chain.startsWith('eip155:')) || !wantsSolana;
+  const namespaces: SessionTypes.Namespaces = evm && wantsEvm ? buildNamespaces(evm.chainId, evm.address) : {};
+  if (solana && wantsSolana) namespaces.solana = buildSolanaNamespace(solana.mode, solana.address);
+  return namespaces;
+}
+
+/** Approves a proposal for the wallet's EVM account (none for a Solana-only wallet) and its Solana account, if any. */
+export async function approveProposal(id: number, evmAddress: string | null, networkId: string, solana: SolanaGrant | null = null): Promise<void> {
   const client = await getClient();
   const { chainId } = getNetworkById(networkId);
-  await client.approve({ id, namespaces: buildNamespaces(chainId, evmAddress) });
+  const asked = state.proposal?.id === id ? state.proposal : null;
+  await client.approve({ id, namespaces: grantFor(asked, evmAddress ? { chainId, address: evmAddress } : null, solana) });
   clearProposal();
 }
 
@@ -408,6 +439,29 @@ export async function approveRequest(request: PendingRequest, walletSigner: Base
 }
 
 /**
+ * Signs (and for signAndSend, sends once and confirms) a Solana request with `keypair`, which the
+ * vault hands in for this one request; gives the answer the dApp received.
+ */
+export async function approveSolanaRequest(request: PendingRequest, keypair: Keypair, mode: NetworkMode): Promise<SolanaAnswer> {
+  const client = await getClient();
+  const chain = solanaChainForMode(mode);
+  if (request.chainId !== chain) throw new Error(`Request is for ${request.chainId ?? 'no chain'} but the wallet is on ${chain}`);
+  const result = await answerSolanaRequest(request, keypair, getConnection(mode));
+  // Kept before the answer leaves: a replay of this id is answered from the record. A request
+  // signed again would give the same bytes (ed25519 signatures are deterministic), so at
+  // worst the cluster sees the same transaction twice and keeps one.
+  await recordSigned(client.core.storage, { topic: request.topic, id: request.id, method: request.method, result: JSON.stringify(result) });
+  removeQueued(request.id);
+  try {
+    await client.respond({ topic: request.topic, response: { id: request.id, jsonrpc: '2.0', result } });
+  } catch (error) {
+    const shown = 'signature' in result ? result.signature : '';
+    throw new SignedButUndeliveredError(undeliveredMessage(request.method, shown), { cause: error, method: request.method, result: shown });
+  }
+  return result;
+}
+
+/**
  * A request that was signed (and, for a transaction, sent) whose answer could not reach the dApp.
  * It must not be answered again with a rejection, or the dApp may ask, and pay, twice.
  */
@@ -425,7 +479,7 @@ export class SignedButUndeliveredError extends WalletError {
 }
 
 function undeliveredMessage(method: string, result: string): string {
-  return method === 'eth_sendTransaction'
+  return method === 'eth_sendTransaction' || method === 'solana_signAndSendTransaction'
     ? `The transaction was sent (${result}), but the answer could not reach the dApp.`
     : 'The request was signed, but the answer could not reach the dApp.';
 }
@@ -439,7 +493,7 @@ export function isSignedButUndelivered(error: unknown): error is SignedButUndeli
  * the reason, before anyone is asked about it; true when it was refused.
  */
 export async function refuseIfInvalid(request: PendingRequest, wallet: WalletContext): Promise<boolean> {
-  const refusal = checkRequest(request, wallet);
+  const refusal = isSolanaMethod(request.method) ? checkSolanaRequest(request, wallet.solana ?? null) : checkRequest(request, wallet);
   if (!refusal) return false;
   await refuseRequest(request, refusal);
   return true;

@@ -44,6 +44,13 @@ export const DEMO_PAGE = `<!doctype html>
     <button id="disconnect" disabled>Disconnect</button>
   </section>
   <section>
+    <h2>Solana</h2>
+    <p id="solana-session" data-testid="solana-session">No Solana account connected.</p>
+    <button data-solana="solana_signMessage" disabled>Sign a message</button>
+    <button data-solana="solana_sendSol" disabled>Send 0.01 SOL</button>
+    <button data-solana="solana_sendUsdc" disabled>Send 1 USDC</button>
+  </section>
+  <section>
     <h2>Answers</h2>
     <div id="answers" data-testid="answers"><p>None yet.</p></div>
   </section>
@@ -68,6 +75,9 @@ export const DEMO_PAGE = `<!doctype html>
     const s = state.session;
     $('session').textContent = s ? s.wallet + ' on ' + s.chainId + ', account ' + s.account : 'No wallet connected.';
     for (const button of document.querySelectorAll('button[data-method], #disconnect')) button.disabled = !s;
+    const solana = s && s.solanaAccount ? s : null;
+    $('solana-session').textContent = solana ? solana.solanaAccount + ' on ' + solana.solanaChain : 'No Solana account connected.';
+    for (const button of document.querySelectorAll('button[data-solana]')) button.disabled = !solana;
     const answers = $('answers');
     answers.replaceChildren();
     if (!state.answers.length) {
@@ -91,6 +101,9 @@ export const DEMO_PAGE = `<!doctype html>
   $('disconnect').addEventListener('click', () => post('/disconnect'));
   for (const button of document.querySelectorAll('button[data-method]')) {
     button.addEventListener('click', () => post('/request/' + button.dataset.method));
+  }
+  for (const button of document.querySelectorAll('button[data-solana]')) {
+    button.addEventListener('click', () => post('/request/' + button.dataset.solana));
   }
   async function poll() {
     try {

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Connection, Keypair } from '@solana/web3.js';
 import { SignClient } from '@walletconnect/sign-client';
 import { Wallet } from 'ethers';
 import { toString as qrSvg } from 'qrcode';
@@ -10,6 +11,7 @@ import { toString as qrSvg } from 'qrcode';
 import { SUPPORTED_TOKENS } from '../../chains/tokenRegistry';
 import type { DevnetManifest, DevnetService } from '../index';
 import { DEMO_PAGE } from './page';
+import { SOLANA_DEMO_ACTIONS, solanaDemoRequest, type SolanaDemoAction } from './solanaDemo';
 
 type Client = Awaited<ReturnType<typeof SignClient.init>>;
 type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
@@ -39,8 +41,16 @@ function word(value: bigint | string): string {
 export type DemoState = {
   uri: string | null;
   qrSvg: string | null;
-  session: { topic: string; wallet: string; chainId: string; account: string } | null;
-  answers: { method: DemoMethod; ok: boolean; value: string }[];
+  session: {
+    topic: string;
+    wallet: string;
+    chainId: string;
+    account: string;
+    /** The Solana cluster and account the wallet granted, when it granted one. */
+    solanaChain: string | null;
+    solanaAccount: string | null;
+  } | null;
+  answers: { method: DemoMethod | SolanaDemoAction; ok: boolean; value: string }[];
   status: string;
 };
 
@@ -133,6 +143,12 @@ export function demoRequestParams(method: DemoMethod, account: string, chainId: 
   }
 }
 
+/** The Solana clusters the demo offers, by chain, with the devnet endpoint that serves each. */
+const SOLANA_CLUSTERS: Record<string, string> = {
+  'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp': 'solana-mainnet',
+  'solana:EtWTRABZaYq6iMfeYKouRu166VU2xqa1': 'solana-devnet',
+};
+
 export type DappPageOptions = { relayUrl: string; projectId?: string; port?: number };
 
 /** Starts the demo dApp's client and its page on 127.0.0.1, at a free port unless one is given. */
@@ -141,6 +157,7 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
   if (!relayUrl) throw new Error('The demo dApp needs the relay');
   const chainIds = Object.values(manifest.chainIds);
   const recipient = new Wallet(manifest.faucet.evmPrivateKey).address;
+
   const client = await SignClient.init({
     projectId: options.projectId ?? 'orvanta-local-demo',
     relayUrl,
@@ -162,7 +179,15 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
     }
     const account = session.namespaces.eip155?.accounts[0] ?? '';
     const [namespace, chain, address] = account.split(':');
-    state.session = { topic: session.topic, wallet: session.peer.metadata.name, chainId: `${namespace}:${chain}`, account: address ?? '' };
+    const [solanaNamespace, solanaChain, solanaAddress] = (session.namespaces.solana?.accounts[0] ?? '').split(':');
+    state.session = {
+      topic: session.topic,
+      wallet: session.peer.metadata.name,
+      chainId: account ? `${namespace}:${chain}` : '',
+      account: address ?? '',
+      solanaChain: solanaAddress ? `${solanaNamespace}:${solanaChain}` : null,
+      solanaAccount: solanaAddress ?? null,
+    };
   };
 
   client.on('session_delete', ({ topic }) => {
@@ -178,6 +203,11 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
           chains: chainIds.map((id) => `eip155:${id}`),
           methods: ['eth_sendTransaction', 'personal_sign', 'eth_signTypedData_v4'],
           events: ['chainChanged', 'accountsChanged'],
+        },
+        solana: {
+          chains: Object.keys(SOLANA_CLUSTERS),
+          methods: ['solana_signMessage', 'solana_signTransaction', 'solana_signAndSendTransaction'],
+          events: [],
         },
       },
     });
@@ -217,6 +247,24 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
     }
   };
 
+  const askSolana = async (action: SolanaDemoAction) => {
+    const session = state.session;
+    if (!session?.solanaChain || !session.solanaAccount) throw new Error('Connect a wallet with a Solana account first');
+    const endpoint = manifest.endpoints[SOLANA_CLUSTERS[session.solanaChain] ?? '']?.rpcUrl;
+    if (!endpoint) throw new Error(`No cluster for ${session.solanaChain}`);
+    state.status = `Waiting for the wallet to answer ${action}…`;
+    try {
+      const recipient = Keypair.fromSecretKey(Uint8Array.from(manifest.faucet.solanaSecretKey)).publicKey.toBase58();
+      const request = await solanaDemoRequest(action, new Connection(endpoint, 'confirmed'), session.solanaAccount, recipient);
+      const value = await client.request<{ signature: string }>({ topic: session.topic, chainId: session.solanaChain, request });
+      state.answers.unshift({ method: action, ok: true, value: value.signature });
+      state.status = `${action} answered.`;
+    } catch (error) {
+      state.answers.unshift({ method: action, ok: false, value: describe(error) });
+      state.status = `${action} was refused.`;
+    }
+  };
+
   const disconnect = async () => {
     if (!current) return;
     await client.disconnect({ topic: current.topic, reason: { code: 6000, message: 'User disconnected' } });
@@ -250,6 +298,12 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
         return sendJson(res, 200, state);
       }
       const method = path.startsWith('/request/') ? path.slice('/request/'.length) : '';
+      if ((SOLANA_DEMO_ACTIONS as readonly string[]).includes(method)) {
+        void askSolana(method as SolanaDemoAction).catch((error: unknown) => {
+          state.status = describe(error);
+        });
+        return sendJson(res, 202, state);
+      }
       if ((DEMO_METHODS as readonly string[]).includes(method)) {
         // Answered at once; the page sees the wallet's answer in the state.
         void ask(method as DemoMethod).catch((error: unknown) => {

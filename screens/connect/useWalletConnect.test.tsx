@@ -16,12 +16,14 @@ jest.mock('../../vault/sessionLock', () => ({ requireAuth: jest.fn() }));
 // The vault hands the service a signer for the account; here a marker naming the account stands in.
 jest.mock('../../vault/signers', () => ({
   withEvmSigner: async (accountIndex: number, run: (signer: unknown) => Promise<unknown>) => run({ accountIndex }),
+  withSolanaKeypair: jest.fn(),
 }));
 jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
 }));
 jest.mock('../../platform/links', () => ({ openURL: jest.fn(async () => undefined) }));
 jest.mock('../../dapp/fees', () => ({ estimateRequestFee: jest.fn(async () => '0.00042 ETH') }));
+jest.mock('../../dapp/solanaRequests', () => ({ describeSolanaRequest: jest.fn() }));
 // The service with its listener sets kept, so a test can play the client's events.
 jest.mock('../../dapp/walletConnect', () => {
   const proposals = new Set<Function>();
@@ -42,6 +44,7 @@ jest.mock('../../dapp/walletConnect', () => {
     approveProposal: jest.fn(async () => undefined),
     rejectProposal: jest.fn(async () => undefined),
     approveRequest: jest.fn(async () => '0xsignature'),
+    approveSolanaRequest: jest.fn(async () => ({ signature: 'SoSig' })),
     rejectRequest: jest.fn(async () => undefined),
     refuseRequest: jest.fn(async () => undefined),
     disconnectSession: jest.fn(async () => undefined),
@@ -91,8 +94,10 @@ const REQUEST: PendingRequest = {
   dappUrl: 'https://app.uniswap.org',
 };
 
-function setWallet(evmAddress: string, selectedEvmNetworkId = 'ethereum') {
-  const account: WalletAccount = { index: 0, evmAddress, solanaAddress: 'So1', label: 'Account 1' };
+const SOLANA = { address: 'So1', mode: 'mainnet' };
+
+function setWallet(evmAddress: string, selectedEvmNetworkId = 'ethereum', solanaAddress = 'So1') {
+  const account: WalletAccount = { index: 0, evmAddress, solanaAddress, label: 'Account 1' };
   walletStore.setState({
     accounts: [account],
     settings: { ...getDefaultSettings(), selectedEvmNetworkId, biometricEnabled: true, activeAccountIndex: 0 },
@@ -126,7 +131,7 @@ test('a proposal becomes a prompt of what it asks, and Connect approves it on th
   mocked.getActiveSessions.mockClear();
   act(() => prompt?.approve());
   expect(result.current.prompt).toBeNull();
-  expect(mocked.approveProposal).toHaveBeenCalledWith(7, EVM, 'ethereum');
+  expect(mocked.approveProposal).toHaveBeenCalledWith(7, EVM, 'ethereum', SOLANA);
   await waitFor(() => expect(mocked.getActiveSessions).toHaveBeenCalled());
 });
 
@@ -225,7 +230,7 @@ test('a request that does not fit the wallet is refused unasked', async () => {
   mocked.refuseIfInvalid.mockResolvedValueOnce(true);
   const { result } = await mount();
   await act(async () => events.emitRequest(REQUEST));
-  expect(mocked.refuseIfInvalid).toHaveBeenCalledWith(REQUEST, { chainId: 1, address: EVM });
+  expect(mocked.refuseIfInvalid).toHaveBeenCalledWith(REQUEST, { chainId: 1, address: EVM, solana: SOLANA });
   expect(result.current.prompt).toBeNull();
 });
 
@@ -238,10 +243,10 @@ test('Reject on a request rejects it without asking for authentication', async (
 });
 
 test.each([
-  { name: 'no EVM address', address: NONE },
-  { name: 'an empty address', address: '' },
+  { name: 'no address', address: NONE },
+  { name: 'empty addresses', address: '' },
 ])('with $name nothing of WalletConnect starts', async ({ address }) => {
-  setWallet(address);
+  setWallet(address, 'ethereum', address);
   renderHook(() => useWalletConnect());
   expect(mocked.initWalletConnectListeners).not.toHaveBeenCalled();
   expect(mocked.setupDeepLinkHandler).not.toHaveBeenCalled();
@@ -262,7 +267,7 @@ test('switching the network sets everything up again, and a later approval grant
   expect(events.listenerCount()).toBe(4);
   act(() => events.emitProposal(PROPOSAL));
   act(() => result.current.prompt?.approve());
-  expect(mocked.approveProposal).toHaveBeenCalledWith(7, EVM, 'polygon');
+  expect(mocked.approveProposal).toHaveBeenCalledWith(7, EVM, 'polygon', SOLANA);
 });
 
 test('once the Connect screen is gone (the wallet locked), requests and proposals are not asked about', async () => {
@@ -341,4 +346,23 @@ describe('while a pairing waits for its proposal', () => {
     act(() => jest.advanceTimersByTime(PROPOSAL_WAIT_MS));
     expect(result.current.status).toBe(status);
   });
+});
+
+test('a Solana request is previewed from its cluster and approved with the Solana keypair; a Solana-only wallet serves it', async () => {
+  const { describeSolanaRequest } = jest.requireMock<typeof import('../../dapp/solanaRequests')>('../../dapp/solanaRequests');
+  const { withSolanaKeypair } = jest.requireMock<typeof import('../../vault/signers')>('../../vault/signers');
+  const preview = { title: 'Send transaction', fields: [{ label: 'Action', value: 'Send 0.01 SOL to 7Wkt…2jm' }], warnings: [] };
+  jest.mocked(describeSolanaRequest).mockResolvedValue(preview);
+  jest.mocked(withSolanaKeypair).mockImplementation(async (_index, run) => run('keypair' as never));
+  jest.mocked(requireAuth).mockResolvedValue(true);
+  setWallet(NONE);
+  const request = { ...REQUEST, method: 'solana_signAndSendTransaction', params: { transaction: 'AQ==' }, chainId: 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp' };
+  const { result } = await mount();
+  await act(async () => events.emitRequest(request));
+  expect(describeSolanaRequest).toHaveBeenCalledWith(request, SOLANA);
+  expect(result.current.prompt).toMatchObject({ approveLabel: 'Send', preview });
+  await act(async () => result.current.prompt?.approve());
+  await waitFor(() => expect(mocked.approveSolanaRequest).toHaveBeenCalledWith(request, 'keypair', 'mainnet'));
+  await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Transaction sent', message: 'SoSig' }));
+  expect(mocked.approveRequest).not.toHaveBeenCalled();
 });

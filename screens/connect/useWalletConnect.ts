@@ -3,14 +3,17 @@
 // session list follows both sides, and pairing says what is happening.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getEvmTxUrl, getNetworkById, resolveEvmNetworkId } from '../../chains/networks';
+import { getEvmTxUrl, getNetworkById, resolveEvmNetworkId, type NetworkMode } from '../../chains/networks';
 import { estimateRequestFee } from '../../dapp/fees';
 import { checkPairingUri, DAPP_DID_NOT_RESPOND, PAIRING_STARTED, PROPOSAL_WAIT_MS } from '../../dapp/pairing';
 import { describeProposal, describeRequest, visibleText, type Preview } from '../../dapp/preview';
 import { INVALID_PARAMS, proposalRefusal } from '../../dapp/requestChecks';
+import { isSolanaMethod, solanaChainForMode } from '../../dapp/solanaChains';
+import { describeSolanaRequest } from '../../dapp/solanaRequests';
 import {
   approveProposal,
   approveRequest,
+  approveSolanaRequest,
   disconnectSession,
   getActiveSessions,
   getPendingProposal,
@@ -38,7 +41,7 @@ import { useWallet } from '../../state/useWallet';
 import { showAlert } from '../../ui/alerts';
 import { NO_ADDRESS } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
-import { withEvmSigner } from '../../vault/signers';
+import { withEvmSigner, withSolanaKeypair } from '../../vault/signers';
 
 /** One question to the user: a connection or a request, with what it asks described. */
 export type Prompt = {
@@ -66,14 +69,44 @@ export type WalletConnectController = {
 };
 
 /** The values one setup run acts on; a change of any of them makes a new run. */
-type RunContext = { evmAddress: string; networkId: string; activeAccountIndex: number };
+type RunContext = {
+  /** The EVM address, or null for a wallet without an EVM key. */
+  evmAddress: string | null;
+  /** The Solana address, or null for a wallet without a Solana key. */
+  solanaAddress: string | null;
+  networkId: string;
+  networkMode: NetworkMode;
+  activeAccountIndex: number;
+};
+
+const present = (address: string | undefined) => (address && address !== NO_ADDRESS ? address : null);
+
+async function approveAskedSolana(request: PendingRequest, run: RunContext) {
+  try {
+    if (!(await requireAuth('Confirm dApp request'))) {
+      await rejectRequest(request).catch(() => undefined);
+      return;
+    }
+    const answer = await withSolanaKeypair(run.activeAccountIndex, (keypair) => approveSolanaRequest(request, keypair, run.networkMode));
+    if (request.method === 'solana_signAndSendTransaction' && 'signature' in answer) showAlert('Transaction sent', answer.signature);
+    else showAlert('Approved', 'Request signed successfully');
+  } catch (error) {
+    if (isSignedButUndelivered(error)) {
+      undeliveredAlert(error);
+      return;
+    }
+    showAlert('Failed', messageOf(error) || 'Request failed');
+    await rejectRequest(request).catch(() => undefined);
+  }
+}
+
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 function undeliveredAlert(error: SignedButUndeliveredError) {
-  if (error.method === 'eth_sendTransaction') showAlert('Sent, dApp not told', error.message);
+  if (error.method === 'eth_sendTransaction' || error.method === 'solana_signAndSendTransaction') showAlert('Sent, dApp not told', error.message);
   else showAlert('Signed, dApp not told', error.message);
 }
 
@@ -106,8 +139,17 @@ async function approveAsked(request: PendingRequest, run: RunContext) {
   }
 }
 
+/** The proposal's preview, with the Solana account the dApp will see when it asks for Solana. */
+function withSolanaAccount(preview: Preview, proposal: PendingProposal, solanaAddress: string | null, solanaChain: string | null): Preview {
+  const asks = [...proposal.requiredChains, ...proposal.optionalChains].some((chain) => chain.startsWith('solana:'));
+  if (!asks || !solanaAddress || !solanaChain) return preview;
+  return { ...preview, fields: [...preview.fields, { label: 'Solana account it will see', value: `${solanaAddress} on ${solanaChain}`, mono: true }] };
+}
+
 export function useWalletConnect(): WalletConnectController {
-  const evmAddress = useWallet((s) => s.accounts[s.settings.activeAccountIndex]?.evmAddress);
+  const evmAddress = useWallet((s) => present(s.accounts[s.settings.activeAccountIndex]?.evmAddress));
+  const solanaAddress = useWallet((s) => present(s.accounts[s.settings.activeAccountIndex]?.solanaAddress));
+  const networkMode = useWallet((s) => s.settings.networkMode);
   const networkId = useWallet((s) => resolveEvmNetworkId(s.settings.selectedEvmNetworkId, s.settings.networkMode));
   const activeAccountIndex = useWallet((s) => s.settings.activeAccountIndex);
   const [configured] = useState(isWalletConnectConfigured);
@@ -139,8 +181,10 @@ export function useWalletConnect(): WalletConnectController {
   useEffect(() => stopWaiting, [stopWaiting]);
 
   useEffect(() => {
-    if (!evmAddress || evmAddress === NO_ADDRESS || !configured) return;
-    const run: RunContext = { evmAddress, networkId, activeAccountIndex };
+    if ((!evmAddress && !solanaAddress) || !configured) return;
+    const run: RunContext = { evmAddress, solanaAddress, networkId, networkMode, activeAccountIndex };
+    const solanaChain = solanaAddress ? solanaChainForMode(networkMode) : null;
+    const solanaWallet = solanaAddress ? { address: solanaAddress, mode: networkMode } : null;
     const network = getNetworkById(networkId);
     const enqueue = (prompt: Prompt) => setPrompts((queue) => [...queue.filter((p) => p.key !== prompt.key), prompt]);
     const dequeue = (key: string) => setPrompts((queue) => queue.filter((p) => p.key !== key));
@@ -149,7 +193,7 @@ export function useWalletConnect(): WalletConnectController {
       if (!proposal) return;
       stopWaiting();
       setStatus(null);
-      const refusal = proposalRefusal({ ...proposal, name: visibleText(proposal.name) }, network.chainId, network.name);
+      const refusal = proposalRefusal({ ...proposal, name: visibleText(proposal.name) }, evmAddress ? network.chainId : null, network.name, solanaChain);
       if (refusal) {
         rejectProposal(proposal.id, refusal.reason).catch(() => undefined);
         showAlert('Connection refused', refusal.sentence);
@@ -159,11 +203,11 @@ export function useWalletConnect(): WalletConnectController {
       enqueue({
         key,
         kind: 'proposal',
-        preview: describeProposal(proposal, network, run.evmAddress),
+        preview: withSolanaAccount(describeProposal(proposal, network, run.evmAddress ?? NO_ADDRESS), proposal, solanaAddress, solanaChain),
         approveLabel: 'Connect',
         approve: () => {
           dequeue(key);
-          approveProposal(proposal.id, run.evmAddress, run.networkId).then(
+          approveProposal(proposal.id, run.evmAddress, run.networkId, solanaWallet).then(
             () => void refresh(),
             () => undefined,
           );
@@ -178,14 +222,19 @@ export function useWalletConnect(): WalletConnectController {
     const onRequest = async (request: PendingRequest) => {
       // A request that does not fit the wallet (another chain or account, malformed parameters)
       // is refused with the reason before anyone is asked about it.
-      if (await refuseIfInvalid(request, { chainId: network.chainId, address: run.evmAddress }).catch(() => false)) return;
+      const context = { chainId: network.chainId, address: run.evmAddress ?? NO_ADDRESS, solana: solanaWallet };
+      if (await refuseIfInvalid(request, context).catch(() => false)) return;
+      const solana = isSolanaMethod(request.method);
       const fee =
         request.method === 'eth_sendTransaction'
-          ? await estimateRequestFee(request.params, run.evmAddress, run.networkId).catch(() => 'Could not be estimated (the transaction may fail)')
+          ? await estimateRequestFee(request.params, run.evmAddress ?? NO_ADDRESS, run.networkId).catch(() => 'Could not be estimated (the transaction may fail)')
           : undefined;
       let preview: Preview;
       try {
-        preview = describeRequest(request, { network, now: Date.now(), ...(fee ? { fee } : {}) });
+        preview =
+          solana && solanaAddress
+            ? await describeSolanaRequest(request, { address: solanaAddress, mode: networkMode })
+            : describeRequest(request, { network, now: Date.now(), ...(fee ? { fee } : {}) });
       } catch (error) {
         await refuseRequest(request, { code: INVALID_PARAMS, message: messageOf(error) || 'Request parameters are unreadable' }).catch(() => undefined);
         return;
@@ -195,10 +244,10 @@ export function useWalletConnect(): WalletConnectController {
         key,
         kind: 'request',
         preview,
-        approveLabel: request.method === 'eth_sendTransaction' ? 'Send' : 'Approve',
+        approveLabel: request.method === 'eth_sendTransaction' || request.method === 'solana_signAndSendTransaction' ? 'Send' : 'Approve',
         approve: () => {
           dequeue(key);
-          void approveAsked(request, run);
+          void (solana ? approveAskedSolana(request, run) : approveAsked(request, run));
         },
         reject: () => {
           dequeue(key);
@@ -236,7 +285,7 @@ export function useWalletConnect(): WalletConnectController {
       // Prompts of this run act on its account and network; a new run asks afresh.
       setPrompts([]);
     };
-  }, [evmAddress, configured, networkId, activeAccountIndex, refresh, stopWaiting, waitForProposal]);
+  }, [evmAddress, solanaAddress, networkMode, configured, networkId, activeAccountIndex, refresh, stopWaiting, waitForProposal]);
 
   const connect = useCallback(
     async (uri: string) => {
