@@ -102,7 +102,6 @@ export function ConnectScreen() {
           <RefreshControl refreshing={controller.loading} onRefresh={() => void controller.refresh()} tintColor={colors.primary} />
         }
       >
-        <Text style={styles.heading}>Connect to dApps</Text>
         <Text style={styles.subtitle}>Use Orvanta with Uniswap, OpenSea, and thousands of Web3 apps via WalletConnect v2.</Text>
         <Input
           label="WalletConnect URI"
@@ -139,7 +138,6 @@ export function ConnectScreen() {
 const styles = StyleSheet.create({
   content: { paddingVertical: spacing.lg, gap: spacing.md },
   setup: { paddingVertical: spacing.lg },
-  heading: { ...typography.title, color: colors.text },
   subtitle: { ...typography.subtitle, color: colors.textSecondary },
   uriField: { minHeight: 88 },
   section: {
