@@ -119,3 +119,12 @@ test('a transaction the cluster would refuse is previewed as expected to fail', 
   );
   expect(preview.warnings).toEqual(['This transaction is expected to fail: insufficient funds']);
 });
+
+test('signAll signs each transaction in its own slot, in order, and the cluster accepts each', async () => {
+  const [first, second] = [Keypair.generate().publicKey, Keypair.generate().publicKey];
+  const transactions = [await dappTransaction([transfer(first, 1_000_000)]), await dappTransaction([transfer(second, 2_000_000)])];
+  const { transactions: signed } = (await answer('solana_signAllTransactions', { transactions })) as { transactions: string[] };
+  expect(signed).toHaveLength(2);
+  for (const wire of signed) await cluster().sendRawTransaction(base64.decode(wire));
+  expect([await lamportsOf(first), await lamportsOf(second)]).toEqual([1_000_000n, 2_000_000n]);
+});
