@@ -120,6 +120,23 @@ test('a transaction the cluster would refuse is previewed as expected to fail', 
   expect(preview.warnings).toEqual(['This transaction is expected to fail: insufficient funds']);
 });
 
+test('the preview says whether the cluster still takes the blockhash', async () => {
+  const fresh = await dappTransaction([transfer(Keypair.generate().publicKey, 1_000_000)]);
+  const unknown = new Transaction({ feePayer: funded(), recentBlockhash: Keypair.generate().publicKey.toBase58() }).add(
+    transfer(Keypair.generate().publicKey, 1_000_000),
+  );
+  const stale = base64.encode(unknown.serialize({ requireAllSignatures: false, verifySignatures: false }));
+  const blockhashField = async (transaction: string) => {
+    const preview = await requests.describeSolanaRequest(
+      { method: 'solana_signTransaction', params: { transaction } },
+      { address: funded().toBase58(), mode: 'mainnet' },
+    );
+    return preview.fields.find((f) => f.label === 'Recent blockhash')?.value;
+  };
+  expect(await blockhashField(fresh)).toMatch(/ \(still valid\)$/);
+  expect(await blockhashField(stale)).toBe(`${unknown.recentBlockhash} (no longer valid: the cluster will refuse it)`);
+});
+
 test('signAll signs each transaction in its own slot, in order, and the cluster accepts each', async () => {
   const [first, second] = [Keypair.generate().publicKey, Keypair.generate().publicKey];
   const transactions = [await dappTransaction([transfer(first, 1_000_000)]), await dappTransaction([transfer(second, 2_000_000)])];

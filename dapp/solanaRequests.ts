@@ -89,6 +89,14 @@ export type SolanaPreview = { title: string; fields: PreviewField[]; warnings: s
 /** What the simulation says the wallet's balances do, or why the cluster expects a failure. */
 export type SimulationOutcome = { changes: BalanceChange[] } | { failure: string };
 
+/** Whether the cluster still takes a transaction's recent blockhash. */
+export type BlockhashState = 'valid' | 'stale';
+
+const BLOCKHASH_NOTES: Record<BlockhashState, string> = {
+  valid: 'still valid',
+  stale: 'no longer valid: the cluster will refuse it',
+};
+
 const TITLES: Record<string, string> = {
   solana_signMessage: 'Sign message',
   solana_signTransaction: 'Sign transaction',
@@ -96,11 +104,15 @@ const TITLES: Record<string, string> = {
   solana_signAndSendTransaction: 'Send transaction',
 };
 
-/** The prompt of a Solana request; `simulations` holds one outcome per transaction, when known. */
+/**
+ * The prompt of a Solana request; `simulations` and `blockhashes` hold one entry per
+ * transaction, when known.
+ */
 export function previewSolanaRequest(
   request: SolanaRequest,
   wallet: { address: string; mode: NetworkMode },
   simulations: (SimulationOutcome | undefined)[] = [],
+  blockhashes: (BlockhashState | undefined)[] = [],
 ): SolanaPreview {
   const title = TITLES[request.method] ?? request.method;
   const cluster = { label: 'Cluster', value: wallet.mode === 'testnet' ? 'Solana Devnet' : 'Solana' };
@@ -116,7 +128,9 @@ export function previewSolanaRequest(
     const prefix = reads.length > 1 ? `Transaction ${index + 1}: ` : '';
     for (const line of summary.lines) fields.push({ label: `${prefix}Action`, value: line });
     fields.push({ label: `${prefix}Fee payer`, value: summary.feePayer, mono: true });
-    fields.push({ label: `${prefix}Recent blockhash`, value: summary.recentBlockhash, mono: true });
+    const state = blockhashes[index];
+    const blockhash = state ? `${summary.recentBlockhash} (${BLOCKHASH_NOTES[state]})` : summary.recentBlockhash;
+    fields.push({ label: `${prefix}Recent blockhash`, value: blockhash, mono: true });
     const outcome = simulations[index];
     if (outcome && 'failure' in outcome) warnings.push(expectedFailureLine(outcome.failure));
     if (outcome && 'changes' in outcome) {
@@ -194,11 +208,27 @@ export async function simulateForPreview(connection: Connection, read: ReadTrans
   }
 }
 
-/** The prompt of a Solana request, with what the mode's cluster simulates for each transaction. */
+/** Asks the cluster whether it still takes `blockhash`; a cluster that cannot answer gives undefined. */
+export async function blockhashStateOf(connection: Connection, blockhash: string): Promise<BlockhashState | undefined> {
+  try {
+    const { value } = await connection.isBlockhashValid(blockhash, { commitment: 'confirmed' });
+    return value ? 'valid' : 'stale';
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The prompt of a Solana request, with what the mode's cluster simulates for each transaction
+ * and whether it still takes each one's blockhash.
+ */
 export async function describeSolanaRequest(request: SolanaRequest, wallet: { address: string; mode: NetworkMode }): Promise<SolanaPreview> {
   if (request.method === 'solana_signMessage') return previewSolanaRequest(request, wallet);
   const connection = getConnection(wallet.mode);
   const reads = readRequestTransactions(request.method, request.params, wallet.address);
-  const simulations = await Promise.all(reads.map((read) => simulateForPreview(connection, read, wallet.address)));
-  return previewSolanaRequest(request, wallet, simulations);
+  const [simulations, blockhashes] = await Promise.all([
+    Promise.all(reads.map((read) => simulateForPreview(connection, read, wallet.address))),
+    Promise.all(reads.map((read) => blockhashStateOf(connection, read.transaction.message.recentBlockhash))),
+  ]);
+  return previewSolanaRequest(request, wallet, simulations, blockhashes);
 }
