@@ -253,8 +253,10 @@ test.each([
     const { page } = await openRecorded(app);
     await page.waitForURL(/\/welcome$/);
     await importSecret(page, 'Seed phrase', typed);
-    await expectAlert(page, 'Import failed', reason);
-    await answer(page, 'OK');
+    const shown = await page.getByTestId('import-secret-error').innerText();
+    if (typeof reason === 'string') expect(shown).toBe(reason);
+    else expect(shown).toMatch(reason);
+    expect(await alertDialog(page).count()).toBe(0);
     expect(await page.getByTestId('import-secret').inputValue()).toBe(typed);
     await expectNoWalletStored(page);
   },

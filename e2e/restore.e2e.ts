@@ -159,10 +159,11 @@ test('a wrong password says so and stores nothing; the right one then restores',
   await page.waitForURL(/\/welcome$/);
   const text = sealBackupWithNode({ type: 'hd', secret: PHRASE, walletName: 'Main' }, PASSWORD);
   await restore(page, { name: 'orvanta-backup-2.json', text }, 'not the password');
-  await expectAlert(page, 'Restore failed', 'Wrong password or damaged file');
-  await answerAlert(page, 'OK');
+  expect(await page.getByTestId('restore-password-error').innerText()).toBe('Wrong password or damaged file');
+  expect(await page.getByTestId('alert-dialog').count()).toBe(0);
   await expectNothingStored(page);
   await page.getByLabel('Backup password').fill(PASSWORD);
+  await page.getByTestId('restore-password-error').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Restore wallet' }).click();
   await page.getByTestId('tab-index').waitFor();
   await expectNoSecretsLeaked(app, page, urls, [PHRASE, PASSWORD, 'not the password']);

@@ -232,12 +232,12 @@ test('the export sheet refuses a weak or mismatched password, exports a decrypta
   expect(await sheet.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe('rgb(26, 39, 64)');
   await fill('1234567', '1234567');
   await exportFile();
-  await expectAlert(page, 'Weak password', 'Use at least 8 characters.');
-  await answer(page, 'alert', 'OK');
+  expect(await sheet.getByTestId('export-password-error').innerText()).toBe('Use at least 8 characters.');
   await fill('12345678', '12345679');
+  await sheet.getByTestId('export-password-error').waitFor({ state: 'detached' });
   await exportFile();
-  await expectAlert(page, 'Mismatch', 'Passwords do not match.');
-  await answer(page, 'alert', 'OK');
+  expect(await sheet.getByTestId('export-confirm-error').innerText()).toBe('Passwords do not match.');
+  expect(await page.getByTestId('alert-dialog').count()).toBe(0);
 
   // A tap inside the sheet keeps it; a tap on the dimmed layer above it closes it.
   await sheet.getByText('Export to computer', { exact: true }).click();

@@ -41,16 +41,19 @@ beforeEach(() => {
 });
 
 test.each([
-  { password: '1234567', confirmation: '1234567', title: 'Weak password', message: 'Use at least 8 characters for your backup password.' },
-  { password: '1234567', confirmation: 'abc', title: 'Weak password', message: 'Use at least 8 characters for your backup password.' },
-  { password: '12345678', confirmation: '1234567x', title: 'Mismatch', message: 'Passwords do not match.' },
-] satisfies { password: string; confirmation: string; title: string; message: string }[])(
-  '"$password" / "$confirmation" gives $title and exports nothing',
-  ({ password, confirmation, title, message }) => {
+  { password: '1234567', confirmation: '1234567', field: 'backup-password', message: 'Use at least 8 characters for your backup password.' },
+  { password: '1234567', confirmation: 'abc', field: 'backup-password', message: 'Use at least 8 characters for your backup password.' },
+  { password: '12345678', confirmation: '1234567x', field: 'backup-confirm', message: 'Passwords do not match.' },
+] satisfies { password: string; confirmation: string; field: string; message: string }[])(
+  '"$password" / "$confirmation" says so under $field and exports nothing',
+  ({ password, confirmation, field, message }) => {
     openBackup();
     typePasswords(password, confirmation);
-    expect(memoryAlerts.last()).toMatchObject({ title, message });
+    expect(screen.getByTestId(`${field}-error`)).toHaveTextContent(message);
+    expect(memoryAlerts.shown).toEqual([]);
     expect(share).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId(field), 'x');
+    expect(screen.queryByTestId(`${field}-error`)).toBeNull();
   },
 );
 

@@ -6,12 +6,13 @@ import { shareBackupFile } from '../../backup/export';
 import { Button, Card, Input, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { whileSystemScreenShows } from '../../vault/sessionLock';
 import { completeOnboarding, loadWallet } from '../../vault/wallet';
-import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD } from '../passwordRules';
+import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD, type PasswordProblem } from '../passwordRules';
 
 export function BackupScreen() {
   const router = useRouter();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const [problem, setProblem] = useState<PasswordProblem>();
   const [busy, setBusy] = useState(false);
   const [skipCardShown, setSkipCardShown] = useState(false);
   const [opening, setOpening] = useState(false);
@@ -31,11 +32,9 @@ export function BackupScreen() {
   };
 
   const exportBackup = async () => {
-    const problem = checkBackupPassword(password, confirmation, ONBOARDING_WEAK_PASSWORD);
-    if (problem) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
+    const found = checkBackupPassword(password, confirmation, ONBOARDING_WEAK_PASSWORD);
+    setProblem(found);
+    if (found) return;
     setBusy(true);
     try {
       // The share sheet sends the app to the background on the phone; coming back is no reason to lock.
@@ -69,7 +68,11 @@ export function BackupScreen() {
         <Input
           label="Backup password"
           value={password}
-          onChangeText={setPassword}
+          onChangeText={(text) => {
+            setPassword(text);
+            setProblem(undefined);
+          }}
+          error={problem?.field === 'password' ? problem.message : undefined}
           secureTextEntry
           placeholder="Min. 8 characters"
           testID="backup-password"
@@ -77,7 +80,11 @@ export function BackupScreen() {
         <Input
           label="Confirm password"
           value={confirmation}
-          onChangeText={setConfirmation}
+          onChangeText={(text) => {
+            setConfirmation(text);
+            setProblem(undefined);
+          }}
+          error={problem?.field === 'confirmation' ? problem.message : undefined}
           secureTextEntry
           placeholder="Repeat password"
           testID="backup-confirm"

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { useWalletConnect, type WalletConnectController } from './useWalletConnect';
+import { PairingLinkError } from '../../dapp/pairing';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { handOverScan } from '../scan';
@@ -57,8 +58,11 @@ test.each([{ text: '' }, { text: '   \n ' }])('a blank URI ($text) asks for one 
   render(<ConnectScreen />);
   fireEvent.changeText(uriField(), text);
   fireEvent.press(screen.getByText('Connect'));
-  expect(memoryAlerts.last()).toMatchObject({ title: 'Paste URI', message: 'Paste a WalletConnect URI from a dApp (starts with wc:...)' });
+  expect(screen.getByTestId('connect-uri-error')).toHaveTextContent('Paste a WalletConnect URI from a dApp (starts with wc:...)');
+  expect(memoryAlerts.shown).toEqual([]);
   expect(wc.connect).not.toHaveBeenCalled();
+  fireEvent.changeText(uriField(), 'w');
+  expect(screen.queryByTestId('connect-uri-error')).toBeNull();
 });
 
 test('a URI with spaces around it is paired without them, and the field empties', async () => {
@@ -82,6 +86,21 @@ test.each([
   await act(async () => fireEvent.press(screen.getByText('Connect')));
   await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message }));
   expect(uriField().props.value).toBe('wc:bad');
+});
+
+test.each([
+  { name: 'no pairing link', message: 'This is not a WalletConnect link' },
+  { name: 'an expired link', message: 'This pairing link has expired' },
+])('$name is told under the field, not in an alert, and the text stays', async ({ message }) => {
+  controller({ connect: jest.fn(async () => Promise.reject(new PairingLinkError(message))) });
+  render(<ConnectScreen />);
+  fireEvent.changeText(uriField(), 'wc:bad');
+  await act(async () => fireEvent.press(screen.getByText('Connect')));
+  expect(screen.getByTestId('connect-uri-error')).toHaveTextContent(message);
+  expect(memoryAlerts.shown).toEqual([]);
+  expect(uriField().props.value).toBe('wc:bad');
+  fireEvent.changeText(uriField(), 'wc:other');
+  expect(screen.queryByTestId('connect-uri-error')).toBeNull();
 });
 
 test.each([

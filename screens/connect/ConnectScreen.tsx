@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import { alerts } from '../../platform/alerts';
 import { useScannedCodes } from '../scan';
+import { PairingLinkError } from '../../dapp/pairing';
 import { visibleText } from '../../dapp/preview';
 import { PromptSheet } from './PromptSheet';
 import { useWalletConnect, type WalletConnectController } from './useWalletConnect';
@@ -69,13 +70,17 @@ export function ConnectScreen() {
   const controller = useWalletConnect();
   const router = useRouter();
   const [uri, setUri] = useState('');
+  const [uriError, setUriError] = useState<string>();
 
   const pair = async (pairingUri: string, afterwards?: () => void) => {
+    setUriError(undefined);
     try {
       await controller.connect(pairingUri);
       afterwards?.();
     } catch (error) {
-      showAlert('Failed', errorMessage(error, 'Could not connect'));
+      // A link that is no pairing link is the field's fault; a pairing that fails is the action's result.
+      if (error instanceof PairingLinkError) setUriError(error.message);
+      else showAlert('Failed', errorMessage(error, 'Could not connect'));
     }
   };
 
@@ -88,7 +93,7 @@ export function ConnectScreen() {
   const onConnect = async () => {
     const trimmed = uri.trim();
     if (!trimmed) {
-      showAlert('Paste URI', 'Paste a WalletConnect URI from a dApp (starts with wc:...)');
+      setUriError('Paste a WalletConnect URI from a dApp (starts with wc:...)');
       return;
     }
     await pair(trimmed, () => setUri(''));
@@ -107,13 +112,18 @@ export function ConnectScreen() {
           label="WalletConnect URI"
           placeholder="wc:..."
           value={uri}
-          onChangeText={setUri}
+          onChangeText={(text) => {
+            setUri(text);
+            setUriError(undefined);
+          }}
+          error={uriError}
           multiline
           numberOfLines={3}
           textAlignVertical="top"
           autoCapitalize="none"
           autoCorrect={false}
           style={styles.uriField}
+          testID="connect-uri"
         />
         <Button title="Connect" testID="connect-submit" loading={controller.loading} onPress={() => void onConnect()} />
         {controller.status ? (

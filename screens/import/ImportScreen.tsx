@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BackHeader, Button, Input, ScreenShell, SegmentedControl, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { walletNameOrDefault, yieldToPaint } from '../newWallet';
-import { IMPORT_MODES, importWalletSecret, type ImportMode } from './importSecret';
+import { IMPORT_MODES, importWalletSecret, InvalidSecretError, type ImportMode } from './importSecret';
 import { RestoreForm } from './RestoreForm';
 
 /** The import modes and the restore of a backup file, which Welcome also opens directly. */
@@ -28,6 +28,7 @@ export function ImportScreen() {
   const params = useLocalSearchParams<{ mode?: string }>();
   const [mode, setMode] = useState<Mode>(params.mode === 'backup-file' ? 'backup-file' : 'mnemonic');
   const [secret, setSecret] = useState('');
+  const [secretError, setSecretError] = useState<string>();
   const [walletName, setWalletName] = useState('Imported Wallet');
   const [busy, setBusy] = useState(false);
   const field = mode === 'backup-file' ? undefined : SECRET_FIELD[mode];
@@ -40,7 +41,8 @@ export function ImportScreen() {
       await importWalletSecret(mode, secret, walletNameOrDefault(walletName));
       router.replace('/(auth)/backup');
     } catch (error) {
-      showAlert('Import failed', errorMessage(error, 'Invalid credentials'));
+      if (error instanceof InvalidSecretError) setSecretError(error.message);
+      else showAlert('Import failed', errorMessage(error, 'Invalid credentials'));
     } finally {
       setBusy(false);
     }
@@ -58,7 +60,10 @@ export function ImportScreen() {
         <SegmentedControl<Mode>
           segments={MODES.map(({ id, label }) => ({ value: id, label, testID: `import-mode-${id}` }))}
           value={mode}
-          onChange={setMode}
+          onChange={(next) => {
+            setMode(next);
+            setSecretError(undefined);
+          }}
         />
         {field ? (
           <>
@@ -66,7 +71,11 @@ export function ImportScreen() {
               key={mode}
               label={field.label}
               value={secret}
-              onChangeText={setSecret}
+              onChangeText={(text) => {
+                setSecret(text);
+                setSecretError(undefined);
+              }}
+              error={secretError}
               placeholder={field.placeholder}
               // A multi-line field cannot be masked (Android ignores it, the web draws a plain textarea), so
               // the key modes get a single masked line rather than a key shown in the clear.

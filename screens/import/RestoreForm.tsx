@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { WRONG_PASSWORD_OR_DAMAGED } from '../../backup/format';
 import { Button, Input, colors, errorMessage, showAlert, typography } from '../../ui';
 import { walletNameOrDefault, yieldToPaint } from '../newWallet';
 import { chooseBackupFile, restoreFromBackup, type ChosenBackup } from './restoreBackup';
@@ -11,6 +12,7 @@ export type RestoreFormProps = { onRestored(): void };
 export function RestoreForm({ onRestored }: RestoreFormProps) {
   const [chosen, setChosen] = useState<ChosenBackup>();
   const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState<string>();
   const [walletName, setWalletName] = useState('');
   const [busy, setBusy] = useState(false);
 
@@ -19,6 +21,7 @@ export function RestoreForm({ onRestored }: RestoreFormProps) {
       const backup = await chooseBackupFile();
       if (!backup) return;
       setChosen(backup);
+      setPasswordError(undefined);
       setWalletName(backup.walletName);
     } catch (error) {
       setChosen(undefined);
@@ -34,7 +37,9 @@ export function RestoreForm({ onRestored }: RestoreFormProps) {
       await restoreFromBackup(chosen.text, password, walletNameOrDefault(walletName));
       onRestored();
     } catch (error) {
-      showAlert('Restore failed', errorMessage(error, 'Could not restore the backup'));
+      // A wrong password is the password field's fault; anything else is the restore's result.
+      if (error instanceof Error && error.message === WRONG_PASSWORD_OR_DAMAGED) setPasswordError(error.message);
+      else showAlert('Restore failed', errorMessage(error, 'Could not restore the backup'));
     } finally {
       setBusy(false);
     }
@@ -57,7 +62,11 @@ export function RestoreForm({ onRestored }: RestoreFormProps) {
       <Input
         label="Backup password"
         value={password}
-        onChangeText={setPassword}
+        onChangeText={(text) => {
+          setPassword(text);
+          setPasswordError(undefined);
+        }}
+        error={passwordError}
         secureTextEntry
         autoComplete="off"
         importantForAutofill="no"

@@ -4,7 +4,7 @@ import { base58 } from '@scure/base';
 import { installMemorySecureStore } from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../vault/storage';
 import { storeCreatedWallet } from '../newWallet';
-import { importWalletSecret, type ImportMode } from './importSecret';
+import { importWalletSecret, InvalidSecretError, type ImportMode } from './importSecret';
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const EVM_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
@@ -41,7 +41,10 @@ test.each([
   { name: 'garbled Solana key', mode: 'solana-private-key', typed: '[1,2,3]', message: /^Invalid Solana private key/ },
 ] satisfies { name: string; mode: ImportMode; typed: string; message: RegExp }[])('$name is refused and nothing is stored', async ({ mode, typed, message }) => {
   const store = installMemorySecureStore();
-  await expect(importWalletSecret(mode, typed, 'x')).rejects.toThrow(message);
+  const refusal = importWalletSecret(mode, typed, 'x');
+  await expect(refusal).rejects.toThrow(message);
+  // The form tells a refused secret under its field, apart from a failed save.
+  await expect(refusal).rejects.toBeInstanceOf(InvalidSecretError);
   expect(store.entries.size).toBe(0);
 });
 

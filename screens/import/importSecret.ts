@@ -33,6 +33,18 @@ export function secretToStore(mode: ImportMode, text: string): string {
   }
 }
 
+/** Typed text that is no phrase or key of the chosen kind; the form shows it under the field, not as an alert. */
+export class InvalidSecretError extends Error {
+  override name = 'InvalidSecretError';
+}
+
 export async function importWalletSecret(mode: ImportMode, text: string, walletName: string): Promise<void> {
-  await importWallet(secretToStore(mode, text), walletName);
+  let stored: string;
+  try {
+    stored = secretToStore(mode, text);
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : 'Invalid credentials';
+    throw new InvalidSecretError(message, { cause: error });
+  }
+  await importWallet(stored, walletName);
 }

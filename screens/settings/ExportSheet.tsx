@@ -1,4 +1,5 @@
 import { Button, Input } from '../../ui';
+import type { PasswordProblem } from '../passwordRules';
 import { BottomSheet } from './BottomSheet';
 
 export type ExportSheetProps = {
@@ -6,6 +7,7 @@ export type ExportSheetProps = {
   busy: boolean;
   password: string;
   confirmation: string;
+  problem?: PasswordProblem;
   onChangePassword(text: string): void;
   onChangeConfirmation(text: string): void;
   onExport(): void;
@@ -20,6 +22,7 @@ export function ExportSheet(props: ExportSheetProps) {
         label="Backup password"
         value={props.password}
         onChangeText={props.onChangePassword}
+        error={props.problem?.field === 'password' ? props.problem.message : undefined}
         secureTextEntry
         placeholder="Min. 8 characters"
         testID="export-password"
@@ -28,6 +31,7 @@ export function ExportSheet(props: ExportSheetProps) {
         label="Confirm"
         value={props.confirmation}
         onChangeText={props.onChangeConfirmation}
+        error={props.problem?.field === 'confirmation' ? props.problem.message : undefined}
         secureTextEntry
         testID="export-confirm"
       />

@@ -12,7 +12,7 @@ import { deviceSecurity, requireAuth, whileSystemScreenShows } from '../../vault
 import { lockWallet, resetWallet as removeWallet } from '../../vault/wallet';
 import { setNetworkMode, setSettings, walletStore } from '../../vault/walletStore';
 import { useWallet } from '../../state/useWallet';
-import { checkBackupPassword, SETTINGS_WEAK_PASSWORD } from '../passwordRules';
+import { checkBackupPassword, SETTINGS_WEAK_PASSWORD, type PasswordProblem } from '../passwordRules';
 import { walletNameOrDefault } from '../newWallet';
 import { AutoLockSheet } from './AutoLockSheet';
 import { ExportSheet } from './ExportSheet';
@@ -45,6 +45,7 @@ export function SettingsScreen() {
   const [sheet, setSheet] = useState<Sheet>();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const [passwordProblem, setPasswordProblem] = useState<PasswordProblem>();
   const [nameDraft, setNameDraft] = useState('');
   const [noScreenLock, setNoScreenLock] = useState(false);
 
@@ -101,15 +102,14 @@ export function SettingsScreen() {
     if (!(await requireAuth('Authenticate to export backup', 'secret'))) return;
     setPassword('');
     setConfirmation('');
+    setPasswordProblem(undefined);
     setSheet('export');
   });
 
   const confirmExport = async () => {
     const problem = checkBackupPassword(password, confirmation, SETTINGS_WEAK_PASSWORD);
-    if (problem) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
+    setPasswordProblem(problem);
+    if (problem) return;
     setBusy(true);
     try {
       await whileSystemScreenShows(() => shareBackupFile(password));
@@ -226,8 +226,15 @@ export function SettingsScreen() {
         busy={busy}
         password={password}
         confirmation={confirmation}
-        onChangePassword={setPassword}
-        onChangeConfirmation={setConfirmation}
+        problem={passwordProblem}
+        onChangePassword={(text) => {
+          setPassword(text);
+          setPasswordProblem(undefined);
+        }}
+        onChangeConfirmation={(text) => {
+          setConfirmation(text);
+          setPasswordProblem(undefined);
+        }}
         onExport={confirmExport}
         onClose={() => setSheet(undefined)}
       />
