@@ -11,7 +11,7 @@ import {
   type ScannedCode,
 } from './paymentCode';
 
-// The EIP-55 specification's own example address.
+// EIP-55's own example address.
 const EVM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const EVM_LOWER = EVM.toLowerCase();
 const EVM_BAD_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
