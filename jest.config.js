@@ -1,7 +1,7 @@
 // Two projects: plain TypeScript modules and the chain/dApp integration tests run in
 // Node; screens and primitives run under the jest-expo preset.
 // expo/virtual: babel-preset-expo rewrites process.env.EXPO_PUBLIC_* into an import of its ESM env module.
-const esmPackages = '@noble|@scure|micro-|multiformats|uint8arrays|expo/virtual';
+const esmPackages = '@noble|@scure|@solana/spl-token|micro-|multiformats|uint8arrays|expo/virtual';
 
 module.exports = {
   testTimeout: 60000,

@@ -56,21 +56,51 @@ function sharedCopy(resolution, pkg) {
 // Parts of libraries the wallet never reaches, replaced by modules that throw when used, so a path
 // that did reach one fails loudly: react-native-qrcode-svg loads react-native-svg's CSS renderer
 // (css-tree and a DOM toolkit, about 200 KB) on the phone only to draw a logo from a local SVG
-// file; ethers loads aes-js only to read and write encrypted JSON wallet files.
+// file; ethers loads aes-js only to read and write encrypted JSON wallet files, and ENSIP-15 name
+// normalisation (about 40 KB) only to resolve ENS names, which the wallet never does: every
+// address it hands ethers has been checked as hexadecimal first.
 const ABSENT = [
   { module: 'react-native-svg/css', importer: 'react-native-qrcode-svg', file: 'absentSvgCss.js' },
   { module: 'aes-js', importer: 'ethers', file: 'absentAesJs.js' },
+  { module: '@adraffy/ens-normalize', importer: 'ethers', file: 'absentEnsNormalize.js' },
+  // The WalletConnect shims bring a second URL implementation (about 60 KB with its own Buffer copy),
+  // which would replace the complete URL that Expo's runtime installs before any app code runs.
+  { module: 'react-native-url-polyfill/auto', importer: '@walletconnect/react-native-compat', file: 'urlFromRuntime.js' },
 ];
 
-const within = (origin, pkg) => origin.includes(`${path.sep}node_modules${path.sep}${pkg.split('/').join(path.sep)}${path.sep}`);
+const NODE_MODULES_PART = `${path.sep}node_modules${path.sep}`;
+const isLibraryFile = (file) => file.includes(NODE_MODULES_PART);
 
-// Two WalletConnect packages take a few names from a big package index: the core only isEqual
-// from es-toolkit's lodash layer (about 130 KB in all), the utilities only Secp256k1 and Signature
-// from ox (whose index also brings all ten BIP-39 word lists). Their imports go to a small module of
-// just those names, after reading the importing file to be sure it takes nothing else.
+/** True when `origin` is a file of package `pkg`, or, for the importer "(app)", one of the app's own files. */
+const within = (origin, pkg) =>
+  pkg === '(app)' ? !isLibraryFile(origin) : origin.includes(`${NODE_MODULES_PART}${pkg.split('/').join(path.sep)}${path.sep}`);
+
+// Some importers take a few names from a big package index: the WalletConnect core only isEqual
+// from es-toolkit's lodash layer (about 130 KB in all), its utilities only Secp256k1 and Signature
+// from ox (whose index also brings all ten BIP-39 word lists), and the wallet's own code a dozen
+// names from @solana/spl-token (whose index also brings every Token-2022 extension, about 100 KB).
+// Their imports go to a small module of just those names, after reading the importing file to be
+// sure it takes nothing else; a file that takes any other name gets the whole package.
 const NARROWED = [
   { module: 'es-toolkit/compat', importer: '@walletconnect/core', names: ['isEqual'], file: 'esToolkitIsEqual.js' },
   { module: 'ox', importer: '@walletconnect/utils', names: ['Secp256k1', 'Signature'], file: 'oxForWalletConnect.js' },
+  {
+    module: '@solana/spl-token',
+    importer: '(app)',
+    names: [
+      'ACCOUNT_SIZE',
+      'AccountLayout',
+      'TOKEN_PROGRAM_ID',
+      'TokenAccountNotFoundError',
+      'createAssociatedTokenAccountIdempotentInstruction',
+      'createAssociatedTokenAccountInstruction',
+      'createTransferInstruction',
+      'getAccount',
+      'getAssociatedTokenAddressSync',
+      'unpackAccount',
+    ],
+    file: 'splTokenForWallet.js',
+  },
 ];
 
 const escape = (text) => text.replace(/[$/.*+?()[\]{}|\\^]/g, '\\$&');
@@ -112,6 +142,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   const shared = SHARED.exec(moduleName);
   return shared && resolution.type === 'sourceFile' ? sharedCopy(resolution, shared[1]) : resolution;
+};
+
+// The app's own imports are required where their bindings are first used rather than when the
+// importing module loads, so a start evaluates only the modules the first screen needs: the chain
+// and WalletConnect libraries wait for their first use. Metro asks `file in blockList` per file;
+// library files keep Metro's usual order, since some rely on their imports' side effects.
+const librariesKeepTheirOrder = new Proxy({}, { has: (_, file) => typeof file === 'string' && isLibraryFile(file) });
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: { blockList: librariesKeepTheirOrder } } };
 };
 
 module.exports = config;

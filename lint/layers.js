@@ -53,7 +53,6 @@ const PHONE_LIBRARIES = [
   'react-native-nitro-modules',
   'react-native-quick-base64',
   'react-native-get-random-values',
-  'react-native-url-polyfill',
   '@react-native-community/netinfo',
   '@react-native-async-storage/async-storage',
   '@walletconnect/react-native-compat',

@@ -34,10 +34,16 @@ test.each([
   // Parts never reached are stand-ins, only where the named library imports them.
   { origin: 'node_modules/ethers/lib.esm/wallet/json-keystore.js', name: 'aes-js', to: 'metro/absentAesJs.js' },
   { origin: 'vault/keyDerivation.ts', name: 'aes-js', to: 'node_modules/aes-js/index.js' },
+  { origin: 'node_modules/ethers/lib.esm/hash/namehash.js', name: '@adraffy/ens-normalize', to: 'metro/absentEnsNormalize.js' },
   { origin: 'node_modules/react-native-qrcode-svg/src/LogoSVG/index.native.js', name: 'react-native-svg/css', to: 'metro/absentSvgCss.js' },
   // Narrowed imports, after reading what the importing file takes.
   { origin: 'node_modules/@walletconnect/core/dist/index.cjs', name: 'es-toolkit/compat', to: 'metro/esToolkitIsEqual.js' },
   { origin: 'node_modules/@walletconnect/utils/dist/index.js', name: 'ox', to: 'metro/oxForWalletConnect.js' },
+  { origin: 'chains/holdings.ts', name: '@solana/spl-token', to: 'metro/splTokenForWallet.js' },
+  { origin: 'dapp/solanaRequests.ts', name: '@solana/spl-token', to: 'metro/splTokenForWallet.js' },
+  // A file that takes a name the narrowed module lacks (here the mint layout) gets the whole package.
+  { origin: 'devnet/solana/ledger.ts', name: '@solana/spl-token', to: 'node_modules/@solana/spl-token/index.js' },
+  { origin: 'node_modules/@walletconnect/react-native-compat/index.js', name: 'react-native-url-polyfill/auto', to: 'metro/urlFromRuntime.js' },
 ] satisfies { origin: string; name: string; to: string }[])('$name from $origin goes to $to', ({ origin, name, to }) => {
   expect(resolveFrom(origin, name)).toBe(to);
 });
@@ -53,9 +59,46 @@ test('the stand-ins fail loudly and the narrowed modules keep the names', () => 
   /* eslint-disable @typescript-eslint/no-require-imports */
   const aes = require('./absentAesJs.js') as { CTR: () => void };
   const svgCss = require('./absentSvgCss.js') as { LocalSvg: () => void };
+  const ens = require('./absentEnsNormalize.js') as { ens_normalize: (name: string) => string };
   const { isEqual } = require('./esToolkitIsEqual.js') as { isEqual: (a: unknown, b: unknown) => boolean };
   /* eslint-enable @typescript-eslint/no-require-imports */
   expect(() => aes.CTR()).toThrow(new Error('Encrypted JSON wallet files are not supported in this build'));
   expect(() => svgCss.LocalSvg()).toThrow(new Error('QR code logos from SVG files are not in this build'));
+  expect(() => ens.ens_normalize('wallet.eth')).toThrow(new Error('ENS names are not supported in this build'));
   expect([isEqual({ a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }), isEqual({ a: 1 }, { a: 2 })]).toEqual([true, false]);
+});
+
+test('the narrowed spl-token module answers as the package does', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const full = require('@solana/spl-token') as typeof import('@solana/spl-token');
+  const narrowed = require('./splTokenForWallet.js') as typeof import('@solana/spl-token');
+  const { Keypair, PublicKey } = require('@solana/web3.js') as typeof import('@solana/web3.js');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const mint = new PublicKey('EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v');
+  const owner = Keypair.fromSeed(new Uint8Array(32).fill(7)).publicKey;
+  const account = full.getAssociatedTokenAddressSync(mint, owner);
+  const data = Buffer.alloc(full.ACCOUNT_SIZE);
+  full.AccountLayout.encode(
+    {
+      mint,
+      owner,
+      amount: 123456789n,
+      delegateOption: 0,
+      delegate: PublicKey.default,
+      state: 1,
+      isNativeOption: 0,
+      isNative: 0n,
+      delegatedAmount: 0n,
+      closeAuthorityOption: 0,
+      closeAuthority: PublicKey.default,
+    },
+    data,
+  );
+  const info = { data, owner: full.TOKEN_PROGRAM_ID, lamports: 2039280, executable: false };
+
+  expect(narrowed.getAssociatedTokenAddressSync(mint, owner).toBase58()).toBe(account.toBase58());
+  expect(narrowed.unpackAccount(account, info).amount).toBe(123456789n);
+  expect([narrowed.ACCOUNT_SIZE, narrowed.TOKEN_PROGRAM_ID.toBase58()]).toEqual([full.ACCOUNT_SIZE, full.TOKEN_PROGRAM_ID.toBase58()]);
+  const transfer = (lib: typeof full) => lib.createTransferInstruction(account, account, owner, 5n).data.toString('hex');
+  expect(transfer(narrowed)).toBe(transfer(full));
 });
