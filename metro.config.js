@@ -144,15 +144,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return shared && resolution.type === 'sourceFile' ? sharedCopy(resolution, shared[1]) : resolution;
 };
 
-// The app's own imports are required where their bindings are first used rather than when the
-// importing module loads, so a start evaluates only the modules the first screen needs: the chain
-// and WalletConnect libraries wait for their first use. Metro asks `file in blockList` per file;
-// library files keep Metro's usual order, since some rely on their imports' side effects.
+// Imports are required where their bindings are first used rather than when the importing module
+// loads, so a start evaluates only the modules its first screen needs: the chain and WalletConnect
+// libraries wait for their first use. The app's own files are built this way everywhere. Library
+// files are too on the web, where the browser tests cover the result and a start would otherwise
+// run every module of the page; on the phone they keep the order they are built and tested with
+// there, since some rely on their imports' side effects. Metro asks `file in blockList` per file.
 const librariesKeepTheirOrder = new Proxy({}, { has: (_, file) => typeof file === 'string' && isLibraryFile(file) });
 const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: { blockList: librariesKeepTheirOrder } } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const expo = await expoTransformOptions(entryPoints, options, ...rest);
+  const inlineRequires = options.platform === 'web' ? true : { blockList: librariesKeepTheirOrder };
+  return { ...expo, transform: { ...expo.transform, inlineRequires } };
 };
 
 module.exports = config;

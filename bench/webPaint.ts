@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDevnet } from '../devnet';
 import { buildWeb, launchBrowser, seedWallet, serve } from '../e2e/harness';
 
-export type PaintCase = { name: string; medianMs: number; runs: number };
+export type PaintCase = { name: string; medianMs: number; runs: number; modulesRun?: number };
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = 5;
@@ -45,9 +45,37 @@ async function buildMinimalPage(scratch: string): Promise<string> {
   return join(project, 'out');
 }
 
+// Counts the bundle's module factories as they run, and keeps the count seen when the first
+// contentful paint is reported. Strings, not functions: the bench runs through a loader that would
+// wrap inner functions in helpers the page lacks.
+const COUNT_MODULES = `(() => {
+  let define;
+  globalThis.__modulesRun = 0;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (metroDefine) => {
+      define = (factory, ...rest) => metroDefine(function (...args) { globalThis.__modulesRun++; return factory.apply(this, args); }, ...rest);
+    },
+  });
+  new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length > 0) globalThis.__modulesAtPaint = globalThis.__modulesRun;
+  }).observe({ type: 'paint', buffered: true });
+})()`;
+
 async function firstPaint(page: Page): Promise<number> {
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+}
+
+/** How many modules the bundle had evaluated by its first contentful paint. */
+async function modulesAtFirstPaint(browser: Browser, url: string): Promise<number> {
+  return fresh(browser, async (page) => {
+    await page.addInitScript(COUNT_MODULES);
+    await page.goto(url);
+    await page.waitForFunction('globalThis.__modulesAtPaint !== undefined');
+    return Number(await page.evaluate('globalThis.__modulesAtPaint'));
+  });
 }
 
 async function fresh<T>(browser: Browser, work: (page: Page) => Promise<T>): Promise<T> {
@@ -89,9 +117,10 @@ async function main(): Promise<void> {
         }),
       );
     }
+    // Counted in a load of its own, since the counting slows the factories it wraps.
     const cases: PaintCase[] = [
-      { name: 'minimal Expo page, first paint', medianMs: median(times.minimal), runs: RUNS },
-      { name: 'wallet, first paint', medianMs: median(times.app), runs: RUNS },
+      { name: 'minimal Expo page, first paint', medianMs: median(times.minimal), runs: RUNS, modulesRun: await modulesAtFirstPaint(browser, minimal.url) },
+      { name: 'wallet, first paint', medianMs: median(times.app), runs: RUNS, modulesRun: await modulesAtFirstPaint(browser, app.url) },
       { name: 'wallet, Home with balances (stored wallet)', medianMs: median(times.home), runs: RUNS },
     ];
     process.stdout.write(`${JSON.stringify({ cases })}\n`);
