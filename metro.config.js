@@ -63,6 +63,10 @@ const ABSENT = [
   { module: 'react-native-svg/css', importer: 'react-native-qrcode-svg', file: 'absentSvgCss.js' },
   { module: 'aes-js', importer: 'ethers', file: 'absentAesJs.js' },
   { module: '@adraffy/ens-normalize', importer: 'ethers', file: 'absentEnsNormalize.js' },
+  // On the web expo-camera falls back to the barcode-detector package (ZXing compiled to
+  // WebAssembly, fetched from outside) only where the page has no BarcodeDetector; the wallet
+  // installs its own QR reader as BarcodeDetector before any camera opens.
+  { module: 'barcode-detector', importer: 'expo-camera', file: 'absentBarcodeDetector.js' },
   // The WalletConnect shims bring a second URL implementation (about 60 KB with its own Buffer copy),
   // which would replace the complete URL that Expo's runtime installs before any app code runs.
   { module: 'react-native-url-polyfill/auto', importer: '@walletconnect/react-native-compat', file: 'urlFromRuntime.js' },

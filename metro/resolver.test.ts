@@ -35,6 +35,7 @@ test.each([
   { origin: 'node_modules/ethers/lib.esm/wallet/json-keystore.js', name: 'aes-js', to: 'metro/absentAesJs.js' },
   { origin: 'vault/keyDerivation.ts', name: 'aes-js', to: 'node_modules/aes-js/index.js' },
   { origin: 'node_modules/ethers/lib.esm/hash/namehash.js', name: '@adraffy/ens-normalize', to: 'metro/absentEnsNormalize.js' },
+  { origin: 'node_modules/expo-camera/build/web/WebBarcodeScanner.js', name: 'barcode-detector', to: 'metro/absentBarcodeDetector.js' },
   { origin: 'node_modules/react-native-qrcode-svg/src/LogoSVG/index.native.js', name: 'react-native-svg/css', to: 'metro/absentSvgCss.js' },
   // Narrowed imports, after reading what the importing file takes.
   { origin: 'node_modules/@walletconnect/core/dist/index.cjs', name: 'es-toolkit/compat', to: 'metro/esToolkitIsEqual.js' },
@@ -60,11 +61,13 @@ test('the stand-ins fail loudly and the narrowed modules keep the names', () => 
   const aes = require('./absentAesJs.js') as { CTR: () => void };
   const svgCss = require('./absentSvgCss.js') as { LocalSvg: () => void };
   const ens = require('./absentEnsNormalize.js') as { ens_normalize: (name: string) => string };
+  const { BarcodeDetector } = require('./absentBarcodeDetector.js') as { BarcodeDetector: new () => unknown };
   const { isEqual } = require('./esToolkitIsEqual.js') as { isEqual: (a: unknown, b: unknown) => boolean };
   /* eslint-enable @typescript-eslint/no-require-imports */
   expect(() => aes.CTR()).toThrow(new Error('Encrypted JSON wallet files are not supported in this build'));
   expect(() => svgCss.LocalSvg()).toThrow(new Error('QR code logos from SVG files are not in this build'));
   expect(() => ens.ens_normalize('wallet.eth')).toThrow(new Error('ENS names are not supported in this build'));
+  expect(() => new BarcodeDetector()).toThrow(new Error('The QR code reader was not installed before the camera opened'));
   expect([isEqual({ a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }), isEqual({ a: 1 }, { a: 2 })]).toEqual([true, false]);
 });
 
