@@ -188,7 +188,7 @@ function runScriptCases<T>(script: string): Promise<T[]> {
 function paintTable(cases: PaintCase[]): string {
   const anchor = cases[0]?.medianMs ?? Number.NaN;
   return table(
-    ['page', 'median ms', '÷ minimal page first paint', 'modules run by first paint'],
+    ['page', 'median ms', '÷ minimal page first paint', 'modules run by then'],
     cases.map((c) => [c.name, c.medianMs.toFixed(0), `${(c.medianMs / anchor).toFixed(2)}×`, c.modulesRun === undefined ? '-' : String(c.modulesRun)]),
   );
 }

@@ -46,7 +46,7 @@ async function buildMinimalPage(scratch: string): Promise<string> {
 }
 
 // Counts the bundle's module factories as they run, and keeps the count seen when the first
-// contentful paint is reported. Strings, not functions: the bench runs through a loader that would
+// contentful paint is reported (none on a page whose HTML already holds its first view). Strings, not functions: the bench runs through a loader that would
 // wrap inner functions in helpers the page lacks.
 const COUNT_MODULES = `(() => {
   let define;
@@ -63,18 +63,40 @@ const COUNT_MODULES = `(() => {
   }).observe({ type: 'paint', buffered: true });
 })()`;
 
+// The moment the Welcome screen is first in the page, kept by an observer of the page's changes.
+const WATCH_WELCOME = `(() => {
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="welcome-screen"]')) return;
+    globalThis.__welcomeAt = performance.now();
+    globalThis.__modulesAtWelcome = globalThis.__modulesRun;
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+/**
+ * Milliseconds from the start of the load until the first screen, Welcome on a fresh page, enters the
+ * page; the browser paints it in the frame that follows.
+ */
+async function welcomeDrawn(page: Page, url: string): Promise<number> {
+  await page.addInitScript(WATCH_WELCOME);
+  await page.goto(url);
+  await page.waitForFunction('globalThis.__welcomeAt !== undefined');
+  return Number(await page.evaluate('globalThis.__welcomeAt'));
+}
+
 async function firstPaint(page: Page): Promise<number> {
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
 }
 
-/** How many modules the bundle had evaluated by its first contentful paint. */
-async function modulesAtFirstPaint(browser: Browser, url: string): Promise<number> {
+/** How many modules the page had evaluated by the moment `mark` names: its first paint, or Welcome drawn. */
+async function modulesRunBy(browser: Browser, url: string, mark: '__modulesAtPaint' | '__modulesAtWelcome'): Promise<number> {
   return fresh(browser, async (page) => {
     await page.addInitScript(COUNT_MODULES);
+    await page.addInitScript(WATCH_WELCOME);
     await page.goto(url);
-    await page.waitForFunction('globalThis.__modulesAtPaint !== undefined');
-    return Number(await page.evaluate('globalThis.__modulesAtPaint'));
+    await page.waitForFunction(`globalThis.${mark} !== undefined`);
+    return Number(await page.evaluate(`globalThis.${mark}`));
   });
 }
 
@@ -99,10 +121,11 @@ async function main(): Promise<void> {
     const minimal = await serve(minimalDir);
     stops.push(app.stop, minimal.stop);
     browser = await launchBrowser();
-    const times = { minimal: [] as number[], app: [] as number[], home: [] as number[] };
+    const times = { minimal: [] as number[], app: [] as number[], welcome: [] as number[], home: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       times.minimal.push(await fresh(browser, async (page) => (await page.goto(minimal.url), firstPaint(page))));
       times.app.push(await fresh(browser, async (page) => (await page.goto(app.url), firstPaint(page))));
+      times.welcome.push(await fresh(browser, (page) => welcomeDrawn(page, app.url)));
       times.home.push(
         await fresh(browser, async (page) => {
           await page.goto(app.url);
@@ -119,8 +142,9 @@ async function main(): Promise<void> {
     }
     // Counted in a load of its own, since the counting slows the factories it wraps.
     const cases: PaintCase[] = [
-      { name: 'minimal Expo page, first paint', medianMs: median(times.minimal), runs: RUNS, modulesRun: await modulesAtFirstPaint(browser, minimal.url) },
-      { name: 'wallet, first paint', medianMs: median(times.app), runs: RUNS, modulesRun: await modulesAtFirstPaint(browser, app.url) },
+      { name: 'minimal Expo page, first paint', medianMs: median(times.minimal), runs: RUNS, modulesRun: await modulesRunBy(browser, minimal.url, '__modulesAtPaint') },
+      { name: 'wallet, first paint', medianMs: median(times.app), runs: RUNS, modulesRun: await modulesRunBy(browser, app.url, '__modulesAtPaint') },
+      { name: 'wallet, Welcome drawn (fresh page)', medianMs: median(times.welcome), runs: RUNS, modulesRun: await modulesRunBy(browser, app.url, '__modulesAtWelcome') },
       { name: 'wallet, Home with balances (stored wallet)', medianMs: median(times.home), runs: RUNS },
     ];
     process.stdout.write(`${JSON.stringify({ cases })}\n`);

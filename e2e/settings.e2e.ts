@@ -48,6 +48,15 @@ async function answer(page: Page, dialog: 'alert' | 'auth', button: string): Pro
 
 const PHRASE_WORDS = PHRASE.split(' ');
 
+/**
+ * The phrase words still anywhere in the app's markup (every element, attribute and text of the
+ * body). The head is left out: its style sheet names CSS properties such as letter-spacing.
+ */
+async function wordsLeftOnPage(page: Page): Promise<string[]> {
+  const markup = await page.locator('body').innerHTML();
+  return PHRASE_WORDS.filter((word) => markup.includes(word));
+}
+
 async function shownWords(page: Page): Promise<string[]> {
   const grid = page.getByTestId('recovery-phrase-grid');
   await grid.waitFor();
@@ -73,8 +82,7 @@ test('"Show recovery phrase" warns, asks even while unlocked, shows the numbered
   await screen.getByRole('button', { name: 'Done' }).click();
   await page.getByTestId('recovery-phrase-screen').waitFor({ state: 'detached' });
   await page.getByTestId('settings-screen').waitFor();
-  const html = await page.content();
-  expect(PHRASE_WORDS.filter((word) => html.includes(word))).toEqual([]);
+  expect(await wordsLeftOnPage(page)).toEqual([]);
   await expectNoSecretsLeaked(app, page, urls, [PHRASE]);
 });
 
@@ -86,8 +94,7 @@ test('the shown phrase is cleared when the page goes to the background', async (
   expect(await shownWords(page)).toEqual(PHRASE_WORDS);
   await setPageVisible(page, false);
   await page.getByTestId('recovery-phrase-grid').waitFor({ state: 'detached' });
-  const html = await page.content();
-  expect(PHRASE_WORDS.filter((word) => html.includes(word))).toEqual([]);
+  expect(await wordsLeftOnPage(page)).toEqual([]);
 });
 
 const selectedMode = (page: Page) => page.locator('[data-testid^="settings-mode-"][aria-selected="true"]');
