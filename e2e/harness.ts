@@ -135,8 +135,8 @@ const CONTENT_TYPES: Record<string, string> = {
 export type StaticServer = { url: string; stop(): Promise<void> };
 
 /**
- * Serves `dir` on loopback, on `port` or a free one; a path that names no file gets index.html
- * (the app routes it).
+ * Serves `dir` on loopback, on `port` or a free one, as a static host would: a route's page is its
+ * `.html` file, and a path that names no file gets index.html (the app routes it).
  */
 export async function serve(dir: string, port = 0): Promise<StaticServer> {
   const base = resolve(dir);
@@ -145,7 +145,8 @@ export async function serve(dir: string, port = 0): Promise<StaticServer> {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
       const target = normalize(join(base, pathname));
       const inside = target === base || target.startsWith(base + sep);
-      const file = inside && existsSync(target) && statSync(target).isFile() ? target : join(base, 'index.html');
+      const isFile = (path: string) => inside && existsSync(path) && statSync(path).isFile();
+      const file = [target, `${target}.html`].find(isFile) ?? join(base, 'index.html');
       const body = await readFile(file);
       res.writeHead(200, {
         'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
