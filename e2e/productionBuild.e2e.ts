@@ -8,3 +8,12 @@ test('a build without the test flag starts on Welcome and offers the page no tes
   await page.waitForURL(/\/welcome$/);
   expect(await page.evaluate((name) => name in window, TEST_HOOKS_GLOBAL)).toBe(false);
 });
+
+test('the page arrives drawn: titled, dark and showing the start-up view before its code runs', async () => {
+  const page = await app.context.newPage();
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(app.url);
+  expect(await page.title()).toBe('Orvanta');
+  await page.getByTestId('root-spinner').waitFor();
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(6, 9, 18)');
+});

@@ -15,7 +15,6 @@ export function PageDocument({ children }: PropsWithChildren) {
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
-        <title>Orvanta</title>
         <ScrollViewStyleReset />
         <style>{`body { background-color: ${colors.background}; }`}</style>
       </head>

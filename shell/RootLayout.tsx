@@ -1,4 +1,5 @@
 import { router, Stack, ThemeProvider, useSegments, type Href } from 'expo-router';
+import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -104,6 +105,9 @@ function RootShell() {
 
   return (
     <View style={styles.root}>
+      <Head>
+        <title>Orvanta</title>
+      </Head>
       {!ready ? (
         <Spinner />
       ) : startupError ? (
