@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { tokenAccountData } from '../devnet/solana/ledger';
+
 type Resolution = { type: 'sourceFile'; filePath: string };
 type Context = { originModulePath: string; resolveRequest: (context: Context, name: string, platform: string) => Resolution };
 
@@ -80,23 +82,7 @@ test('the narrowed spl-token module answers as the package does', () => {
   const mint = new PublicKey('EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v');
   const owner = Keypair.fromSeed(new Uint8Array(32).fill(7)).publicKey;
   const account = full.getAssociatedTokenAddressSync(mint, owner);
-  const data = Buffer.alloc(full.ACCOUNT_SIZE);
-  full.AccountLayout.encode(
-    {
-      mint,
-      owner,
-      amount: 123456789n,
-      delegateOption: 0,
-      delegate: PublicKey.default,
-      state: 1,
-      isNativeOption: 0,
-      isNative: 0n,
-      delegatedAmount: 0n,
-      closeAuthorityOption: 0,
-      closeAuthority: PublicKey.default,
-    },
-    data,
-  );
+  const data = tokenAccountData(mint, owner, 123456789n);
   const info = { data, owner: full.TOKEN_PROGRAM_ID, lamports: 2039280, executable: false };
 
   expect(narrowed.getAssociatedTokenAddressSync(mint, owner).toBase58()).toBe(account.toBase58());

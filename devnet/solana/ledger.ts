@@ -407,9 +407,8 @@ export function createMintAt(ledger: Ledger, mint: PublicKey, options: { decimal
   setAccount(ledger, mint, { lamports: rentExempt(ledger, MINT_SIZE), owner: TOKEN_PROGRAM_ID.toBase58(), data, executable: false });
 }
 
-/** Writes the owner's associated token account for the mint with `amount` and adds it to the supply. */
-export function placeTokens(ledger: Ledger, mint: PublicKey, owner: PublicKey, amount: bigint): PublicKey {
-  const ata = getAssociatedTokenAddressSync(mint, owner);
+/** The data of an initialized token account of `owner` holding `amount` of `mint`, with no delegate. */
+export function tokenAccountData(mint: PublicKey, owner: PublicKey, amount: bigint): Buffer {
   const data = Buffer.alloc(ACCOUNT_SIZE);
   AccountLayout.encode(
     {
@@ -427,6 +426,13 @@ export function placeTokens(ledger: Ledger, mint: PublicKey, owner: PublicKey, a
     },
     data,
   );
+  return data;
+}
+
+/** Writes the owner's associated token account for the mint with `amount` and adds it to the supply. */
+export function placeTokens(ledger: Ledger, mint: PublicKey, owner: PublicKey, amount: bigint): PublicKey {
+  const ata = getAssociatedTokenAddressSync(mint, owner);
+  const data = tokenAccountData(mint, owner, amount);
   setAccount(ledger, ata, { lamports: rentExempt(ledger, ACCOUNT_SIZE), owner: TOKEN_PROGRAM_ID.toBase58(), data, executable: false });
   const mintAccount = getAccount(ledger, mint.toBase58());
   if (mintAccount) {
