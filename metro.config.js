@@ -81,7 +81,7 @@ const within = (origin, pkg) =>
 
 // Some importers take a few names from a big package index: the WalletConnect core only isEqual
 // from es-toolkit's lodash layer (about 130 KB in all), its utilities only Secp256k1 and Signature
-// from ox (whose index also brings all ten BIP-39 word lists), and the wallet's own code a dozen
+// from ox (whose index also brings all ten BIP-39 word lists), and the wallet's own code ten
 // names from @solana/spl-token (whose index also brings every Token-2022 extension, about 100 KB).
 // Their imports go to a small module of just those names, after reading the importing file to be
 // sure it takes nothing else; a file that takes any other name gets the whole package.
