@@ -46,8 +46,9 @@ async function buildMinimalPage(scratch: string): Promise<string> {
 }
 
 // Counts the bundle's module factories as they run, and keeps the count seen when the first
-// contentful paint is reported (none on a page whose HTML already holds its first view). Strings, not functions: the bench runs through a loader that would
-// wrap inner functions in helpers the page lacks.
+// contentful paint is reported (none on a page whose HTML already holds its first view).
+// Strings, not functions: the bench runs through a loader that would wrap inner functions in
+// helpers the page lacks.
 const COUNT_MODULES = `(() => {
   let define;
   globalThis.__modulesRun = 0;
@@ -89,14 +90,17 @@ async function firstPaint(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
 }
 
-/** How many modules the page had evaluated by the moment `mark` names: its first paint, or Welcome drawn. */
-async function modulesRunBy(browser: Browser, url: string, mark: '__modulesAtPaint' | '__modulesAtWelcome'): Promise<number> {
+/** How many modules a page had evaluated by its first paint and, when `untilWelcome`, by Welcome drawn. */
+async function modulesRun(browser: Browser, url: string, untilWelcome: boolean): Promise<{ atPaint: number; atWelcome?: number }> {
   return fresh(browser, async (page) => {
     await page.addInitScript(COUNT_MODULES);
     await page.addInitScript(WATCH_WELCOME);
     await page.goto(url);
-    await page.waitForFunction(`globalThis.${mark} !== undefined`);
-    return Number(await page.evaluate(`globalThis.${mark}`));
+    await page.waitForFunction(`globalThis.__modulesAtPaint !== undefined${untilWelcome ? ' && globalThis.__modulesAtWelcome !== undefined' : ''}`);
+    return (await page.evaluate('({ atPaint: globalThis.__modulesAtPaint, atWelcome: globalThis.__modulesAtWelcome })')) as {
+      atPaint: number;
+      atWelcome?: number;
+    };
   });
 }
 
@@ -141,10 +145,12 @@ async function main(): Promise<void> {
       );
     }
     // Counted in a load of its own, since the counting slows the factories it wraps.
+    const minimalModules = await modulesRun(browser, minimal.url, false);
+    const appModules = await modulesRun(browser, app.url, true);
     const cases: PaintCase[] = [
-      { name: 'minimal Expo page, first paint', medianMs: median(times.minimal), runs: RUNS, modulesRun: await modulesRunBy(browser, minimal.url, '__modulesAtPaint') },
-      { name: 'wallet, first paint', medianMs: median(times.app), runs: RUNS, modulesRun: await modulesRunBy(browser, app.url, '__modulesAtPaint') },
-      { name: 'wallet, Welcome drawn (fresh page)', medianMs: median(times.welcome), runs: RUNS, modulesRun: await modulesRunBy(browser, app.url, '__modulesAtWelcome') },
+      { name: 'minimal Expo page, first paint', medianMs: median(times.minimal), runs: RUNS, modulesRun: minimalModules.atPaint },
+      { name: 'wallet, first paint', medianMs: median(times.app), runs: RUNS, modulesRun: appModules.atPaint },
+      { name: 'wallet, Welcome drawn (fresh page)', medianMs: median(times.welcome), runs: RUNS, modulesRun: appModules.atWelcome },
       { name: 'wallet, Home with balances (stored wallet)', medianMs: median(times.home), runs: RUNS },
     ];
     process.stdout.write(`${JSON.stringify({ cases })}\n`);
