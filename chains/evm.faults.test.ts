@@ -4,6 +4,7 @@ import { faultOn, type Fault } from './testing/faultProxy';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
 import { withEvmProvider } from '../devnet/helpers';
 import { withEvmSigner } from '../vault/signers';
+import { GAS_TOO_LOW_MESSAGE, plainSendError } from './sendErrors';
 
 jest.setTimeout(120000);
 
@@ -38,6 +39,9 @@ test.each([
   // one is already found by its hash when the attempt fails.
   { name: 'first answer is held past the attempt limit', fault: 'forward-then-hold', broadcasts: 1 },
   { name: 'connection drops after the node accepted it', fault: 'forward-then-drop', broadcasts: 1 },
+  // Neither answer is a refusal, so the hash is looked up rather than the send called failed.
+  { name: 'node accepted it but the answer is a -32603 error', fault: { forwardThenError: { code: -32603, message: 'internal error' } }, broadcasts: 1 },
+  { name: 'node accepted it but the answer is an HTTP 503', fault: 'forward-then-fail', broadcasts: 1 },
 ] satisfies { name: string; fault: Fault; broadcasts: number }[])('an ETH send whose $name lands exactly once, under the reported hash', async ({ fault, broadcasts }) => {
   const to = Wallet.createRandom().address;
   const nonce = await onNode((p) => p.getTransactionCount(funded()));
@@ -147,11 +151,23 @@ test('a balance read that never answers fails with the time-out and its label', 
   });
 });
 
-test('a send the node never accepts fails with the send label and moves nothing', async () => {
+test('a send answered only by 503s is reported as perhaps sent, since a 503 may follow delivery; nothing moved', async () => {
   const nonce = await onNode((p) => p.getTransactionCount(funded()));
   proxy().setPlan(faultOn('eth_sendRawTransaction', ['fail', 'fail', 'fail']));
   await expect(
     withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'ethereum', to: Wallet.createRandom().address, amount: '1' }, SHORT)),
-  ).rejects.toThrow(/\(evm-send\)$/);
+  ).rejects.toMatchObject({ name: 'SendOutcomeUnknownError' });
+  expect(await onNode((p) => p.getTransactionCount(funded()))).toBe(nonce);
+});
+
+test('a refusal the node gives before taking the transaction fails plainly and moves nothing', async () => {
+  const nonce = await onNode((p) => p.getTransactionCount(funded()));
+  const failure = await withEvmSigner(0, (signer) =>
+    evm.sendEvmTransaction(
+      { signer, networkId: 'ethereum', to: Wallet.createRandom().address, amount: '1', fees: { gasLimit: 20000n, maxFeePerGas: 10n ** 10n, maxPriorityFeePerGas: 1n } },
+      SHORT,
+    ),
+  ).catch((error: unknown) => error);
+  expect(plainSendError(failure).shortMessage).toBe(GAS_TOO_LOW_MESSAGE);
   expect(await onNode((p) => p.getTransactionCount(funded()))).toBe(nonce);
 });

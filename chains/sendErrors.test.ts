@@ -2,7 +2,7 @@ import { SendTransactionError } from '@solana/web3.js';
 import { makeError } from 'ethers';
 
 import { InvalidAddressError, NetworkUnreachableError, RequestFailedError, TimeoutError, WalletError } from '../errors/walletError';
-import { isPlainMessage, plainSendError, SendOutcomeUnknownError } from './sendErrors';
+import { isPlainMessage, isRejection, neverReached, plainSendError, SendOutcomeUnknownError } from './sendErrors';
 
 const SIGNED = `0x02f8${'ab'.repeat(110)}`;
 
@@ -117,4 +117,22 @@ test.each([
   { text: '', plain: false },
 ] satisfies { text: string; plain: boolean }[])('isPlainMessage($text) is $plain', ({ text, plain }) => {
   expect(isPlainMessage(text)).toBe(plain);
+});
+
+// Only a refusal the node gives before it takes the transaction means nothing is on its way;
+// only a connection never made means the bytes never left.
+test.each([
+  { name: 'insufficient funds', error: ethersError('insufficient funds for intrinsic transaction cost', 'INSUFFICIENT_FUNDS'), refused: true, neverLeft: false },
+  { name: 'nonce too low', error: makeError('nonce too low', 'UNKNOWN_ERROR', { error: { code: -32000, message: 'nonce too low' } }), refused: true, neverLeft: false },
+  { name: 'replacement underpriced', error: ethersError('replacement fee too low', 'REPLACEMENT_UNDERPRICED'), refused: true, neverLeft: false },
+  { name: 'intrinsic gas too low', error: makeError('could not coalesce error', 'UNKNOWN_ERROR', { error: { code: -32000, message: 'intrinsic gas too low' } }), refused: true, neverLeft: false },
+  { name: 'invalid signature', error: makeError('could not coalesce error', 'UNKNOWN_ERROR', { error: { code: -32000, message: 'invalid signature' } }), refused: true, neverLeft: false },
+  { name: 'a Solana preflight refusal', error: solanaError('Transaction simulation failed: Attempt to debit an account but found no record of a prior credit.', []), refused: true, neverLeft: false },
+  { name: 'a -32603 internal error', error: makeError('could not coalesce error', 'UNKNOWN_ERROR', { error: { code: -32603, message: 'internal error' } }), refused: false, neverLeft: false },
+  { name: 'another JSON-RPC error', error: makeError('could not coalesce error', 'UNKNOWN_ERROR', { error: { code: -32005, message: 'Node is unhealthy' } }), refused: false, neverLeft: false },
+  { name: 'an HTTP 503', error: makeError('server response 503 Service Unavailable', 'SERVER_ERROR'), refused: false, neverLeft: false },
+  { name: 'a connection cut after sending', error: Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' }), refused: false, neverLeft: false },
+  { name: 'a connection refused', error: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:8545'), { code: 'ECONNREFUSED' }), refused: false, neverLeft: true },
+] satisfies { name: string; error: unknown; refused: boolean; neverLeft: boolean }[])('$name: refused $refused, never left $neverLeft', ({ error, refused, neverLeft }) => {
+  expect({ refused: isRejection(afterRetries(error as Error)), neverLeft: neverReached(afterRetries(error as Error)) }).toEqual({ refused, neverLeft });
 });

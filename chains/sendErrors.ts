@@ -11,6 +11,8 @@ export const EXPIRED_MESSAGE = 'The network did not confirm the transaction in t
 export const UNREACHABLE_SEND_MESSAGE = "Couldn't reach the network. Check your connection and try again.";
 export const OUTCOME_UNKNOWN_MESSAGE = 'This transaction may have been sent. Check Activity before you try again.';
 export const SEND_FAILED_MESSAGE = 'Transaction failed';
+export const GAS_TOO_LOW_MESSAGE = 'The network refused the transaction: its gas limit is too low.';
+export const BAD_SIGNATURE_MESSAGE = 'The network refused the transaction: its signature is not valid.';
 
 /** The sender cannot pay the amount and the fee. */
 export class InsufficientFundsError extends WalletError {
@@ -93,13 +95,20 @@ const KNOWN_FAILURES: KnownFailure[] = [
   },
   { test: /^replacement_underpriced$|replacement (transaction )?underpriced|replacement fee too low/, make: (cause) => new ReplacementUnderpricedError({ cause }) },
   { test: /^nonce_expired$|nonce too low|nonce has already been used|nonce is too low/, make: (cause) => new NonceTakenError({ cause }) },
+  { test: /intrinsic gas too low/, make: (cause) => new WalletError(GAS_TOO_LOW_MESSAGE, { cause }) },
+  { test: /invalid signature|invalid sender|signature verification fail/, make: (cause) => new WalletError(BAD_SIGNATURE_MESSAGE, { cause }) },
   { test: /blockhash not found|block height exceeded|transaction expired|blockhashnotfound/, make: (cause) => new TransactionExpiredError({ cause }) },
 ];
 
-// A request refused before it reached the node (no connection, no such host, no service).
-const NOT_DELIVERED = /econnrefused|enotfound|eai_again|http 503|server response 503|503 service unavailable/;
-// Any failure to talk to the endpoint; some of these (a cut connection) may follow delivery.
+// A request that never left this device: no connection was made, no host was found.
+const NOT_DELIVERED = /econnrefused|enotfound|eai_again/;
+// Any failure to talk to the endpoint; some of these (a cut connection, a 5xx) may follow delivery.
 const UNREACHABLE = /econnrefused|enotfound|eai_again|econnreset|socket hang up|other side closed|fetch failed|failed to fetch|networkerror|network request failed|load failed|^network_error$|^server_error$|http 50[234]|server response 50[234]/;
+
+// What a node or cluster answers when it refuses a transaction before taking it: these, and only
+// these, mean nothing is on its way. Any other error after the bytes left leaves the outcome open.
+const REFUSED_BEFORE_BROADCAST =
+  /^insufficient_funds$|^nonce_expired$|^replacement_underpriced$|insufficient funds|insufficient lamports|insufficient balance|nonce too low|nonce is too low|nonce has already been used|replacement (transaction )?underpriced|replacement fee too low|intrinsic gas too low|invalid signature|invalid sender|transaction simulation failed|signature verification fail|blockhash not found/;
 
 /** A text a person may read: short, and without hex blobs, library codes or stack lines. */
 export function isPlainMessage(text: string): boolean {
@@ -111,7 +120,7 @@ export function isPlainMessage(text: string): boolean {
   );
 }
 
-/** True when `error` says the request never reached the node, so nothing can have been sent. */
+/** True when `error` says the request never left this device, so nothing can have been sent. */
 export function neverReached(error: unknown): boolean {
   return failureTexts(error).some((text) => NOT_DELIVERED.test(text));
 }
@@ -120,22 +129,13 @@ function unreachable(error: unknown): boolean {
   return !!findError(error, NetworkUnreachableError) || failureTexts(error).some((text) => UNREACHABLE.test(text));
 }
 
-/** True when `error` is a refusal the node or cluster answered with: the transaction is not on its way. */
+/**
+ * True when `error` is one of the refusals a node or cluster gives before it takes a transaction
+ * (funds, nonce, replacement price, intrinsic gas, signature, Solana's preflight). Any other
+ * answer, a JSON-RPC error of another kind or an HTTP 5xx, does not say the transaction was refused.
+ */
 export function isRejection(error: unknown): boolean {
-  const texts = failureTexts(error);
-  return KNOWN_FAILURES.some((known) => texts.some((text) => known.test.test(text))) || hasJsonRpcError(error);
-}
-
-function hasJsonRpcError(error: unknown): boolean {
-  const seen = new Set<unknown>();
-  let current: unknown = error;
-  while (typeof current === 'object' && current !== null && !seen.has(current)) {
-    seen.add(current);
-    const record = current as { error?: { code?: unknown }; cause?: unknown };
-    if (typeof record.error === 'object' && record.error !== null && typeof record.error.code === 'number') return true;
-    current = record.cause;
-  }
-  return false;
+  return failureTexts(error).some((text) => REFUSED_BEFORE_BROADCAST.test(text));
 }
 
 /**

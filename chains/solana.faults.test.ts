@@ -131,11 +131,11 @@ test('a missing token account is a zero holding, read once and not retried', asy
   expect(countOf('getAccountInfo') - reads).toBe(1);
 });
 
-test('a send the cluster never accepts fails with the send label and moves nothing', async () => {
+test('a send answered only by 503s is reported as perhaps sent, since a 503 may follow delivery; nothing moved', async () => {
   const before = await lamportsOf(funded());
   proxy().setPlan(faultOn('sendTransaction', ['fail', 'fail', 'fail']));
   await expect(
     withSolanaKeypair(0, (keypair) => solana.sendSolTransaction({ keypair, networkMode: 'mainnet', to: Keypair.generate().publicKey.toBase58(), amount: '1' }, SHORT)),
-  ).rejects.toThrow(/\(sol-send\)$/);
+  ).rejects.toMatchObject({ name: 'SendOutcomeUnknownError' });
   expect(await lamportsOf(funded())).toBe(before);
 });

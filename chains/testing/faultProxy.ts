@@ -17,6 +17,10 @@ export type Fault =
   | 'forward-then-hold'
   /** Forward (the node acts on it), then cut the connection instead of answering. */
   | 'forward-then-drop'
+  /** Forward (the node acts on it), then answer 503 instead of the node's answer. */
+  | 'forward-then-fail'
+  /** Forward (the node acts on it), then answer this JSON-RPC error instead (single requests only). */
+  | { forwardThenError: { code: number; message: string } }
   /** Answer with this JSON-RPC result without forwarding (single requests only). */
   | { answer: unknown }
   /** Forward (the node acts on it), then hand its answer on only once `release` settles: a late answer. */
@@ -130,9 +134,18 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       forward(body, req.headers).then(
         async (answer) => {
           if (fault === 'forward-then-hold') return;
-          if (typeof fault === 'object') await fault.release;
+          if (typeof fault === 'object' && 'release' in fault) await fault.release;
           if (fault === 'forward-then-drop') {
             req.socket.destroy();
+            return;
+          }
+          if (fault === 'forward-then-fail') {
+            res.writeHead(503, { 'content-type': 'text/plain' }).end('injected failure');
+            return;
+          }
+          if (typeof fault === 'object' && 'forwardThenError' in fault) {
+            const error = fault.forwardThenError;
+            res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ jsonrpc: '2.0', id: idOf(body), error }));
             return;
           }
           res.writeHead(answer.status, { 'content-type': answer.headers['content-type'] ?? 'application/json' }).end(answer.body);
