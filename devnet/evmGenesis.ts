@@ -1,6 +1,7 @@
 import { AbiCoder, keccak256, toBeHex, toUtf8Bytes } from 'ethers';
 
 import type { Genesis } from './anvil';
+import { demoContractAccounts } from './contracts';
 import artifact from './token/TestToken.json';
 import { DEVNET_TOKENS, type TokenPlacement } from './tokens';
 
@@ -61,6 +62,7 @@ export function buildGenesis(options: {
   const alloc: Genesis['alloc'] = {
     // The faucet's native coins; the funded account gets its coins from the phrase.
     [options.faucet]: { balance: toBeHex(10n ** 24n) },
+    ...demoContractAccounts(),
   };
   for (const placement of options.placements) {
     alloc[placement.address] = tokenAccount(placement, [

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { PublicKey } from '@solana/web3.js';
 
 import { startAnvil, startWatchdog } from './anvil';
+import { DEMO_CONTRACTS, type DemoContracts } from './contracts';
 import { buildGenesis } from './evmGenesis';
 import { startExplorer } from './explorer';
 import { TEST_PHRASE, deriveFundedAccount, faucetKeys } from './fixtures';
@@ -27,6 +28,8 @@ export type DevnetManifest = {
   phrase: string;
   funded: { evmAddress: string; solanaAddress: string };
   faucet: { evmPrivateKey: string; solanaSecretKey: number[] };
+  /** The demo contracts, at the same address on every EVM chain. */
+  contracts: DemoContracts;
 };
 
 export type Devnet = { manifest: DevnetManifest; stop(): Promise<void> };
@@ -168,6 +171,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
       phrase: TEST_PHRASE,
       funded,
       faucet: { evmPrivateKey: faucet.evmPrivateKey, solanaSecretKey: Array.from(faucet.solana.secretKey) },
+      contracts: { ...DEMO_CONTRACTS },
     };
     if (options.relay) {
       const relay = await options.relay(ports?.relay);

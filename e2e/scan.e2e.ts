@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { HDNodeWallet } from 'ethers';
 import type { Locator, Page } from 'playwright-core';
 
+import { DEMO_CONTRACTS } from '../devnet/contracts';
 import { startDappPage } from '../devnet/dapp';
 import type { DevnetService } from '../devnet/index';
 import { startRelay, type Relay } from '../devnet/relay';
@@ -40,6 +41,7 @@ beforeAll(async () => {
       phrase: PHRASE,
       funded: { evmAddress: '', solanaAddress: '' },
       faucet: { evmPrivateKey: `0x${'11'.repeat(32)}`, solanaSecretKey: [] },
+      contracts: { ...DEMO_CONTRACTS },
     },
     { projectId: PROJECT_ID },
   );

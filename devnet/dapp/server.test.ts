@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { SignClient } from '@walletconnect/sign-client';
 import { Wallet } from 'ethers';
 
+import { DEMO_CONTRACTS } from '../contracts';
 import type { DevnetManifest, DevnetService } from '../index';
 import { startRelay, type Relay } from '../relay';
 import { startDappPage, type DemoState } from './server';
@@ -19,6 +20,7 @@ const MANIFEST = {
   phrase: '',
   funded: { evmAddress: ACCOUNT, solanaAddress: '' },
   faucet: { evmPrivateKey: FAUCET.privateKey, solanaSecretKey: [] },
+  contracts: { ...DEMO_CONTRACTS },
 } satisfies DevnetManifest;
 
 let relay: Relay;
