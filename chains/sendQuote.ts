@@ -9,6 +9,7 @@ import { getNetworkById, getProvider, type EvmFees } from './evm';
 import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
 import type { SendFunds } from './sendEntry';
+import { simulateEvmCall, type SimulatedCall, type Simulation } from './simulation';
 import { getConnection } from './solana';
 import { ERC20_ABI } from './tokens';
 
@@ -31,6 +32,8 @@ export type SendQuote = SendFunds & {
   tokenAccountRent: bigint | null;
   /** EVM: the gas limit and fee fields the estimate used, so the transaction signed is the one reviewed. */
   evmFees: EvmFees | null;
+  /** EVM: what the transaction does for the sender, as the node simulates it; null when there is no amount yet, and on Solana. */
+  simulation: Simulation | null;
 };
 
 const erc20 = new Interface(ERC20_ABI);
@@ -44,10 +47,19 @@ async function maybe<T>(read: () => Promise<T>, label: string, options?: CallOpt
   }
 }
 
+/** The exact transaction the send signs, without its gas and fee fields. */
+export function evmSendCall(plan: SendPlan, units: bigint): SimulatedCall {
+  if (plan.asset.kind === 'native') return { from: plan.from, to: plan.to, value: units };
+  return { from: plan.from, to: plan.asset.contractOrMint, data: erc20.encodeFunctionData('transfer', [plan.to, units]) };
+}
+
 async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: CallOptions): Promise<SendQuote> {
-  const [nativeBalance, feeData] = await Promise.all([
+  const network = getNetworkById(plan.networkId);
+  // Started in the same tick as the fee reads, so the simulation travels in their batch.
+  const [nativeBalance, feeData, simulation] = await Promise.all([
     maybe(() => provider.getBalance(plan.from), 'quote-balance', options),
     maybe(() => provider.getFeeData(), 'quote-fee-data', options),
+    plan.units === undefined ? null : simulateEvmCall(provider, evmSendCall(plan, plan.units), network, options),
   ]);
   let assetBalance = nativeBalance;
   let gas: bigint | null;
@@ -79,6 +91,7 @@ async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: Cal
     newAccountMinimum: null,
     tokenAccountRent: null,
     evmFees,
+    simulation,
   };
 }
 
@@ -128,6 +141,7 @@ async function quoteSolana(plan: SendPlan, connection: Connection, options?: Cal
       newAccountMinimum: recipientAccount !== null && recipientAccount.info === null ? minimum : null,
       tokenAccountRent: null,
       evmFees: null,
+      simulation: null,
     };
   }
   const mint = new PublicKey(plan.asset.contractOrMint);
@@ -152,6 +166,7 @@ async function quoteSolana(plan: SendPlan, connection: Connection, options?: Cal
     newAccountMinimum: null,
     tokenAccountRent: creates ? rent : null,
     evmFees: null,
+    simulation: null,
   };
 }
 

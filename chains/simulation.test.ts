@@ -74,7 +74,7 @@ describe('readCallEffects and describeEffects', () => {
     {
       name: 'a token whose facts cannot be read shows base units',
       answer: ok([transfer('0x2222222222222222222222222222222222222222', WALLET, OTHER, 42n)]),
-      expected: { kind: 'changes', changes: [{ text: '\u221242 base units of 0x2222…2222', incoming: false, unknownToken: true }], grants: [] },
+      expected: { kind: 'changes', changes: [{ text: '\u221242 base units of 0x2222…222222', incoming: false, unknownToken: true }], grants: [] },
     },
     {
       name: 'approvals: unlimited, an amount, a removal, an operator; none given by others',
@@ -89,10 +89,10 @@ describe('readCallEffects and describeEffects', () => {
         kind: 'changes',
         changes: [],
         grants: [
-          'Allows 0xD3a0…5A01 to spend Unlimited USDC',
-          'Allows 0x7099…79C8 to spend 25 USDC',
-          'Removes the allowance of 0x7099…79C8 for USDC',
-          'Allows 0xD3a0…5A01 to move all your ODD',
+          'Allows 0xD3a0…005A01 to spend Unlimited USDC',
+          'Allows 0x7099…dc79C8 to spend 25 USDC',
+          'Removes the allowance of 0x7099…dc79C8 for USDC',
+          'Allows 0xD3a0…005A01 to move all your ODD',
         ],
       },
     },

@@ -139,9 +139,9 @@ export function readCallEffects(answer: unknown, wallet: string): CallEffects {
   return { kind: 'moves', moves, grants };
 }
 
-/** "0x1234…abcd": enough of an address to tell it apart at a glance. */
+/** The first and last six characters, as every screen shortens an address. */
 export function shortAddress(address: string): string {
-  return `${address.slice(0, 6)}…${address.slice(-4)}`;
+  return `${address.slice(0, 6)}…${address.slice(-6)}`;
 }
 
 export type DescribeContext = {

@@ -24,7 +24,9 @@ export type Fault =
   /** Answer with this JSON-RPC result without forwarding (single requests only). */
   | { answer: unknown }
   /** Forward (the node acts on it), then hand its answer on only once `release` settles: a late answer. */
-  | { release: Promise<void> };
+  | { release: Promise<void> }
+  /** As a node that does not offer `method`: its calls answer "Method not found", the rest of a batch is forwarded. */
+  | { withoutMethod: string };
 
 export type ProxiedRequest = {
   /** JSON-RPC methods in the body (several for a batch). */
@@ -99,6 +101,20 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       outgoing.end(body);
     });
 
+  const answerWithout = async (method: string, body: string, headers: http.IncomingHttpHeaders): Promise<string> => {
+    const parsed: unknown = JSON.parse(body);
+    const calls = (Array.isArray(parsed) ? parsed : [parsed]) as { id?: unknown; method?: unknown }[];
+    const kept = calls.filter((call) => call.method !== method);
+    const forwarded = kept.length ? (JSON.parse((await forward(JSON.stringify(kept), headers)).body.toString('utf8')) as unknown) : [];
+    const answers = Array.isArray(forwarded) ? (forwarded as { id?: unknown }[]) : [forwarded as { id?: unknown }];
+    const replies = calls.map((call) =>
+      call.method === method
+        ? { jsonrpc: '2.0', id: call.id ?? null, error: { code: -32601, message: 'Method not found' } }
+        : answers.find((answer) => answer.id === call.id),
+    );
+    return JSON.stringify(Array.isArray(parsed) ? replies : replies[0]);
+  };
+
   const server = http.createServer((req, res) => {
     // A browser page calls through the proxy too: preflights are answered here, not counted.
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -125,6 +141,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       }
       if (typeof fault === 'object' && 'answer' in fault) {
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ jsonrpc: '2.0', id: idOf(body), result: fault.answer }));
+        return;
+      }
+      if (typeof fault === 'object' && 'withoutMethod' in fault) {
+        answerWithout(fault.withoutMethod, body, req.headers).then(
+          (answer) => res.writeHead(200, { 'content-type': 'application/json' }).end(answer),
+          () => res.writeHead(502).end(),
+        );
         return;
       }
       if (fault === 'fail') {

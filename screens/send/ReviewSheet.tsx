@@ -4,6 +4,7 @@ import { formatExactAmount } from '../../chains/amounts';
 import type { SendQuote } from '../../chains/sendQuote';
 import { SheetFrame } from '../../platform/sheet';
 import { Button, colors, radius, spacing, typography } from '../../ui';
+import { BalanceChanges, expectedToFail } from '../BalanceChanges';
 
 export type ReviewDetails = {
   networkName: string;
@@ -33,6 +34,8 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
   const coin = (units: bigint) => `${formatExactAmount(units, details.coinDecimals)} ${details.coinSymbol}`;
   const fee = quote.fee === null ? 'Fee unavailable' : coin(quote.fee);
   const rent = quote.tokenAccountRent;
+  // A send the node expects to fail would only cost its fee.
+  const refused = expectedToFail(quote.simulation) !== null;
   return (
     <SheetFrame visible onRequestClose={sending ? () => undefined : onCancel}>
       <View style={styles.layer} testID="review-layer">
@@ -45,6 +48,7 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
           <Row label="Asset" value={details.assetName ? `${details.assetSymbol} · ${details.assetName}` : details.assetSymbol} testID="review-asset" />
           <Row label="Amount" value={`${formatExactAmount(details.units, details.decimals)} ${details.assetSymbol}`} testID="review-amount" />
           <Row label="To" value={details.to} mono testID="review-recipient" />
+          {quote.simulation ? <BalanceChanges simulation={quote.simulation} /> : null}
           <Row label="Network fee (estimate)" value={fee} testID="review-fee" />
           {rent !== null && rent > 0n ? (
             <Text style={styles.note} testID="review-fee-note">
@@ -56,7 +60,14 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
           ) : null}
           <View style={styles.buttons}>
             <Button title="Cancel" variant="secondary" onPress={onCancel} disabled={sending} style={styles.button} testID="review-cancel" />
-            <Button title="Confirm" onPress={onConfirm} loading={sending} style={styles.button} testID="review-confirm" />
+            <Button
+              title="Confirm"
+              onPress={onConfirm}
+              loading={sending}
+              disabled={refused}
+              style={styles.button}
+              testID="review-confirm"
+            />
           </View>
         </View>
       </View>

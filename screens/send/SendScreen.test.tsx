@@ -1,4 +1,4 @@
-import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -57,6 +57,7 @@ function quote(over: Partial<SendQuote> = {}): SendQuote {
     newAccountMinimum: null,
     tokenAccountRent: null,
     evmFees: FEES,
+    simulation: null,
     ...over,
   };
 }
@@ -487,4 +488,36 @@ test('an authenticator that fails shows "Failed" with its message and sends noth
   expect(sendEvmTransaction).not.toHaveBeenCalled();
   expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message: 'Biometric hardware unavailable' });
   expect(submit()).toBeEnabled();
+});
+
+describe('balance changes in the review', () => {
+  test.each([
+    {
+      name: 'the simulated changes and grants',
+      simulation: { kind: 'changes', changes: [{ text: '\u22121 ETH', incoming: false, unknownToken: false }, { text: '+5 ODD', incoming: true, unknownToken: true }], grants: ['Allows 0xD3a0…005A01 to spend Unlimited USDC'] },
+      shown: ['\u22121 ETH', '+5 ODD', 'unknown token', 'Allows 0xD3a0…005A01 to spend Unlimited USDC'],
+    },
+    { name: 'a node without the simulation', simulation: { kind: 'unsupported' }, shown: ['Balance changes could not be simulated on this network'] },
+  ] satisfies { name: string; simulation: SendQuote['simulation']; shown: string[] }[])('$name, and the send goes on', async ({ simulation, shown }) => {
+    jest.mocked(quoteSend).mockResolvedValue(quote({ simulation }));
+    jest.mocked(sendEvmTransaction).mockResolvedValue({ hash: HASH });
+    setUp();
+    fill(TO_EVM, '1');
+    const sheet = await openReview();
+    for (const text of shown) expect(within(sheet).getByText(text)).toBeTruthy();
+    await confirmReview();
+    expect(sendEvmTransaction).toHaveBeenCalled();
+  });
+
+  test('a send the node expects to fail shows why and cannot be confirmed', async () => {
+    jest.mocked(quoteSend).mockResolvedValue(quote({ simulation: { kind: 'reverted', reason: 'DemoRefuser: no' } }));
+    setUp();
+    fill(TO_EVM, '1');
+    const sheet = await openReview();
+    expect(within(sheet).getByText('This transaction is expected to fail: DemoRefuser: no')).toBeTruthy();
+    expect(screen.getByTestId('review-confirm')).toBeDisabled();
+    await confirmReview();
+    expect(requireAuth).not.toHaveBeenCalled();
+    expect(sendEvmTransaction).not.toHaveBeenCalled();
+  });
 });

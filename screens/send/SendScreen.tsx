@@ -206,7 +206,7 @@ export function SendScreen() {
   };
 
   const confirm = async () => {
-    if (!review || inFlight.current) return;
+    if (!review || inFlight.current || review.details.quote.simulation?.kind === 'reverted') return;
     inFlight.current = true;
     const { entry, plan, details } = review;
     const summary = { amount: formatExactAmount(entry.units, details.decimals), unit, networkName, to: entry.to, chain };
