@@ -41,6 +41,9 @@ export const DEMO_PAGE = `<!doctype html>
     <button data-method="permit" disabled>Permit (typed data)</button>
     <button data-method="erc20_approve" disabled>ERC-20 approve</button>
     <button data-method="siwe" disabled>Sign-In with Ethereum</button>
+    <button data-method="swap_approve" disabled>Approve USDC for the swap</button>
+    <button data-method="swap" disabled>Swap 100 USDC for ETH</button>
+    <button data-method="refused_call" disabled>Call a contract that refuses</button>
     <button id="disconnect" disabled>Disconnect</button>
   </section>
   <section>

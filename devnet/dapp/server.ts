@@ -5,10 +5,11 @@ import type { AddressInfo } from 'node:net';
 
 import { Connection, Keypair } from '@solana/web3.js';
 import { SignClient } from '@walletconnect/sign-client';
-import { Wallet } from 'ethers';
+import { Interface, MaxUint256, Wallet } from 'ethers';
 import { toString as qrSvg } from 'qrcode';
 
-import { SUPPORTED_TOKENS } from '../../chains/tokenRegistry';
+import { evmTokenDecimals, SUPPORTED_TOKENS } from '../../chains/tokenRegistry';
+import { DEMO_CONTRACTS, REFUSER_ABI, SWAP_ABI } from '../contracts';
 import type { DevnetManifest, DevnetService } from '../index';
 import { DEMO_PAGE } from './page';
 import { SOLANA_DEMO_ACTIONS, solanaDemoRequest, type SolanaDemoAction } from './solanaDemo';
@@ -17,7 +18,17 @@ type Client = Awaited<ReturnType<typeof SignClient.init>>;
 type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
 
 /** What the page's buttons ask: the three plain methods, and requests that show the wallet's previews. */
-export const DEMO_METHODS = ['personal_sign', 'eth_signTypedData_v4', 'eth_sendTransaction', 'permit', 'erc20_approve', 'siwe'] as const;
+export const DEMO_METHODS = [
+  'personal_sign',
+  'eth_signTypedData_v4',
+  'eth_sendTransaction',
+  'permit',
+  'erc20_approve',
+  'siwe',
+  'swap_approve',
+  'swap',
+  'refused_call',
+] as const;
 export type DemoMethod = (typeof DEMO_METHODS)[number];
 
 /** The JSON-RPC method each button sends. */
@@ -28,7 +39,13 @@ export const DEMO_RPC_METHOD: Record<DemoMethod, string> = {
   permit: 'eth_signTypedData_v4',
   erc20_approve: 'eth_sendTransaction',
   siwe: 'personal_sign',
+  swap_approve: 'eth_sendTransaction',
+  swap: 'eth_sendTransaction',
+  refused_call: 'eth_sendTransaction',
 };
+
+/** USDC the swap buttons trade: 100 whole tokens. */
+export const DEMO_SWAP_USDC = 100n;
 
 // A well-known router address stands in for the spender a real dApp would name.
 const DEMO_SPENDER = '0x000000000022D473030F116dDEE9F6B43aC78BA3';
@@ -67,10 +84,34 @@ function hexOfText(text: string): string {
   return `0x${Buffer.from(text, 'utf8').toString('hex')}`;
 }
 
+// The registry network of each chain the devnet runs, for the token the swap buttons trade there.
+const NETWORK_OF_CHAIN: Record<number, string> = {
+  1: 'ethereum', 11155111: 'sepolia', 56: 'bsc', 137: 'polygon', 42161: 'arbitrum', 8453: 'base', 10: 'optimism', 43114: 'avalanche',
+};
+
+function swapUsdc(chainId: number): { address: string; units: bigint } {
+  const networkId = NETWORK_OF_CHAIN[chainId] ?? 'ethereum';
+  const address = USDC.evm[networkId] ?? Object.values(USDC.evm)[0]!;
+  return { address, units: DEMO_SWAP_USDC * 10n ** BigInt(evmTokenDecimals(USDC, networkId)) };
+}
+
+const swapDesk = new Interface(SWAP_ABI);
+const refuser = new Interface(REFUSER_ABI);
+
 /** The parameters the demo sends for `method` from `account` ("0x…") on `chainId` (decimal). */
 export function demoRequestParams(method: DemoMethod, account: string, chainId: number, recipient: string, host = '127.0.0.1'): unknown[] {
   const usdc = Object.values(USDC.evm)[0]!;
   switch (method) {
+    case 'swap_approve': {
+      const token = swapUsdc(chainId);
+      return [{ from: account, to: token.address, data: `0x095ea7b3${word(DEMO_CONTRACTS.swap)}${word(MaxUint256)}` }];
+    }
+    case 'swap': {
+      const token = swapUsdc(chainId);
+      return [{ from: account, to: DEMO_CONTRACTS.swap, data: swapDesk.encodeFunctionData('swap', [token.address, token.units]) }];
+    }
+    case 'refused_call':
+      return [{ from: account, to: DEMO_CONTRACTS.refuser, data: refuser.encodeFunctionData('claim') }];
     case 'permit':
       return [
         account,

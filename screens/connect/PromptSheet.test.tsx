@@ -51,3 +51,16 @@ test('no prompt draws nothing', () => {
   render(<PromptSheet prompt={null} />);
   expect(screen.queryByTestId('dapp-prompt')).toBeNull();
 });
+
+test.each([
+  {
+    name: 'the balance changes of a transaction, the unknown token marked',
+    simulation: { kind: 'changes', changes: [{ text: '\u2212100 USDC', incoming: false, unknownToken: false }, { text: '+3 ODD', incoming: true, unknownToken: true }], grants: [] },
+    shown: ['Balance changes', '\u2212100 USDC', '+3 ODD', 'unknown token'],
+  },
+  { name: 'a transaction expected to fail', simulation: { kind: 'reverted', reason: 'Nope' }, shown: ['This transaction is expected to fail: Nope'] },
+  { name: 'a node without the simulation', simulation: { kind: 'unsupported' }, shown: ['Balance changes could not be simulated on this network'] },
+] satisfies { name: string; simulation: NonNullable<Prompt['simulation']>; shown: string[] }[])('$name', ({ simulation, shown }) => {
+  render(<PromptSheet prompt={{ ...prompt(), simulation }} />);
+  for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+});

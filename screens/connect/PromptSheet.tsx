@@ -7,6 +7,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type GestureRe
 import type { PreviewField } from '../../dapp/preview';
 import { SheetFrame } from '../../platform/sheet';
 import { colors, radius, spacing, typography } from '../../ui';
+import { BalanceChanges } from '../BalanceChanges';
 import type { Prompt } from './useWalletConnect';
 
 /** How long a new prompt ignores presses. */
@@ -63,6 +64,7 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
             {preview.fields.map((field, index) => (
               <FieldBox key={`${index}-${field.label}`} field={field} />
             ))}
+            {prompt.simulation ? <BalanceChanges simulation={prompt.simulation} /> : null}
           </ScrollView>
           {preview.warnings.map((warning) => (
             <View key={warning} style={styles.warning} testID="prompt-warning">

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { quoteRequest } from '../../dapp/fees';
 import { DAPP_DID_NOT_RESPOND, PAIRING_STARTED, PROPOSAL_WAIT_MS } from '../../dapp/pairing';
 import * as service from '../../dapp/walletConnect';
 import type { PendingProposal, PendingRequest } from '../../dapp/walletConnect';
@@ -22,7 +23,10 @@ jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
 }));
 jest.mock('../../platform/links', () => ({ openURL: jest.fn(async () => undefined) }));
-jest.mock('../../dapp/fees', () => ({ estimateRequestFee: jest.fn(async () => '0.00042 ETH') }));
+jest.mock('../../dapp/fees', () => ({
+  FEE_NOT_ESTIMATED: 'Could not be estimated (the transaction may fail)',
+  quoteRequest: jest.fn(async () => ({ fee: '0.00042 ETH', simulation: { kind: 'unsupported' } })),
+}));
 jest.mock('../../dapp/solanaRequests', () => ({ describeSolanaRequest: jest.fn() }));
 // The service with its listener sets kept, so a test can play the client's events.
 jest.mock('../../dapp/walletConnect', () => {
@@ -196,12 +200,21 @@ test.each([
   },
 );
 
+test('a transaction the node expects to fail carries the reason and is sent only "anyway"', async () => {
+  const simulation = { kind: 'reverted', reason: 'DemoRefuser: no' } as const;
+  jest.mocked(quoteRequest).mockResolvedValueOnce({ fee: 'Could not be estimated (the transaction may fail)', simulation });
+  const { result } = await mount();
+  await act(async () => events.emitRequest({ ...REQUEST, method: 'eth_sendTransaction', params: [{ to: EVM, data: '0x4e71d92d' }] }));
+  expect(result.current.prompt).toMatchObject({ approveLabel: 'Send anyway', simulation });
+  expect(quoteRequest).toHaveBeenCalledWith([{ to: EVM, data: '0x4e71d92d' }], EVM, 'ethereum');
+});
+
 test('a sent transaction says "Transaction sent" with its hash and a way to the explorer', async () => {
   const hash = `0x${'ab'.repeat(32)}`;
   mocked.approveRequest.mockResolvedValueOnce(hash);
   const { result } = await mount();
   await act(async () => events.emitRequest({ ...REQUEST, method: 'eth_sendTransaction', params: [{ to: EVM, value: '0x1' }] }));
-  expect(result.current.prompt?.approveLabel).toBe('Send');
+  expect(result.current.prompt).toMatchObject({ approveLabel: 'Send', simulation: { kind: 'unsupported' } });
   expect(field(result.current.prompt?.preview, 'Estimated fee')).toBe('0.00042 ETH');
   await act(async () => result.current.prompt?.approve());
   await waitFor(() =>

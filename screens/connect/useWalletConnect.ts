@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getEvmTxUrl, getNetworkById, resolveEvmNetworkId, type NetworkMode } from '../../chains/networks';
-import { estimateRequestFee } from '../../dapp/fees';
+import type { Simulation } from '../../chains/simulation';
+import { FEE_NOT_ESTIMATED, quoteRequest, type RequestQuote } from '../../dapp/fees';
 import { checkPairingUri, DAPP_DID_NOT_RESPOND, PAIRING_STARTED, PROPOSAL_WAIT_MS } from '../../dapp/pairing';
 import { describeProposal, describeRequest, visibleText, type Preview } from '../../dapp/preview';
 import { INVALID_PARAMS, proposalRefusal } from '../../dapp/requestChecks';
@@ -48,6 +49,8 @@ export type Prompt = {
   key: string;
   kind: 'proposal' | 'request';
   preview: Preview;
+  /** A transaction's effects on the wallet's address, as the node simulated them. */
+  simulation?: Simulation;
   approveLabel: string;
   approve(): void;
   reject(): void;
@@ -225,10 +228,14 @@ export function useWalletConnect(): WalletConnectController {
       const context = { chainId: network.chainId, address: run.evmAddress ?? NO_ADDRESS, solana: solanaWallet };
       if (await refuseIfInvalid(request, context).catch(() => false)) return;
       const solana = isSolanaMethod(request.method);
-      const fee =
+      const quote: RequestQuote | undefined =
         request.method === 'eth_sendTransaction'
-          ? await estimateRequestFee(request.params, run.evmAddress ?? NO_ADDRESS, run.networkId).catch(() => 'Could not be estimated (the transaction may fail)')
+          ? await quoteRequest(request.params, run.evmAddress ?? NO_ADDRESS, run.networkId).catch(() => ({
+              fee: FEE_NOT_ESTIMATED,
+              simulation: { kind: 'unavailable' } as const,
+            }))
           : undefined;
+      const fee = quote?.fee;
       let preview: Preview;
       try {
         preview =
@@ -244,7 +251,13 @@ export function useWalletConnect(): WalletConnectController {
         key,
         kind: 'request',
         preview,
-        approveLabel: request.method === 'eth_sendTransaction' || request.method === 'solana_signAndSendTransaction' ? 'Send' : 'Approve',
+        ...(quote ? { simulation: quote.simulation } : {}),
+        approveLabel:
+          quote?.simulation.kind === 'reverted'
+            ? 'Send anyway'
+            : request.method === 'eth_sendTransaction' || request.method === 'solana_signAndSendTransaction'
+              ? 'Send'
+              : 'Approve',
         approve: () => {
           dequeue(key);
           void (solana ? approveAskedSolana(request, run) : approveAsked(request, run));
