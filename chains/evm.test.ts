@@ -143,3 +143,8 @@ test.each([
 test('an explorer that refuses the connection gives an empty list', async () => {
   await expect(evm.fetchEvmTransactions(WALLET, 'polygon-amoy', 'testnet')).resolves.toEqual([]);
 });
+
+test('a history read for a network that is not in the table asks no one and gives an empty list', async () => {
+  await expect(evm.fetchEvmTransactions(WALLET, 'goerli', 'testnet')).resolves.toEqual([]);
+  expect(requests).toEqual([]);
+});

@@ -10,7 +10,7 @@ import {
 
 import { InvalidAddressError } from '../errors/walletError';
 import { isEvmAddress } from './addresses';
-import { getExplorerApiUrl, getNetworkById, resolveEvmNetworkId, type EvmNetwork, type NetworkMode } from './networks';
+import { findEvmNetwork, getExplorerApiUrl, getNetworkById, resolveEvmNetworkId, type EvmNetwork, type NetworkMode } from './networks';
 import { formatTrimmed } from './amounts';
 import { withRetry, type CallOptions } from './retry';
 import { isRejection, neverReached, SendOutcomeUnknownError } from './sendErrors';
@@ -237,8 +237,9 @@ async function readTokenHistory(networkId: string, address: string): Promise<Cha
  * place of the coin row, when the explorer answers the token query; otherwise the coin row stays.
  */
 export async function fetchEvmTransactions(address: string, networkId: string, mode: NetworkMode): Promise<ChainTransaction[]> {
-  const id = getNetworkById(networkId).id;
+  const id = findEvmNetwork(networkId)?.id;
   void mode;
+  if (!id) return [];
   const [coin, tokens] = await Promise.all([
     readCoinHistory(id, address).catch((): ChainTransaction[] => []),
     readTokenHistory(id, address).catch((): ChainTransaction[] => []),

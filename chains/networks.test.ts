@@ -1,7 +1,11 @@
 import { EVM_NETWORK_IDS } from '../config/networkDefaults';
+import { NETWORK_TABLE } from '../config/networks';
+import { UNKNOWN_NETWORK_MESSAGE, UnknownNetworkError } from '../errors/walletError';
 import { ENDPOINT_IDS } from '../platform/buildConfig';
 import {
   buildRegistry,
+  DEFAULT_EVM_NETWORK_ID,
+  DEFAULT_EVM_TESTNET_ID,
   EVM_MAINNET_NETWORKS,
   EVM_NETWORKS,
   EVM_TESTNET_NETWORKS,
@@ -54,18 +58,35 @@ test('ids and chain ids are unique, URLs are absolute https without a trailing s
   for (const n of EVM_NETWORKS) expect(getExplorerApiUrl(n.id)).toMatch(/\/api$/);
 });
 
-test('the override ids are exactly the registry ids', () => {
-  expect([...ENDPOINT_IDS]).toEqual([...EVM_NETWORKS, SOLANA_MAINNET, SOLANA_DEVNET].map((n) => n.id));
+test('the registry, the default ids and the override ids all come from the one table', () => {
+  const registryIds = [...EVM_NETWORKS, SOLANA_MAINNET, SOLANA_DEVNET].map((n) => n.id);
+  expect(NETWORK_TABLE.map((n) => n.id)).toEqual(registryIds);
+  expect([...ENDPOINT_IDS]).toEqual(registryIds);
+  expect([DEFAULT_EVM_NETWORK_ID, DEFAULT_EVM_TESTNET_ID]).toEqual(['ethereum', 'sepolia']);
+  for (const record of NETWORK_TABLE) {
+    const entry = [...EVM_NETWORKS, SOLANA_MAINNET, SOLANA_DEVNET].find((n) => n.id === record.id);
+    // Without overrides an entry is its record: a field added to the table reaches the registry.
+    expect(entry).toEqual(record);
+  }
 });
 
 test.each([
-  { id: 'unknown', chainId: 1 },
-  { id: undefined, chainId: 1 },
-  { id: '', chainId: 1 },
   { id: 'polygon-amoy', chainId: 80002 },
   { id: 'bsc', chainId: 56 },
-] satisfies { id: string | undefined; chainId: number }[])('getNetworkById($id) has chain id $chainId', ({ id, chainId }) => {
+] satisfies { id: string; chainId: number }[])('getNetworkById($id) has chain id $chainId', ({ id, chainId }) => {
   expect(getNetworkById(id).chainId).toBe(chainId);
+});
+
+test.each([
+  { id: 'unknown' },
+  { id: undefined },
+  { id: '' },
+  { id: 'solana-mainnet' },
+  { id: 'Ethereum' },
+] satisfies { id: string | undefined }[])('getNetworkById($id) refuses an id that is no EVM network of the table', ({ id }) => {
+  expect(() => getNetworkById(id)).toThrow(UnknownNetworkError);
+  expect(() => getNetworkById(id)).toThrow(UNKNOWN_NETWORK_MESSAGE);
+  expect(() => getExplorerApiUrl(id ?? '')).toThrow(UnknownNetworkError);
 });
 
 test.each([
@@ -139,13 +160,12 @@ test('overrides replace the endpoints they name and leave the others and the def
   });
   const byId = (id: string) => registry.evm.find((n) => n.id === id)!;
   expect(byId('sepolia').rpcUrl).toBe('http://127.0.0.1:8545');
-  expect(registry.explorerApiUrls.sepolia).toBe('http://127.0.0.1:9000/api');
+  expect(byId('sepolia').explorerApiUrl).toBe('http://127.0.0.1:9000/api');
   expect(byId('bsc').rpcUrl).toBe(getNetworkById('bsc').rpcUrl);
-  expect(registry.explorerApiUrls.bsc).toBe('http://127.0.0.1:9001/api');
+  expect(byId('bsc').explorerApiUrl).toBe('http://127.0.0.1:9001/api');
   expect(byId('ethereum')).toEqual(getNetworkById('ethereum'));
   expect(registry.solana[1]!.rpcUrl).toBe('http://127.0.0.1:8899');
   expect(registry.solana[0]).toEqual(SOLANA_MAINNET);
-  expect(byId('sepolia')).not.toHaveProperty('explorerApiUrl');
   expect(getNetworkById('sepolia').rpcUrl).toBe('https://ethereum-sepolia-rpc.publicnode.com');
 });
 

@@ -4,165 +4,29 @@ import {
   getDefaultEvmNetworkId,
   type NetworkMode,
 } from '../config/networkDefaults';
+import { EVM_NETWORK_RECORDS, SOLANA_NETWORK_RECORDS, type EvmNetworkRecord, type SolanaNetworkRecord } from '../config/networks';
+import { UnknownNetworkError } from '../errors/walletError';
 import { endpointOverrides, type EndpointOverrides } from '../platform/buildConfig';
 
 export { DEFAULT_EVM_NETWORK_ID, DEFAULT_EVM_TESTNET_ID, getDefaultEvmNetworkId, type NetworkMode };
 
-export type EvmNetwork = {
-  id: string;
-  name: string;
-  chainId: number;
-  rpcUrl: string;
-  symbol: string;
-  explorerUrl: string;
-  color: string;
-  mode: NetworkMode;
-};
+/** A network of the table as the app reaches it: its endpoints with the build-time overrides applied. */
+export type EvmNetwork = EvmNetworkRecord;
+export type SolanaNetwork = SolanaNetworkRecord;
 
-export type SolanaNetwork = Omit<EvmNetwork, 'chainId'>;
-
-type EvmEntry = EvmNetwork & { explorerApiUrl: string };
-
-// Keyless public endpoints. History reads use an explorer API that answers the Etherscan-style
-// `/api?module=account&action=txlist` query without an API key (Blockscout instances; Routescan's
-// Etherscan-compatible API for Avalanche, which has no Blockscout instance of its own).
-const EVM_TABLE: readonly EvmEntry[] = [
-  {
-    id: 'ethereum',
-    name: 'Ethereum',
-    chainId: 1,
-    rpcUrl: 'https://ethereum-rpc.publicnode.com',
-    symbol: 'ETH',
-    explorerUrl: 'https://etherscan.io',
-    color: '#627EEA',
-    mode: 'mainnet',
-    explorerApiUrl: 'https://eth.blockscout.com/api',
-  },
-  {
-    id: 'polygon',
-    name: 'Polygon',
-    chainId: 137,
-    rpcUrl: 'https://polygon-bor-rpc.publicnode.com',
-    symbol: 'MATIC',
-    explorerUrl: 'https://polygonscan.com',
-    color: '#8247E5',
-    mode: 'mainnet',
-    explorerApiUrl: 'https://polygon.blockscout.com/api',
-  },
-  {
-    id: 'bsc',
-    name: 'BNB Smart Chain',
-    chainId: 56,
-    rpcUrl: 'https://bsc-rpc.publicnode.com',
-    symbol: 'BNB',
-    explorerUrl: 'https://bscscan.com',
-    color: '#F0B90B',
-    mode: 'mainnet',
-    explorerApiUrl: 'https://bsc.blockscout.com/api',
-  },
-  {
-    id: 'arbitrum',
-    name: 'Arbitrum One',
-    chainId: 42161,
-    rpcUrl: 'https://arbitrum-one-rpc.publicnode.com',
-    symbol: 'ETH',
-    explorerUrl: 'https://arbiscan.io',
-    color: '#28A0F0',
-    mode: 'mainnet',
-    explorerApiUrl: 'https://arbitrum.blockscout.com/api',
-  },
-  {
-    id: 'base',
-    name: 'Base',
-    chainId: 8453,
-    rpcUrl: 'https://base-rpc.publicnode.com',
-    symbol: 'ETH',
-    explorerUrl: 'https://basescan.org',
-    color: '#0052FF',
-    mode: 'mainnet',
-    explorerApiUrl: 'https://base.blockscout.com/api',
-  },
-  {
-    id: 'optimism',
-    name: 'Optimism',
-    chainId: 10,
-    rpcUrl: 'https://optimism-rpc.publicnode.com',
-    symbol: 'ETH',
-    explorerUrl: 'https://optimistic.etherscan.io',
-    color: '#FF0420',
-    mode: 'mainnet',
-    explorerApiUrl: 'https://optimism.blockscout.com/api',
-  },
-  {
-    id: 'avalanche',
-    name: 'Avalanche C-Chain',
-    chainId: 43114,
-    rpcUrl: 'https://avalanche-c-chain-rpc.publicnode.com',
-    symbol: 'AVAX',
-    explorerUrl: 'https://snowtrace.io',
-    color: '#E84142',
-    mode: 'mainnet',
-    explorerApiUrl: 'https://api.routescan.io/v2/network/mainnet/evm/43114/etherscan/api',
-  },
-  {
-    id: 'sepolia',
-    name: 'Sepolia Testnet',
-    chainId: 11155111,
-    rpcUrl: 'https://ethereum-sepolia-rpc.publicnode.com',
-    symbol: 'ETH',
-    explorerUrl: 'https://sepolia.etherscan.io',
-    color: '#627EEA',
-    mode: 'testnet',
-    explorerApiUrl: 'https://eth-sepolia.blockscout.com/api',
-  },
-  {
-    id: 'polygon-amoy',
-    name: 'Polygon Amoy',
-    chainId: 80002,
-    rpcUrl: 'https://polygon-amoy-bor-rpc.publicnode.com',
-    symbol: 'MATIC',
-    explorerUrl: 'https://amoy.polygonscan.com',
-    color: '#8247E5',
-    mode: 'testnet',
-    explorerApiUrl: 'https://polygon-amoy.blockscout.com/api',
-  },
-];
-
-const SOLANA_TABLE: readonly SolanaNetwork[] = [
-  {
-    id: 'solana-mainnet',
-    name: 'Solana',
-    rpcUrl: 'https://api.mainnet-beta.solana.com',
-    symbol: 'SOL',
-    explorerUrl: 'https://solscan.io',
-    color: '#9945FF',
-    mode: 'mainnet',
-  },
-  {
-    id: 'solana-devnet',
-    name: 'Solana Devnet',
-    rpcUrl: 'https://api.devnet.solana.com',
-    symbol: 'SOL',
-    explorerUrl: 'https://solscan.io',
-    color: '#14F195',
-    mode: 'testnet',
-  },
-];
-
-/** The registry with build-time endpoint overrides applied; the compiled-in tables stay the defaults. */
-export function buildRegistry(overrides: EndpointOverrides) {
-  const evm = EVM_TABLE.map(({ explorerApiUrl: _api, ...network }): EvmNetwork => ({
-    ...network,
-    rpcUrl: overrides[network.id]?.rpcUrl ?? network.rpcUrl,
-  }));
-  const explorerApiUrls: Record<string, string> = {};
-  for (const entry of EVM_TABLE) {
-    explorerApiUrls[entry.id] = overrides[entry.id]?.explorerApiUrl ?? entry.explorerApiUrl;
-  }
-  const solana = SOLANA_TABLE.map(
+/** The registry with build-time endpoint overrides applied; the table's endpoints stay the defaults. */
+export function buildRegistry(overrides: EndpointOverrides): { evm: EvmNetwork[]; solana: SolanaNetwork[] } {
+  const evm = EVM_NETWORK_RECORDS.map(
+    (network): EvmNetwork => ({
+      ...network,
+      rpcUrl: overrides[network.id]?.rpcUrl ?? network.rpcUrl,
+      explorerApiUrl: overrides[network.id]?.explorerApiUrl ?? network.explorerApiUrl,
+    }),
+  );
+  const solana = SOLANA_NETWORK_RECORDS.map(
     (network): SolanaNetwork => ({ ...network, rpcUrl: overrides[network.id]?.rpcUrl ?? network.rpcUrl }),
   );
-  return { evm, solana, explorerApiUrls };
+  return { evm, solana };
 }
 
 const registry = buildRegistry(endpointOverrides);
@@ -171,19 +35,30 @@ export const EVM_NETWORKS: readonly EvmNetwork[] = registry.evm;
 export const EVM_MAINNET_NETWORKS: readonly EvmNetwork[] = EVM_NETWORKS.filter((n) => n.mode === 'mainnet');
 export const EVM_TESTNET_NETWORKS: readonly EvmNetwork[] = EVM_NETWORKS.filter((n) => n.mode === 'testnet');
 
-export const SOLANA_MAINNET: SolanaNetwork = registry.solana[0]!;
-export const SOLANA_DEVNET: SolanaNetwork = registry.solana[1]!;
+export const SOLANA_MAINNET: SolanaNetwork = registry.solana.find((n) => n.mode === 'mainnet')!;
+export const SOLANA_DEVNET: SolanaNetwork = registry.solana.find((n) => n.mode === 'testnet')!;
 export const SOLANA_NETWORK: SolanaNetwork = SOLANA_MAINNET;
 
-const FALLBACK_NETWORK: EvmNetwork = EVM_NETWORKS[0]!;
+// The link builders alone fall back to it: a page on the wrong explorer misleads no one into a send.
+const LINK_FALLBACK_NETWORK: EvmNetwork = EVM_NETWORKS[0]!;
 
 export function getEvmNetworksForMode(mode: string | undefined): EvmNetwork[] {
   return EVM_NETWORKS.filter((n) => n.mode === mode);
 }
 
-/** The entry with that id; an unknown or absent id gets the first entry (Ethereum). */
+/** The EVM entry with that id, or undefined for an id that is not an EVM network of the table. */
+export function findEvmNetwork(networkId: string | null | undefined): EvmNetwork | undefined {
+  return EVM_NETWORKS.find((n) => n.id === networkId);
+}
+
+/**
+ * The EVM entry with that id. An id that is not in the table fails with `UnknownNetworkError`:
+ * a read, a signature or a send never lands on another chain than the one asked for.
+ */
 export function getNetworkById(networkId: string | null | undefined): EvmNetwork {
-  return EVM_NETWORKS.find((n) => n.id === networkId) ?? FALLBACK_NETWORK;
+  const network = findEvmNetwork(networkId);
+  if (!network) throw new UnknownNetworkError(String(networkId));
+  return network;
 }
 
 export function getSolanaNetworkForMode(mode: string | null | undefined): SolanaNetwork {
@@ -199,16 +74,16 @@ export function resolveEvmNetworkId(networkId: string, mode: string): string {
 
 /** Base of the Etherscan-style explorer API for EVM history, ending in "/api". */
 export function getExplorerApiUrl(networkId: string): string {
-  return registry.explorerApiUrls[getNetworkById(networkId).id]!;
+  return getNetworkById(networkId).explorerApiUrl;
 }
 
 // Addresses, hashes and signatures are inserted verbatim (hex and base58 need no escaping).
 export function getEvmAddressUrl(networkId: string, address: string): string {
-  return `${getNetworkById(networkId).explorerUrl}/address/${address}`;
+  return `${(findEvmNetwork(networkId) ?? LINK_FALLBACK_NETWORK).explorerUrl}/address/${address}`;
 }
 
 export function getEvmTxUrl(networkId: string, hash: string): string {
-  return `${getNetworkById(networkId).explorerUrl}/tx/${hash}`;
+  return `${(findEvmNetwork(networkId) ?? LINK_FALLBACK_NETWORK).explorerUrl}/tx/${hash}`;
 }
 
 function solanaClusterSuffix(mode: string): string {

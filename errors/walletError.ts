@@ -51,6 +51,7 @@ export const UNREACHABLE_MESSAGE = 'Network unreachable';
 export const INVALID_ADDRESS_MESSAGE = 'Invalid recipient address';
 export const INVALID_AMOUNT_MESSAGE = 'Invalid amount';
 export const AMOUNT_NOT_POSITIVE_MESSAGE = 'Amount must be greater than zero';
+export const UNKNOWN_NETWORK_MESSAGE = 'Unknown network';
 
 /** A request got no answer within its time limit: "Network request timed out (label)". */
 export class TimeoutError extends WalletError {
@@ -101,5 +102,16 @@ export class InvalidAmountError extends WalletError {
 
   constructor(message: typeof INVALID_AMOUNT_MESSAGE | typeof AMOUNT_NOT_POSITIVE_MESSAGE = INVALID_AMOUNT_MESSAGE, options: WalletErrorOptions = {}) {
     super(message, options);
+  }
+}
+
+/** A network id that is not in the network table: nothing is read, signed or sent for it. */
+export class UnknownNetworkError extends WalletError {
+  override name = 'UnknownNetworkError';
+  readonly networkId: string;
+
+  constructor(networkId: string, options: WalletErrorOptions = {}) {
+    super(UNKNOWN_NETWORK_MESSAGE, options);
+    this.networkId = networkId;
   }
 }

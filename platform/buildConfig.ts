@@ -1,23 +1,13 @@
 // Build-time settings, read once. Expo inlines only the literal `process.env.EXPO_PUBLIC_X` form,
 // so every variable is read by its full name here and nowhere else.
 
+import { NETWORK_IDS } from '../config/networks';
+
 export type EndpointOverride = { rpcUrl?: string; explorerApiUrl?: string };
 export type EndpointOverrides = Record<string, EndpointOverride>;
 
-/** Registry ids an endpoint override may name. */
-export const ENDPOINT_IDS = [
-  'ethereum',
-  'polygon',
-  'bsc',
-  'arbitrum',
-  'base',
-  'optimism',
-  'avalanche',
-  'sepolia',
-  'polygon-amoy',
-  'solana-mainnet',
-  'solana-devnet',
-] as const;
+/** Registry ids an endpoint override may name: every network of the table. */
+export const ENDPOINT_IDS: readonly string[] = NETWORK_IDS;
 
 export const DEFAULT_WALLETCONNECT_RELAY_URL = 'wss://relay.walletconnect.org';
 
@@ -54,7 +44,7 @@ export function parseEndpointOverrides(text: string | undefined): EndpointOverri
   }
   const overrides: EndpointOverrides = {};
   for (const [id, entry] of Object.entries(parsed)) {
-    if (!(ENDPOINT_IDS as readonly string[]).includes(id)) {
+    if (!ENDPOINT_IDS.includes(id)) {
       throw new Error(`${VARIABLE}: unknown network id "${id}" (known: ${ENDPOINT_IDS.join(', ')})`);
     }
     if (!isRecord(entry)) {

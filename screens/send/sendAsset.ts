@@ -1,5 +1,5 @@
 import { sendEvmTransaction, type EvmFees } from '../../chains/evm';
-import { getEvmTxUrl, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
+import { getEvmTxUrl, getNetworkById, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
 import { sendSolTransaction } from '../../chains/solana';
 import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
 import { withEvmSigner, withSolanaKeypair } from '../../vault/signers';
@@ -28,6 +28,8 @@ export type SendResult = { hash: string; explorerUrl: string };
 export async function sendAsset(request: SendRequest): Promise<SendResult> {
   const { token, to, amount, accountIndex, networkId, networkMode } = request;
   const fees = request.fees ? { fees: request.fees } : {};
+  // A network that is not in the table is refused before the vault derives a key for it.
+  if (request.chain === 'evm' || token?.chain === 'evm') getNetworkById(networkId);
   if (request.assetKind === 'token' && token) {
     if (token.chain === 'evm') {
       const { hash } = await withEvmSigner(accountIndex, (signer) =>
