@@ -35,7 +35,12 @@ async function main(): Promise<void> {
     const { getEvmBalance } = await import('../chains/evm');
     const { getSolBalance } = await import('../chains/solana');
     const { getAllTokenBalances } = await import('../chains/tokens');
+    const { quoteSend } = await import('../chains/sendQuote');
     const { evmAddress, solanaAddress } = devnet.manifest.funded;
+    // The Send review's reads of a 1 USDC transfer: with the amount the simulation joins the fee
+    // reads' batch; without it (as "Max" asks) there is nothing to simulate.
+    const review = { chain: 'evm', asset: { kind: 'token', contractOrMint: '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48', decimals: 6 } } as const;
+    const reviewPlan = { ...review, from: evmAddress, to: devnet.manifest.contracts.swap, networkId: 'ethereum', networkMode: 'mainnet' } as const;
 
     const refreshes = [
       {
@@ -51,6 +56,8 @@ async function main(): Promise<void> {
             getAllTokenBalances({ evmAddress, solanaAddress, networkId: 'ethereum', networkMode: 'mainnet' }),
           ]),
       },
+      { name: 'Send review: fee reads and simulation', run: () => quoteSend({ ...reviewPlan, units: 1_000_000n }) },
+      { name: 'Send review: fee reads alone', run: () => quoteSend(reviewPlan) },
     ];
     const cases: RefreshCase[] = [];
     for (const latencyMs of LATENCIES) {

@@ -59,7 +59,12 @@ async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: Cal
   const [nativeBalance, feeData, simulation] = await Promise.all([
     maybe(() => provider.getBalance(plan.from), 'quote-balance', options),
     maybe(() => provider.getFeeData(), 'quote-fee-data', options),
-    plan.units === undefined ? null : simulateEvmCall(provider, evmSendCall(plan, plan.units), network, options),
+    plan.units === undefined
+      ? null
+      : simulateEvmCall(provider, evmSendCall(plan, plan.units), network, {
+          ...options,
+          ...(plan.asset.kind === 'token' ? { expectTokens: [plan.asset.contractOrMint] } : {}),
+        }),
   ]);
   let assetBalance = nativeBalance;
   let gas: bigint | null;

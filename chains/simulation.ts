@@ -252,8 +252,13 @@ export async function simulateEvmCall(
   provider: JsonRpcProvider,
   call: SimulatedCall,
   network: { id: string; symbol: string },
-  options?: CallOptions,
+  options?: CallOptions & {
+    /** Tokens the call is known to move, whose facts are read alongside the simulation rather than after it. */
+    expectTokens?: string[];
+  },
 ): Promise<Simulation> {
+  const early = new Map<string, Promise<TokenFacts | undefined>>();
+  for (const token of options?.expectTokens ?? []) early.set(token.toLowerCase(), readTokenFacts(provider, token));
   let effects: CallEffects;
   try {
     const answer: unknown = await withTimeout(provider.send('eth_simulateV1', simulationParams(call)), options?.timeoutMs ?? ATTEMPT_TIMEOUT_MS);
@@ -264,7 +269,7 @@ export async function simulateEvmCall(
     return isShortOfFunds(error) ? { kind: 'reverted', reason: SHORT_OF_FUNDS } : { kind: 'unavailable' };
   }
   const named = tokensNamed(effects);
-  const facts = await Promise.all(named.map((token) => readTokenFacts(provider, token)));
+  const facts = await Promise.all(named.map((token) => early.get(token) ?? readTokenFacts(provider, token)));
   const registry = new Set(
     SUPPORTED_TOKENS.flatMap((token) => (token.evm[network.id] ? [token.evm[network.id]!.toLowerCase()] : [])),
   );
