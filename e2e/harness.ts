@@ -324,7 +324,14 @@ export const TEST_HOOKS_GLOBAL = '__orvantaTestHooks';
 export type WalletSeed = {
   secret: string;
   unlocked: boolean;
-  settings?: { onboardingComplete?: boolean; walletName?: string; networkMode?: 'mainnet' | 'testnet'; biometricEnabled?: boolean; selectedEvmNetworkId?: string };
+  settings?: {
+    onboardingComplete?: boolean;
+    walletName?: string;
+    networkMode?: 'mainnet' | 'testnet';
+    biometricEnabled?: boolean;
+    selectedEvmNetworkId?: string;
+    autoLock?: 'immediately' | '1-minute' | '5-minutes' | '1-hour' | 'never';
+  };
 };
 
 /** Waits until the app has installed its test hooks (a build made with `testHooks`). */

@@ -145,6 +145,8 @@ test.each([
   expect(await autoLock.innerText()).toContain('After 5 minutes');
   await autoLock.click();
   await page.getByTestId('auto-lock-sheet').getByRole('button', { name: choice, exact: true }).click();
+  // A later lock is a lowered protection and asks first; an earlier one does not.
+  if (!locks) await answer(page, 'auth', 'Authenticate');
   await autoLock.getByText(choice, { exact: true }).waitFor();
 
   await page.reload();
@@ -172,12 +174,110 @@ test('with "Biometric lock" off the auto-lock and per-transaction rows are gone 
   await page.getByTestId('settings-auto-lock').click();
   await page.getByTestId('auto-lock-sheet').getByRole('button', { name: 'Immediately', exact: true }).click();
   await page.getByLabel('Biometric lock').click();
+  await answer(page, 'auth', 'Authenticate');
   await page.getByTestId('settings-auto-lock').waitFor({ state: 'detached' });
   expect(await page.getByLabel('Ask for every transaction').count()).toBe(0);
   await setPageVisible(page, false);
   await setPageVisible(page, true);
   await page.waitForTimeout(300);
   expect(await page.getByTestId('unlock-screen').count()).toBe(0);
+});
+
+type Lowering = {
+  name: string;
+  prompt: string;
+  lower(page: Page): Promise<void>;
+  /** Waits until the setting shows lowered (or not). */
+  shows(page: Page, lowered: boolean): Promise<void>;
+  raise(page: Page): Promise<void>;
+};
+
+const autoLockRow = (page: Page) => page.getByTestId('settings-auto-lock');
+const chooseAutoLock = async (page: Page, choice: string) => {
+  await autoLockRow(page).click();
+  await page.getByTestId('auto-lock-sheet').getByRole('button', { name: choice, exact: true }).click();
+};
+
+test.each([
+  {
+    name: 'turning off "Biometric lock"',
+    prompt: 'Authenticate to turn off the lock',
+    lower: (page) => page.getByLabel('Biometric lock').click(),
+    shows: (page, lowered) => page.getByRole('switch', { name: 'Biometric lock', checked: !lowered }).waitFor(),
+    raise: (page) => page.getByLabel('Biometric lock').click(),
+  },
+  {
+    name: 'turning off "Ask for every transaction"',
+    prompt: 'Authenticate to stop asking for every transaction',
+    lower: (page) => page.getByLabel('Ask for every transaction').click(),
+    shows: (page, lowered) => page.getByRole('switch', { name: 'Ask for every transaction', checked: !lowered }).waitFor(),
+    raise: (page) => page.getByLabel('Ask for every transaction').click(),
+  },
+  {
+    name: 'a later auto-lock',
+    prompt: 'Authenticate to lock later',
+    lower: (page) => chooseAutoLock(page, 'Never'),
+    shows: (page, lowered) => autoLockRow(page).getByText(lowered ? 'Never' : 'After 5 minutes', { exact: true }).waitFor(),
+    raise: (page) => chooseAutoLock(page, 'After 5 minutes'),
+  },
+] satisfies Lowering[])('$name asks first: Cancel keeps the setting, Authenticate changes it, raising it back asks nothing', async ({ prompt, lower, shows, raise }) => {
+  const { page } = await openSettings();
+  await lower(page);
+  await authDialog(page).getByText(prompt, { exact: true }).waitFor();
+  await answer(page, 'auth', 'Cancel');
+  await shows(page, false);
+  await page.reload();
+  await page.getByTestId('settings-screen').waitFor();
+  await shows(page, false);
+
+  await lower(page);
+  await answer(page, 'auth', 'Authenticate');
+  await shows(page, true);
+
+  await raise(page);
+  await shows(page, false);
+  expect(await authDialog(page).count()).toBe(0);
+});
+
+const ONE_MINUTE_WALLET: WalletSeed = { ...WALLET, settings: { ...WALLET.settings, autoLock: '1-minute' } };
+
+async function openOnFakeClock(): Promise<Page> {
+  await app.context.clock.install();
+  const { page } = await openRecorded(app);
+  await seedWallet(page, ONE_MINUTE_WALLET, '/settings');
+  await page.getByTestId('settings-screen').waitFor();
+  return page;
+}
+
+test('"After 1 minute": a reload 5 s later stays open; the browser killed and reopened 65 s later asks to unlock', async () => {
+  const page = await openOnFakeClock();
+  await app.context.clock.fastForward(5_000);
+  await page.reload();
+  await page.getByTestId('settings-screen').waitFor();
+  expect(await authDialog(page).count()).toBe(0);
+
+  // A crashed renderer runs no unload step: the app leaves no moment behind, as when it is killed.
+  const cdp = await app.context.newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close();
+  await app.context.clock.fastForward(65_000);
+  const reopened = await app.open('/settings');
+  await authDialog(reopened).getByText('Unlock Orvanta', { exact: true }).waitFor();
+  await answer(reopened, 'auth', 'Cancel');
+  await reopened.getByTestId('unlock-screen').waitFor();
+  expect(await reopened.getByTestId('settings-screen').count()).toBe(0);
+});
+
+test('"After 1 minute": the clock set back while hidden still locks after 65 s away', async () => {
+  const page = await openOnFakeClock();
+  await setPageVisible(page, false);
+  await app.context.clock.fastForward(65_000);
+  await app.context.clock.setSystemTime(Date.now() - 10 * 60_000);
+  await setPageVisible(page, true);
+  await page.getByTestId('unlock-screen').waitFor();
+  expect(await page.getByTestId('tab-index').count()).toBe(0);
 });
 
 test('after "Lock wallet" a cancelled unlock stays locked and a confirmed one opens the tabs', async () => {

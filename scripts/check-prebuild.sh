@@ -33,7 +33,13 @@ node -e '
   for (const [name] of missing) console.error(`not autolinked for Android: ${name}`);
   process.exit(missing.length ? 1 : 0);
 ' "$linked" || fail=1
+# The auto-lock's clock since boot is the app's own module in modules/.
+(cd "$scratch" && npx expo-modules-autolinking resolve --platform android --json >"$scratch/expo-modules.json" 2>>"$scratch/autolinking.log") || { cat "$scratch/autolinking.log"; exit 1; }
+node -e '
+  const modules = require(process.argv[1]).modules ?? [];
+  if (!modules.some((m) => m.packageName === "orvanta-clock")) { console.error("not autolinked for Android: orvanta-clock"); process.exit(1); }
+' "$scratch/expo-modules.json" || fail=1
 # The camera only reads QR codes; the app never records sound.
 if grep -q 'android.permission.RECORD_AUDIO' "$manifest"; then echo "the manifest asks for the microphone" >&2; fail=1; fi
 [ "$fail" -eq 0 ] || exit 1
-echo "Android project generated; manifest has the biometric and camera permissions (no microphone), both link schemes and the secure store backup exclusion; native crypto autolinked"
+echo "Android project generated; manifest has the biometric and camera permissions (no microphone), both link schemes and the secure store backup exclusion; native crypto and the boot clock autolinked"

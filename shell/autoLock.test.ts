@@ -38,9 +38,10 @@ test.each([
 
 test.each([
   { autoLock: 'immediately', unlocked: false },
-  { autoLock: '5-minutes', unlocked: true },
+  { autoLock: '5-minutes', unlocked: false },
+  { autoLock: 'never', unlocked: true },
 ] satisfies { autoLock: AutoLockChoice; unlocked: boolean }[])(
-  'a cold start with "$autoLock" and no recorded leave: unlocked $unlocked',
+  'a cold start with "$autoLock" and no recorded leave (a killed app): unlocked $unlocked',
   async ({ autoLock, unlocked }) => {
     await unlockedWallet(autoLock);
     expect(await isUnlockedAtColdStart()).toBe(unlocked);

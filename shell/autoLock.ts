@@ -5,16 +5,16 @@ import { gatingReads } from './startup';
 
 /**
  * Follows the app into and out of the background for the auto-lock; returns the unsubscribe.
- * The steps run in the order the events came, so a quick return never reads before the leave wrote.
+ * A leave is noted at once, as the event comes; returns are checked one after another.
  */
 export function followAppVisibility(): () => void {
   let queue: Promise<void> = Promise.resolve();
-  const step = async (visible: boolean) => {
-    if (visible) await expireIdleSession({ coldStart: false });
-    else await noteAppHidden();
-  };
   return appVisibility.subscribe((visible) => {
-    queue = queue.then(() => step(visible)).catch(() => undefined);
+    if (!visible) {
+      noteAppHidden();
+      return;
+    }
+    queue = queue.then(() => expireIdleSession({ coldStart: false }).then(() => undefined)).catch(() => undefined);
   });
 }
 

@@ -63,7 +63,7 @@ test('a root torn down while the wallet loaded is left alone', async () => {
 test('a cold start reads the stored secret once and the settings once, however often gating runs', async () => {
   const store = installMemorySecureStore({
     [STORAGE_KEYS.walletSecret]: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
-    [STORAGE_KEYS.settings]: JSON.stringify({ ...getDefaultSettings(), onboardingComplete: true }),
+    [STORAGE_KEYS.settings]: JSON.stringify({ ...getDefaultSettings(), onboardingComplete: true, autoLock: 'never' }),
     [STORAGE_KEYS.unlocked]: '1',
   });
   const replaced: string[] = [];

@@ -1,6 +1,5 @@
-import { autoLockChoiceOf, isAutoLockDue, type AutoLockChoice } from './autoLock';
+import { autoLockChoiceOf, isAutoLockDue, locksLater, parseClockReading, timeAway, type AutoLockChoice, type ClockReading } from './autoLock';
 
-const AT = Date.UTC(2026, 0, 2, 3, 4, 5);
 const MINUTE = 60_000;
 
 test.each([
@@ -13,20 +12,59 @@ test.each([
   { choice: '1-hour', away: 59 * MINUTE, due: false },
   { choice: '1-hour', away: 61 * MINUTE, due: true },
   { choice: 'never', away: 365 * 24 * 60 * MINUTE, due: false },
-  { choice: '1-hour', away: -1, due: true },
-  { choice: 'never', away: -MINUTE, due: false },
 ] satisfies { choice: AutoLockChoice; away: number; due: boolean }[])(
   '$choice, back after $away ms: due $due',
   ({ choice, away, due }) => {
-    expect(isAutoLockDue(AT, AT + away, choice)).toBe(due);
+    expect(isAutoLockDue(away, choice)).toBe(due);
   },
 );
 
 test.each([
-  { name: 'never in the background', backgroundedAt: undefined },
-  { name: 'an unreadable record', backgroundedAt: Number.NaN },
-] satisfies { name: string; backgroundedAt: number | undefined }[])('$name: not due, even for "immediately"', ({ backgroundedAt }) => {
-  expect(isAutoLockDue(backgroundedAt, AT, 'immediately')).toBe(false);
+  { choice: 'immediately', due: true },
+  { choice: '1-hour', due: true },
+  { choice: 'never', due: false },
+] satisfies { choice: AutoLockChoice; due: boolean }[])('$choice with the time away unknown: due $due', ({ choice, due }) => {
+  expect(isAutoLockDue(undefined, choice)).toBe(due);
+});
+
+const WALL = Date.UTC(2026, 0, 2, 3, 4, 5);
+const left: ClockReading = { wall: WALL, monotonic: { ms: 1_000, run: 'a' } };
+
+test.each([
+  { name: 'both clocks agree', now: { wall: WALL + 65_000, monotonic: { ms: 66_000, run: 'a' } }, away: 65_000 },
+  { name: 'the wall clock set back', now: { wall: WALL + 5_000, monotonic: { ms: 66_000, run: 'a' } }, away: 65_000 },
+  { name: 'the wall clock before the leave', now: { wall: WALL - 60_000, monotonic: { ms: 66_000, run: 'a' } }, away: 65_000 },
+  { name: 'the wall clock set forward', now: { wall: WALL + 3_600_000, monotonic: { ms: 66_000, run: 'a' } }, away: 3_600_000 },
+  { name: 'another run', now: { wall: WALL + 5_000, monotonic: { ms: 6_000, run: 'b' } }, away: undefined },
+  { name: 'a monotonic clock that went back', now: { wall: WALL + 5_000, monotonic: { ms: 500, run: 'a' } }, away: undefined },
+  { name: 'no monotonic clock now', now: { wall: WALL + 5_000 }, away: undefined },
+] satisfies { name: string; now: ClockReading; away: number | undefined }[])('timeAway: $name', ({ now, away }) => {
+  expect(timeAway(left, now)).toBe(away);
+});
+
+test('timeAway with no recorded leave is unknown', () => {
+  expect(timeAway(undefined, { wall: WALL, monotonic: { ms: 1, run: 'a' } })).toBeUndefined();
+});
+
+test.each([
+  { text: JSON.stringify(left), reading: left },
+  { text: JSON.stringify({ wall: WALL }), reading: { wall: WALL } },
+  { text: String(WALL), reading: undefined },
+  { text: '{"monotonic":{"ms":1,"run":"a"}}', reading: undefined },
+  { text: 'not json', reading: undefined },
+] satisfies { text: string; reading: ClockReading | undefined }[])('the stored reading $text', ({ text, reading }) => {
+  expect(parseClockReading(text)).toEqual(reading);
+});
+
+test.each([
+  { from: '1-minute', to: '5-minutes', later: true },
+  { from: '1-hour', to: 'never', later: true },
+  { from: 'immediately', to: '1-minute', later: true },
+  { from: '5-minutes', to: '1-minute', later: false },
+  { from: 'never', to: 'immediately', later: false },
+  { from: '5-minutes', to: '5-minutes', later: false },
+] satisfies { from: AutoLockChoice; to: AutoLockChoice; later: boolean }[])('$from to $to locks later: $later', ({ from, to, later }) => {
+  expect(locksLater(from, to)).toBe(later);
 });
 
 test.each([

@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import { installPbkdf2 } from '../platform/pbkdf2';
 import { installMemorySecureStore } from '../platform/secureStore';
 import { createMemoryLocalStore, installLocalStore } from '../platform/webStorage';
@@ -30,11 +32,11 @@ afterEach(() => {
   installLocalStore(null);
 });
 
-function storedWallet(cache?: { accounts: WalletAccount[]; secret?: string }) {
+async function storedWallet(cache?: { accounts: WalletAccount[]; secret?: string }) {
   installMemorySecureStore({ [STORAGE_KEYS.walletSecret]: PHRASE, [STORAGE_KEYS.settings]: SETTINGS });
   const local = createMemoryLocalStore();
   if (cache) {
-    local.setItem(STORAGE_KEYS.accountsCache, JSON.stringify({ fingerprint: secretFingerprint(cache.secret ?? PHRASE), accounts: cache.accounts }));
+    local.setItem(STORAGE_KEYS.accountsCache, JSON.stringify({ fingerprint: await secretFingerprint(cache.secret ?? PHRASE), accounts: cache.accounts }));
   }
   installLocalStore(local);
   return local;
@@ -61,7 +63,7 @@ const settled = async (check: () => boolean) => {
 test('a cold start with a cached wallet derives nothing before its rows are shown, then checks them once', async () => {
   const row = await deriveAccount(PHRASE, 0);
   stretches = 0;
-  storedWallet({ accounts: [row] });
+  await storedWallet({ accounts: [row] });
   await expect(coldStart()).resolves.toBe(0);
   expect(walletStore.getState().accounts).toEqual([row]);
   await settled(() => stretches === 1);
@@ -73,21 +75,36 @@ test('a cold start with a cached wallet derives nothing before its rows are show
 test('cached rows that a fresh derivation contradicts are replaced on screen and in the cache', async () => {
   const row = await deriveAccount(PHRASE, 0);
   const wrong: WalletAccount = { ...row, evmAddress: '0x000000000000000000000000000000000000dEaD' };
-  const local = storedWallet({ accounts: [wrong] });
+  const local = await storedWallet({ accounts: [wrong] });
   await coldStart();
   expect(walletStore.getState().accounts).toEqual([wrong]);
   await settled(() => walletStore.getState().accounts[0]?.evmAddress === row.evmAddress);
   expect(walletStore.getState().accounts).toEqual([row]);
-  expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual({ fingerprint: secretFingerprint(PHRASE), accounts: [row] });
+  expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual({ fingerprint: await secretFingerprint(PHRASE), accounts: [row] });
 });
 
 test.each([
   { name: 'no cache', cache: undefined },
   { name: 'a cache of another secret', cache: { accounts: [{ index: 0, evmAddress: '0xother', solanaAddress: 'Other', label: 'Account 1' }], secret: 'other secret' } },
 ])('with $name the start derives once before the rows are shown and caches them', async ({ cache }) => {
-  const local = storedWallet(cache);
+  const local = await storedWallet(cache);
   await expect(coldStart()).resolves.toBe(1);
   const row = await deriveAccount(PHRASE, 0);
   expect(walletStore.getState().accounts).toEqual([row]);
   expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!).accounts).toEqual([row]);
+});
+
+test('a cache fingerprinted with the old constant key is derived again once and re-keyed', async () => {
+  const row = await deriveAccount(PHRASE, 0);
+  stretches = 0;
+  const oldFingerprint = createHmac('sha256', 'orvanta account cache fingerprint v1').update(PHRASE).digest('hex');
+  const local = await storedWallet();
+  local.setItem(STORAGE_KEYS.accountsCache, JSON.stringify({ fingerprint: oldFingerprint, accounts: [row] }));
+  await expect(coldStart()).resolves.toBe(1);
+  const stored = JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!);
+  expect(stored).toEqual({ fingerprint: await secretFingerprint(PHRASE), accounts: [row] });
+  expect(stored.fingerprint).not.toBe(oldFingerprint);
+  // The next start finds the re-keyed cache.
+  stretches = 0;
+  await expect(coldStart()).resolves.toBe(0);
 });

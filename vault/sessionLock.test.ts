@@ -1,7 +1,9 @@
 import { installMemoryAuthenticator } from '../platform/authenticator';
+import { installMemoryClock, installSystemClock } from '../platform/clock';
 import type { MemoryAuthenticator } from '../platform/authenticator/memory';
 import { installMemorySecureStore } from '../platform/secureStore';
 import type { MemorySecureStore } from '../platform/secureStore/memory';
+import { createMemoryLocalStore, installLocalStore } from '../platform/webStorage';
 import type { AutoLockChoice } from './autoLock';
 import {
   authenticate,
@@ -29,6 +31,11 @@ let auth: MemoryAuthenticator;
 beforeEach(() => {
   store = installMemorySecureStore();
   auth = installMemoryAuthenticator();
+});
+
+afterEach(() => {
+  installLocalStore(null);
+  installSystemClock();
 });
 
 const prompt = (promptMessage: string) => ({ promptMessage, cancelLabel: 'Cancel', disableDeviceFallback: false });
@@ -139,7 +146,6 @@ test('after lockWallet the gate prompts again and lock listeners hear of it', as
   expect(heard).toEqual(['locked']);
 });
 
-const NOW = Date.UTC(2026, 5, 1, 12);
 const MINUTE = 60_000;
 
 type IdleCase = {
@@ -147,7 +153,12 @@ type IdleCase = {
   coldStart: boolean;
   autoLock?: AutoLockChoice;
   biometricEnabled?: boolean;
+  /** How long the app is away after its leave was noted; nothing: no leave was noted. */
   awayMs?: number;
+  /** The wall clock set by hand while away, by this much. */
+  wallSetBy?: number;
+  /** The app started again in a run whose monotonic readings do not compare. */
+  restarted?: boolean;
   locks: boolean;
 };
 
@@ -157,32 +168,48 @@ test.each([
   { name: 'the default, after 6 minutes', coldStart: false, awayMs: 6 * MINUTE, locks: true },
   { name: '"Never", after a day', coldStart: false, autoLock: 'never', awayMs: 24 * 60 * MINUTE, locks: false },
   { name: 'biometric lock off', coldStart: false, autoLock: 'immediately', biometricEnabled: false, awayMs: MINUTE, locks: false },
+  { name: 'the clock set back 30 s over 65 s away', coldStart: false, autoLock: '1-minute', awayMs: 65_000, wallSetBy: -30_000, locks: true },
+  { name: 'the clock set back a day over 65 s away', coldStart: false, autoLock: '1-minute', awayMs: 65_000, wallSetBy: -24 * 60 * MINUTE, locks: true },
+  { name: 'the clock set forward an hour over 30 s away', coldStart: false, autoLock: '5-minutes', awayMs: 30_000, wallSetBy: 60 * MINUTE, locks: true },
   { name: 'a cold start after the delay', coldStart: true, autoLock: '1-hour', awayMs: 2 * 60 * MINUTE, locks: true },
-  { name: 'a cold start with nothing recorded', coldStart: true, autoLock: '1-minute', locks: false },
+  { name: 'a cold start within the delay (a reload)', coldStart: true, autoLock: '1-minute', awayMs: 5_000, locks: false },
+  { name: 'a cold start in another run (a restarted phone)', coldStart: true, autoLock: '1-hour', awayMs: 5_000, restarted: true, locks: true },
+  { name: 'a cold start with nothing recorded (killed)', coldStart: true, autoLock: '1-minute', locks: true },
+  { name: 'a cold start with nothing recorded, "Never"', coldStart: true, autoLock: 'never', locks: false },
   { name: 'a cold start with nothing recorded, "Immediately"', coldStart: true, autoLock: 'immediately', locks: true },
-  { name: 'a return with nothing recorded, "Immediately"', coldStart: false, autoLock: 'immediately', locks: false },
-] satisfies IdleCase[])('expireIdleSession: $name', async ({ coldStart, autoLock, biometricEnabled, awayMs, locks }) => {
+  { name: 'a return with nothing recorded (a prompt of our own), "Immediately"', coldStart: false, autoLock: 'immediately', locks: false },
+] satisfies IdleCase[])('expireIdleSession: $name', async ({ coldStart, autoLock, biometricEnabled, awayMs, wallSetBy, restarted, locks }) => {
+  const local = createMemoryLocalStore();
+  installLocalStore(local);
+  const time = installMemoryClock();
   await storeSettings({ autoLock, biometricEnabled: biometricEnabled ?? true });
   await setUnlocked(true);
-  if (awayMs !== undefined) await noteAppHidden(NOW - awayMs);
+  if (awayMs !== undefined) {
+    noteAppHidden();
+    time.pass(awayMs);
+    if (wallSetBy !== undefined) time.setWallBy(wallSetBy);
+    if (restarted) time.restart();
+  }
   const heard: string[] = [];
   const stop = onLock(() => heard.push('locked'));
-  expect(await expireIdleSession({ coldStart, now: NOW })).toBe(locks);
+  expect(await expireIdleSession({ coldStart })).toBe(locks);
   stop();
   expect(await isSessionUnlocked()).toBe(!locks);
   expect(heard).toEqual(locks ? ['locked'] : []);
-  expect(store.entries.has(STORAGE_KEYS.backgroundedAt)).toBe(false);
+  expect(local.entries.has(STORAGE_KEYS.backgroundedAt)).toBe(false);
 });
 
 test('going to the background for a prompt of our own is not counted', async () => {
+  const local = createMemoryLocalStore();
+  installLocalStore(local);
   let inside = false;
   await whileSystemScreenShows(async () => {
-    await noteAppHidden(NOW);
-    inside = store.entries.has(STORAGE_KEYS.backgroundedAt);
+    noteAppHidden();
+    inside = local.entries.has(STORAGE_KEYS.backgroundedAt);
   });
   expect(inside).toBe(false);
-  await noteAppHidden(NOW);
-  expect(store.entries.get(STORAGE_KEYS.backgroundedAt)).toBe(String(NOW));
+  noteAppHidden();
+  expect(local.entries.has(STORAGE_KEYS.backgroundedAt)).toBe(true);
 });
 
 test('a failed flag removal still ends the in-run unlock, and the failure propagates', async () => {

@@ -1,7 +1,8 @@
 import { authenticator, type DeviceSecurity } from '../platform/authenticator';
-import { autoLockChoiceOf, isAutoLockDue } from './autoLock';
+import { clock } from '../platform/clock';
+import { autoLockChoiceOf, isAutoLockDue, timeAway, type ClockReading } from './autoLock';
 import { wipeHeldSecrets } from './heldSecrets';
-import { getBackgroundedAt, getSettings, isSessionUnlocked, setBackgroundedAt, setUnlocked, type WalletSettings } from './storage';
+import { getSettings, isSessionUnlocked, readLeftAt, recordLeftAt, setUnlocked, type WalletSettings } from './storage';
 
 export const DEFAULT_PROMPT = 'Unlock Orvanta';
 
@@ -90,31 +91,39 @@ export async function requireAuth(
   return authenticate(promptMessage);
 }
 
-/** Notes the moment the app went to the background, for the auto-lock. */
-export async function noteAppHidden(now: number = Date.now()): Promise<void> {
-  if (systemScreens > 0) return;
-  await setBackgroundedAt(now);
+function readClocks(): ClockReading {
+  const monotonic = clock.monotonic();
+  return monotonic ? { wall: clock.wall(), monotonic } : { wall: clock.wall() };
 }
 
 /**
- * Ends an unlocked session that stayed in the background for longer than the auto-lock choice;
- * run when the app comes back and at a cold start, which counts as a return from the background.
+ * Notes the moment the app went to the background, for the auto-lock. It is written at once and
+ * synchronously, so a page that is being unloaded still leaves its moment behind.
+ */
+export function noteAppHidden(): void {
+  if (systemScreens > 0) return;
+  recordLeftAt(readClocks());
+}
+
+/**
+ * Ends an unlocked session that stayed away for longer than the auto-lock choice; run when the app
+ * comes back and at a cold start. A cold start whose time away cannot be known (the app was killed
+ * without a recorded leave, the phone restarted, the clock went back) locks unless the choice is
+ * "never"; a return with no recorded leave is one from a system screen of our own and does not.
  * With "Biometric lock" off nothing locks. Yields whether it locked.
  */
 export async function expireIdleSession(options: {
   coldStart: boolean;
-  now?: number;
   /** The settings already loaded, when the caller has them; otherwise they are read. */
   settings?: WalletSettings;
 }): Promise<boolean> {
-  const now = options.now ?? Date.now();
-  const backgroundedAt = await getBackgroundedAt();
-  if (backgroundedAt !== undefined) await setBackgroundedAt(undefined);
+  const now = readClocks();
+  const left = await readLeftAt();
+  recordLeftAt(undefined);
   const settings = options.settings ?? (await getSettings());
   if (!settings.biometricEnabled || !(await isSessionUnlocked())) return false;
-  const choice = autoLockChoiceOf(settings.autoLock);
-  // A page reload or a killed app may not have recorded its last moment; "Immediately" locks anyway.
-  const due = (options.coldStart && choice === 'immediately') || isAutoLockDue(backgroundedAt, now, choice);
+  if (!left && !options.coldStart) return false;
+  const due = isAutoLockDue(timeAway(left, now), autoLockChoiceOf(settings.autoLock));
   if (due) await lockWallet();
   return due;
 }

@@ -48,6 +48,7 @@ test('the storage keys are fixed', () => {
     unlocked: 'orvanta_unlocked',
     accountsCache: 'orvanta_accounts_cache',
     backgroundedAt: 'orvanta_backgrounded_at',
+    fingerprintKey: 'orvanta_fingerprint_key',
   });
 });
 
@@ -153,7 +154,7 @@ test('setUnlocked writes "1" and removes it; locking a locked wallet succeeds', 
 });
 
 const SECRET = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-const FINGERPRINT = secretFingerprint(SECRET);
+const FINGERPRINT = 'a1'.repeat(32);
 const ACCOUNTS: WalletAccount[] = [{ index: 0, evmAddress: '0xabc', solanaAddress: 'Sol1', label: 'Account 1' }];
 
 function fillWallet(target: MemorySecureStore) {
@@ -171,9 +172,9 @@ test('deleteWallet removes the entries in order and clears the cache', async () 
   expect(store.entries.size).toBe(0);
   expect(store.calls.filter((c) => c.op === 'remove').map((c) => c.key)).toEqual([
     STORAGE_KEYS.walletSecret,
+    STORAGE_KEYS.fingerprintKey,
     STORAGE_KEYS.settings,
     STORAGE_KEYS.unlocked,
-    STORAGE_KEYS.backgroundedAt,
   ]);
   expect(local.entries.has(STORAGE_KEYS.accountsCache)).toBe(false);
 });
@@ -225,7 +226,7 @@ test.each([
   { name: 'a malformed row', text: cacheText([{ index: 0, evmAddress: 1 }]), expected: undefined },
   { name: 'an empty list', text: cacheText([]), expected: [] },
   { name: 'a bare list without fingerprint', text: JSON.stringify(ACCOUNTS), expected: undefined },
-  { name: 'made from another secret', text: cacheText(ACCOUNTS, secretFingerprint('another phrase')), expected: undefined },
+  { name: 'made from another secret', text: cacheText(ACCOUNTS, 'b2'.repeat(32)), expected: undefined },
   { name: 'the JSON null', text: 'null', expected: undefined },
 ] satisfies { name: string; text: string; expected: WalletAccount[] | undefined }[])(
   'a cached entry that is $name',
@@ -237,12 +238,30 @@ test.each([
   },
 );
 
-test('the fingerprint is HMAC-SHA256 under a fixed label, never the secret itself', () => {
+test('the fingerprint is HMAC-SHA256 under a random key kept beside the secret; the old constant key no longer reproduces it', async () => {
+  await saveSecret(SECRET);
+  const fingerprint = await secretFingerprint(SECRET);
+  const key = store.entries.get(STORAGE_KEYS.fingerprintKey)!;
+  expect(key).toMatch(/^[0-9a-f]{64}$/);
   // Computed independently with Node's own HMAC.
-  const expected = createHmac('sha256', 'orvanta account cache fingerprint v1').update(SECRET).digest('hex');
-  expect(FINGERPRINT).toBe(expected);
-  expect(FINGERPRINT).not.toContain(SECRET.split(' ')[0]);
-  expect(secretFingerprint(`${SECRET} `)).not.toBe(FINGERPRINT);
+  expect(fingerprint).toBe(createHmac('sha256', Buffer.from(key, 'hex')).update(SECRET).digest('hex'));
+  expect(fingerprint).not.toBe(createHmac('sha256', 'orvanta account cache fingerprint v1').update(SECRET).digest('hex'));
+  expect(fingerprint).not.toContain(SECRET.split(' ')[0]);
+  expect(await secretFingerprint(`${SECRET} `)).not.toBe(fingerprint);
+  expect(await secretFingerprint(SECRET)).toBe(fingerprint);
+
+  // A new secret gets a new key; removing the secret removes its key.
+  await saveSecret(SECRET);
+  expect(await secretFingerprint(SECRET)).not.toBe(fingerprint);
+  expect(store.entries.get(STORAGE_KEYS.fingerprintKey)).not.toBe(key);
+  await removeSecret();
+  expect(store.entries.has(STORAGE_KEYS.fingerprintKey)).toBe(false);
+});
+
+test('fingerprints asked for at once share one new key', async () => {
+  const [a, b] = await Promise.all([secretFingerprint(SECRET), secretFingerprint(SECRET)]);
+  expect(a).toBe(b);
+  expect(await secretFingerprint(SECRET)).toBe(a);
 });
 
 test.each([
@@ -262,7 +281,7 @@ test('wallet entries read back exactly as they were, absent ones removed', async
   fillWallet(store);
   store.entries.delete(STORAGE_KEYS.unlocked);
   const before = await readWalletEntries();
-  expect(before).toEqual({ walletSecret: 'phrase', settings: '{}', unlocked: null });
+  expect(before).toEqual({ walletSecret: 'phrase', fingerprintKey: null, settings: '{}', unlocked: null });
   await saveSecret('other');
   await setUnlocked(true);
   await restoreWalletEntries(before);

@@ -1,11 +1,12 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { randomBytes } from '@noble/hashes/utils.js';
 import { hex, utf8 } from '@scure/base';
 
 import { getDefaultEvmNetworkId, type NetworkMode } from '../config/networkDefaults';
 import { secureStore } from '../platform/secureStore';
 import { getLocalStore, prepareLocalStore } from '../platform/webStorage';
-import type { AutoLockChoice } from './autoLock';
+import { parseClockReading, type AutoLockChoice, type ClockReading } from './autoLock';
 import type { WalletAccount } from './credentials';
 
 export const STORAGE_KEYS = {
@@ -14,6 +15,7 @@ export const STORAGE_KEYS = {
   unlocked: 'orvanta_unlocked',
   accountsCache: 'orvanta_accounts_cache',
   backgroundedAt: 'orvanta_backgrounded_at',
+  fingerprintKey: 'orvanta_fingerprint_key',
 } as const;
 
 export type WalletSettings = {
@@ -62,6 +64,7 @@ export function getDefaultSettings(): WalletSettings {
  */
 export async function saveSecret(secret: string): Promise<void> {
   clearAccountsCache();
+  await secureStore.remove(STORAGE_KEYS.fingerprintKey);
   await secureStore.write(STORAGE_KEYS.walletSecret, secret);
 }
 
@@ -72,6 +75,7 @@ export async function readSecret(): Promise<string | null> {
 export async function removeSecret(): Promise<void> {
   clearAccountsCache();
   await secureStore.remove(STORAGE_KEYS.walletSecret);
+  await secureStore.remove(STORAGE_KEYS.fingerprintKey);
 }
 
 export async function hasWallet(): Promise<boolean> {
@@ -123,20 +127,37 @@ export async function isSessionUnlocked(): Promise<boolean> {
   return (await secureStore.read(STORAGE_KEYS.unlocked)) === '1';
 }
 
-/** When the app last went to the background (epoch ms), while it has not come back; nothing otherwise. */
-export async function getBackgroundedAt(): Promise<number | undefined> {
-  const text = await secureStore.read(STORAGE_KEYS.backgroundedAt);
-  return text ? Number(text) : undefined;
+// When the app last left the foreground, while it has not come back. It is written as the app
+// leaves, when only a synchronous write is sure to land, so it lives in the local store (it holds
+// no secret; without it the auto-lock takes the time away as unknown and locks), with a copy in
+// memory for a platform without one.
+let leftAtInMemory: ClockReading | undefined;
+
+export function recordLeftAt(reading: ClockReading | undefined): void {
+  leftAtInMemory = reading;
+  try {
+    if (reading === undefined) getLocalStore()?.removeItem(STORAGE_KEYS.backgroundedAt);
+    else getLocalStore()?.setItem(STORAGE_KEYS.backgroundedAt, JSON.stringify(reading));
+  } catch {
+    // A full or blocked store: the copy in memory still serves this run.
+  }
 }
 
-export async function setBackgroundedAt(at: number | undefined): Promise<void> {
-  if (at === undefined) await secureStore.remove(STORAGE_KEYS.backgroundedAt);
-  else await secureStore.write(STORAGE_KEYS.backgroundedAt, String(at));
+/** The recorded leave, from the local store (loaded first on the phone), else this run's memory. */
+export async function readLeftAt(): Promise<ClockReading | undefined> {
+  try {
+    await prepareLocalStore([STORAGE_KEYS.backgroundedAt]);
+    const stored = getLocalStore()?.getItem(STORAGE_KEYS.backgroundedAt);
+    if (stored !== undefined && stored !== null) return parseClockReading(stored);
+  } catch {
+    // Fall back to memory.
+  }
+  return leftAtInMemory;
 }
 
-const WALLET_ENTRIES = ['walletSecret', 'settings', 'unlocked'] as const;
+const WALLET_ENTRIES = ['walletSecret', 'fingerprintKey', 'settings', 'unlocked'] as const;
 
-/** The raw texts of the three wallet entries (null where absent), to put back if a change fails. */
+/** The raw texts of the wallet entries (null where absent), to put back if a change fails. */
 export type WalletEntries = Record<(typeof WALLET_ENTRIES)[number], string | null>;
 
 export async function readWalletEntries(): Promise<WalletEntries> {
@@ -160,7 +181,7 @@ export async function deleteWallet(): Promise<void> {
   await removeSecret();
   await secureStore.remove(STORAGE_KEYS.settings);
   await secureStore.remove(STORAGE_KEYS.unlocked);
-  await secureStore.remove(STORAGE_KEYS.backgroundedAt);
+  recordLeftAt(undefined);
 }
 
 // The account cache lives in the local store (localStorage on the web, AsyncStorage on the phone);
@@ -172,15 +193,34 @@ export function prepareAccountsCache(): Promise<void> {
   return prepareLocalStore([STORAGE_KEYS.accountsCache]);
 }
 
-const FINGERPRINT_LABEL = utf8.decode('orvanta account cache fingerprint v1');
+// The fingerprint's key is 32 random bytes kept in the secure store beside the secret, made when
+// first needed after a secret is stored and removed with it. A constant key would let the cached
+// fingerprint alone confirm guesses of the secret.
+let keyBeingMade: Promise<Uint8Array> | undefined;
+
+async function fingerprintKey(): Promise<Uint8Array> {
+  const stored = await secureStore.read(STORAGE_KEYS.fingerprintKey);
+  if (stored && /^[0-9a-f]{64}$/.test(stored)) return hex.decode(stored);
+  keyBeingMade ??= (async () => {
+    const key = randomBytes(32);
+    await secureStore.write(STORAGE_KEYS.fingerprintKey, hex.encode(key));
+    return key;
+  })().finally(() => {
+    keyBeingMade = undefined;
+  });
+  // A copy each: every caller wipes the key it was given.
+  return (await keyBeingMade).slice();
+}
 
 /** A keyed hash naming the secret the cached accounts belong to; it reveals nothing of the secret. */
-export function secretFingerprint(secret: string): string {
+export async function secretFingerprint(secret: string): Promise<string> {
+  const key = await fingerprintKey();
   const message = utf8.decode(secret);
   try {
-    return hex.encode(hmac(sha256, FINGERPRINT_LABEL, message));
+    return hex.encode(hmac(sha256, key, message));
   } finally {
     message.fill(0);
+    key.fill(0);
   }
 }
 

@@ -89,7 +89,8 @@ test.each([
     const logged = log.mock.calls[0]!.map((part) => (part instanceof Error ? `${part.message} ${part.stack}` : String(part)));
     expect(logged.join(' ')).not.toContain(mark);
     expect(store.entries.get(STORAGE_KEYS.walletSecret)).toBe(secret);
-    expect(store.calls.filter((c) => c.op !== 'read')).toEqual([]);
+    // Only the cache fingerprint's key may be made; no wallet entry is written.
+    expect(store.calls.filter((c) => c.op !== 'read' && c.key !== STORAGE_KEYS.fingerprintKey)).toEqual([]);
     expect(state()).toMatchObject({ loadingWallet: false, walletStored: true, accounts: [], settings: getDefaultSettings() });
   },
 );
@@ -100,12 +101,12 @@ test('in a browser build a cached account list replaces derivation, and a fresh 
   stored(STORAGE_KEYS.walletSecret, PHRASE);
   await loadWallet();
   expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual({
-    fingerprint: secretFingerprint(PHRASE),
+    fingerprint: await secretFingerprint(PHRASE),
     accounts: [rowOf(PHRASE)],
   });
 
   const cached: WalletAccount[] = [{ index: 0, evmAddress: '0xcached', solanaAddress: 'Cached', label: 'Account 1' }];
-  local.setItem(STORAGE_KEYS.accountsCache, JSON.stringify({ fingerprint: secretFingerprint(PHRASE), accounts: cached }));
+  local.setItem(STORAGE_KEYS.accountsCache, JSON.stringify({ fingerprint: await secretFingerprint(PHRASE), accounts: cached }));
   await loadWallet();
   expect(state().accounts).toEqual(cached);
 });
@@ -220,12 +221,12 @@ const CHANGES: Change[] = [
 const WRITES = [STORAGE_KEYS.walletSecret, STORAGE_KEYS.settings, STORAGE_KEYS.unlocked];
 
 // A device that already holds a wallet mid-onboarding, with its account cached.
-function holdPreviousWallet(local: ReturnType<typeof createMemoryLocalStore>) {
+async function holdPreviousWallet(local: ReturnType<typeof createMemoryLocalStore>) {
   stored(STORAGE_KEYS.walletSecret, OTHER_PHRASE);
   stored(STORAGE_KEYS.settings, '{"walletName":"Before"}');
   local.setItem(
     STORAGE_KEYS.accountsCache,
-    JSON.stringify({ fingerprint: secretFingerprint(OTHER_PHRASE), accounts: [rowOf(OTHER_PHRASE)] }),
+    JSON.stringify({ fingerprint: await secretFingerprint(OTHER_PHRASE), accounts: [rowOf(OTHER_PHRASE)] }),
   );
 }
 
@@ -234,14 +235,14 @@ test.each(CHANGES)('$name writes the secret, the settings and the flag in that o
   installLocalStore(local);
   await change.run();
 
-  expect(store.calls.filter((c) => c.op !== 'read').map((c) => c.key)).toEqual(WRITES);
+  expect(store.calls.filter((c) => c.op !== 'read' && c.key !== STORAGE_KEYS.fingerprintKey).map((c) => c.key)).toEqual(WRITES);
   expect(store.entries.get(STORAGE_KEYS.walletSecret)).toBe(change.secret);
   expect(JSON.parse(store.entries.get(STORAGE_KEYS.settings)!)).toEqual(change.settings);
   expect(store.entries.get(STORAGE_KEYS.unlocked)).toBe(change.unlocked ? '1' : undefined);
   if (change.account) {
     expect(state()).toMatchObject({ loadingWallet: false, walletStored: true, accounts: [change.account()], settings: change.settings });
     expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual({
-      fingerprint: secretFingerprint(change.secret),
+      fingerprint: await secretFingerprint(change.secret),
       accounts: [change.account()],
     });
   } else {
@@ -263,7 +264,7 @@ test.each(
 )('$title: everything stored before is put back, nothing is published', async ({ run, failing, unlocked }) => {
   const local = createMemoryLocalStore();
   installLocalStore(local);
-  holdPreviousWallet(local);
+  await holdPreviousWallet(local);
   const before = new Map(store.entries);
   const failure = new Error('keystore full');
   // Storing a locked wallet removes the flag rather than writing it.
@@ -286,7 +287,8 @@ test.each([
   '$name is refused before anything is stored',
   async ({ run, message }) => {
     await expect(run()).rejects.toThrow(message);
-    expect(store.calls.filter((c) => c.op !== 'read')).toEqual([]);
+    // Only the cache fingerprint's key may be made; no wallet entry is written.
+    expect(store.calls.filter((c) => c.op !== 'read' && c.key !== STORAGE_KEYS.fingerprintKey)).toEqual([]);
     expect(state()).toEqual(walletStore.getInitialState());
   },
 );
@@ -311,7 +313,7 @@ test('a cache left by another secret is never used', async () => {
   local.setItem(STORAGE_KEYS.accountsCache, cacheOfA);
   await loadWallet();
   expect(state().accounts).toEqual([rowOf(OTHER_PHRASE)]);
-  expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!).fingerprint).toBe(secretFingerprint(OTHER_PHRASE));
+  expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!).fingerprint).toBe(await secretFingerprint(OTHER_PHRASE));
 });
 
 test('reset removes the wallet from storage, the cache and memory', async () => {

@@ -62,7 +62,7 @@ async function storeWallet(record: WalletRecord): Promise<void> {
   const credentials = classifySecret(record.secret);
   const accounts = await accountsOf(credentials);
   await writeRecord(record);
-  saveAccountsCache(accounts, secretFingerprint(record.secret));
+  saveAccountsCache(accounts, await secretFingerprint(record.secret));
   walletStore.setState({
     loadingWallet: false,
     walletStored: true,
@@ -160,7 +160,7 @@ export async function loadWallet(): Promise<WalletLoad> {
     if (secret) {
       const credentials = classifySecret(secret);
       walletType = credentials.type;
-      const fingerprint = secretFingerprint(secret);
+      const fingerprint = await secretFingerprint(secret);
       const cached = loadAccountsCache(fingerprint);
       if (cached && cached.length > 0) {
         accounts = cached;

@@ -7,7 +7,7 @@ import type { NetworkMode } from '../../chains/networks';
 import { alerts } from '../../platform/alerts';
 import { appInfo } from '../../platform/appInfo';
 import { Badge, Button, Card, ScreenShell, SettingsRow, colors, errorMessage, showAlert, showToast, spacing, typography } from '../../ui';
-import { AUTO_LOCK_CHOICES, autoLockChoiceOf, type AutoLockChoice } from '../../vault/autoLock';
+import { AUTO_LOCK_CHOICES, autoLockChoiceOf, locksLater, type AutoLockChoice } from '../../vault/autoLock';
 import { deviceSecurity, requireAuth, whileSystemScreenShows } from '../../vault/sessionLock';
 import { lockWallet, resetWallet as removeWallet } from '../../vault/wallet';
 import { setNetworkMode, setSettings, walletStore } from '../../vault/walletStore';
@@ -24,6 +24,13 @@ const MODE_ROWS = [
 ] as const satisfies readonly { mode: NetworkMode; title: string; subtitle: string; icon: string }[];
 
 export const NO_SCREEN_LOCK_NOTE = 'Set a screen lock on this phone to protect Orvanta.';
+
+// Why the user is asked before a protection is lowered; raising one asks nothing.
+export const LOWERING_PROMPTS = {
+  biometricOff: 'Authenticate to turn off the lock',
+  askEveryTransactionOff: 'Authenticate to stop asking for every transaction',
+  laterAutoLock: 'Authenticate to lock later',
+} as const;
 
 // Failures of these background steps show nothing; the screen simply stays as it was.
 function quietly(action: () => Promise<void>): () => void {
@@ -69,9 +76,16 @@ export function SettingsScreen() {
       showToast(mode === 'testnet' ? 'Testnet mode on' : 'Mainnet mode on');
     })();
 
+  /** Applies `changes`; when they lower a protection, only after the user has authenticated. */
+  const changeProtection = (changes: Parameters<typeof setSettings>[0], lowering: string | undefined) =>
+    quietly(async () => {
+      if (lowering !== undefined && !(await requireAuth(lowering, 'secret'))) return;
+      await setSettings(changes);
+    })();
+
   const chooseAutoLock = (choice: AutoLockChoice) => {
-    changeSettings({ autoLock: choice });
     setSheet(undefined);
+    changeProtection({ autoLock: choice }, locksLater(autoLock, choice) ? LOWERING_PROMPTS.laterAutoLock : undefined);
   };
 
   const openRename = () => {
@@ -173,7 +187,9 @@ export function SettingsScreen() {
             title="Biometric lock"
             hint="Fingerprint / Face ID"
             value={biometricEnabled}
-            onChange={(enabled) => changeSettings({ biometricEnabled: enabled })}
+            onChange={(enabled) =>
+              changeProtection({ biometricEnabled: enabled }, enabled ? undefined : LOWERING_PROMPTS.biometricOff)
+            }
             testID="settings-biometric"
           />
           {biometricEnabled ? (
@@ -189,7 +205,12 @@ export function SettingsScreen() {
                 title="Ask for every transaction"
                 hint="Sends and dApp approvals ask each time"
                 value={askEveryTransaction}
-                onChange={(enabled) => changeSettings({ askEveryTransaction: enabled })}
+                onChange={(enabled) =>
+                  changeProtection(
+                    { askEveryTransaction: enabled },
+                    enabled ? undefined : LOWERING_PROMPTS.askEveryTransactionOff,
+                  )
+                }
                 testID="settings-ask-every-transaction"
               />
             </>
