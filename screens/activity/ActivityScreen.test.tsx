@@ -189,8 +189,12 @@ test('a send of this app shows at the top as "Pending" until the history lists i
 
   jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xnew', 'send', '0.5', 2_000_000)]);
   pullToRefresh();
-  await waitFor(() => expect(fetchEvmTransactions).toHaveBeenCalledTimes(2));
-  await waitFor(() => expect(screen.queryByText('Sepolia Testnet · Pending')).toBeNull(), { timeout: 5000 });
+  // The answer reaches the screen outside any act(); each check flushes what React has queued.
+  await waitFor(async () => {
+    await act(async () => undefined);
+    expect(screen.getByTestId('activity-status-evm-0xnew')).toHaveTextContent('Confirmed');
+  });
+  expect(screen.queryByText('Sepolia Testnet · Pending')).toBeNull();
   expect(ids()).toEqual(['activity-row-evm-0xnew', 'activity-row-sol-sig-usdc']);
 });
 
