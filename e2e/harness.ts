@@ -407,6 +407,58 @@ export async function readStoredEntries(page: Page): Promise<StoredEntry[]> {
   });
 }
 
+/**
+ * The values of every IndexedDB database that keeps a CryptoKey beside them, opened with that key
+ * as any script of the origin can open them: `{ iv, data }` records decrypted with AES-GCM, with
+ * the entry's name or nothing as additional data. A non-extractable key hides its bytes, not what
+ * it seals.
+ */
+export async function openSealedEntries(page: Page): Promise<StoredEntry[]> {
+  return page.evaluate(async () => {
+    const opened: { area: string; key: string; value: string }[] = [];
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((ok, fail) => {
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+    const attempt = async (key: CryptoKey, iv: BufferSource, data: BufferSource, additionalData?: BufferSource) => {
+      try {
+        const params: AesGcmParams = additionalData ? { name: 'AES-GCM', iv, additionalData } : { name: 'AES-GCM', iv };
+        return new TextDecoder().decode(await crypto.subtle.decrypt(params, key, data));
+      } catch {
+        return undefined;
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await request(indexedDB.open(info.name));
+      const records: { area: string; key: string; value: unknown }[] = [];
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const keys = await request(store.getAllKeys());
+        const values = await request(store.getAll());
+        keys.forEach((key, i) => records.push({ area: `indexedDB:${info.name}/${storeName}`, key: String(key), value: values[i] }));
+      }
+      db.close();
+      const cryptoKeys = records.map((r) => r.value).filter((v): v is CryptoKey => v instanceof CryptoKey && v.usages.includes('decrypt'));
+      for (const record of records) {
+        const sealed = record.value as { iv?: unknown; data?: unknown } | null;
+        if (!sealed || typeof sealed !== 'object' || !ArrayBuffer.isView(sealed.iv)) continue;
+        if (!(sealed.data instanceof ArrayBuffer) && !ArrayBuffer.isView(sealed.data)) continue;
+        for (const key of cryptoKeys) {
+          const iv = sealed.iv as BufferSource;
+          const data = sealed.data as BufferSource;
+          const plain = (await attempt(key, iv, data, new TextEncoder().encode(record.key))) ?? (await attempt(key, iv, data));
+          if (plain === undefined) continue;
+          opened.push({ area: `${record.area} (opened with the key stored beside it)`, key: record.key, value: plain });
+          break;
+        }
+      }
+    }
+    return opened;
+  });
+}
+
 /** The stored entries whose key or value contains `text` (case-insensitive). */
 export async function findStoredText(page: Page, text: string): Promise<StoredEntry[]> {
   const needle = text.toLowerCase();
