@@ -4,7 +4,6 @@ import { getNetworkById } from '../chains/networks';
 import {
   ARRAY_LIMIT,
   describeProposal,
-  describeRequest,
   HASH_WARNING,
   messageText,
   PREFIX_NOTE,
@@ -13,6 +12,7 @@ import {
   type Preview,
   type PreviewField,
 } from './preview';
+import { describeRequest } from './methods';
 
 const ETHEREUM = getNetworkById('ethereum');
 const ACCOUNT = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';

@@ -4,12 +4,7 @@ import { formatEther, formatUnits, getAddress, getBytes, isHexString, MaxUint256
 
 import { EVM_NETWORKS, type EvmNetwork } from '../chains/networks';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from '../chains/tokenRegistry';
-import {
-  readEthSignMessage,
-  readPersonalMessage,
-  readTransaction,
-  readTypedDataParam,
-} from './requestChecks';
+import { readTransaction, readTypedDataParam } from './requestChecks';
 import type { TypedData } from './typedData';
 
 export type PreviewField = {
@@ -152,7 +147,7 @@ export function signInWarning(domain: string, dappUrl: string): string | null {
   return `This sign-in request is for ${dappText(domain)}, not the site you are connected to (${dappText(host || 'unknown')})`;
 }
 
-function describeMessage(request: DescribedRequest, message: string, context: PreviewContext, ethSign: boolean): Preview {
+export function describeMessage(request: DescribedRequest, message: string, context: PreviewContext, ethSign: boolean): Preview {
   const base = dappFields(request, context.network);
   const { text, hex } = messageText(message);
   const signIn = hex ? null : readSignIn(text);
@@ -260,7 +255,7 @@ export function describeCalldata(data: string, contract: string | undefined, net
   return other;
 }
 
-function describeTransaction(request: DescribedRequest, context: PreviewContext): Preview {
+export function describeTransaction(request: DescribedRequest, context: PreviewContext): Preview {
   const tx = readTransaction(request.params);
   const { network } = context;
   const fields: PreviewField[] = [
@@ -380,7 +375,7 @@ function approvalSummary(data: TypedData, context: PreviewContext): Approval | n
   return null;
 }
 
-function describeTypedData(request: DescribedRequest, context: PreviewContext): Preview {
+export function describeTypedData(request: DescribedRequest, context: PreviewContext): Preview {
   const data = readTypedDataParam(request.params as unknown[]);
   const { domain } = data;
   const fields = dappFields(request, context.network);
@@ -400,22 +395,9 @@ function describeTypedData(request: DescribedRequest, context: PreviewContext): 
   };
 }
 
-/** The prompt of a request; a request whose parameters cannot be read fails with the reason. */
-export function describeRequest(request: DescribedRequest, context: PreviewContext): Preview {
-  const params = Array.isArray(request.params) ? request.params : [];
-  switch (request.method) {
-    case 'personal_sign':
-      return describeMessage(request, readPersonalMessage(params), context, false);
-    case 'eth_sign':
-      return describeMessage(request, readEthSignMessage(params), context, true);
-    case 'eth_signTypedData':
-    case 'eth_signTypedData_v4':
-      return describeTypedData(request, context);
-    case 'eth_sendTransaction':
-      return describeTransaction(request, context);
-    default:
-      return { title: 'Request', fields: [...dappFields(request, context.network), { label: 'Method', value: dappText(request.method) }], warnings: [] };
-  }
+/** The prompt of a method the wallet does not serve: who asks, and the method's name. */
+export function describeUnknownMethod(request: DescribedRequest, context: PreviewContext): Preview {
+  return { title: 'Request', fields: [...dappFields(request, context.network), { label: 'Method', value: dappText(request.method) }], warnings: [] };
 }
 
 export type DescribedProposal = {

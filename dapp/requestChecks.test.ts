@@ -1,4 +1,5 @@
-import { checkRequest, INVALID_PARAMS, proposalRefusal, readTransaction, readWei } from './requestChecks';
+import { checkRequest } from './methods';
+import { INVALID_PARAMS, proposalRefusal, readTransaction, readWei } from './requestChecks';
 
 const WALLET = { chainId: 1, address: '0x9D7AaB393C694a7AffF3621F875D535F66b7C036' };
 const OTHER = '0x1111111111111111111111111111111111111111';
@@ -44,7 +45,6 @@ test.each([
   { name: 'typed data with a hex chain id', method: 'eth_signTypedData_v4', params: [WALLET.address, { ...TYPED, domain: { chainId: '0x1' } }] },
   { name: 'a transfer', method: 'eth_sendTransaction', params: [{ from: WALLET.address, to: OTHER, value: '0x1' }] },
   { name: 'a contract creation with data', method: 'eth_sendTransaction', params: [{ data: '0x6000' }] },
-  { name: 'a method it does not know', method: 'wallet_foo', params: [] },
 ] satisfies { name: string; method: string; params: unknown[] }[])('checkRequest lets $name through', ({ method, params }) => {
   expect(checkRequest({ method, params, chainId: 'eip155:1' }, WALLET)).toBeNull();
 });
@@ -68,6 +68,7 @@ test.each([
   { name: 'a transaction to a malformed address', method: 'eth_sendTransaction', params: [{ to: '0x12' }], message: 'Transaction recipient is not an address' },
   { name: 'a transaction with data that is not hex', method: 'eth_sendTransaction', params: [{ to: OTHER, data: 'transfer' }], message: 'Transaction data is not hexadecimal' },
   { name: 'a transaction with a negative value', method: 'eth_sendTransaction', params: [{ to: OTHER, value: '-1' }], message: 'Invalid transaction value' },
+  { name: 'a method not in the table', method: 'wallet_foo', params: [], message: 'Unsupported: wallet_foo' },
 ] satisfies { name: string; method: string; params: unknown; chainId?: string; message: string }[])(
   'checkRequest refuses $name with invalid params and the reason',
   ({ method, params, chainId, message }) => {

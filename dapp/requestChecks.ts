@@ -5,7 +5,7 @@
 import { getAddress, isHexString } from 'ethers';
 
 import type { SolanaWallet } from './solanaChains';
-import { readTypedData, typedDataChainId, type TypedData } from './typedData';
+import { readTypedData, type TypedData } from './typedData';
 
 export const INVALID_PARAMS = -32602;
 
@@ -13,8 +13,6 @@ export type Refusal = { code: number; message: string };
 
 /** The chain and account a request must be for. */
 export type WalletContext = { chainId: number; address: string; solana?: SolanaWallet | null };
-
-export type CheckedRequest = { method: string; params: unknown; chainId?: string };
 
 export class InvalidRequestError extends Error {
   override name = 'InvalidRequestError';
@@ -95,75 +93,6 @@ export function readTypedDataParam(params: unknown[]): TypedData {
     return readTypedData(params[1]);
   } catch (error) {
     throw new InvalidRequestError(error instanceof Error ? error.message : 'Typed data is unreadable');
-  }
-}
-
-// Where each method names the account it wants to act for.
-function requestedAccount(method: string, params: unknown[]): unknown {
-  switch (method) {
-    case 'personal_sign':
-      return params[1];
-    case 'eth_sign':
-    case 'eth_signTypedData':
-    case 'eth_signTypedData_v4':
-      return params[0];
-    case 'eth_sendTransaction':
-      return isRecord(params[0]) ? params[0].from : undefined;
-    default:
-      return undefined;
-  }
-}
-
-function chainMismatch(requested: string, chainId: number): InvalidRequestError {
-  return new InvalidRequestError(`Request is for ${requested} but the wallet is on eip155:${chainId}`);
-}
-
-/** Checks a request against the wallet; throws an `InvalidRequestError` with the reason. */
-export function assertRequestValid(request: CheckedRequest, wallet: WalletContext): void {
-  if (request.chainId !== undefined && request.chainId !== `eip155:${wallet.chainId}`) {
-    throw chainMismatch(request.chainId, wallet.chainId);
-  }
-  if (!Array.isArray(request.params)) throw new InvalidRequestError('Request parameters are not a list');
-  const params: unknown[] = request.params;
-  const named = requestedAccount(request.method, params);
-  if (named !== undefined && named !== null) {
-    if (typeof named !== 'string' || named.toLowerCase() !== wallet.address.toLowerCase()) {
-      throw new InvalidRequestError(`Request is for account ${String(named)} but the wallet account is ${wallet.address}`);
-    }
-  }
-  switch (request.method) {
-    case 'personal_sign':
-      readPersonalMessage(params);
-      break;
-    case 'eth_sign':
-      readEthSignMessage(params);
-      break;
-    case 'eth_signTypedData':
-    case 'eth_signTypedData_v4': {
-      const data = readTypedDataParam(params);
-      let domainChain: bigint | null;
-      try {
-        domainChain = typedDataChainId(data.domain);
-      } catch (error) {
-        throw new InvalidRequestError((error as Error).message);
-      }
-      if (domainChain !== null && domainChain !== BigInt(wallet.chainId)) throw chainMismatch(`eip155:${domainChain}`, wallet.chainId);
-      break;
-    }
-    case 'eth_sendTransaction':
-      readTransaction(params);
-      break;
-  }
-}
-
-/** The refusal for a request that fails its checks, or null for one the user may be asked about. */
-export function checkRequest(request: CheckedRequest, wallet: WalletContext): Refusal | null {
-  try {
-    assertRequestValid(request, wallet);
-    return null;
-  } catch (error) {
-    const message = error instanceof InvalidRequestError ? error.message : 'Request parameters are unreadable';
-    return { code: INVALID_PARAMS, message };
   }
 }
 

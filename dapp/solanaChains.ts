@@ -1,5 +1,5 @@
-// The Solana clusters and methods a dApp session can name; free of the chain libraries, so
-// screens can tell a Solana request without loading them.
+// The Solana clusters a dApp session can name; free of the chain libraries, so screens can name
+// a cluster without loading them.
 import type { NetworkMode } from '../config/networkDefaults';
 
 export const SOLANA_MAINNET_CHAIN = 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp';
@@ -12,14 +12,3 @@ export function solanaChainForMode(mode: NetworkMode): string {
 
 /** The wallet's Solana side that a request must fit: the cluster of its mode, and its account. */
 export type SolanaWallet = { mode: NetworkMode; address: string };
-
-export const SOLANA_METHODS = [
-  'solana_signMessage',
-  'solana_signTransaction',
-  'solana_signAllTransactions',
-  'solana_signAndSendTransaction',
-] as const;
-
-export function isSolanaMethod(method: string): boolean {
-  return (SOLANA_METHODS as readonly string[]).includes(method);
-}

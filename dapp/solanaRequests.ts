@@ -22,20 +22,15 @@ import {
   readSolanaMessage,
   signSolanaMessage,
   signWalletSlot,
-  solanaChainForMode,
-  SOLANA_METHODS,
   type ReadTransaction,
 } from './solanaTransaction';
 
-export type SolanaNamespace = { chains: string[]; methods: string[]; events: string[]; accounts: string[] };
-
-/** The one "solana" grant of an approval: the mode's cluster and the wallet's Solana account. */
-export function buildSolanaNamespace(mode: NetworkMode, address: string): SolanaNamespace {
-  const chain = solanaChainForMode(mode);
-  return { chains: [chain], methods: [...SOLANA_METHODS], events: [], accounts: [`${chain}:${address}`] };
-}
+export { checkSolanaRequest } from './solanaTransaction';
 
 export type SolanaRequest = { method: string; params: unknown };
+
+/** Called with a signed transaction before it is sent, so it is kept before it can land. */
+export type SolanaSendHooks = { beforeSend?: (signature: string) => Promise<void> };
 
 export type SolanaAnswer =
   | { signature: string }
@@ -50,7 +45,7 @@ export async function answerSolanaRequest(
   request: SolanaRequest,
   keypair: Keypair,
   connection: Connection,
-  options?: CallOptions,
+  options?: CallOptions & SolanaSendHooks,
 ): Promise<SolanaAnswer> {
   const address = keypair.publicKey.toBase58();
   switch (request.method) {
@@ -75,6 +70,7 @@ export async function answerSolanaRequest(
         timeoutMs: options?.timeoutMs,
       });
       const signature = firstSignature(signed.wire);
+      await options?.beforeSend?.(signature);
       await sendSignedSolana(connection, { bytes: signed.wire, signature, lastValidBlockHeight }, 'dapp-sol-send', options);
       return { signature };
     }

@@ -4,9 +4,9 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58, base64 } from '@scure/base';
 import { PublicKey, VersionedMessage, VersionedTransaction, type Keypair } from '@solana/web3.js';
 
-import { isSolanaMethod, solanaChainForMode, type SolanaWallet } from './solanaChains';
+import { solanaChainForMode, type SolanaWallet } from './solanaChains';
 
-export { isSolanaMethod, SOLANA_DEVNET_CHAIN, SOLANA_MAINNET_CHAIN, SOLANA_METHODS, solanaChainForMode, type SolanaWallet } from './solanaChains';
+export { SOLANA_DEVNET_CHAIN, SOLANA_MAINNET_CHAIN, solanaChainForMode, type SolanaWallet } from './solanaChains';
 
 export class InvalidSolanaRequestError extends Error {
   override name = 'InvalidSolanaRequestError';
@@ -197,9 +197,9 @@ export function assertSolanaRequestValid(request: { method: string; params: unkn
   if (request.chainId !== chain) {
     throw new InvalidSolanaRequestError(`Request is for ${request.chainId ?? 'no chain'} but the wallet is on ${chain}`);
   }
+  // Only the methods of the table's Solana records come here.
   if (request.method === 'solana_signMessage') readSolanaMessage(request.params, wallet.address);
-  else if (isSolanaMethod(request.method)) readRequestTransactions(request.method, request.params, wallet.address);
-  else throw new InvalidSolanaRequestError(`Unsupported: ${request.method}`);
+  else readRequestTransactions(request.method, request.params, wallet.address);
 }
 
 // JSON-RPC's invalid-params code: the request does not fit, which no person decided.

@@ -54,7 +54,7 @@ const approveOn = (networkId: string): Decide => async (request) => {
     await withEvmSigner(0, (signer) => wc.approveRequest(request, signer, networkId));
   } catch (error) {
     failures.push((error as Error).message);
-    if (!wc.isSignedButUndelivered(error)) await wc.rejectRequest(request);
+    if (!wc.isSignedButUndelivered(error) && !wc.isRequestFailed(error)) await wc.rejectRequest(request);
   }
 };
 

@@ -58,6 +58,7 @@ jest.mock('../../dapp/walletConnect', () => {
     getPendingRequests: () => [],
     refuseIfInvalid: jest.fn(async () => false),
     isSignedButUndelivered: (error: unknown) => error instanceof Error && error.name === 'SignedButUndeliveredError',
+    isRequestFailed: (error: unknown) => error instanceof Error && error.name === 'RequestFailedError',
     emitProposal: (value: unknown) => [...proposals].forEach((listener) => listener(value)),
     emitRequest: (value: unknown) => [...requests].forEach((listener) => listener(value)),
     emitSessions: () => [...sessions].forEach((listener) => listener()),
@@ -176,12 +177,21 @@ test.each([
     rejected: false,
   },
   { name: 'authentication refused', auth: false, failure: undefined, alert: undefined, rejected: true },
+  // A library's own text never reaches the screen.
   {
     name: 'signing failed',
     auth: true,
-    failure: new Error('Unsupported: eth_foo'),
-    alert: { title: 'Failed', message: 'Unsupported: eth_foo' },
+    failure: new Error('could not coalesce error (error={ "code": -32000 }, code=UNKNOWN_ERROR, version=6.17.0)'),
+    alert: { title: 'Failed', message: 'Request failed' },
     rejected: true,
+  },
+  // The service has answered the dApp with the reason: the screen shows that sentence alone.
+  {
+    name: 'the network refused the approved transaction',
+    auth: true,
+    failure: Object.assign(new Error('The network refused this transaction: it would fail (reason: no funds)'), { name: 'RequestFailedError', shortMessage: 'The network refused this transaction: it would fail (reason: no funds)' }),
+    alert: { title: 'Failed', message: 'The network refused this transaction: it would fail (reason: no funds)' },
+    rejected: false,
   },
   { name: 'failed without a message', auth: true, failure: new Error(''), alert: { title: 'Failed', message: 'Request failed' }, rejected: true },
 ] satisfies { name: string; auth: boolean; failure?: Error; alert?: { title: string; message: string }; rejected: boolean }[])(
@@ -195,6 +205,8 @@ test.each([
     await waitFor(() => expect(requireAuth).toHaveBeenCalledWith('Confirm dApp request'));
     if (rejected) await waitFor(() => expect(mocked.rejectRequest).toHaveBeenCalledWith(REQUEST));
     else await waitFor(() => expect(mocked.approveRequest).toHaveBeenCalledWith(REQUEST, { accountIndex: 0 }, 'ethereum'));
+    if (!rejected) await waitFor(() => expect(memoryAlerts.last()).toBeDefined());
+    if (!rejected) expect(mocked.rejectRequest).not.toHaveBeenCalled();
     expect(memoryAlerts.last()).toEqual(alert ? expect.objectContaining(alert) : undefined);
     expect(mocked.approveRequest).toHaveBeenCalledTimes(auth ? 1 : 0);
   },

@@ -5,12 +5,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getEvmTxUrl, getNetworkById, resolveEvmNetworkId, type NetworkMode } from '../../chains/networks';
 import type { Simulation } from '../../chains/simulation';
-import { FEE_NOT_ESTIMATED, quoteRequest, type RequestQuote } from '../../dapp/fees';
 import { checkPairingUri, DAPP_DID_NOT_RESPOND, PAIRING_STARTED, PROPOSAL_WAIT_MS } from '../../dapp/pairing';
-import { describeProposal, describeRequest, visibleText, type Preview } from '../../dapp/preview';
+import type { RequestQuote } from '../../dapp/fees';
+import { broadcasts, dappMethod, describeForPrompt } from '../../dapp/methods';
+import { describeProposal, visibleText, type Preview } from '../../dapp/preview';
 import { INVALID_PARAMS, proposalRefusal } from '../../dapp/requestChecks';
-import { isSolanaMethod, solanaChainForMode } from '../../dapp/solanaChains';
-import { describeSolanaRequest } from '../../dapp/solanaRequests';
+import { solanaChainForMode } from '../../dapp/solanaChains';
 import {
   approveProposal,
   approveRequest,
@@ -20,6 +20,7 @@ import {
   getPendingProposal,
   getPendingRequests,
   initWalletConnectListeners,
+  isRequestFailed,
   isSignedButUndelivered,
   isWalletConnectConfigured,
   pairWithUri,
@@ -36,6 +37,8 @@ import {
   type PendingRequest,
   type SignedButUndeliveredError,
 } from '../../dapp/walletConnect';
+import { SendOutcomeUnknownError } from '../../chains/sendErrors';
+import { findError, WalletError } from '../../errors/walletError';
 import { alerts } from '../../platform/alerts';
 import { openURL } from '../../platform/links';
 import { useWallet } from '../../state/useWallet';
@@ -84,50 +87,45 @@ type RunContext = {
 
 const present = (address: string | undefined) => (address && address !== NO_ADDRESS ? address : null);
 
-async function approveAskedSolana(request: PendingRequest, run: RunContext) {
-  try {
-    if (!(await requireAuth('Confirm dApp request'))) {
-      await rejectRequest(request).catch(() => undefined);
-      return;
-    }
-    const answer = await withSolanaKeypair(run.activeAccountIndex, (keypair) => approveSolanaRequest(request, keypair, run.networkMode));
-    if (request.method === 'solana_signAndSendTransaction' && 'signature' in answer) showAlert('Transaction sent', answer.signature);
-    else showAlert('Approved', 'Request signed successfully');
-  } catch (error) {
-    if (isSignedButUndelivered(error)) {
-      undeliveredAlert(error);
-      return;
-    }
-    showAlert('Failed', messageOf(error) || 'Request failed');
-    await rejectRequest(request).catch(() => undefined);
-  }
-}
-
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 function undeliveredAlert(error: SignedButUndeliveredError) {
-  if (error.method === 'eth_sendTransaction' || error.method === 'solana_signAndSendTransaction') showAlert('Sent, dApp not told', error.message);
+  if (broadcasts(error.method)) showAlert('Sent, dApp not told', error.message);
   else showAlert('Signed, dApp not told', error.message);
 }
 
-function sentAlert(hash: string, networkId: string) {
+function sentAlert(hash: string, run: RunContext, family: 'eip155' | 'solana') {
+  if (family === 'solana') {
+    showAlert('Transaction sent', hash);
+    return;
+  }
   alerts.alert('Transaction sent', hash, [
-    { text: 'View on explorer', onPress: () => void openURL(getEvmTxUrl(networkId, hash)).catch(() => undefined) },
+    { text: 'View on explorer', onPress: () => void openURL(getEvmTxUrl(run.networkId, hash)).catch(() => undefined) },
     { text: 'OK' },
   ]);
 }
 
+/** Signs with the key of the request's family, which the vault hands in for this one request; what the dApp was told. */
+async function signWithKey(request: PendingRequest, run: RunContext, family: 'eip155' | 'solana'): Promise<string> {
+  if (family === 'solana') {
+    const answer = await withSolanaKeypair(run.activeAccountIndex, (keypair) => approveSolanaRequest(request, keypair, run.networkMode));
+    return 'signature' in answer ? answer.signature : '';
+  }
+  return withEvmSigner(run.activeAccountIndex, (signer) => approveRequest(request, signer, run.networkId));
+}
+
 async function approveAsked(request: PendingRequest, run: RunContext) {
+  const record = dappMethod(request.method);
+  if (!record) return;
   try {
     if (!(await requireAuth('Confirm dApp request'))) {
       await rejectRequest(request).catch(() => undefined);
       return;
     }
-    const answer = await withEvmSigner(run.activeAccountIndex, (signer) => approveRequest(request, signer, run.networkId));
-    if (request.method === 'eth_sendTransaction' && typeof answer === 'string') sentAlert(answer, run.networkId);
+    const answer = await signWithKey(request, run, record.family);
+    if (record.broadcasts) sentAlert(answer, run, record.family);
     else showAlert('Approved', 'Request signed successfully');
   } catch (error) {
     // A signed request whose answer was lost is no failure, and must not turn into a rejection
@@ -136,8 +134,17 @@ async function approveAsked(request: PendingRequest, run: RunContext) {
       undeliveredAlert(error);
       return;
     }
-    showAlert('Failed', messageOf(error) || 'Request failed');
-    // The dApp always hears back when signing failed.
+    const unknown = findError(error, SendOutcomeUnknownError);
+    if (unknown) {
+      showAlert('Sent, not confirmed', unknown.shortMessage);
+      return;
+    }
+    // The service has already answered the dApp with the reason; the screen says it plainly.
+    if (isRequestFailed(error)) {
+      showAlert('Failed', error.shortMessage);
+      return;
+    }
+    showAlert('Failed', error instanceof WalletError ? error.shortMessage : 'Request failed');
     await rejectRequest(request).catch(() => undefined);
   }
 }
@@ -227,21 +234,16 @@ export function useWalletConnect(): WalletConnectController {
       // is refused with the reason before anyone is asked about it.
       const context = { chainId: network.chainId, address: run.evmAddress ?? NO_ADDRESS, solana: solanaWallet };
       if (await refuseIfInvalid(request, context).catch(() => false)) return;
-      const solana = isSolanaMethod(request.method);
-      const quote: RequestQuote | undefined =
-        request.method === 'eth_sendTransaction'
-          ? await quoteRequest(request.params, run.evmAddress ?? NO_ADDRESS, run.networkId).catch(() => ({
-              fee: FEE_NOT_ESTIMATED,
-              simulation: { kind: 'unavailable' } as const,
-            }))
-          : undefined;
-      const fee = quote?.fee;
       let preview: Preview;
+      let quote: RequestQuote | undefined;
       try {
-        preview =
-          solana && solanaAddress
-            ? await describeSolanaRequest(request, { address: solanaAddress, mode: networkMode })
-            : describeRequest(request, { network, now: Date.now(), ...(fee ? { fee } : {}) });
+        ({ preview, quote } = await describeForPrompt(request, {
+          network,
+          networkId: run.networkId,
+          evmAddress: run.evmAddress ?? NO_ADDRESS,
+          solana: solanaWallet,
+          now: Date.now(),
+        }));
       } catch (error) {
         await refuseRequest(request, { code: INVALID_PARAMS, message: messageOf(error) || 'Request parameters are unreadable' }).catch(() => undefined);
         return;
@@ -252,15 +254,10 @@ export function useWalletConnect(): WalletConnectController {
         kind: 'request',
         preview,
         ...(quote ? { simulation: quote.simulation } : {}),
-        approveLabel:
-          quote?.simulation.kind === 'reverted'
-            ? 'Send anyway'
-            : request.method === 'eth_sendTransaction' || request.method === 'solana_signAndSendTransaction'
-              ? 'Send'
-              : 'Approve',
+        approveLabel: quote?.simulation.kind === 'reverted' ? 'Send anyway' : broadcasts(request.method) ? 'Send' : 'Approve',
         approve: () => {
           dequeue(key);
-          void (solana ? approveAskedSolana(request, run) : approveAsked(request, run));
+          void approveAsked(request, run);
         },
         reject: () => {
           dequeue(key);

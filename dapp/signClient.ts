@@ -1,0 +1,407 @@
+// The wallet's side of WalletConnect v2: one sign client per process and its events (the held
+// proposal, the request queue, sessions ending on either side), and the answers that go back to
+// the dApp. It shows nothing itself; what a request asks and how it is signed is the table's.
+import type { SignClient } from '@walletconnect/sign-client';
+import type { ProposalTypes, SessionTypes, SignClientTypes } from '@walletconnect/types';
+
+import { broadcastSigned, getNetworkById, getProvider } from '../chains/evm';
+import { walletConnectProjectId, walletConnectRelayUrl } from '../platform/buildConfig';
+import { addLinkListener, getLaunchLink } from '../platform/links';
+import { signClientStorage } from '../platform/signClientStorage';
+import { parseWalletConnectDeepLink } from './deepLink';
+import { grantFor, SUPPORTED_NAMESPACES, type SolanaGrant } from './grants';
+import type { Refusal } from './requestChecks';
+import { findSigned, type SignedEntry } from './signedRecord';
+
+export type DappSession = { topic: string; name: string; url: string; icon?: string };
+
+export type PendingProposal = {
+  id: number;
+  name: string;
+  url: string;
+  icon?: string;
+  /** Chains ("eip155:1") without which the dApp will not connect. */
+  requiredChains: string[];
+  /** Chains the dApp can also use. */
+  optionalChains: string[];
+  /** Methods the dApp asks to call, required and optional. */
+  methods: string[];
+  /** Namespaces ("solana", "cosmos") the dApp requires that the wallet does not serve. */
+  unsupportedNamespaces: string[];
+};
+
+export type PendingRequest = {
+  id: number;
+  topic: string;
+  method: string;
+  /** The request's parameters as the dApp sent them (normally a list). */
+  params: unknown;
+  dappName: string;
+  /** The metadata URL of the session's peer, or "" when unknown. */
+  dappUrl: string;
+  /** The chain the dApp addressed the request to ("eip155:1"), when it named one. */
+  chainId?: string;
+};
+
+export type ProposalListener = (proposal: PendingProposal | null) => void;
+export type RequestListener = (request: PendingRequest) => void;
+/** Called whenever a session or pairing ends, expires or changes on either side. */
+export type SessionsListener = () => void;
+
+export const WALLET_METADATA = {
+  name: 'Orvanta',
+  description: 'Self-custody multi-chain crypto wallet for Android',
+  url: 'https://orvanta.app',
+  icons: ['https://orvanta.app/icon.png'],
+};
+
+export const USER_REJECTED = { code: 4001, message: 'User rejected' } as const;
+export const USER_DISCONNECTED = { code: 6000, message: 'User disconnected' } as const;
+
+export type Client = Awaited<ReturnType<typeof SignClient.init>>;
+type Verify = Client['core']['verify'];
+
+// The client reads "no answer" as "not verified"; its type does not admit that answer.
+export const skipVerify = (async () => undefined) as unknown as Verify['resolve'];
+
+type ProposalEvent = SignClientTypes.EventArguments['session_proposal'];
+type RequestEvent = SignClientTypes.EventArguments['session_request'];
+
+type ServiceState = {
+  client: Promise<Client> | null;
+  proposal: PendingProposal | null;
+  queue: PendingRequest[];
+  proposalListeners: Set<ProposalListener>;
+  requestListeners: Set<RequestListener>;
+  sessionsListeners: Set<SessionsListener>;
+  handlers: { client: Client; off: () => void } | null;
+};
+
+const state: ServiceState = {
+  client: null,
+  proposal: null,
+  queue: [],
+  proposalListeners: new Set(),
+  requestListeners: new Set(),
+  sessionsListeners: new Set(),
+  handlers: null,
+};
+
+// Distinct from the library's default, so a dApp-side client in the same process keeps its own core.
+const STORAGE_PREFIX = 'orvanta';
+
+// The client and what it brings load on first use, off the first paint: a chunk of its own on the
+// web, code evaluated only then on the phone.
+export const loadSignClient = () => import('@walletconnect/sign-client');
+
+async function createClient(): Promise<Client> {
+  const { SignClient: Sign } = await loadSignClient();
+  const client = await Sign.init({
+    // Sealed at rest: the keychain holds the session keys and the client's own identity key.
+    storage: await signClientStorage(),
+    projectId: walletConnectProjectId,
+    relayUrl: walletConnectRelayUrl,
+    metadata: WALLET_METADATA,
+    telemetryEnabled: false,
+    customStoragePrefix: STORAGE_PREFIX,
+    logger: 'silent',
+    // Every request is handed on as it arrives, so each can be asked about at once; the
+    // client's own queue would hold the next one back until the previous is answered.
+    signConfig: { disableRequestQueue: true },
+  });
+  // The verify service is reached over the internet on every proposal and request, and the
+  // client has no switch for it; the wallet shows the dApp's own metadata instead.
+  client.core.verify.resolve = skipVerify;
+  return client;
+}
+
+export function getClient(): Promise<Client> {
+  if (!state.client) {
+    state.client = createClient().catch((error: unknown) => {
+      state.client = null;
+      throw error;
+    });
+  }
+  return state.client;
+}
+
+// Peer metadata is whatever the dApp sent: a name or URL that is not text is shown as none.
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function firstIcon(icons: unknown): string | undefined {
+  return Array.isArray(icons) && typeof icons[0] === 'string' ? icons[0] : undefined;
+}
+
+function withIcon<T extends object>(record: T, icon: string | undefined): T & { icon?: string } {
+  return icon === undefined ? record : { ...record, icon };
+}
+
+export function isWalletConnectConfigured(): boolean {
+  return walletConnectProjectId !== '';
+}
+
+export function findSession(client: Client, topic: string): SessionTypes.Struct | undefined {
+  return client.session.getAll().find((session) => session.topic === topic);
+}
+
+/** The chains of a proposal's namespaces: keys that are chains themselves, and the chains they list. */
+function chainsOf(namespaces: ProposalTypes.RequiredNamespaces | undefined): { chains: string[]; keys: string[]; methods: string[] } {
+  const chains: string[] = [];
+  const keys: string[] = [];
+  const methods: string[] = [];
+  for (const [key, namespace] of Object.entries(namespaces ?? {})) {
+    const family = key.split(':')[0] ?? key;
+    keys.push(family);
+    if (key.includes(':')) chains.push(key);
+    for (const chain of Array.isArray(namespace?.chains) ? namespace.chains : []) if (typeof chain === 'string') chains.push(chain);
+    for (const method of Array.isArray(namespace?.methods) ? namespace.methods : []) if (typeof method === 'string') methods.push(method);
+  }
+  return { chains, keys, methods };
+}
+
+const unique = (items: string[]) => [...new Set(items)];
+
+/** The proposal as the wallet holds it, from the client's event. */
+export function readProposal(event: Pick<ProposalEvent, 'id' | 'params'>): PendingProposal {
+  const metadata = event.params.proposer.metadata;
+  const required = chainsOf(event.params.requiredNamespaces);
+  const optional = chainsOf(event.params.optionalNamespaces);
+  const supported: readonly string[] = SUPPORTED_NAMESPACES;
+  return withIcon(
+    {
+      id: event.id,
+      name: textOf(metadata.name),
+      url: textOf(metadata.url),
+      requiredChains: unique(required.chains),
+      optionalChains: unique(optional.chains.filter((chain) => !required.chains.includes(chain))),
+      methods: unique([...required.methods, ...optional.methods]),
+      unsupportedNamespaces: unique(required.keys.filter((key) => !supported.includes(key))),
+    },
+    firstIcon(metadata.icons),
+  );
+}
+
+export function notifySessions() {
+  for (const listener of [...state.sessionsListeners]) listener();
+}
+
+async function answerFromRecord(client: Client, entry: SignedEntry, event: RequestEvent): Promise<void> {
+  // A transaction that was signed but perhaps never left the phone goes out again as the same
+  // bytes: at most one transfer, whichever attempt reaches the node.
+  if (entry.raw && entry.networkId) {
+    const provider = getProvider(getNetworkById(entry.networkId));
+    await broadcastSigned(provider, entry.raw, 'dapp-replay').catch(() => undefined);
+    provider.destroy();
+  }
+  // A Solana answer is a record, kept as its JSON text.
+  const result: unknown = entry.method.startsWith('solana_') ? JSON.parse(entry.result) : entry.result;
+  await client.respond({ topic: event.topic, response: { id: event.id, jsonrpc: '2.0', result } });
+}
+
+export async function initWalletConnectListeners(): Promise<void> {
+  const client = await getClient();
+  state.handlers?.off();
+  const proposal = (event: ProposalEvent) => {
+    const held = readProposal(event);
+    state.proposal = held;
+    for (const listener of [...state.proposalListeners]) listener(held);
+  };
+  const enqueue = (event: RequestEvent) => {
+    // Without the client's queue a redelivered request can arrive twice.
+    if (state.queue.some((queued) => queued.id === event.id && queued.topic === event.topic)) return;
+    const peer = findSession(client, event.topic)?.peer.metadata;
+    const pending: PendingRequest = {
+      id: event.id,
+      topic: event.topic,
+      method: event.params.request.method,
+      params: event.params.request.params,
+      dappName: textOf(peer?.name) || 'dApp',
+      dappUrl: textOf(peer?.url),
+      ...(typeof event.params.chainId === 'string' ? { chainId: event.params.chainId } : {}),
+    };
+    state.queue.push(pending);
+    for (const listener of [...state.requestListeners]) listener(pending);
+  };
+  const request = (event: RequestEvent) => {
+    // A request the wallet has already signed (its answer lost, the app restarted, the client
+    // replaying it) is answered from the record: never asked about, never signed twice.
+    findSigned(client.core.storage, event.topic, event.id).then(
+      (entry) => (entry ? answerFromRecord(client, entry, event) : enqueue(event)),
+      () => enqueue(event),
+    ).catch(() => undefined);
+  };
+  const sessionsChanged = () => notifySessions();
+  client.on('session_proposal', proposal);
+  client.on('session_request', request);
+  client.on('session_delete', sessionsChanged);
+  client.on('session_expire', sessionsChanged);
+  client.on('session_update', sessionsChanged);
+  client.core.pairing.events.on('pairing_delete', sessionsChanged);
+  client.core.pairing.events.on('pairing_expire', sessionsChanged);
+  const off = () => {
+    client.off('session_proposal', proposal);
+    client.off('session_request', request);
+    client.off('session_delete', sessionsChanged);
+    client.off('session_expire', sessionsChanged);
+    client.off('session_update', sessionsChanged);
+    client.core.pairing.events.off('pairing_delete', sessionsChanged);
+    client.core.pairing.events.off('pairing_expire', sessionsChanged);
+  };
+  state.handlers = { client, off };
+}
+
+export function subscribeProposals(listener: ProposalListener): () => void {
+  state.proposalListeners.add(listener);
+  return () => state.proposalListeners.delete(listener);
+}
+
+export function subscribeRequests(listener: RequestListener): () => void {
+  state.requestListeners.add(listener);
+  return () => state.requestListeners.delete(listener);
+}
+
+export function subscribeSessions(listener: SessionsListener): () => void {
+  state.sessionsListeners.add(listener);
+  return () => state.sessionsListeners.delete(listener);
+}
+
+function clearProposal() {
+  state.proposal = null;
+  for (const listener of [...state.proposalListeners]) listener(null);
+}
+
+/** Approves a proposal for the wallet's EVM account (none for a Solana-only wallet) and its Solana account, if any. */
+export async function approveProposal(id: number, evmAddress: string | null, networkId: string, solana: SolanaGrant | null = null): Promise<void> {
+  const client = await getClient();
+  const { chainId } = getNetworkById(networkId);
+  const asked = state.proposal?.id === id ? state.proposal : null;
+  await client.approve({ id, namespaces: grantFor(asked, evmAddress ? { chainId, address: evmAddress } : null, solana) });
+  clearProposal();
+}
+
+/** Rejects a proposal: by the user (4001), or with the standard reason the wallet cannot serve it. */
+export async function rejectProposal(id: number, reason: { code: number; message: string } = USER_REJECTED): Promise<void> {
+  const client = await getClient();
+  await client.reject({ id, reason: { ...reason } });
+  clearProposal();
+}
+
+export function removeQueued(request: Pick<PendingRequest, 'id' | 'topic'>) {
+  const index = state.queue.findIndex((entry) => entry.id === request.id && entry.topic === request.topic);
+  if (index >= 0) state.queue.splice(index, 1);
+}
+
+/** Gives the dApp its answer; the request leaves the queue once it is on its way. */
+export async function respondResult(request: PendingRequest, result: unknown): Promise<void> {
+  const client = await getClient();
+  await client.respond({ topic: request.topic, response: { id: request.id, jsonrpc: '2.0', result } });
+}
+
+/**
+ * Answers a request with an error that carries its reason: a refusal before anyone was asked,
+ * or a failure after the user approved.
+ */
+export async function refuseRequest(request: PendingRequest, refusal: Refusal): Promise<void> {
+  const client = await getClient();
+  const response = { id: request.id, jsonrpc: '2.0' as const, error: { code: refusal.code, message: refusal.message } };
+  // The client's own answer replaces the message of a reserved JSON-RPC code (invalid params
+  // among them) with the code's generic text; the dApp is owed the reason, so the answer goes out
+  // through the core as the client would send it, with the message kept.
+  const sealed = await client.core.crypto.encode(request.topic, response);
+  const { ENGINE_RPC_OPTS } = await loadSignClient();
+  await client.core.relayer.publish(request.topic, sealed, ENGINE_RPC_OPTS.wc_sessionRequest.res);
+  await client.core.history.resolve(response);
+  await client.pendingRequest.delete(request.id, { code: 0, message: 'refused' });
+  removeQueued(request);
+}
+
+export async function rejectRequest(request: PendingRequest): Promise<void> {
+  const client = await getClient();
+  await client.respond({
+    topic: request.topic,
+    response: { id: request.id, jsonrpc: '2.0', error: { ...USER_REJECTED } },
+  });
+  removeQueued(request);
+}
+
+// Session expiry is in seconds since the epoch.
+function isLive(session: SessionTypes.Struct, nowMs = Date.now()): boolean {
+  return session.expiry * 1000 > nowMs;
+}
+
+/** Ends a session; one that is already gone (ended by the dApp, or expired) needs nothing sent. */
+export async function disconnectSession(topic: string): Promise<void> {
+  const client = await getClient();
+  const session = findSession(client, topic);
+  if (!session || !isLive(session)) {
+    notifySessions();
+    return;
+  }
+  await client.disconnect({ topic, reason: { ...USER_DISCONNECTED } });
+  notifySessions();
+}
+
+export async function getActiveSessions(): Promise<DappSession[]> {
+  try {
+    const client = await getClient();
+    return client.session.getAll().filter((session) => isLive(session)).map((session) => {
+      const metadata = session.peer.metadata;
+      return withIcon(
+        { topic: session.topic, name: textOf(metadata.name), url: textOf(metadata.url) },
+        firstIcon(metadata.icons),
+      );
+    });
+  } catch {
+    return [];
+  }
+}
+
+export async function pairWithUri(uri: string): Promise<void> {
+  const client = await getClient();
+  await client.pair({ uri: uri.trim() });
+}
+
+export function setupDeepLinkHandler(onPairingUri: (uri: string) => void): () => void {
+  const offer = (link: string | null) => {
+    const uri = parseWalletConnectDeepLink(link);
+    if (uri) onPairingUri(uri);
+  };
+  const unsubscribe = addLinkListener(offer);
+  getLaunchLink().then(offer, () => undefined);
+  return unsubscribe;
+}
+
+export function getPendingProposal(): PendingProposal | null {
+  return state.proposal;
+}
+
+export function getPendingRequests(): PendingRequest[] {
+  return [...state.queue];
+}
+
+/**
+ * Closes the client's relay connection and forgets all service state, so a test process can end.
+ * The app never calls it: the client lives as long as the process.
+ */
+export async function shutdownWalletConnect(): Promise<void> {
+  const pending = state.client;
+  state.client = null;
+  state.proposal = null;
+  state.queue = [];
+  state.handlers?.off();
+  state.handlers = null;
+  state.proposalListeners.clear();
+  state.requestListeners.clear();
+  state.sessionsListeners.clear();
+  const client = await pending?.catch(() => null);
+  if (!client) return;
+  client.core.heartbeat.stop();
+  await client.core.relayer.transportClose().catch(() => undefined);
+  // The library keeps its core for reuse by the next client with the same prefix; a restarted
+  // service must start from storage, as after a real restart, not on this closed core.
+  const globals = globalThis as Record<string, unknown>;
+  delete globals[`_walletConnectCore_${STORAGE_PREFIX}`];
+  delete globals[`_walletConnectCore_${STORAGE_PREFIX}_count`];
+}
