@@ -3,7 +3,7 @@
 // the phone, sent when the method broadcasts, and answered. A failure after approval answers
 // the dApp with the reason, never with the user's refusal.
 import type { Keypair } from '@solana/web3.js';
-import { isCallException, type BaseWallet } from 'ethers';
+import { isCallException, type BaseWallet, type CallExceptionError } from 'ethers';
 
 import { broadcastSigned, getNetworkById, getProvider } from '../chains/evm';
 import type { NetworkMode } from '../chains/networks';
@@ -38,8 +38,8 @@ export const NETWORK_REFUSED = 'The network refused this transaction';
 export const NOT_SIGNED = 'The request could not be carried out';
 
 /** An approved request that failed; `refusal` is what the dApp was answered. */
-export class RequestFailedError extends WalletError {
-  override name = 'RequestFailedError';
+export class ApprovedButFailedError extends WalletError {
+  override name = 'ApprovedButFailedError';
   readonly refusal: Refusal;
   constructor(refusal: Refusal, options: WalletErrorOptions = {}) {
     super(refusal.message, options);
@@ -47,13 +47,25 @@ export class RequestFailedError extends WalletError {
   }
 }
 
-export function isRequestFailed(error: unknown): error is RequestFailedError {
-  return error instanceof RequestFailedError;
+export function isApprovedButFailed(error: unknown): error is ApprovedButFailedError {
+  return error instanceof ApprovedButFailedError;
+}
+
+/** The node's "this call reverts" answer, wherever it sits in the chain of causes. */
+function callException(error: unknown): CallExceptionError | null {
+  const seen = new Set<unknown>();
+  let current: unknown = error;
+  while (typeof current === 'object' && current !== null && !seen.has(current)) {
+    if (isCallException(current)) return current;
+    seen.add(current);
+    current = (current as { cause?: unknown }).cause;
+  }
+  return null;
 }
 
 // A revert's reason is the contract's text: shown escaped and short, or not at all.
-function revertReason(error: unknown): string | null {
-  const reason = isCallException(error) ? error.reason : null;
+function revertReason(error: CallExceptionError): string | null {
+  const reason = error.reason;
   if (typeof reason !== 'string' || reason.trim() === '') return null;
   const shown = visibleText(reason.trim());
   return shown.length > 120 ? `${shown.slice(0, 120)}…` : shown;
@@ -63,8 +75,8 @@ function revertReason(error: unknown): string | null {
 export function failureRefusal(error: unknown, stage: Stage): Refusal {
   const invalid = findError(error, InvalidRequestError);
   if (invalid) return { code: INVALID_PARAMS, message: invalid.message };
-  const call = isCallException(error) ? error : null;
-  if (call && call.action === 'estimateGas') {
+  const call = callException(error);
+  if (call && stage === 'sign') {
     const reason = revertReason(call);
     return { code: TRANSACTION_REJECTED, message: reason ? `${WOULD_FAIL} (reason: ${reason})` : WOULD_FAIL };
   }
@@ -80,7 +92,7 @@ type Stage = 'check' | 'sign' | 'broadcast';
 async function failed(request: PendingRequest, error: unknown, stage: Stage): Promise<never> {
   const refusal = failureRefusal(error, stage);
   await refuseRequest(request, refusal).catch(() => undefined);
-  throw new RequestFailedError(refusal, { cause: error });
+  throw new ApprovedButFailedError(refusal, { cause: error });
 }
 
 /**
@@ -166,7 +178,7 @@ export async function approveRequest(request: PendingRequest, walletSigner: Base
     // Kept before anything leaves the phone: whatever happens next, this id is never signed again.
     const entry: SignedEntry = { topic: request.topic, id: request.id, method: request.method, result: signed.result };
     if (signed.raw) Object.assign(entry, { raw: signed.raw, networkId: network.id });
-    await recordSigned(client.core.storage, entry);
+    await recordSigned(client.core.storage, entry).catch((error: unknown) => failed(request, error, 'sign'));
     if (signed.raw) {
       try {
         // Every attempt sends the same bytes, so a lost answer can neither be taken for a failure

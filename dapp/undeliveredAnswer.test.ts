@@ -110,7 +110,7 @@ async function askAndApprove(method: string, params: unknown[]) {
     await withEvmSigner(0, (signer) => wc.approveRequest(request, signer, 'ethereum'));
   } catch (error) {
     failure = error;
-    if (!wc.isSignedButUndelivered(error) && !wc.isRequestFailed(error)) await wc.rejectRequest(request);
+    if (!wc.isSignedButUndelivered(error) && !wc.isApprovedButFailed(error)) await wc.rejectRequest(request);
   }
   return { failure, heard: () => heard, asked };
 }
@@ -157,7 +157,7 @@ test.each([
 
 test('a request refused before signing is an ordinary failure, and the dApp hears the reason, not a rejection', async () => {
   const { failure, asked } = await askAndApprove('personal_sign', ['Hello', OTHER_ACCOUNT]);
-  expect(wc.isRequestFailed(failure)).toBe(true);
+  expect(wc.isApprovedButFailed(failure)).toBe(true);
   expect(wc.isSignedButUndelivered(failure)).toBe(false);
   await expect(asked).rejects.toMatchObject({ code: -32602, message: `Request is for account ${OTHER_ACCOUNT} but the wallet account is ${address}` });
 });

@@ -52,7 +52,7 @@ beforeAll(async () => {
         await signers.withSolanaKeypair(0, (keypair) => wc.approveSolanaRequest(request, keypair, mode));
       } catch (error) {
         failures.push((error as Error).message);
-        if (!wc.isRequestFailed(error)) await wc.rejectRequest(request);
+        if (!wc.isApprovedButFailed(error)) await wc.rejectRequest(request);
       }
     })();
   });

@@ -1,7 +1,9 @@
 // The session service against a real dApp-side sign client, both on the local relay, with
 // the devnet's chains behind the wallet's network registry.
 import { SignClient } from '@walletconnect/sign-client';
-import { JsonRpcProvider, verifyMessage, verifyTypedData, Wallet } from 'ethers';
+import { Interface, JsonRpcProvider, keccak256, verifyMessage, verifyTypedData, Wallet } from 'ethers';
+
+import { OUTCOME_UNKNOWN_MESSAGE, SendOutcomeUnknownError } from '../chains/sendErrors';
 
 import { faultOn, startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
 import { startDevnet, type Devnet } from '../devnet';
@@ -11,6 +13,7 @@ import { startRelay, type Relay } from '../devnet/relay';
 import { installLinks } from '../platform/links';
 import { createMemoryLinks } from '../platform/links/memory';
 import { installMemorySecureStore } from '../platform/secureStore';
+import { findSigned, SIGNED_ENTRY_PREFIX } from './signedRecord';
 
 type Service = typeof import('./walletConnect');
 type Client = Awaited<ReturnType<typeof SignClient.init>>;
@@ -54,7 +57,7 @@ const approveOn = (networkId: string): Decide => async (request) => {
     await withEvmSigner(0, (signer) => wc.approveRequest(request, signer, networkId));
   } catch (error) {
     failures.push((error as Error).message);
-    if (!wc.isSignedButUndelivered(error) && !wc.isRequestFailed(error)) await wc.rejectRequest(request);
+    if (!wc.isSignedButUndelivered(error) && !wc.isApprovedButFailed(error) && !(error instanceof SendOutcomeUnknownError)) await wc.rejectRequest(request);
   }
 };
 
@@ -322,6 +325,55 @@ describe('requests on an approved session', () => {
       expect(await provider.getTransactionCount(address)).toBe(nonce + 1);
       expect(await provider.getBalance(recipient)).toBe(1_000_000_000_000_000n);
     });
+  });
+
+  const rawSends = () => ethereumProxy.requests.filter((request) => request.methods.includes('eth_sendRawTransaction')).length;
+  const walletStorage = async () => (await jest.requireActual<typeof import('./signClient')>('./signClient').getClient()).core.storage;
+
+  test('an approved transaction that would revert reaches the dApp as the network\'s refusal with its reason, never as 4001', async () => {
+    decide = approveOn('ethereum');
+    const usdc = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
+    const data = new Interface(['function transfer(address to, uint256 amount)']).encodeFunctionData('transfer', [OTHER_ACCOUNT, 2n ** 200n]);
+    const sends = rawSends();
+    const message = 'The network refused this transaction: it would fail (reason: ERC20: transfer amount exceeds balance)';
+    await expect(ask('eth_sendTransaction', [{ from: address, to: usdc, data }])).rejects.toMatchObject({ code: -32003, message });
+    await decided;
+    expect(failures).toEqual([message]);
+    expect(rawSends()).toBe(sends);
+    expect(wc.getPendingRequests()).toEqual([]);
+  });
+
+  test('the record is written before the transaction leaves: when it cannot be written, nothing is sent and the dApp hears a failure', async () => {
+    decide = approveOn('ethereum');
+    const storage = await walletStorage();
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = async (key, value) => {
+      if (key.startsWith(SIGNED_ENTRY_PREFIX)) throw new Error('storage full');
+      return setItem(key, value);
+    };
+    const nonce = await onNode((p) => p.getTransactionCount(address));
+    const sends = rawSends();
+    try {
+      await expect(ask('eth_sendTransaction', [{ from: address, to: OTHER_ACCOUNT, value: '0x1' }])).rejects.toMatchObject({ code: -32603 });
+      await decided;
+    } finally {
+      storage.setItem = setItem;
+    }
+    expect(rawSends()).toBe(sends);
+    expect(await onNode((p) => p.getTransactionCount(address))).toBe(nonce);
+  });
+
+  test('a transaction whose outcome is unknown stays in the record with its bytes, and the dApp is given its hash', async () => {
+    decide = approveOn('ethereum');
+    // Every send is cut before it reaches the node: it may have gone out, for all the wallet knows.
+    ethereumProxy.setPlan((request) => (request.methods.includes('eth_sendRawTransaction') ? 'refuse' : 'pass'));
+    const hash = await ask('eth_sendTransaction', [{ from: address, to: OTHER_ACCOUNT, value: '0x2' }]);
+    await decided;
+    expect(failures).toEqual([OUTCOME_UNKNOWN_MESSAGE]);
+    const [request] = prompted;
+    const entry = await findSigned(await walletStorage(), request!.topic, request!.id);
+    expect(entry).toMatchObject({ result: hash, networkId: 'ethereum', raw: expect.stringMatching(/^0x/) });
+    expect(keccak256(entry!.raw!)).toBe(hash);
   });
 
   test('a rejected request reaches the dApp with code 4001 and leaves the queue', async () => {

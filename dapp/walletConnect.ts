@@ -6,10 +6,10 @@ export { UNSUPPORTED_CHAINS, UNSUPPORTED_NAMESPACE_KEY } from './requestChecks';
 export {
   approveRequest,
   approveSolanaRequest,
-  isRequestFailed,
+  isApprovedButFailed,
   isSignedButUndelivered,
   refuseIfInvalid,
-  RequestFailedError,
+  ApprovedButFailedError,
   SignedButUndeliveredError,
 } from './requests';
 export {

@@ -2,6 +2,8 @@
 // over the same bundle. Times come from the engine's clock over several runs; memory is what the
 // engine reports as allocated during the runs.
 import { decryptWalletBackup, encryptWalletBackup, type BackupPlaintext } from '../../backup/format';
+import { findSigned, recordSigned, type RecordStorage } from '../../dapp/signedRecord';
+import { createMemoryTextStore, createSealedStorage } from '../../platform/signClientStorage/sealed';
 import { deriveAccount, getEvmSigner, phraseToSeed } from '../../vault/keyDerivation';
 
 // Public test material only: the BIP-39 "abandon … about" phrase.
@@ -9,6 +11,9 @@ const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon 
 const PASSWORD = 'bench password 1';
 // What a dApp's personal_sign hands over: a short UTF-8 message.
 const MESSAGE = 'Sign in to the example dApp\nNonce: 42';
+
+const RECORD_KEY = new Uint8Array(32).fill(1);
+const signedEntry = (id: number) => ({ topic: 'bench-topic', id, method: 'personal_sign', result: `0x${'ab'.repeat(65)}` });
 
 export type EngineCase = { name: string; runs: number; meanMs: number; allocatedBytes: number | undefined };
 
@@ -48,6 +53,21 @@ export async function runEngineCases(probe: EngineProbe, slowRuns: number): Prom
   const sign = async () => (await (await getEvmSigner(PHRASE, 0)).signMessage(MESSAGE)).length;
   results.push(await timed(probe, 'personal_sign, first', 1, sign));
   results.push(await timed(probe, 'personal_sign, later', slowRuns * 4, sign));
+  // The signed-request record as each approved request uses it: one entry written, one looked up,
+  // over the sign client's sealed storage already holding `count` entries.
+  for (const count of [10, 500]) {
+    const storage: RecordStorage = createSealedStorage(createMemoryTextStore(), async () => RECORD_KEY);
+    for (let id = 0; id < count; id++) await recordSigned(storage, signedEntry(id));
+    await findSigned(storage, 'bench-topic', 0);
+    let next = count;
+    results.push(
+      await timed(probe, `signed-request record, ${count} entries`, slowRuns * 20, async () => {
+        const id = next++;
+        await recordSigned(storage, signedEntry(id));
+        return (await findSigned(storage, 'bench-topic', id))?.result.length ?? 0;
+      }),
+    );
+  }
   if (Number.isNaN(sink)) results.push(await timed(probe, 'unreachable', 1, async () => 0));
   return results;
 }

@@ -58,7 +58,7 @@ jest.mock('../../dapp/walletConnect', () => {
     getPendingRequests: () => [],
     refuseIfInvalid: jest.fn(async () => false),
     isSignedButUndelivered: (error: unknown) => error instanceof Error && error.name === 'SignedButUndeliveredError',
-    isRequestFailed: (error: unknown) => error instanceof Error && error.name === 'RequestFailedError',
+    isApprovedButFailed: (error: unknown) => error instanceof Error && error.name === 'ApprovedButFailedError',
     emitProposal: (value: unknown) => [...proposals].forEach((listener) => listener(value)),
     emitRequest: (value: unknown) => [...requests].forEach((listener) => listener(value)),
     emitSessions: () => [...sessions].forEach((listener) => listener()),
@@ -189,7 +189,7 @@ test.each([
   {
     name: 'the network refused the approved transaction',
     auth: true,
-    failure: Object.assign(new Error('The network refused this transaction: it would fail (reason: no funds)'), { name: 'RequestFailedError', shortMessage: 'The network refused this transaction: it would fail (reason: no funds)' }),
+    failure: Object.assign(new Error('The network refused this transaction: it would fail (reason: no funds)'), { name: 'ApprovedButFailedError', shortMessage: 'The network refused this transaction: it would fail (reason: no funds)' }),
     alert: { title: 'Failed', message: 'The network refused this transaction: it would fail (reason: no funds)' },
     rejected: false,
   },

@@ -20,7 +20,7 @@ import {
   getPendingProposal,
   getPendingRequests,
   initWalletConnectListeners,
-  isRequestFailed,
+  isApprovedButFailed,
   isSignedButUndelivered,
   isWalletConnectConfigured,
   pairWithUri,
@@ -140,7 +140,7 @@ async function approveAsked(request: PendingRequest, run: RunContext) {
       return;
     }
     // The service has already answered the dApp with the reason; the screen says it plainly.
-    if (isRequestFailed(error)) {
+    if (isApprovedButFailed(error)) {
       showAlert('Failed', error.shortMessage);
       return;
     }
