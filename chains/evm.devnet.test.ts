@@ -1,6 +1,7 @@
 import { Keypair } from '@solana/web3.js';
 import { Contract, JsonRpcProvider, Network, Wallet, formatEther, parseEther, parseUnits } from 'ethers';
 
+import { UnknownNetworkError } from '../errors/walletError';
 import { installMemorySecureStore } from '../platform/secureStore';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
 import { withEvmSigner } from '../vault/signers';
@@ -46,10 +47,10 @@ const USDC_ETHEREUM = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
 const USDC_SEPOLIA = '0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238';
 const funded = () => world.devnet.manifest.funded.evmAddress;
 
-test('native balance reads the node exactly, and an unknown network id reads Ethereum', async () => {
+test('native balance reads the node exactly, and an unknown network id is refused', async () => {
   const wei = await withNode('ethereum', (p) => p.getBalance(funded()));
   await expect(evm.getEvmBalance(funded(), 'ethereum')).resolves.toBe(formatEther(wei));
-  await expect(evm.getEvmBalance(funded(), 'not-a-network')).resolves.toBe(formatEther(wei));
+  await expect(evm.getEvmBalance(funded(), 'not-a-network')).rejects.toBeInstanceOf(UnknownNetworkError);
   await expect(evm.getEvmBalance(Wallet.createRandom().address, 'sepolia')).resolves.toBe('0.0');
 });
 
@@ -66,9 +67,12 @@ test.each([
     rows: [{ symbol: 'USDC', name: 'USD Coin', balance: '1000.0', contractOrMint: '0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238', chain: 'evm', decimals: 6 }],
   },
   { id: 'polygon-amoy', rows: [] },
-  { id: 'not-a-network', rows: [] },
 ] satisfies { id: string; rows: import('./tokens').TokenBalance[] }[])('token scan on $id', async ({ id, rows }) => {
   await expect(tokens.getEvmTokenBalances(funded(), id)).resolves.toEqual(rows);
+});
+
+test('a token scan on an unknown network id is refused', async () => {
+  await expect(tokens.getEvmTokenBalances(funded(), 'not-a-network')).rejects.toBeInstanceOf(UnknownNetworkError);
 });
 
 test('a token scan of an account holding nothing yields no rows', async () => {

@@ -37,10 +37,10 @@ const requestsTo = async (id: string, read: () => Promise<unknown>) => {
   return proxy.requests.slice(from).map((r) => r.methods);
 };
 
-test.each(['ethereum', 'bsc', 'sepolia', 'polygon-amoy', 'not-a-network'])(
+test.each(['ethereum', 'bsc', 'sepolia', 'polygon-amoy'])(
   'on %s the holdings are the native balance and exactly the rows of the one-by-one token scan',
   async (id) => {
-    const wei = await withEvmProvider(world.devnet.manifest, id === 'not-a-network' ? 'ethereum' : id, (p) => p.getBalance(fundedEvm()));
+    const wei = await withEvmProvider(world.devnet.manifest, id, (p) => p.getBalance(fundedEvm()));
     const read = await holdings.readEvmHoldings(fundedEvm(), id);
     expect(read.balance).toEqual({ ok: true, value: formatEther(wei) });
     expect(read.tokens).toEqual(await tokens.getEvmTokenBalances(fundedEvm(), id));
