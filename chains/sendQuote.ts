@@ -33,7 +33,8 @@ export type SendQuote = SendFunds & {
   /** EVM: the gas limit and fee fields the estimate used, so the transaction signed is the one reviewed. */
   evmFees: EvmFees | null;
   /** EVM: what the transaction does for the sender, as the node simulates it; null when there is no amount yet, and on Solana. */
-  simulation: Simulation | null;
+  simulation: Simulation | null;  /** EVM coin sends: whether the recipient holds code; null when unknown or not asked. */
+  recipientIsContract: boolean | null;
 };
 
 const erc20 = new Interface(ERC20_ABI);
@@ -56,9 +57,10 @@ export function evmSendCall(plan: SendPlan, units: bigint): SimulatedCall {
 async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: CallOptions): Promise<SendQuote> {
   const network = getNetworkById(plan.networkId);
   // Started in the same tick as the fee reads, so the simulation travels in their batch.
-  const [nativeBalance, feeData, simulation] = await Promise.all([
+  const [nativeBalance, feeData, code, simulation] = await Promise.all([
     maybe(() => provider.getBalance(plan.from), 'quote-balance', options),
     maybe(() => provider.getFeeData(), 'quote-fee-data', options),
+    plan.asset.kind === 'native' ? maybe(() => provider.getCode(plan.to), 'quote-recipient', options) : null,
     plan.units === undefined
       ? null
       : simulateEvmCall(provider, evmSendCall(plan, plan.units), network, {
@@ -97,6 +99,7 @@ async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: Cal
     tokenAccountRent: null,
     evmFees,
     simulation,
+    recipientIsContract: code === null ? null : code !== '0x',
   };
 }
 
@@ -147,6 +150,7 @@ async function quoteSolana(plan: SendPlan, connection: Connection, options?: Cal
       tokenAccountRent: null,
       evmFees: null,
       simulation: null,
+      recipientIsContract: null,
     };
   }
   const mint = new PublicKey(plan.asset.contractOrMint);
@@ -172,6 +176,7 @@ async function quoteSolana(plan: SendPlan, connection: Connection, options?: Cal
     tokenAccountRent: creates ? rent : null,
     evmFees: null,
     simulation: null,
+    recipientIsContract: null,
   };
 }
 

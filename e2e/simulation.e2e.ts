@@ -5,7 +5,7 @@ import { Contract, Wallet, parseEther } from 'ethers';
 import type { Page } from 'playwright-core';
 
 import { startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
-import { startDevnet, type Devnet, type DevnetService } from '../devnet';
+import { fundEvm, startDevnet, type Devnet, type DevnetService } from '../devnet';
 import { DEMO_CONTRACTS, REFUSER_MESSAGE } from '../devnet/contracts';
 import { startDappPage } from '../devnet/dapp';
 import { evmProvider } from '../devnet/helpers';
@@ -144,7 +144,26 @@ test('a send to the refusing contract cannot be confirmed', async () => {
   await openSendReview(page, DEMO_CONTRACTS.refuser, '0.01');
   const sheet = page.getByTestId('review-sheet');
   await sheet.getByText(`This transaction is expected to fail: ${REFUSER_MESSAGE}`, { exact: true }).waitFor();
+  await sheet.getByText('This address is a contract', { exact: true }).waitFor();
   expect(await page.getByTestId('review-confirm').getAttribute('aria-disabled')).toBe('true');
+});
+
+test('a look-alike of an address in the history needs "I checked the address" before it can be confirmed', async () => {
+  const faucet = new Wallet(manifest().faucet.evmPrivateKey).address;
+  await chain().waitForTransaction(await fundEvm(manifest(), 'ethereum', manifest().funded.evmAddress, parseEther('1')));
+  const known = faucet.toLowerCase();
+  // The faucet's first and last four hex digits around another middle.
+  const lookalike = `${known.slice(0, 6)}${known.slice(6, -4).replace(/./g, (c) => (c === '0' ? '1' : '0'))}${known.slice(-4)}`;
+  const page = await openWallet();
+  await openSendReview(page, lookalike, '0.001');
+  const sheet = page.getByTestId('review-sheet');
+  await sheet.getByText("This address looks like one you've used before, but it is different", { exact: true }).waitFor();
+  expect((await sheet.getByTestId('review-lookalike-known').innerText()).toLowerCase()).toBe(known);
+  expect(await sheet.getByTestId('review-lookalike-recipient').innerText()).toBe(lookalike);
+  expect(await page.getByTestId('review-confirm').getAttribute('aria-disabled')).toBe('true');
+  await sheet.getByRole('checkbox', { name: 'I checked the address' }).click();
+  expect(await page.getByTestId('review-confirm').getAttribute('aria-disabled')).not.toBe('true');
+  await page.getByTestId('review-cancel').click();
 });
 
 test('a node without the simulation says so, and the send still lands', async () => {
@@ -154,6 +173,7 @@ test('a node without the simulation says so, and the send still lands', async ()
   await openSendReview(page, to, '0.02');
   const sheet = page.getByTestId('review-sheet');
   await sheet.getByText('Balance changes could not be simulated on this network', { exact: true }).waitFor();
+  await sheet.getByText('First time sending to this address', { exact: true }).waitFor();
   await page.getByTestId('review-confirm').click();
   await page.getByTestId('auth-dialog').getByRole('button', { name: 'Authenticate', exact: true }).click();
   const alert = page.getByTestId('alert-dialog').filter({ has: page.getByText('Transaction sent', { exact: true }) });

@@ -1,6 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useState } from 'react';
+
 import { formatExactAmount } from '../../chains/amounts';
+import { markDifferences, type RecipientCheck, type SendChainFamily } from '../../chains/recipientCheck';
 import type { SendQuote } from '../../chains/sendQuote';
 import { SheetFrame } from '../../platform/sheet';
 import { Button, colors, radius, spacing, typography } from '../../ui';
@@ -19,7 +22,14 @@ export type ReviewDetails = {
   coinSymbol: string;
   coinDecimals: number;
   quote: SendQuote;
+  chain: SendChainFamily;
+  /** What the account's history says of the recipient; null when it could not be read. */
+  recipientCheck: RecipientCheck | null;
 };
+
+export const LOOKALIKE_WARNING = "This address looks like one you've used before, but it is different";
+export const FIRST_TIME_NOTE = 'First time sending to this address';
+export const CONTRACT_NOTE = 'This address is a contract';
 
 export type ReviewSheetProps = {
   details: ReviewDetails;
@@ -36,6 +46,9 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
   const rent = quote.tokenAccountRent;
   // A send the node expects to fail would only cost its fee.
   const refused = expectedToFail(quote.simulation) !== null;
+  const lookalike = details.recipientCheck?.lookalike ?? null;
+  // A look-alike is sent to only once the person says they compared it.
+  const [checked, setChecked] = useState(false);
   return (
     <SheetFrame visible onRequestClose={sending ? () => undefined : onCancel}>
       <View style={styles.layer} testID="review-layer">
@@ -48,6 +61,33 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
           <Row label="Asset" value={details.assetName ? `${details.assetSymbol} · ${details.assetName}` : details.assetSymbol} testID="review-asset" />
           <Row label="Amount" value={`${formatExactAmount(details.units, details.decimals)} ${details.assetSymbol}`} testID="review-amount" />
           <Row label="To" value={details.to} mono testID="review-recipient" />
+          {lookalike ? (
+            <View style={styles.lookalike} testID="review-lookalike">
+              <Text style={styles.warningText}>{LOOKALIKE_WARNING}</Text>
+              <MarkedAddress label="Sending to" address={details.to} other={lookalike} chain={details.chain} testID="review-lookalike-recipient" />
+              <MarkedAddress label="Used before" address={lookalike} other={details.to} chain={details.chain} testID="review-lookalike-known" />
+              <Pressable
+                role="checkbox"
+                aria-checked={checked}
+                accessibilityState={{ checked }}
+                onPress={() => setChecked((was) => !was)}
+                style={styles.check}
+                testID="review-checked-address"
+              >
+                <View style={[styles.box, checked && styles.boxChecked]}>{checked ? <Text style={styles.tick}>✓</Text> : null}</View>
+                <Text style={styles.checkLabel}>I checked the address</Text>
+              </Pressable>
+            </View>
+          ) : details.recipientCheck?.firstTime ? (
+            <Text style={styles.note} testID="review-first-time">
+              {FIRST_TIME_NOTE}
+            </Text>
+          ) : null}
+          {details.native && quote.recipientIsContract ? (
+            <Text style={styles.note} testID="review-contract">
+              {CONTRACT_NOTE}
+            </Text>
+          ) : null}
           {quote.simulation ? <BalanceChanges simulation={quote.simulation} /> : null}
           <Row label="Network fee (estimate)" value={fee} testID="review-fee" />
           {rent !== null && rent > 0n ? (
@@ -64,7 +104,7 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
               title="Confirm"
               onPress={onConfirm}
               loading={sending}
-              disabled={refused}
+              disabled={refused || (lookalike !== null && !checked)}
               style={styles.button}
               testID="review-confirm"
             />
@@ -72,6 +112,21 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
         </View>
       </View>
     </SheetFrame>
+  );
+}
+
+function MarkedAddress(props: { label: string; address: string; other: string; chain: SendChainFamily; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{props.label}</Text>
+      <Text style={[styles.value, styles.mono]} testID={props.testID} selectable>
+        {markDifferences(props.address, props.other, props.chain).map((run, index) => (
+          <Text key={index} style={run.differs ? styles.differs : undefined}>
+            {run.text}
+          </Text>
+        ))}
+      </Text>
+    </View>
   );
 }
 
@@ -103,6 +158,14 @@ const styles = StyleSheet.create({
   mono: { fontFamily: 'monospace', fontSize: 14 },
   strong: { fontWeight: '700' },
   note: { ...typography.caption, color: colors.textSecondary },
+  lookalike: { borderColor: colors.warning, borderWidth: 1, borderRadius: radius.sm, padding: spacing.sm, gap: spacing.sm },
+  warningText: { ...typography.label, color: colors.warning },
+  differs: { color: colors.warning, fontWeight: '700', textDecorationLine: 'underline' },
+  check: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 44 },
+  box: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, borderColor: colors.warning, alignItems: 'center', justifyContent: 'center' },
+  boxChecked: { backgroundColor: colors.warning },
+  tick: { color: colors.background, fontWeight: '800' },
+  checkLabel: { color: colors.text, fontSize: 15, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
   button: { flex: 1 },
 });

@@ -17,6 +17,7 @@ import { getDefaultSettings } from '../../vault/storage';
 import { walletStore } from '../../vault/walletStore';
 import { formatAmount } from '../../chains/amounts';
 import { pendingSendsStore } from '../../state/pendingSends';
+import { knownRecipients } from './knownRecipients';
 import { recentSends } from './recentSends';
 import { SendScreen } from './SendScreen';
 
@@ -32,6 +33,7 @@ jest.mock('../../chains/evm', () => ({ sendEvmTransaction: jest.fn() }));
 jest.mock('../../chains/solana', () => ({ sendSolTransaction: jest.fn() }));
 jest.mock('../../chains/tokens', () => ({ sendEvmToken: jest.fn(), sendSplToken: jest.fn() }));
 jest.mock('../../chains/sendQuote', () => ({ quoteSend: jest.fn() }));
+jest.mock('./knownRecipients', () => ({ knownRecipients: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
 }));
@@ -58,6 +60,7 @@ function quote(over: Partial<SendQuote> = {}): SendQuote {
     tokenAccountRent: null,
     evmFees: FEES,
     simulation: null,
+    recipientIsContract: false,
     ...over,
   };
 }
@@ -109,6 +112,7 @@ beforeEach(() => {
   memoryAlerts.clear();
   jest.mocked(requireAuth).mockResolvedValue(true);
   jest.mocked(quoteSend).mockResolvedValue(quote());
+  jest.mocked(knownRecipients).mockResolvedValue({ sentTo: [TO_EVM, TO_SOL], seen: [] });
   recentSends.clear();
 });
 
@@ -520,4 +524,45 @@ describe('balance changes in the review', () => {
     expect(requireAuth).not.toHaveBeenCalled();
     expect(sendEvmTransaction).not.toHaveBeenCalled();
   });
+});
+
+describe('what the history says of the recipient', () => {
+  // Same first and last four hex digits as TO_EVM, another address in between.
+  const POISON = '0x9858aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaada94';
+
+  test('a look-alike of an address used before is shown beside it and needs "I checked the address"', async () => {
+    jest.mocked(sendEvmTransaction).mockResolvedValue({ hash: HASH });
+    setUp();
+    fill(POISON, '1');
+    const sheet = await openReview();
+    expect(within(sheet).getByText("This address looks like one you've used before, but it is different")).toBeTruthy();
+    expect(within(sheet).getByTestId('review-lookalike-known')).toHaveTextContent(TO_EVM);
+    expect(within(sheet).getByTestId('review-lookalike-recipient')).toHaveTextContent(POISON);
+    expect(screen.getByTestId('review-confirm')).toBeDisabled();
+    await confirmReview();
+    expect(requireAuth).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('review-checked-address'));
+    await confirmReview();
+    expect(sendEvmTransaction).toHaveBeenCalledWith(expect.objectContaining({ to: POISON }));
+  });
+
+  test.each([
+    { name: 'an address never sent to', known: { sentTo: [], seen: [] }, contract: false, notes: ['First time sending to this address'] },
+    { name: 'a contract sent to before', known: { sentTo: [TO_EVM], seen: [] }, contract: true, notes: ['This address is a contract'] },
+    { name: 'a history that cannot be read', known: null, contract: null, notes: [] },
+  ] satisfies { name: string; known: { sentTo: string[]; seen: string[] } | null; contract: boolean | null; notes: string[] }[])(
+    '$name',
+    async ({ known, contract, notes }) => {
+      jest.mocked(knownRecipients).mockResolvedValue(known);
+      jest.mocked(quoteSend).mockResolvedValue(quote({ recipientIsContract: contract }));
+      setUp();
+      fill(TO_EVM, '1');
+      const sheet = await openReview();
+      for (const note of ['First time sending to this address', 'This address is a contract']) {
+        if ((notes as string[]).includes(note)) expect(within(sheet).getByText(note)).toBeTruthy();
+        else expect(within(sheet).queryByText(note)).toBeNull();
+      }
+      expect(screen.getByTestId('review-confirm')).toBeEnabled();
+    },
+  );
 });

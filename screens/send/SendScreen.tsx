@@ -14,6 +14,7 @@ import {
   type SendEntryErrors,
 } from '../../chains/sendEntry';
 import { plainSendError, SendOutcomeUnknownError } from '../../chains/sendErrors';
+import { checkRecipient } from '../../chains/recipientCheck';
 import { quoteSend, type SendPlan } from '../../chains/sendQuote';
 import type { TokenBalance } from '../../chains/tokens';
 import { alerts } from '../../platform/alerts';
@@ -27,6 +28,7 @@ import { useShallow, useWallet } from '../../state/useWallet';
 import { Badge, Button, Input, SegmentedControl, colors, radius, spacing, typography, showAlert, type Segment } from '../../ui';
 import { openExternal } from '../openExternal';
 import { paymentForm, useScannedCodes } from '../scan';
+import { knownRecipients } from './knownRecipients';
 import { recentSends, RESEND_QUESTION, type SendKey } from './recentSends';
 import { ReviewSheet, type ReviewDetails } from './ReviewSheet';
 import { sendAsset, type AssetKind, type SendChain } from './sendAsset';
@@ -174,7 +176,10 @@ export function SendScreen() {
     setPreparing(true);
     try {
       setErrors({});
-      const quote = await quoteSend(plan);
+      const [quote, known] = await Promise.all([
+        quoteSend(plan),
+        knownRecipients({ chain, evmAddress: account.evmAddress, solanaAddress: account.solanaAddress, networkId, networkMode: settings.networkMode }),
+      ]);
       const fundsError = checkFunds(check.entry.units, native, quote);
       if (fundsError) return setErrors({ amount: fundsError });
       if (recentSends.sentRecently(sendKey(plan, check.entry)) && !(await askAgain(RESEND_QUESTION))) return;
@@ -192,6 +197,8 @@ export function SendScreen() {
           coinSymbol,
           coinDecimals: chain === 'solana' ? LAMPORTS_DECIMALS : EVM_DECIMALS,
           quote,
+          chain,
+          recipientCheck: known ? checkRecipient(check.entry.to, chain, known) : null,
         },
       });
     } finally {
