@@ -5,7 +5,8 @@ import { installMemoryFileSharer } from '../platform/files';
 import { installMemorySecureStore } from '../platform/secureStore';
 import { getDefaultSettings, STORAGE_KEYS } from '../vault/storage';
 import { importBackupFromContent } from './format';
-import { buildBackupPlaintext, saveBackupAfterWalletCreate, shareBackupFile } from './export';
+import { readBackupPlaintext } from '../vault/reveal';
+import { saveBackupAfterWalletCreate, shareBackupFile } from './export';
 
 const PHRASE = 'test test test test test test test test test test test junk';
 const EVM_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
@@ -26,7 +27,7 @@ test.each([
   { stored: `sol:${SOL_KEY}`, type: 'sol-only', secret: SOL_KEY },
 ] satisfies { stored: string; type: string; secret: string }[])('plaintext of a $type wallet', async ({ stored, type, secret }) => {
   storeWallet(stored);
-  const plaintext = await buildBackupPlaintext();
+  const plaintext = await readBackupPlaintext();
   expect(plaintext).toEqual({ type, secret, walletName: 'Trip fund', createdAt: expect.any(String) });
   expect(Object.keys(plaintext ?? {})).toEqual(['type', 'secret', 'walletName', 'createdAt']);
 });

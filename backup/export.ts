@@ -1,7 +1,6 @@
 import { files } from '../platform/files';
-import { loadCredentials } from '../vault/credentials';
-import { getSettings } from '../vault/storage';
-import { encryptWalletBackup, serializeBackup, type BackupPlaintext, type EncryptedBackup } from './format';
+import { readBackupPlaintext } from '../vault/reveal';
+import { encryptWalletBackup, serializeBackup, type EncryptedBackup } from './format';
 
 export const BACKUP_MIME_TYPE = 'application/json';
 export const BACKUP_DIALOG_TITLE = 'Save Orvanta backup to your computer';
@@ -11,18 +10,8 @@ export function backupFileName(epochMs: number): string {
   return `orvanta-backup-${epochMs}.json`;
 }
 
-/** The stored wallet as a backup plaintext, read afresh; nothing when no wallet is stored. */
-export async function buildBackupPlaintext(): Promise<BackupPlaintext | undefined> {
-  const credentials = await loadCredentials();
-  const settings = await getSettings();
-  if (!credentials) return undefined;
-  const createdAt = new Date().toISOString();
-  const secret = credentials.type === 'hd' ? credentials.mnemonic : credentials.privateKey;
-  return { type: credentials.type, secret, walletName: settings.walletName, createdAt };
-}
-
 export async function exportEncryptedBackup(password: string): Promise<string> {
-  const plaintext = await buildBackupPlaintext();
+  const plaintext = await readBackupPlaintext();
   if (!plaintext) throw new Error('No wallet to backup');
   return serializeBackup(await encryptWalletBackup(plaintext, password));
 }
@@ -43,7 +32,7 @@ export async function shareBackupFile(password: string): Promise<void> {
 }
 
 export async function saveBackupAfterWalletCreate(password: string): Promise<EncryptedBackup> {
-  const plaintext = await buildBackupPlaintext();
+  const plaintext = await readBackupPlaintext();
   if (!plaintext) throw new Error('No wallet found');
   return encryptWalletBackup(plaintext, password);
 }

@@ -2,6 +2,7 @@ import { installMemoryAppVisibility } from '../platform/appVisibility';
 import { installMemorySecureStore } from '../platform/secureStore';
 import type { AutoLockChoice } from '../vault/autoLock';
 import { onLock } from '../vault/sessionLock';
+import { walletStore } from '../vault/walletStore';
 import { getDefaultSettings, isSessionUnlocked, saveSettings, setUnlocked } from '../vault/storage';
 import { followAppVisibility, isUnlockedAtColdStart } from './autoLock';
 
@@ -9,7 +10,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function unlockedWallet(autoLock: AutoLockChoice): Promise<void> {
   installMemorySecureStore();
-  await saveSettings({ ...getDefaultSettings(), autoLock });
+  const settings = { ...getDefaultSettings(), autoLock };
+  await saveSettings(settings);
+  walletStore.setState({ settings });
   await setUnlocked(true);
 }
 

@@ -4,6 +4,7 @@ import type { MemoryAuthenticator } from '../platform/authenticator/memory';
 import { installMemorySecureStore } from '../platform/secureStore';
 import type { MemorySecureStore } from '../platform/secureStore/memory';
 import { createMemoryLocalStore, installLocalStore } from '../platform/webStorage';
+import { resetWalletStore, walletStore } from './walletStore';
 import type { AutoLockChoice } from './autoLock';
 import {
   authenticate,
@@ -34,6 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetWalletStore();
   installLocalStore(null);
   installSystemClock();
 });
@@ -87,8 +89,11 @@ type Case = {
   flagAfter: boolean;
 };
 
+// Written and published, as the store's queue leaves them.
 async function storeSettings(changes: Partial<WalletSettings>): Promise<void> {
-  await saveSettings({ ...getDefaultSettings(), ...changes });
+  const settings = { ...getDefaultSettings(), ...changes };
+  await saveSettings(settings);
+  walletStore.setState({ settings });
 }
 
 test.each([

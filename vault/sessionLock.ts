@@ -2,7 +2,8 @@ import { authenticator, type DeviceSecurity } from '../platform/authenticator';
 import { clock } from '../platform/clock';
 import { autoLockChoiceOf, isAutoLockDue, timeAway, type ClockReading } from './autoLock';
 import { wipeHeldSecrets } from './heldSecrets';
-import { getSettings, isSessionUnlocked, readLeftAt, recordLeftAt, setUnlocked, type WalletSettings } from './storage';
+import { isSessionUnlocked, readLeftAt, recordLeftAt, setUnlocked, type WalletSettings } from './storage';
+import { walletStore } from './walletStore';
 
 export const DEFAULT_PROMPT = 'Unlock Orvanta';
 
@@ -76,12 +77,12 @@ export async function lockWallet(): Promise<void> {
   }
 }
 
-/** The gate for protected actions; see `ProtectedAction` for when it prompts. */
+/** The gate for protected actions, by the settings the store holds; see `ProtectedAction` for when it prompts. */
 export async function requireAuth(
   promptMessage: string = DEFAULT_PROMPT,
   action: ProtectedAction = 'transaction',
 ): Promise<boolean> {
-  const settings = await getSettings();
+  const { settings } = walletStore.getState();
   if (!settings.biometricEnabled) {
     if (!(await isSessionUnlocked())) await setUnlocked(true);
     return true;
@@ -120,7 +121,7 @@ export async function expireIdleSession(options: {
   const now = readClocks();
   const left = await readLeftAt();
   recordLeftAt(undefined);
-  const settings = options.settings ?? (await getSettings());
+  const settings = options.settings ?? walletStore.getState().settings;
   if (!settings.biometricEnabled || !(await isSessionUnlocked())) return false;
   if (!left && !options.coldStart) return false;
   const due = isAutoLockDue(timeAway(left, now), autoLockChoiceOf(settings.autoLock));

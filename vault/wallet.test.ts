@@ -17,7 +17,7 @@ import {
   restoreWallet,
   seedWallet,
 } from './wallet';
-import { getActiveAccount, resetWalletStore, walletStore } from './walletStore';
+import { getActiveAccount, resetWalletStore, setSettings, walletStore } from './walletStore';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const EVM_KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
@@ -113,6 +113,7 @@ test('in a browser build a cached account list replaces derivation, and a fresh 
 
 test('completeOnboarding publishes the finished settings only once both writes are done', async () => {
   const memory = installMemorySecureStore({ [STORAGE_KEYS.settings]: '{"walletName":"Mine","autoBackupReminder":true}' });
+  walletStore.setState({ settings: { ...getDefaultSettings(), walletName: 'Mine' } });
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   installSecureStore({
@@ -142,6 +143,14 @@ test('completeOnboarding publishes the finished settings only once both writes a
     STORAGE_KEYS.unlocked,
     STORAGE_KEYS.settings,
   ]);
+});
+
+test('a rename racing the end of onboarding is kept, in the store and in storage', async () => {
+  walletStore.setState({ settings: { ...getDefaultSettings(), walletName: 'Before' } });
+  await Promise.all([completeOnboarding(), setSettings({ walletName: 'Renamed' })]);
+  const expected = { walletName: 'Renamed', onboardingComplete: true, autoBackupReminder: false };
+  expect(state().settings).toMatchObject(expected);
+  expect(JSON.parse(store.entries.get(STORAGE_KEYS.settings)!)).toMatchObject(expected);
 });
 
 test('a failed completion publishes nothing, so the wallet does not open over unsaved settings', async () => {

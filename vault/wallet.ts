@@ -17,7 +17,7 @@ import {
   setUnlocked,
   type WalletSettings,
 } from './storage';
-import { walletStore } from './walletStore';
+import { setSettings, walletStore } from './walletStore';
 
 // The one place that changes which wallet is on this device. Every change runs in the same order:
 // check the secret and derive its account first (a rejected secret stores nothing), then write the
@@ -187,14 +187,12 @@ export async function loadWallet(): Promise<WalletLoad> {
 }
 
 /**
- * Ends onboarding: sets the unlocked flag, writes the finished settings, and only then publishes
- * them. Publishing first would let route gating open the wallet while storage still says
- * onboarding is unfinished, so an app closed in that moment, or a failed write, would come back
- * to the backup step after the wallet had been shown.
+ * Ends onboarding: sets the unlocked flag, then writes the finished settings through the store's
+ * queue, which publishes them only once written. Publishing first would let route gating open the
+ * wallet while storage still says onboarding is unfinished; going through the queue merges into
+ * the settings of the moment, so a rename made meanwhile is kept.
  */
 export async function completeOnboarding(): Promise<void> {
-  const settings: WalletSettings = { ...(await getSettings()), autoBackupReminder: false, onboardingComplete: true };
   await setUnlocked(true);
-  await saveSettings(settings);
-  walletStore.setState({ settings });
+  await setSettings({ autoBackupReminder: false, onboardingComplete: true });
 }

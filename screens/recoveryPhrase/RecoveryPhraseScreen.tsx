@@ -4,8 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { appVisibility } from '../../platform/appVisibility';
 import { Button, Card, PhraseGrid, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
-import { loadCredentials } from '../../vault/credentials';
-import { requireAuth } from '../../vault/sessionLock';
+import { revealRecoveryPhrase } from '../../vault/reveal';
 
 export const SHARE_WARNING = 'Never share these words. Anyone with them can take your funds.';
 
@@ -24,13 +23,12 @@ export function RecoveryPhraseScreen() {
   const reveal = async () => {
     setAsking(true);
     try {
-      if (!(await requireAuth('Authenticate to view recovery phrase', 'secret'))) return;
-      const credentials = await loadCredentials();
-      if (credentials?.type !== 'hd') {
+      const revealed = await revealRecoveryPhrase();
+      if (revealed.kind === 'not-a-phrase') {
         showAlert('Not available', 'Private-key imports cannot show a seed phrase. Use encrypted backup export instead.');
-        return;
+      } else if (revealed.kind === 'phrase') {
+        setWords(revealed.words);
       }
-      setWords(credentials.mnemonic.split(' '));
     } catch {
       // A broken authenticator or store shows nothing; the words stay hidden.
     } finally {
