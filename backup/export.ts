@@ -1,5 +1,5 @@
 import { files } from '../platform/files';
-import { readBackupPlaintext } from '../vault/reveal';
+import { readBackupPlaintext } from '../vault';
 import { encryptWalletBackup, serializeBackup, type EncryptedBackup } from './format';
 
 export const BACKUP_MIME_TYPE = 'application/json';

@@ -83,6 +83,11 @@ const react = {
   regex: `^((react|react-dom|react-native|react-native-.+|@react-native/.+|@react-navigation/.+|expo-router|@expo/vector-icons|@tanstack/react-query)(/.*)?|zustand|zustand/(react|traditional|shallow)(/.*)?)$`,
   message: 'This folder runs without React; hooks and views live in state/, screens/, shell/ or ui/.',
 };
+const testHelpers = {
+  // Test helpers (fault proxies, devnet clients) never reach a build; the devnet is off limits by path.
+  regex: '(^|/)testing(/|$)',
+  message: 'Test helpers are for tests only.',
+};
 const anyPackage = {
   regex: '^[^.]',
   message: 'Route files only re-export screens and shell layouts.',
@@ -98,7 +103,18 @@ function zonesOf(folder) {
     message: `${folder}/ may import only ${LAYERS[folder].map((f) => `${f}/`).join(', ') || 'nothing of the app'}.`,
   }));
   if (folder === 'screens') zones.push(...screenZones());
+  if (LAYERS[folder].includes('vault')) zones.push(vaultDoor(folder));
   return zones;
+}
+
+// The vault's modules are its own; the rest of the app goes through its index.
+function vaultDoor(folder) {
+  return {
+    target: `./${folder}`,
+    from: './vault',
+    except: ['./index.ts'],
+    message: 'Use the vault through its door, vault/index.ts.',
+  };
 }
 
 // Screens reach shell/ for the route paths only, and another screen folder only through its index.
@@ -127,7 +143,7 @@ function screenZones() {
 }
 
 function restrictedImportsOf(folder) {
-  const patterns = [];
+  const patterns = [testHelpers];
   const paths = [];
   if (folder !== 'platform') {
     patterns.push(phoneLibraries, platformInternals);

@@ -30,13 +30,19 @@ test.each([
   { name: 'a platform double instead of the facade', file: 'screens/home/wrongWay.ts', code: "export { createMemoryClipboard } from '../../platform/clipboard/memory';", rule: IMPORTS },
   { name: "another screen folder's internals", file: 'screens/send/wrongWay.ts', code: "export { HomeScreen } from '../home/HomeScreen';", rule: PATHS },
   { name: 'the devnet from app code', file: 'dapp/wrongWay.ts', code: "export { startDevnet } from '../devnet';", rule: PATHS },
+  { name: 'a screen importing a vault module past its door', file: 'screens/home/wrongWay.ts', code: "export { readSecret } from '../../vault/storage';", rule: PATHS },
+  { name: 'a dApp module importing the signers past the door', file: 'dapp/wrongWay.ts', code: "export { withEvmSigner } from '../vault/signers';", rule: PATHS },
+  { name: 'an app file importing a chain test helper', file: 'screens/send/wrongWay.ts', code: "export { startFaultProxy } from '../../chains/testing/faultProxy';", rule: IMPORTS },
+  { name: 'a chain service importing its own test helper', file: 'chains/wrongWay.ts', code: "export { startFaultProxy } from './testing/faultProxy';", rule: IMPORTS },
   { name: 'a route file with logic of its own', file: 'app/wrongWay.tsx', code: "export { colors } from '../ui/theme';", rule: PATHS },
 ] satisfies { name: string; file: string; code: string; rule: string }[])('lint refuses $name', async ({ file, code, rule }) => {
   expect(await brokenRules(file, code)).toEqual([rule]);
 });
 
 test.each([
-  { name: 'a screen importing the vault and the UI', file: 'screens/home/rightWay.ts', code: "export { Button } from '../../ui';\nexport { lockWallet } from '../../vault/sessionLock';" },
+  { name: 'a screen importing the vault and the UI', file: 'screens/home/rightWay.ts', code: "export { Button } from '../../ui';\nexport { lockWallet } from '../../vault';" },
+  { name: 'the vault using its own modules', file: 'vault/rightWay.ts', code: "export { readSecret } from './storage';" },
+  { name: 'a test reaching past the vault door and into test helpers', file: 'screens/home/rightWay.test.ts', code: "export { readSecret } from '../../vault/storage';\nexport { startFaultProxy } from '../../chains/testing/faultProxy';" },
   { name: 'a screen using another screen folder through its index', file: 'screens/send/rightWay.ts', code: "export { HomeScreen } from '../home';" },
   { name: 'the vault holding a framework-free store', file: 'vault/rightWay.ts', code: "export { createStore } from 'zustand/vanilla';" },
   { name: 'a route file re-exporting a screen', file: 'app/rightWay.tsx', code: "export { HomeScreen as default } from '../screens/home';" },

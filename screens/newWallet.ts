@@ -1,6 +1,6 @@
-import { createWallet } from '../vault/wallet';
+import { createWallet } from '../vault';
 
-export { newWalletSettings } from '../vault/wallet';
+export { newWalletSettings } from '../vault';
 
 export const DEFAULT_WALLET_NAME = 'My Wallet';
 

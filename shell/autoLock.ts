@@ -1,6 +1,5 @@
 import { appVisibility } from '../platform/appVisibility';
-import { expireIdleSession, noteAppHidden } from '../vault/sessionLock';
-import { isSessionUnlocked } from '../vault/storage';
+import { expireIdleSession, isSessionUnlocked, noteAppHidden } from '../vault';
 import { gatingReads } from './startup';
 
 /**

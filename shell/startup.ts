@@ -1,5 +1,4 @@
-import { getSettings, hasWallet, isSessionUnlocked } from '../vault/storage';
-import { walletStore, type WalletState } from '../vault/walletStore';
+import { getSettings, hasWallet, isSessionUnlocked, type WalletState, walletStore } from '../vault';
 import type { GatingDeps } from './gating';
 
 export const STARTUP_GUARD_MS = 10000;

@@ -1,6 +1,5 @@
 import { showAlert, showConfirm } from '../ui/alerts';
-import type { WalletSettings } from '../vault/storage';
-import { seedWallet } from '../vault/wallet';
+import { seedWallet, type WalletSettings } from '../vault';
 
 /**
  * What a browser test may do to the page before it drives it. Present only in a web build made

@@ -9,7 +9,7 @@ import { resolveEvmNetworkId } from '../chains/evm';
 import { readEvmHoldings, readSolanaHoldings, type ChainHoldings } from '../chains/holdings';
 import type { NetworkMode } from '../chains/networks';
 import type { TokenBalance } from '../chains/tokens';
-import { NO_ADDRESS } from '../vault/credentials';
+import { NO_ADDRESS } from '../vault';
 import { useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
 

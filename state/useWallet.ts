@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 
-import { walletStore, type WalletState } from '../vault/walletStore';
+import { type WalletState, walletStore } from '../vault';
 
 export { useShallow } from 'zustand/react/shallow';
 

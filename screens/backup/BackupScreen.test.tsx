@@ -8,6 +8,8 @@ import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { completeOnboarding } from '../../vault/wallet';
 import { BackupScreen } from './BackupScreen';
 
+// The vault's door also leads to key derivation, whose Solana library this test environment cannot load.
+jest.mock('../../vault/keyDerivation', () => ({}));
 jest.mock('../../backup/export', () => ({ shareBackupFile: jest.fn() }));
 jest.mock('../../vault/wallet', () => ({
   completeOnboarding: jest.fn(async () => undefined),

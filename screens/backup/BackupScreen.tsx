@@ -4,8 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { shareBackupFile } from '../../backup/export';
 import { Button, Card, Input, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
-import { whileSystemScreenShows } from '../../vault/sessionLock';
-import { completeOnboarding, loadWallet } from '../../vault/wallet';
+import { completeOnboarding, loadWallet, whileSystemScreenShows } from '../../vault';
 import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD, type PasswordProblem } from '../passwordRules';
 
 export function BackupScreen() {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader, Button, Input, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
-import { clearHandedPhrase, peekHandedPhrase } from '../../vault/phraseHandoff';
+import { clearHandedPhrase, peekHandedPhrase } from '../../vault';
 import { storeCreatedWallet, walletNameOrDefault, yieldToPaint } from '../newWallet';
 
 export function ConfirmScreen() {

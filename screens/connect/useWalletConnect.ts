@@ -43,9 +43,7 @@ import { alerts } from '../../platform/alerts';
 import { openURL } from '../../platform/links';
 import { useWallet } from '../../state/useWallet';
 import { showAlert } from '../../ui/alerts';
-import { NO_ADDRESS } from '../../vault/credentials';
-import { requireAuth } from '../../vault/sessionLock';
-import { withEvmSigner, withSolanaKeypair } from '../../vault/signers';
+import { NO_ADDRESS, requireAuth, withEvmSigner, withSolanaKeypair } from '../../vault';
 
 /** One question to the user: a connection or a request, with what it asks described. */
 export type Prompt = {

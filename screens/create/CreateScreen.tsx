@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { BackHeader, Button, Card, PhraseGrid, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
-import { createMnemonic } from '../../vault/keyDerivation';
-import { handOverPhrase } from '../../vault/phraseHandoff';
+import { createMnemonic, handOverPhrase } from '../../vault';
 import { WordCheck } from './WordCheck';
 import { firstWrongPosition, makeWordCheck, type WordQuestion } from './wordCheck';
 

@@ -1,2 +1,2 @@
 export { CreateScreen } from './CreateScreen';
-export { clearHandedPhrase, handOverPhrase, peekHandedPhrase } from '../../vault/phraseHandoff';
+export { clearHandedPhrase, handOverPhrase, peekHandedPhrase } from '../../vault';

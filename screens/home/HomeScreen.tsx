@@ -4,8 +4,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { EVM_NETWORKS, getEvmAddressUrl, getSolanaAddressUrl, getSolanaNetworkForMode } from '../../chains/networks';
 import { useBalances, useTokens } from '../../state/portfolio';
-import { NO_ADDRESS } from '../../vault/credentials';
-import { getActiveAccount } from '../../vault/walletStore';
+import { getActiveAccount, NO_ADDRESS } from '../../vault';
 import { useShallow, useWallet } from '../../state/useWallet';
 import { Card, ScreenShell, colors, radius, spacing, typography } from '../../ui';
 import { AddressRow } from './AddressRow';

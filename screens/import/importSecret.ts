@@ -1,12 +1,13 @@
-import { EVM_PREFIX, SOLANA_PREFIX } from '../../vault/credentials';
 import {
   describeMnemonicError,
+  EVM_PREFIX,
   importFromEvmPrivateKey,
   importFromSolanaPrivateKey,
+  importWallet,
   isValidMnemonic,
   normalizeMnemonic,
-} from '../../vault/keyDerivation';
-import { importWallet } from '../../vault/wallet';
+  SOLANA_PREFIX,
+} from '../../vault';
 
 export type ImportMode = 'mnemonic' | 'evm-private-key' | 'solana-private-key';
 

@@ -1,8 +1,6 @@
 import { importBackupFromContent, NOT_A_BACKUP, parseBackupFile } from '../../backup/format';
 import { documentPicker, FileTooLargeError } from '../../platform/documents';
-import { normalizeMnemonic } from '../../vault/keyDerivation';
-import { whileSystemScreenShows } from '../../vault/sessionLock';
-import { completeOnboarding, restoreWallet } from '../../vault/wallet';
+import { completeOnboarding, normalizeMnemonic, restoreWallet, whileSystemScreenShows } from '../../vault';
 
 /** No backup comes near this; a larger file is refused before it is read. */
 export const MAX_BACKUP_BYTES = 1024 * 1024;

@@ -3,7 +3,7 @@ import { Stack, useRouter } from 'expo-router';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getEvmNetworksForMode, resolveEvmNetworkId, type EvmNetwork } from '../../chains/networks';
-import { setSettings } from '../../vault/walletStore';
+import { setSettings } from '../../vault';
 import { useWallet } from '../../state/useWallet';
 import { colors, listRow, spacing, typography } from '../../ui';
 

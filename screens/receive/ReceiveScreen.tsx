@@ -5,8 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { clipboard } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
-import { NO_ADDRESS } from '../../vault/credentials';
-import { getActiveAccount } from '../../vault/walletStore';
+import { getActiveAccount, NO_ADDRESS } from '../../vault';
 import { useWallet } from '../../state/useWallet';
 import { Button, SegmentedControl, colors, radius, showToast, spacing, typography, wrappedAddress, type Segment } from '../../ui';
 

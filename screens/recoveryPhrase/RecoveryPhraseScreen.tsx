@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { appVisibility } from '../../platform/appVisibility';
 import { Button, Card, PhraseGrid, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
-import { revealRecoveryPhrase } from '../../vault/reveal';
+import { revealRecoveryPhrase } from '../../vault';
 
 export const SHARE_WARNING = 'Never share these words. Anyone with them can take your funds.';
 

@@ -2,7 +2,7 @@ import { sendEvmTransaction, type EvmFees } from '../../chains/evm';
 import { getEvmTxUrl, getNetworkById, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
 import { sendSolTransaction } from '../../chains/solana';
 import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
-import { withEvmSigner, withSolanaKeypair } from '../../vault/signers';
+import { withEvmSigner, withSolanaKeypair } from '../../vault';
 
 export type SendChain = 'evm' | 'solana';
 export type AssetKind = 'native' | 'token';

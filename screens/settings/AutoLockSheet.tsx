@@ -1,4 +1,4 @@
-import { AUTO_LOCK_CHOICES, type AutoLockChoice } from '../../vault/autoLock';
+import { AUTO_LOCK_CHOICES, type AutoLockChoice } from '../../vault';
 import { SettingsRow } from '../../ui';
 import { BottomSheet } from './BottomSheet';
 

@@ -7,10 +7,20 @@ import type { NetworkMode } from '../../chains/networks';
 import { alerts } from '../../platform/alerts';
 import { appInfo } from '../../platform/appInfo';
 import { Badge, Button, Card, ScreenShell, SettingsRow, colors, errorMessage, showAlert, showToast, spacing, typography } from '../../ui';
-import { AUTO_LOCK_CHOICES, autoLockChoiceOf, locksLater, type AutoLockChoice } from '../../vault/autoLock';
-import { deviceSecurity, requireAuth, whileSystemScreenShows } from '../../vault/sessionLock';
-import { lockWallet, resetWallet as removeWallet } from '../../vault/wallet';
-import { setNetworkMode, setSettings, walletStore } from '../../vault/walletStore';
+import {
+  AUTO_LOCK_CHOICES,
+  type AutoLockChoice,
+  autoLockChoiceOf,
+  deviceSecurity,
+  locksLater,
+  lockWallet,
+  requireAuth,
+  resetWallet as removeWallet,
+  setNetworkMode,
+  setSettings,
+  walletStore,
+  whileSystemScreenShows,
+} from '../../vault';
 import { useWallet } from '../../state/useWallet';
 import { checkBackupPassword, SETTINGS_WEAK_PASSWORD, type PasswordProblem } from '../passwordRules';
 import { walletNameOrDefault } from '../newWallet';

@@ -7,6 +7,8 @@ import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { authenticate } from '../../vault/sessionLock';
 import { UnlockScreen } from './UnlockScreen';
 
+// The vault's door also leads to key derivation, whose Solana library this test environment cannot load.
+jest.mock('../../vault/keyDerivation', () => ({}));
 jest.mock('../../vault/sessionLock', () => ({ authenticate: jest.fn() }));
 
 jest.mock('../../platform/alerts', () => ({

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
-import { authenticate } from '../../vault/sessionLock';
+import { authenticate } from '../../vault';
 
 /** Stands in front of a locked wallet; a successful authentication opens the tabs. */
 export function UnlockScreen() {
