@@ -9,6 +9,8 @@ import { formatFixed, formatSol, formatWithPoint } from './amounts';
 import { getNetworkById, getProvider } from './evm';
 import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
+import { readUsdPricesOn, type UsdPrices } from './prices';
+import { PRICE_FEED_NETWORK_ID, TOKEN_PRICE_ASSET } from './priceFeeds';
 import { getConnection } from './solana';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 import type { TokenBalance } from './tokens';
@@ -22,6 +24,13 @@ export type ChainHoldings = {
   balance: Settled<string>;
   /** Non-zero holdings in registry order; a token whose read fails is left out. */
   tokens: TokenBalance[];
+  /** The USD prices read in the same batch, when they were asked for. */
+  prices?: UsdPrices;
+};
+
+export type HoldingsOptions = CallOptions & {
+  /** Reads the USD prices too, in the same batch; only on the network the price feeds live on. */
+  withPrices?: boolean;
 };
 
 const erc20 = new Interface(['function balanceOf(address) view returns (uint256)']);
@@ -33,7 +42,7 @@ const settle = <T>(promise: Promise<T>): Promise<Settled<T>> =>
   );
 
 /** Native balance and token holdings of `address` on `networkId`: one batch, each part retried alone. */
-export async function readEvmHoldings(address: string, networkId: string, options?: CallOptions): Promise<ChainHoldings> {
+export async function readEvmHoldings(address: string, networkId: string, options?: HoldingsOptions): Promise<ChainHoldings> {
   const network = getNetworkById(networkId);
   const provider = getProvider(network);
   try {
@@ -43,6 +52,7 @@ export async function readEvmHoldings(address: string, networkId: string, option
       return contract ? [{ token, contract, decimals: evmTokenDecimals(token, networkId) }] : [];
     });
     const data = erc20.encodeFunctionData('balanceOf', [address]);
+    const prices = options?.withPrices && networkId === PRICE_FEED_NETWORK_ID ? readUsdPricesOn(provider, options) : undefined;
     const [balance, ...raws] = await Promise.all([
       settle(
         withRetry(() => provider.getBalance(address), { label: `evm-balance-${network.id}`, timeoutMs: options?.timeoutMs }),
@@ -66,10 +76,13 @@ export async function readEvmHoldings(address: string, networkId: string, option
         contractOrMint: contract,
         chain: 'evm',
         decimals,
+        priceAsset: TOKEN_PRICE_ASSET[token.symbol],
       };
       return [row];
     });
-    return { balance: balance!.ok ? { ok: true, value: formatEther(balance.value) } : balance!, tokens };
+    const read: ChainHoldings = { balance: balance!.ok ? { ok: true, value: formatEther(balance.value) } : balance!, tokens };
+    if (prices) read.prices = await prices;
+    return read;
   } finally {
     provider.destroy();
   }
@@ -110,6 +123,7 @@ export async function readSolanaHoldings(address: string, mode: NetworkMode, opt
       contractOrMint: mint,
       chain: 'solana',
       decimals: token.decimals,
+      priceAsset: TOKEN_PRICE_ASSET[token.symbol],
     };
     return [row];
   });

@@ -14,6 +14,7 @@ import { InvalidAmountError } from '../errors/walletError';
 import { formatFixed, formatWithPoint, parsePositiveAmount } from './amounts';
 import { connectSigner, getNetworkById, getProvider, signAndBroadcast, type EvmFees, type SentTransaction } from './evm';
 import type { NetworkMode } from './networks';
+import { TOKEN_PRICE_ASSET, type PriceAsset } from './priceFeeds';
 import { withRetry, type CallOptions } from './retry';
 import { getConnection, signAndSendSolana } from './solana';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
@@ -28,6 +29,8 @@ export type TokenBalance = {
   contractOrMint: string;
   chain: 'evm' | 'solana';
   decimals: number;
+  /** The USD price feed of a registry token; absent for any other token. */
+  priceAsset?: PriceAsset;
 };
 
 export const ERC20_ABI = [
@@ -61,6 +64,7 @@ export async function getEvmTokenBalances(address: string, networkId: string, op
           contractOrMint: contract,
           chain: 'evm',
           decimals,
+          priceAsset: TOKEN_PRICE_ASSET[token.symbol],
         });
       } catch {
         // A token that cannot be read is simply not listed.
@@ -104,6 +108,7 @@ export async function getSolanaTokenBalances(address: string, mode: NetworkMode,
         contractOrMint: token.solanaMint,
         chain: 'solana',
         decimals: token.decimals,
+        priceAsset: TOKEN_PRICE_ASSET[token.symbol],
       });
     } catch {
       // A token that cannot be read is simply not listed.

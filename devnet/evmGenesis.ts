@@ -2,6 +2,7 @@ import { AbiCoder, keccak256, toBeHex, toUtf8Bytes } from 'ethers';
 
 import type { Genesis } from './anvil';
 import { demoContractAccounts } from './contracts';
+import { feedAccounts } from './prices';
 import artifact from './token/TestToken.json';
 import { DEVNET_TOKENS, type TokenPlacement } from './tokens';
 
@@ -58,8 +59,12 @@ export function buildGenesis(options: {
   funded: string;
   faucet: string;
   amounts: { funded: Record<string, bigint>; faucet: Record<string, bigint> };
+  /** Places the USD price feeds, updated at genesis time (the Ethereum node only). */
+  priceFeeds?: boolean;
 }): Genesis {
+  const timestamp = BigInt(Math.floor(Date.now() / 1000));
   const alloc: Genesis['alloc'] = {
+    ...(options.priceFeeds ? feedAccounts(timestamp) : {}),
     // The faucet's native coins; the funded account gets its coins from the phrase.
     [options.faucet]: { balance: toBeHex(10n ** 24n) },
     ...demoContractAccounts(),
@@ -72,7 +77,7 @@ export function buildGenesis(options: {
   }
   return {
     config: { chainId: options.chainId },
-    timestamp: toBeHex(Math.floor(Date.now() / 1000)),
+    timestamp: toBeHex(timestamp),
     alloc,
   };
 }

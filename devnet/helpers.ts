@@ -3,6 +3,7 @@ import { Connection, Keypair, PublicKey, Transaction, sendAndConfirmTransaction 
 import { Contract, JsonRpcProvider, Network, Wallet } from 'ethers';
 
 import type { DevnetManifest } from './index';
+import { AGGREGATOR_SLOTS, feedAnswer, feedSlot, feedWord, PRICE_FEED_NETWORK_ID, PRICE_FEEDS, type PriceAsset } from './prices';
 import { EVM_TOKEN_PLACEMENTS, SOLANA_USDC_MINT, type TokenSymbol } from './tokens';
 
 // Ways for tests and the demo to move funds with the faucet, through real transactions.
@@ -100,4 +101,26 @@ export async function mintSplToken(
     createMintToInstruction(mintKey, ata, faucet.publicKey, raw),
   );
   return sendAndConfirmTransaction(connection, tx, [faucet], { commitment: 'confirmed' });
+}
+
+/**
+ * Moves a USD price feed: its answer becomes `cents` dollars-and-cents at the feed's decimals,
+ * updated at `updatedAt` (seconds; default now), as a new round.
+ */
+export async function setDevnetPrice(
+  manifest: DevnetManifest,
+  asset: PriceAsset,
+  cents: bigint,
+  updatedAt: number = Math.floor(Date.now() / 1000),
+): Promise<void> {
+  await withEvmProvider(manifest, PRICE_FEED_NETWORK_ID, async (provider) => {
+    const address = PRICE_FEEDS[asset].address;
+    const round = BigInt(await provider.getStorage(address, feedSlot(AGGREGATOR_SLOTS.roundId)));
+    const writes: [bigint, bigint][] = [
+      [AGGREGATOR_SLOTS.answer, feedAnswer(asset, cents)],
+      [AGGREGATOR_SLOTS.updatedAt, BigInt(updatedAt)],
+      [AGGREGATOR_SLOTS.roundId, round + 1n],
+    ];
+    for (const [slot, value] of writes) await provider.send('anvil_setStorageAt', [address, feedSlot(slot), feedWord(value)]);
+  });
 }

@@ -7,6 +7,7 @@ import { DEMO_CONTRACTS, type DemoContracts } from './contracts';
 import { buildGenesis } from './evmGenesis';
 import { startExplorer } from './explorer';
 import { TEST_PHRASE, deriveFundedAccount, faucetKeys } from './fixtures';
+import { PRICE_FEED_NETWORK_ID } from './prices';
 import { DEVNET_GENESIS_HASH, MAINNET_GENESIS_HASH, startSolanaNode } from './solana/facade';
 import {
   EVM_TOKEN_PLACEMENTS,
@@ -121,6 +122,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
           funded: funded.evmAddress,
           faucet: faucet.evmAddress,
           amounts: { funded: FUNDED_TOKEN_AMOUNTS, faucet: FAUCET_TOKEN_AMOUNTS },
+          priceFeeds: id === PRICE_FEED_NETWORK_ID,
         });
         const node = await startAnvil({
           chainId,
@@ -191,5 +193,5 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   }
 }
 
-export { airdropSol, fundEvm, fundEvmToken, mintSplToken, solanaConnection, evmProvider } from './helpers';
+export { airdropSol, fundEvm, fundEvmToken, mintSplToken, setDevnetPrice, solanaConnection, evmProvider } from './helpers';
 export { TEST_PHRASE } from './fixtures';

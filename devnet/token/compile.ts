@@ -1,6 +1,6 @@
-// Compiles TestToken.sol with the solc package (no compiler download) and writes
-// TestToken.json: the ABI, the creation bytecode and the runtime bytecode.
-// Run: npx tsx devnet/token/compile.ts
+// Compiles one contract of this folder with the solc package (no compiler download) and writes
+// NAME.json beside it: the ABI, the creation bytecode and the runtime bytecode.
+// Run: npx tsx devnet/token/compile.ts TestToken (or TestAggregator)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import solc from 'solc';
@@ -11,10 +11,12 @@ type SolcOutput = {
 };
 
 const dir = __dirname;
-const source = readFileSync(join(dir, 'TestToken.sol'), 'utf8');
+const name = process.argv[2] ?? 'TestToken';
+const file = `${name}.sol`;
+const source = readFileSync(join(dir, file), 'utf8');
 const input = {
   language: 'Solidity',
-  sources: { 'TestToken.sol': { content: source } },
+  sources: { [file]: { content: source } },
   settings: {
     optimizer: { enabled: true, runs: 200 },
     evmVersion: 'cancun',
@@ -27,14 +29,14 @@ if (errors.length > 0) {
   console.error(errors.map((e) => e.formattedMessage).join('\n'));
   process.exit(1);
 }
-const contract = output.contracts['TestToken.sol']?.TestToken;
-if (!contract) throw new Error('TestToken missing from the compiler output');
+const contract = output.contracts[file]?.[name];
+if (!contract) throw new Error(`${name} missing from the compiler output`);
 const artifact = {
-  contractName: 'TestToken',
+  contractName: name,
   compiler: solc.version(),
   abi: contract.abi,
   bytecode: `0x${contract.evm.bytecode.object}`,
   deployedBytecode: `0x${contract.evm.deployedBytecode.object}`,
 };
-writeFileSync(join(dir, 'TestToken.json'), `${JSON.stringify(artifact, null, 2)}\n`);
-console.log(`TestToken.json written (${contract.evm.deployedBytecode.object.length / 2} bytes of runtime code)`);
+writeFileSync(join(dir, `${name}.json`), `${JSON.stringify(artifact, null, 2)}\n`);
+console.log(`${name}.json written (${contract.evm.deployedBytecode.object.length / 2} bytes of runtime code)`);
