@@ -15,6 +15,8 @@ export const chainDataKeys = {
   /** The SOL balance and the token holdings of a Solana account on the mode's cluster, read together. */
   solHoldings: (address: string, mode: NetworkMode) =>
     [ROOT, 'holdings', 'solana', address, getSolanaNetworkForMode(mode).id, mode] as const,
+  /** The USD prices, when they are read on their own (no Ethereum holdings read carries them). */
+  prices: () => [ROOT, 'prices'] as const,
   activity: (evmAddress: string | undefined, solanaAddress: string | undefined, networkId: string, mode: NetworkMode) =>
     [ROOT, 'activity', evmAddress ?? null, solanaAddress ?? null, networkId, mode] as const,
 };

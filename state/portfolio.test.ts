@@ -1,11 +1,12 @@
 import { readEvmHoldings, readSolanaHoldings, type ChainHoldings } from '../chains/holdings';
+import { readUsdPrices } from '../chains/prices';
 import type { TokenBalance } from '../chains/tokens';
 import { NO_ADDRESS } from '../vault/credentials';
 import { getDefaultSettings, type WalletSettings } from '../vault/storage';
 import { walletStore } from '../vault/walletStore';
 import { act } from 'react-test-renderer';
 import { chainDataKeys } from './chainDataKeys';
-import { useBalances, useTokens, type BalancesController, type TokensController } from './portfolio';
+import { useBalances, usePrices, useTokens, type BalancesController, type PricesController, type TokensController } from './portfolio';
 import { deferred, probeHook, settle, type HookProbe } from './testing';
 
 // The chain reads are replaced to script their answers and their timing; everything between
@@ -16,7 +17,10 @@ jest.mock('../chains/holdings', () => ({
   readSolanaHoldings: jest.fn(),
 }));
 
+jest.mock('../chains/prices', () => ({ ...jest.requireActual('../chains/prices'), readUsdPrices: jest.fn() }));
+
 const evmRead = jest.mocked(readEvmHoldings);
+const pricesRead = jest.mocked(readUsdPrices);
 const solRead = jest.mocked(readSolanaHoldings);
 
 const EVM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
@@ -71,7 +75,7 @@ afterEach(() => {
 test('opening a screen runs one read per chain for balances and tokens together, for the resolved network', async () => {
   const { current } = await mount();
   expect(current().balances).toMatchObject({ networkId: 'sepolia', evmBalance: '1.25', solBalance: '3', loading: false });
-  expect(evmRead.mock.calls).toEqual([[EVM, 'sepolia']]);
+  expect(evmRead.mock.calls).toEqual([[EVM, 'sepolia', { withPrices: false }]]);
   expect(solRead.mock.calls).toEqual([[SOL, 'testnet']]);
   expect(current().tokens).toMatchObject({ tokens: [usdc, splUsdc], loading: false, isError: false });
 });
@@ -124,7 +128,10 @@ test('a selection that resolves to the same network starts nothing; another netw
 
   setSettings({ selectedEvmNetworkId: 'polygon-amoy' });
   await settle();
-  expect(evmRead.mock.calls).toEqual([[EVM, 'sepolia'], [EVM, 'polygon-amoy']]);
+  expect(evmRead.mock.calls).toEqual([
+    [EVM, 'sepolia', { withPrices: false }],
+    [EVM, 'polygon-amoy', { withPrices: false }],
+  ]);
   // The Solana balance does not depend on the EVM network: its cached read stands.
   expect(solRead.mock.calls.length).toBe(1);
 });
@@ -133,7 +140,8 @@ test('switching the mode reads both balances of the other mode once', async () =
   const { current } = await mount();
   setSettings({ networkMode: 'mainnet', selectedEvmNetworkId: 'ethereum' });
   await settle();
-  expect(evmRead.mock.calls.at(-1)).toEqual([EVM, 'ethereum']);
+  // Mainnet reads on Ethereum carry the prices.
+  expect(evmRead.mock.calls.at(-1)).toEqual([EVM, 'ethereum', { withPrices: true }]);
   expect(solRead.mock.calls).toEqual([[SOL, 'testnet'], [SOL, 'mainnet']]);
   expect(current().balances.networkId).toBe('ethereum');
 });
@@ -248,3 +256,41 @@ test.each([
     expect(current().tokens).toMatchObject({ tokens, isError: true, isStale: true });
   },
 );
+
+describe('usePrices', () => {
+  const ETH_PRICE = { ETH: { answer: 300000000000n, decimals: 8 } };
+  const SOL_PRICE = { SOL: { answer: 15000000000n, decimals: 8 } };
+  let priced: HookProbe<{ balances: BalancesController; prices: PricesController }> | undefined;
+  const mountPriced = async () => {
+    priced = await probeHook(() => ({ balances: useBalances(), prices: usePrices() }));
+    return priced;
+  };
+  afterEach(() => {
+    priced?.unmount();
+    priced = undefined;
+  });
+
+  test('on Ethereum the prices come with the balance read, and nothing else is read', async () => {
+    walletStore.setState((s) => ({ settings: { ...s.settings, networkMode: 'mainnet', selectedEvmNetworkId: 'ethereum' } }));
+    evmRead.mockResolvedValue({ ...held('0.5'), prices: ETH_PRICE });
+    const { current } = await mountPriced();
+    expect(current().prices.prices).toEqual(ETH_PRICE);
+    expect(evmRead).toHaveBeenCalledTimes(1);
+    expect(pricesRead).not.toHaveBeenCalled();
+  });
+
+  test('on another mainnet network, or with no EVM account, the prices are read on their own', async () => {
+    walletStore.setState((s) => ({ settings: { ...s.settings, networkMode: 'mainnet', selectedEvmNetworkId: 'polygon' } }));
+    pricesRead.mockResolvedValue(SOL_PRICE);
+    const { current } = await mountPriced();
+    expect(current().prices.prices).toEqual(SOL_PRICE);
+    expect(evmRead.mock.calls).toEqual([[EVM, 'polygon', { withPrices: true }]]);
+    expect(pricesRead).toHaveBeenCalledTimes(1);
+  });
+
+  test('testnet mode reads no price and has none', async () => {
+    const { current } = await mountPriced();
+    expect(current().prices).toMatchObject({ prices: undefined, testnet: true });
+    expect(pricesRead).not.toHaveBeenCalled();
+  });
+});

@@ -8,6 +8,8 @@ import { useCallback } from 'react';
 import { resolveEvmNetworkId } from '../chains/evm';
 import { readEvmHoldings, readSolanaHoldings, type ChainHoldings } from '../chains/holdings';
 import type { NetworkMode } from '../chains/networks';
+import { PRICE_FEED_NETWORK_ID } from '../chains/priceFeeds';
+import { readUsdPrices, type UsdPrices } from '../chains/prices';
 import type { TokenBalance } from '../chains/tokens';
 import { NO_ADDRESS } from '../vault';
 import { useWallet } from './useWallet';
@@ -29,7 +31,8 @@ function usePortfolioInputs() {
 export function evmHoldingsQuery(address: string, networkId: string, mode: NetworkMode) {
   return {
     queryKey: chainDataKeys.evmHoldings(address, networkId, mode),
-    queryFn: () => readEvmHoldings(address, networkId),
+    // Mainnet reads on Ethereum carry the USD prices in the same batch.
+    queryFn: () => readEvmHoldings(address, networkId, { withPrices: mode === 'mainnet' }),
   };
 }
 
@@ -136,3 +139,39 @@ export function useTokens(networkId: string): TokensController {
     refresh,
   };
 }
+
+export type PricesController = {
+  /** The current USD prices as far as they were read; nothing in testnet mode or before the first read. */
+  prices: UsdPrices | undefined;
+  /** Testnet mode: coins have no value, and nothing is read. */
+  testnet: boolean;
+  /** Reads the prices again, joining a read already under way. */
+  refresh: () => Promise<void>;
+};
+
+/**
+ * USD prices for the current mode. On Ethereum they come with the account's holdings read (one
+ * batch); on any other network, or with no EVM account, they are read on their own.
+ */
+export function usePrices(): PricesController {
+  const { evmAddress, networkMode } = usePortfolioInputs();
+  const selectedEvmNetworkId = useWallet((s) => s.settings.selectedEvmNetworkId);
+  const networkId = resolveEvmNetworkId(selectedEvmNetworkId, networkMode);
+  const mainnet = networkMode === 'mainnet';
+  const withHoldings = mainnet && networkId === PRICE_FEED_NETWORK_ID && readable(evmAddress);
+  const holdings = useQuery({
+    ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode),
+    enabled: withHoldings,
+    select: pricesPart,
+  });
+  const own = useQuery({ queryKey: chainDataKeys.prices(), queryFn: () => readUsdPrices(), enabled: mainnet && !withHoldings });
+  const { refetch: refetchHoldings } = holdings;
+  const { refetch: refetchOwn } = own;
+  const refresh = useCallback(async () => {
+    if (!mainnet) return;
+    await (withHoldings ? refetchHoldings({ cancelRefetch: false }) : refetchOwn({ cancelRefetch: false }));
+  }, [mainnet, withHoldings, refetchHoldings, refetchOwn]);
+  return { prices: !mainnet ? undefined : withHoldings ? holdings.data : own.data, testnet: !mainnet, refresh };
+}
+
+const pricesPart = (holdings: ChainHoldings) => holdings.prices;

@@ -15,11 +15,23 @@ export type BalanceCardProps = {
   /** Failed after an earlier read succeeded: that earlier balance is shown, marked as not current. */
   stale?: { evm: boolean; solana: boolean };
   onRetry?: () => void;
+  /** Dollar values as shown ("$1,240.50"); a value left out is not known. Mainnet only. */
+  values?: { total?: string; evm?: string; solana?: string };
 };
 
 const FINE = { evm: false, solana: false };
 
-export function BalanceCard({ evmBalance, solBalance, evmNetworkId, networkMode, loading, failed = FINE, stale = FINE, onRetry }: BalanceCardProps) {
+export function BalanceCard({
+  evmBalance,
+  solBalance,
+  evmNetworkId,
+  networkMode,
+  loading,
+  failed = FINE,
+  stale = FINE,
+  onRetry,
+  values = {},
+}: BalanceCardProps) {
   const evmNetwork = EVM_NETWORKS.find((n) => n.id === evmNetworkId) ?? EVM_NETWORKS[0];
   const solanaNetwork = getSolanaNetworkForMode(networkMode);
   const testnet = networkMode === 'testnet';
@@ -29,6 +41,15 @@ export function BalanceCard({ evmBalance, solBalance, evmNetworkId, networkMode,
         <Text style={styles.title}>Portfolio</Text>
         <Badge label={testnet ? 'Testnet' : 'Mainnet'} variant={testnet ? 'testnet' : 'mainnet'} />
       </View>
+      {testnet ? (
+        <Text style={styles.noValue} testID="portfolio-no-value">
+          Testnet coins have no value
+        </Text>
+      ) : values.total !== undefined && !loading ? (
+        <Text style={styles.total} testID="portfolio-total" accessibilityLabel={`Total ${values.total}`}>
+          {values.total}
+        </Text>
+      ) : null}
       {loading ? (
         <ActivityIndicator color={colors.primary} testID="balance-loading" style={styles.spinner} />
       ) : (
@@ -41,6 +62,7 @@ export function BalanceCard({ evmBalance, solBalance, evmNetworkId, networkMode,
             failed={failed.evm}
             stale={stale.evm}
             onRetry={onRetry}
+            value={testnet ? undefined : values.evm}
           />
           <View style={styles.divider} />
           <BalanceRow
@@ -51,6 +73,7 @@ export function BalanceCard({ evmBalance, solBalance, evmNetworkId, networkMode,
             failed={failed.solana}
             stale={stale.solana}
             onRetry={onRetry}
+            value={testnet ? undefined : values.solana}
           />
         </View>
       )}
@@ -66,9 +89,10 @@ type BalanceRowProps = {
   failed: boolean;
   stale: boolean;
   onRetry?: () => void;
+  value?: string;
 };
 
-function BalanceRow({ color, amount, name, testID, failed, stale, onRetry }: BalanceRowProps) {
+function BalanceRow({ color, amount, name, testID, failed, stale, onRetry, value }: BalanceRowProps) {
   return (
     <View style={styles.row}>
       <View style={[styles.dot, { backgroundColor: color }]} />
@@ -84,6 +108,11 @@ function BalanceRow({ color, amount, name, testID, failed, stale, onRetry }: Bal
         )}
         <Text style={styles.network}>{stale ? `${name} · Not up to date` : name}</Text>
       </View>
+      {value !== undefined && !failed ? (
+        <Text style={styles.value} testID={`${testID}-usd`}>
+          {value}
+        </Text>
+      ) : null}
       {failed && onRetry ? <RetryButton onPress={onRetry} testID={`${testID}-retry`} /> : null}
     </View>
   );
@@ -101,6 +130,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
   title: { ...typography.label, color: colors.textSecondary, textTransform: 'uppercase' },
   spinner: { paddingVertical: spacing.lg },
+  total: { fontSize: 32, fontWeight: '700', color: colors.text, marginBottom: spacing.sm },
+  noValue: { ...typography.caption, color: colors.textMuted, marginBottom: spacing.sm },
+  value: { color: colors.textSecondary, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   dot: { width: 12, height: 12, borderRadius: 6 },
   texts: { flex: 1 },

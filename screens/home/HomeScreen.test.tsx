@@ -8,7 +8,8 @@ import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { clipboard } from '../../platform/clipboard';
 import type { MemoryClipboard } from '../../platform/clipboard/memory';
 import { openURL } from '../../platform/links';
-import { useBalances, useTokens, type BalancesController } from '../../state/portfolio';
+import type { UsdPrices } from '../../chains/prices';
+import { useBalances, usePrices, useTokens, type BalancesController } from '../../state/portfolio';
 import type { WalletAccount } from '../../vault/credentials';
 import { useToastStore } from '../../ui/toast';
 import { getDefaultSettings } from '../../vault/storage';
@@ -19,7 +20,7 @@ import { TokenList } from './TokenList';
 
 // Screens get chain data through the controllers; the chain libraries never load here.
 jest.mock('../../vault/keyDerivation', () => ({}));
-jest.mock('../../state/portfolio', () => ({ useBalances: jest.fn(), useTokens: jest.fn() }));
+jest.mock('../../state/portfolio', () => ({ useBalances: jest.fn(), useTokens: jest.fn(), usePrices: jest.fn() }));
 jest.mock('../../platform/clipboard', () => ({
   clipboard: jest.requireActual('../../platform/clipboard/memory').createMemoryClipboard(),
 }));
@@ -35,6 +36,7 @@ const memoryAlerts = alerts as MemoryAlerts;
 const memoryClipboard = clipboard as MemoryClipboard;
 const refreshBalances = jest.fn(async () => undefined);
 const refreshTokens = jest.fn(async () => undefined);
+const refreshPrices = jest.fn(async () => undefined);
 
 const EVM = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
 const SOL = 'AHPanbjP7rGYc7FN4ByEZuSXjDjHBtdmP4tYkKTuSXRZ';
@@ -67,6 +69,7 @@ function setUp(options: {
   evmBalance?: string;
   solBalance?: string;
   loadingBalances?: boolean;
+  prices?: UsdPrices;
 }) {
   const networkMode = options.networkMode ?? 'mainnet';
   walletStore.setState({
@@ -81,6 +84,7 @@ function setUp(options: {
     loading: options.loadingBalances ?? false,
   });
   jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, isStale: false, refresh: refreshTokens });
+  jest.mocked(usePrices).mockReturnValue({ prices: networkMode === 'testnet' ? undefined : options.prices, testnet: networkMode === 'testnet', refresh: refreshPrices });
   renderRouter({ index: HomeScreen, network: () => <Text>picker</Text> }, { initialUrl: '/' });
 }
 
@@ -150,6 +154,7 @@ test('pull-to-refresh starts both refreshes, also while balances load', () => {
   act(() => scroll.props.refreshControl.props.onRefresh());
   expect(refreshBalances).toHaveBeenCalledTimes(1);
   expect(refreshTokens).toHaveBeenCalledTimes(1);
+  expect(refreshPrices).toHaveBeenCalledTimes(1);
 });
 
 test('the network pill opens the picker', async () => {
@@ -218,4 +223,44 @@ test('a failed token scan says so with Retry, never the empty-list text', () => 
   rerender(<TokenList tokens={[usdc('evm', '2')]} loading={false} failed onRetry={onRetry} />);
   expect(screen.getByTestId('tokens-error')).toHaveTextContent("Couldn't load tokens · showing the last list");
   expect(screen.getByTestId('token-balance-USDC')).toHaveTextContent('2');
+});
+
+describe('dollar values', () => {
+  const price = (cents: bigint) => ({ answer: cents * 10n ** 6n, decimals: 8 });
+  const PRICES: UsdPrices = { ETH: price(300_000n), SOL: price(15_000n), USDC: price(100n) };
+  const pricedUsdc = (chain: 'evm' | 'solana', balance: string): TokenBalance => ({ ...usdc(chain, balance), priceAsset: 'USDC' });
+
+  test('the total is every priced holding of the account, each row showing its own value', () => {
+    setUp({ evmBalance: '0.5', solBalance: '2', tokens: [pricedUsdc('evm', '10.25'), pricedUsdc('solana', '0.004')], prices: PRICES });
+    expect(screen.getByTestId('portfolio-total')).toHaveTextContent('$1,810.25');
+    expect(screen.getByTestId('balance-evm-usd')).toHaveTextContent('$1,500.00');
+    expect(screen.getByTestId('balance-solana-usd')).toHaveTextContent('$300.00');
+    expect(screen.getAllByTestId('token-usd-USDC').map((n) => n.props.children)).toEqual(['$10.25', '<$0.01']);
+  });
+
+  test('a token without a feed has no value and leaves the total alone', () => {
+    const unpriced: TokenBalance = { ...usdc('evm', '1000'), symbol: 'ABC', contractOrMint: 'abc' };
+    setUp({ evmBalance: '0.5', solBalance: '0', tokens: [unpriced], prices: PRICES });
+    expect(screen.getByTestId('portfolio-total')).toHaveTextContent('$1,500.00');
+    expect(screen.queryByTestId('token-usd-ABC')).toBeNull();
+  });
+
+  test('a held coin whose price is unavailable has no value, and there is no total', () => {
+    setUp({ evmBalance: '0.5', solBalance: '0', prices: { SOL: price(15_000n) } });
+    expect(screen.queryByTestId('balance-evm-usd')).toBeNull();
+    expect(screen.queryByTestId('portfolio-total')).toBeNull();
+  });
+
+  test('an EVM-only wallet counts no Solana coin: its total stands without a SOL price', () => {
+    setUp({ accounts: [evmOnly], evmBalance: '0.5', solBalance: '0', prices: { ETH: price(300_000n) } });
+    expect(screen.getByTestId('portfolio-total')).toHaveTextContent('$1,500.00');
+    expect(screen.queryByTestId('balance-solana-usd')).toBeNull();
+  });
+
+  test('testnet mode shows no dollar value at all', () => {
+    setUp({ networkMode: 'testnet', networkId: 'sepolia', evmBalance: '0.5', prices: PRICES });
+    expect(screen.getByText('Testnet coins have no value')).toBeTruthy();
+    expect(screen.queryByTestId('portfolio-total')).toBeNull();
+    expect(screen.queryByTestId('balance-evm-usd')).toBeNull();
+  });
 });

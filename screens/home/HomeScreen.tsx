@@ -3,12 +3,13 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { EVM_NETWORKS, getEvmAddressUrl, getSolanaAddressUrl, getSolanaNetworkForMode } from '../../chains/networks';
-import { useBalances, useTokens } from '../../state/portfolio';
+import { useBalances, usePrices, useTokens } from '../../state/portfolio';
 import { getActiveAccount, NO_ADDRESS } from '../../vault';
 import { useShallow, useWallet } from '../../state/useWallet';
 import { Card, ScreenShell, colors, radius, spacing, typography } from '../../ui';
 import { AddressRow } from './AddressRow';
 import { BalanceCard } from './BalanceCard';
+import { homeValues } from './homeValues';
 import { TokenList } from './TokenList';
 
 export function HomeScreen() {
@@ -23,6 +24,7 @@ export function HomeScreen() {
   );
   const { networkId, evmBalance, solBalance, loading: loadingBalances, isError, isStale, refresh: refreshBalances } = useBalances();
   const { tokens, loading: loadingTokens, isError: tokensFailed, refresh: refreshTokens } = useTokens(networkId);
+  const { prices, refresh: refreshPrices } = usePrices();
 
   if (loadingWallet) {
     return (
@@ -43,7 +45,17 @@ export function HomeScreen() {
   const onRefresh = () => {
     void refreshBalances();
     void refreshTokens();
+    void refreshPrices();
   };
+  const values = homeValues({
+    networkId,
+    networkMode,
+    evm: { balance: evmBalance, held: account.evmAddress !== NO_ADDRESS, unknown: isError.evm && !isStale.evm },
+    solana: { balance: solBalance, held: account.solanaAddress !== NO_ADDRESS, unknown: isError.solana && !isStale.solana },
+    tokens,
+    tokensUnknown: tokensFailed,
+    prices,
+  });
 
   return (
     <ScreenShell padded={false}>
@@ -84,6 +96,7 @@ export function HomeScreen() {
           failed={isError}
           stale={isStale}
           onRetry={() => void refreshBalances()}
+          values={values.card}
         />
 
         <View style={styles.actions}>
@@ -98,6 +111,7 @@ export function HomeScreen() {
           onRetry={() => void refreshTokens()}
           evmNetwork={network}
           solanaNetwork={getSolanaNetworkForMode(networkMode)}
+          values={values.tokens}
         />
 
         <Card>

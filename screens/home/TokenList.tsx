@@ -15,13 +15,18 @@ export type TokenListProps = {
   /** The networks the rows name, so that one symbol on two chains reads as two assets. */
   evmNetwork?: Pick<EvmNetwork, 'name' | 'color'>;
   solanaNetwork?: Pick<SolanaNetwork, 'name' | 'color'>;
+  /** Each row's dollar value as shown, by `tokenKey`; a row left out has none. */
+  values?: Readonly<Record<string, string>>;
 };
+
+/** The one key of a token row: its chain and its contract or mint. */
+export const tokenKey = (token: Pick<TokenBalance, 'chain' | 'contractOrMint'>) => `${token.chain}-${token.contractOrMint}`;
 
 // The theme colours at 20 % opacity (#RRGGBB + alpha 0x33).
 const EVM_TINT = `${colors.evm}33`;
 const SOLANA_TINT = `${colors.solana}33`;
 
-export function TokenList({ tokens, loading, failed = false, onRetry, evmNetwork, solanaNetwork }: TokenListProps) {
+export function TokenList({ tokens, loading, failed = false, onRetry, evmNetwork, solanaNetwork, values = {} }: TokenListProps) {
   return (
     <Card testID="token-list">
       <Text style={styles.title}>Tokens</Text>
@@ -40,8 +45,9 @@ export function TokenList({ tokens, loading, failed = false, onRetry, evmNetwork
       ) : (
         tokens.map((token) => {
           const network = token.chain === 'evm' ? evmNetwork : solanaNetwork;
+          const value = values[tokenKey(token)];
           return (
-            <View key={`${token.chain}-${token.contractOrMint}`} style={styles.row} testID={`token-row-${token.symbol}`}>
+            <View key={tokenKey(token)} style={styles.row} testID={`token-row-${token.symbol}`}>
               <View
                 style={[styles.badge, { backgroundColor: token.chain === 'evm' ? EVM_TINT : SOLANA_TINT }]}
                 testID={`token-badge-${token.chain === 'evm' ? 'evm' : 'solana'}`}
@@ -57,9 +63,16 @@ export function TokenList({ tokens, loading, failed = false, onRetry, evmNetwork
                   {token.name}
                 </Text>
               </View>
-              <Text style={styles.balance} testID={`token-balance-${token.symbol}`}>
-                {formatAmount(token.balance)}
-              </Text>
+              <View style={styles.amounts}>
+                <Text style={styles.balance} testID={`token-balance-${token.symbol}`}>
+                  {formatAmount(token.balance)}
+                </Text>
+                {value !== undefined ? (
+                  <Text style={styles.value} testID={`token-usd-${token.symbol}`}>
+                    {value}
+                  </Text>
+                ) : null}
+              </View>
             </View>
           );
         })
@@ -86,5 +99,7 @@ const styles = StyleSheet.create({
   chain: { fontWeight: '600' },
   symbol: { color: colors.text, fontWeight: '700' },
   name: { ...typography.caption, color: colors.textMuted },
+  amounts: { alignItems: 'flex-end' },
   balance: { color: colors.text, fontWeight: '600' },
+  value: { ...typography.caption, color: colors.textSecondary },
 });

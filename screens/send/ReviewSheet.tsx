@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { formatExactAmount } from '../../chains/amounts';
 import { markDifferences, type RecipientCheck, type SendChainFamily } from '../../chains/recipientCheck';
 import type { SendQuote } from '../../chains/sendQuote';
+import { formatUsd, usdValue, type UsdPrice } from '../../chains/usd';
 import { SheetFrame } from '../../platform/sheet';
 import { Button, colors, radius, spacing, typography } from '../../ui';
 import { BalanceChanges, expectedToFail } from '../BalanceChanges';
@@ -25,11 +26,19 @@ export type ReviewDetails = {
   chain: SendChainFamily;
   /** What the account's history says of the recipient; null when it could not be read. */
   recipientCheck: RecipientCheck | null;
+  /** USD prices of the asset sent and of the coin that pays the fee, where known (mainnet only). */
+  assetPrice?: UsdPrice;
+  coinPrice?: UsdPrice;
 };
 
 export const LOOKALIKE_WARNING = "This address looks like one you've used before, but it is different";
 export const FIRST_TIME_NOTE = 'First time sending to this address';
 export const CONTRACT_NOTE = 'This address is a contract';
+
+/** "≈ $12.34" for `units` at `price`, or nothing without a price. */
+function approxUsd(units: bigint | null, decimals: number, price: UsdPrice | undefined): string | undefined {
+  return units === null || !price ? undefined : `\u2248 ${formatUsd(usdValue(units, decimals, price))}`;
+}
 
 export type ReviewSheetProps = {
   details: ReviewDetails;
@@ -59,7 +68,12 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
           </Text>
           <Row label="Network" value={details.networkName} testID="review-network" />
           <Row label="Asset" value={details.assetName ? `${details.assetSymbol} · ${details.assetName}` : details.assetSymbol} testID="review-asset" />
-          <Row label="Amount" value={`${formatExactAmount(details.units, details.decimals)} ${details.assetSymbol}`} testID="review-amount" />
+          <Row
+            label="Amount"
+            value={`${formatExactAmount(details.units, details.decimals)} ${details.assetSymbol}`}
+            usd={approxUsd(details.units, details.decimals, details.assetPrice)}
+            testID="review-amount"
+          />
           <Row label="To" value={details.to} mono testID="review-recipient" />
           {lookalike ? (
             <View style={styles.lookalike} testID="review-lookalike">
@@ -89,7 +103,7 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
             </Text>
           ) : null}
           {quote.simulation ? <BalanceChanges simulation={quote.simulation} /> : null}
-          <Row label="Network fee (estimate)" value={fee} testID="review-fee" />
+          <Row label="Network fee (estimate)" value={fee} usd={approxUsd(quote.fee, details.coinDecimals, details.coinPrice)} testID="review-fee" />
           {rent !== null && rent > 0n ? (
             <Text style={styles.note} testID="review-fee-note">
               {`Includes ${coin(rent)} to open the recipient's ${details.assetSymbol} account.`}
@@ -130,13 +144,22 @@ function MarkedAddress(props: { label: string; address: string; other: string; c
   );
 }
 
-function Row({ label, value, mono, strong, testID }: { label: string; value: string; mono?: boolean; strong?: boolean; testID: string }) {
+type RowProps = { label: string; value: string; mono?: boolean; strong?: boolean; usd?: string; testID: string };
+
+function Row({ label, value, mono, strong, usd, testID }: RowProps) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, mono && styles.mono, strong && styles.strong]} testID={testID} selectable>
-        {value}
-      </Text>
+      <View style={styles.valueLine}>
+        <Text style={[styles.value, mono && styles.mono, strong && styles.strong]} testID={testID} selectable>
+          {value}
+        </Text>
+        {usd ? (
+          <Text style={styles.usd} testID={`${testID}-usd`}>
+            {usd}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -154,7 +177,9 @@ const styles = StyleSheet.create({
   title: { ...typography.subtitle, color: colors.text, fontWeight: '700' },
   row: { gap: 2 },
   label: { ...typography.caption, color: colors.textMuted },
-  value: { color: colors.text, fontSize: 16 },
+  valueLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: spacing.sm },
+  value: { color: colors.text, fontSize: 16, flexShrink: 1 },
+  usd: { color: colors.textSecondary, fontSize: 14 },
   mono: { fontFamily: 'monospace', fontSize: 14 },
   strong: { fontWeight: '700' },
   note: { ...typography.caption, color: colors.textSecondary },

@@ -10,7 +10,7 @@ import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/toke
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { openURL } from '../../platform/links';
-import { useBalances, useTokens } from '../../state/portfolio';
+import { useBalances, usePrices, useTokens } from '../../state/portfolio';
 import type { WalletAccount } from '../../vault/credentials';
 import { requireAuth } from '../../vault/sessionLock';
 import { getDefaultSettings } from '../../vault/storage';
@@ -28,7 +28,11 @@ jest.mock('../../vault/signers', () => ({
   withEvmSigner: async (accountIndex: number, run: (signer: unknown) => Promise<unknown>) => run({ accountIndex }),
   withSolanaKeypair: async (accountIndex: number, run: (keypair: unknown) => Promise<unknown>) => run({ accountIndex }),
 }));
-jest.mock('../../state/portfolio', () => ({ useBalances: jest.fn(), useTokens: jest.fn() }));
+jest.mock('../../state/portfolio', () => ({
+  useBalances: jest.fn(),
+  useTokens: jest.fn(),
+  usePrices: jest.fn(),
+}));
 jest.mock('../../chains/evm', () => ({ sendEvmTransaction: jest.fn() }));
 jest.mock('../../chains/solana', () => ({ sendSolTransaction: jest.fn() }));
 jest.mock('../../chains/tokens', () => ({ sendEvmToken: jest.fn(), sendSplToken: jest.fn() }));
@@ -113,6 +117,7 @@ beforeEach(() => {
   jest.mocked(requireAuth).mockResolvedValue(true);
   jest.mocked(quoteSend).mockResolvedValue(quote());
   jest.mocked(knownRecipients).mockResolvedValue({ sentTo: [TO_EVM, TO_SOL], seen: [] });
+  jest.mocked(usePrices).mockReturnValue({ prices: undefined, testnet: false, refresh: async () => undefined });
   recentSends.clear();
 });
 
@@ -281,6 +286,21 @@ test('an SPL send to a recipient without a token account shows the rent inside t
   expect(screen.getByTestId('review-fee')).toHaveTextContent('0.00204428 SOL');
   expect(screen.getByTestId('review-fee-note')).toHaveTextContent("Includes 0.00203928 SOL to open the recipient's USDC account.");
   expect(screen.queryByTestId('review-total')).toBeNull();
+});
+
+test('on mainnet the review gives the amount and the fee in dollars at the current prices', async () => {
+  const price = (cents: bigint) => ({ answer: cents * 10n ** 6n, decimals: 8 });
+  jest.mocked(usePrices).mockReturnValue({ prices: { USDC: price(100n), SOL: price(15_000n) }, testnet: false, refresh: async () => undefined });
+  jest.mocked(quoteSend).mockResolvedValue(quote({ assetBalance: 3_000_000n, fee: 5000n + 2039280n, tokenAccountRent: 2039280n, evmFees: null }));
+  setUp({ tokens: [{ ...USDC_SOL, priceAsset: 'USDC' }] });
+  fireEvent.press(screen.getByText('Solana'));
+  fireEvent.press(screen.getByText('Token'));
+  fireEvent.press(screen.getByText('USDC (3)'));
+  fill(TO_SOL, '2.5');
+  await openReview();
+  expect(screen.getByTestId('review-amount-usd')).toHaveTextContent('\u2248 $2.50');
+  // 0.00204428 SOL at $150.00 is $0.306642.
+  expect(screen.getByTestId('review-fee-usd')).toHaveTextContent('\u2248 $0.31');
 });
 
 test.each([

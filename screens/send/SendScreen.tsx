@@ -15,11 +15,12 @@ import {
 } from '../../chains/sendEntry';
 import { plainSendError, SendOutcomeUnknownError } from '../../chains/sendErrors';
 import { checkRecipient } from '../../chains/recipientCheck';
+import { nativePriceAsset } from '../../chains/portfolioValue';
 import { quoteSend, type SendPlan } from '../../chains/sendQuote';
 import type { TokenBalance } from '../../chains/tokens';
 import { alerts } from '../../platform/alerts';
 import { noteSent } from '../../state/pendingSends';
-import { useBalances, useTokens } from '../../state/portfolio';
+import { useBalances, usePrices, useTokens } from '../../state/portfolio';
 import { queryClient } from '../../state/queryClient';
 import { getActiveAccount, NO_ADDRESS, requireAuth, setSettings } from '../../vault';
 import { useShallow, useWallet } from '../../state/useWallet';
@@ -60,6 +61,7 @@ export function SendScreen() {
   const { account, settings } = useWallet(useShallow((s) => ({ account: getActiveAccount(s), settings: s.settings })));
   const { networkId, evmBalance, solBalance, isError: balanceFailed, isStale: balanceStale } = useBalances();
   const { tokens } = useTokens(networkId);
+  const { prices } = usePrices();
 
   const [chain, setChain] = useState<SendChain>(firstParam(params.chain) === 'solana' ? 'solana' : 'evm');
   const [assetKind, setAssetKind] = useState<AssetKind>('native');
@@ -93,6 +95,8 @@ export function SendScreen() {
   const available = assetKind === 'token' ? token?.balance : chain === 'solana' ? solBalance : evmBalance;
   const testnet = settings.networkMode === 'testnet';
   const networkName = chain === 'solana' ? getSolanaNetworkForMode(settings.networkMode).name : (network?.name ?? 'EVM');
+  const coinAsset = nativePriceAsset(chain === 'solana' ? getSolanaNetworkForMode(settings.networkMode).id : networkId);
+  const assetAsset = native ? coinAsset : token?.priceAsset;
 
   // Set at the press itself, so a second press while one runs starts nothing.
   const inFlight = useRef(false);
@@ -197,6 +201,8 @@ export function SendScreen() {
           quote,
           chain,
           recipientCheck: known ? checkRecipient(check.entry.to, chain, known) : null,
+          coinPrice: coinAsset ? prices?.[coinAsset] : undefined,
+          assetPrice: assetAsset ? prices?.[assetAsset] : undefined,
         },
       });
     } finally {
