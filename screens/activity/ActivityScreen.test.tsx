@@ -8,6 +8,7 @@ import { fetchSolanaTransactions } from '../../chains/solana';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { openURL } from '../../platform/links';
+import { usePrices } from '../../state/portfolio';
 import { createChainDataClient } from '../../state/queryClient';
 import type { WalletAccount } from '../../vault/credentials';
 import { getDefaultSettings } from '../../vault/storage';
@@ -17,6 +18,7 @@ import { ActivityScreen } from './ActivityScreen';
 jest.mock('../../vault/keyDerivation', () => ({}));
 jest.mock('../../chains/evm', () => ({ fetchEvmTransactions: jest.fn() }));
 jest.mock('../../chains/solana', () => ({ fetchSolanaTransactions: jest.fn() }));
+jest.mock('../../state/portfolio', () => ({ usePrices: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
 }));
@@ -68,6 +70,23 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(fetchEvmTransactions).mockResolvedValue([]);
   jest.mocked(fetchSolanaTransactions).mockResolvedValue([]);
+  jest.mocked(usePrices).mockReturnValue({ prices: undefined, testnet: true, refresh: async () => undefined });
+});
+
+test("on mainnet each row gives its amount's value at today's price; a coin without a price has none", async () => {
+  const price = (cents: bigint) => ({ answer: cents * 10n ** 6n, decimals: 8 });
+  jest.mocked(usePrices).mockReturnValue({ prices: { SOL: price(15_000n), USDC: price(100n) }, testnet: false, refresh: async () => undefined });
+  jest.mocked(fetchEvmTransactions).mockResolvedValue([
+    tx('0xe1', 'send', '0.5', 2_000_000),
+    { ...tx('0xe2', 'receive', '12.5', 1_000_000), symbol: 'USDC' },
+  ]);
+  jest.mocked(fetchSolanaTransactions).mockResolvedValue([tx('s1', 'receive', '2', 3_000_000)]);
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: SOL, label: 'Account 1' }], 'mainnet', 'ethereum');
+  showActivity();
+  expect(await screen.findByTestId('activity-usd-sol-s1')).toHaveTextContent('\u2248 $300.00 today');
+  expect(screen.getByTestId('activity-usd-evm-0xe2')).toHaveTextContent('\u2248 $12.50 today');
+  // No ETH price was read: the ETH row shows its amount only.
+  expect(screen.queryByTestId('activity-usd-evm-0xe1')).toBeNull();
 });
 
 test('rows: texts, signs, the shared amount format, newest first, and the explorer link', async () => {

@@ -3,8 +3,13 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ActivityItem } from '../../chains/activityItems';
-import { getEvmTxUrl, getSolanaTxUrl } from '../../chains/networks';
+import { getEvmTxUrl, getNetworkById, getSolanaNetworkForMode, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
+import { holdingValue, nativePriceAsset } from '../../chains/portfolioValue';
+import { TOKEN_PRICE_ASSET, type PriceAsset } from '../../chains/priceFeeds';
+import type { UsdPrices } from '../../chains/prices';
+import { formatUsd } from '../../chains/usd';
 import { useActivity } from '../../state/activity';
+import { usePrices } from '../../state/portfolio';
 import { colors, fullDate, listRow, relativeTime, spacing, typography } from '../../ui';
 import { formatAmount } from '../../chains/amounts';
 import { openExternal } from '../openExternal';
@@ -21,8 +26,22 @@ function useNow(): number {
   return now;
 }
 
+/** The feed that prices a row: the coin of its chain, or a registry token (the only tokens history lists). */
+function itemPriceAsset(item: ActivityItem, networkId: string, mode: NetworkMode): PriceAsset | undefined {
+  const coinSymbol = item.chain === 'evm' ? getNetworkById(networkId).symbol : 'SOL';
+  if (item.symbol === coinSymbol) return nativePriceAsset(item.chain === 'evm' ? networkId : getSolanaNetworkForMode(mode).id);
+  return TOKEN_PRICE_ASSET[item.symbol];
+}
+
+/** "≈ $12.34 today": what the row's amount is worth at the current price, not at the time it moved. */
+function valueToday(item: ActivityItem, networkId: string, mode: NetworkMode, prices: UsdPrices | undefined): string | undefined {
+  const value = holdingValue({ amount: item.amount, priceAsset: itemPriceAsset(item, networkId, mode) }, prices);
+  return value ? `\u2248 ${formatUsd(value)} today` : undefined;
+}
+
 export function ActivityScreen() {
   const { items, refreshing, refresh, networkId, networkMode } = useActivity();
+  const { prices } = usePrices();
   const now = useNow();
 
   const open = (item: ActivityItem) => {
@@ -48,13 +67,17 @@ export function ActivityScreen() {
             {refreshing ? 'Loading...' : 'No transactions yet. Activity appears after you send or receive.'}
           </Text>
         }
-        renderItem={({ item }) => <ActivityRow item={item} now={now} onPress={() => open(item)} />}
+        renderItem={({ item }) => (
+          <ActivityRow item={item} now={now} valueToday={valueToday(item, networkId, networkMode, prices)} onPress={() => open(item)} />
+        )}
       />
     </SafeAreaView>
   );
 }
 
-function ActivityRow({ item, now, onPress }: { item: ActivityItem; now: number; onPress: () => void }) {
+type ActivityRowProps = { item: ActivityItem; now: number; valueToday?: string; onPress: () => void };
+
+function ActivityRow({ item, now, valueToday, onPress }: ActivityRowProps) {
   const received = item.type === 'receive';
   const pending = item.status === 'pending';
   const [showFullDate, setShowFullDate] = useState(false);
@@ -91,9 +114,16 @@ function ActivityRow({ item, now, onPress }: { item: ActivityItem; now: number; 
           <Text style={styles.subtitle} testID={`activity-fee-${item.id}`}>{`Fee ${formatAmount(item.fee)} SOL`}</Text>
         ) : null}
       </View>
-      <Text style={[styles.amount, { color: received ? colors.accent : colors.text }]}>
-        {`${received ? '+' : '-'}${formatAmount(item.amount)} ${item.symbol}`}
-      </Text>
+      <View style={styles.amounts}>
+        <Text style={[styles.amount, { color: received ? colors.accent : colors.text }]}>
+          {`${received ? '+' : '-'}${formatAmount(item.amount)} ${item.symbol}`}
+        </Text>
+        {valueToday ? (
+          <Text style={styles.subtitle} testID={`activity-usd-${item.id}`}>
+            {valueToday}
+          </Text>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -113,5 +143,6 @@ const styles = StyleSheet.create({
   confirmed: { color: colors.accent },
   title: { color: colors.text, fontWeight: '600' },
   subtitle: { ...typography.caption, color: colors.textMuted },
+  amounts: { alignItems: 'flex-end' },
   amount: { fontWeight: '700' },
 });
