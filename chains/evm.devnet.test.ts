@@ -58,13 +58,13 @@ test.each([
   {
     id: 'bsc',
     rows: [
-      { symbol: 'USDC', name: 'USD Coin', balance: '1000.0', contractOrMint: '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d', chain: 'evm', decimals: 18 },
-      { symbol: 'USDT', name: 'Tether USD', balance: '1000.0', contractOrMint: '0x55d398326f99059fF775485246999027B3197955', chain: 'evm', decimals: 18 },
+      { symbol: 'USDC', name: 'USD Coin', balance: '1000.0', contractOrMint: '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d', chain: 'evm', decimals: 18, priceAsset: 'USDC' },
+      { symbol: 'USDT', name: 'Tether USD', balance: '1000.0', contractOrMint: '0x55d398326f99059fF775485246999027B3197955', chain: 'evm', decimals: 18, priceAsset: 'USDT' },
     ],
   },
   {
     id: 'sepolia',
-    rows: [{ symbol: 'USDC', name: 'USD Coin', balance: '1000.0', contractOrMint: '0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238', chain: 'evm', decimals: 6 }],
+    rows: [{ symbol: 'USDC', name: 'USD Coin', balance: '1000.0', contractOrMint: '0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238', chain: 'evm', decimals: 6, priceAsset: 'USDC' }],
   },
   { id: 'polygon-amoy', rows: [] },
 ] satisfies { id: string; rows: import('./tokens').TokenBalance[] }[])('token scan on $id', async ({ id, rows }) => {

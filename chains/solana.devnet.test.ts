@@ -45,7 +45,7 @@ test('the SOL balance reads the cluster exactly', async () => {
 
 test('the token scan lists USDC with six places, and nothing for an account without a token account', async () => {
   const raw = await tokenAmountOf(funded());
-  const row = { symbol: 'USDC', name: 'USD Coin', balance: formatFixed(raw, 6, 6), contractOrMint: USDC, chain: 'solana', decimals: 6 };
+  const row = { symbol: 'USDC', name: 'USD Coin', balance: formatFixed(raw, 6, 6), contractOrMint: USDC, chain: 'solana', decimals: 6, priceAsset: 'USDC' };
   await expect(tokens.getSolanaTokenBalances(funded(), 'mainnet')).resolves.toEqual([row]);
   await expect(tokens.getSolanaTokenBalances(Keypair.generate().publicKey.toBase58(), 'mainnet')).resolves.toEqual([]);
   await expect(tokens.getSolanaTokenBalances('not base58!', 'mainnet')).rejects.toThrow();

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 
 import { buildWeb, serve, type WebBuildOptions } from '../e2e/harness';
 import { WALLETCONNECT_SERVICES } from './dapp';
+import { keepPricesCurrent } from './helpers';
 import { startDevnet, type DevnetManifest } from './index';
 
 // The local relay accepts any project id; a real one is only needed for the public relay.
@@ -106,6 +107,8 @@ async function main(): Promise<void> {
     console.log('Starting the local chains…');
     const devnet = await startDevnet({ ...WALLETCONNECT_SERVICES, basePort: args.port, stateDir: args.stateDir });
     parts.push(devnet);
+    // A resumed demo's feeds were last updated when it stopped: stamp them now and keep them current.
+    parts.push(keepPricesCurrent(devnet.manifest));
     if (stopping) return;
     console.log('Building the wallet for the web (offline; reused while the sources are unchanged)…');
     const dir = await buildWeb(demoBuildOptions(devnet.manifest));

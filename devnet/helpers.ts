@@ -124,3 +124,25 @@ export async function setDevnetPrice(
     for (const [slot, value] of writes) await provider.send('anvil_setStorageAt', [address, feedSlot(slot), feedWord(value)]);
   });
 }
+
+/**
+ * Keeps every price feed current for a long-running demo: re-stamps each feed's update time
+ * well within the shortest heartbeat, keeping its answer. Stop it before the chains.
+ */
+export function keepPricesCurrent(manifest: DevnetManifest, everyMs = 10 * 60 * 1000): { stop(): Promise<void> } {
+  const stamp = () =>
+    withEvmProvider(manifest, PRICE_FEED_NETWORK_ID, async (provider) => {
+      const now = feedWord(BigInt(Math.floor(Date.now() / 1000)));
+      for (const { address } of Object.values(PRICE_FEEDS)) {
+        await provider.send('anvil_setStorageAt', [address, feedSlot(AGGREGATOR_SLOTS.updatedAt), now]);
+      }
+    }).catch(() => undefined);
+  const started = stamp();
+  const timer = setInterval(() => void stamp(), everyMs);
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await started;
+    },
+  };
+}
