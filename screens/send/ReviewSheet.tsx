@@ -147,19 +147,24 @@ function MarkedAddress(props: { label: string; address: string; other: string; c
 type RowProps = { label: string; value: string; mono?: boolean; strong?: boolean; usd?: string; testID: string };
 
 function Row({ label, value, mono, strong, usd, testID }: RowProps) {
+  const text = (
+    <Text style={[styles.value, mono && styles.mono, strong && styles.strong]} testID={testID} selectable>
+      {value}
+    </Text>
+  );
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.valueLine}>
-        <Text style={[styles.value, mono && styles.mono, strong && styles.strong]} testID={testID} selectable>
-          {value}
-        </Text>
-        {usd ? (
+      {usd ? (
+        <View style={styles.valueLine}>
+          {text}
           <Text style={styles.usd} testID={`${testID}-usd`}>
             {usd}
           </Text>
-        ) : null}
-      </View>
+        </View>
+      ) : (
+        text
+      )}
     </View>
   );
 }
@@ -178,7 +183,7 @@ const styles = StyleSheet.create({
   row: { gap: 2 },
   label: { ...typography.caption, color: colors.textMuted },
   valueLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: spacing.sm },
-  value: { color: colors.text, fontSize: 16, flexShrink: 1 },
+  value: { color: colors.text, fontSize: 16, flexShrink: 1, minWidth: 0 },
   usd: { color: colors.textSecondary, fontSize: 14 },
   mono: { fontFamily: 'monospace', fontSize: 14 },
   strong: { fontWeight: '700' },
