@@ -2,8 +2,9 @@ import { URL } from 'node:url';
 
 import { close, corsServer, listen, rpc, rpcBatch, sendJson } from './http';
 
-// An Etherscan-style account API over one anvil node: `module=account&action=txlist` and
-// `action=tokentx` (ERC-20 transfers), built by scanning the node's blocks, receipts and logs.
+// An Etherscan-style API over one anvil node: `module=account&action=txlist` and `action=tokentx`
+// (ERC-20 transfers), and `module=logs&action=getLogs` (event logs by address and topics), built by
+// scanning the node's blocks, receipts and logs.
 
 type RpcTx = {
   hash: string;
@@ -109,11 +110,46 @@ function toRow(block: RpcBlock, tx: RpcTx, receipt: RpcReceipt | undefined): Omi
   };
 }
 
+/** One row of the explorer's getLogs answer: numbers as hex text, as the explorer sends them. */
+export type ExplorerLog = {
+  address: string;
+  topics: string[];
+  data: string;
+  blockNumber: string;
+  blockHash: string;
+  timeStamp: string;
+  gasPrice: string;
+  gasUsed: string;
+  logIndex: string;
+  transactionHash: string;
+  transactionIndex: string;
+};
+
+const hex = (value: string | null | undefined) => `0x${BigInt(value || '0x0').toString(16)}`;
+
+function logRowsOf(block: RpcBlock, tx: RpcTx, receipt: RpcReceipt | undefined): ExplorerLog[] {
+  if (!receipt || BigInt(receipt.status) !== 1n) return [];
+  return (receipt.logs ?? []).map((log) => ({
+    address: log.address.toLowerCase(),
+    topics: log.topics.map((topic) => topic.toLowerCase()),
+    data: log.data,
+    blockNumber: hex(block.number),
+    blockHash: block.hash,
+    timeStamp: hex(block.timestamp),
+    gasPrice: hex(receipt.effectiveGasPrice ?? tx.gasPrice),
+    gasUsed: hex(receipt.gasUsed),
+    logIndex: hex(log.logIndex),
+    transactionHash: tx.hash,
+    transactionIndex: hex(tx.transactionIndex),
+  }));
+}
+
 type TokenMeta = { name: string; symbol: string; decimals: string };
 type TokenRow = Omit<ExplorerTokenTx, 'confirmations' | 'tokenName' | 'tokenSymbol' | 'tokenDecimal'>;
 type Index = {
   rows: Omit<ExplorerTx, 'confirmations'>[];
   tokenRows: TokenRow[];
+  logRows: ExplorerLog[];
   tokens: Map<string, TokenMeta>;
   scanned: number;
   head: number;
@@ -161,7 +197,7 @@ async function readTokenMeta(rpcUrl: string, contract: string): Promise<TokenMet
 
 /** Brings the index up to the node's latest block; calls are chained so blocks are read once. */
 function indexer(rpcUrl: string) {
-  const index: Index = { rows: [], tokenRows: [], tokens: new Map(), scanned: -1, head: -1 };
+  const index: Index = { rows: [], tokenRows: [], logRows: [], tokens: new Map(), scanned: -1, head: -1 };
   let chain: Promise<void> = Promise.resolve();
   const scan = async () => {
     const head = Number(BigInt(await rpc<string>(rpcUrl, 'eth_blockNumber')));
@@ -182,6 +218,7 @@ function indexer(rpcUrl: string) {
         for (const tx of block.transactions) {
           index.rows.push(toRow(block, tx, byHash.get(tx.hash)));
           index.tokenRows.push(...tokenRowsOf(block, tx, byHash.get(tx.hash)));
+          index.logRows.push(...logRowsOf(block, tx, byHash.get(tx.hash)));
         }
       });
       index.scanned = Math.min(head, from + BATCH - 1);
@@ -197,7 +234,7 @@ function indexer(rpcUrl: string) {
   };
 }
 
-type Answer = { status: '0' | '1'; message: string; result: ExplorerTx[] | ExplorerTokenTx[] | string };
+type Answer = { status: '0' | '1'; message: string; result: ExplorerTx[] | ExplorerTokenTx[] | ExplorerLog[] | string };
 
 const notOk = (result: string): Answer => ({ status: '0', message: 'NOTOK', result });
 
@@ -262,6 +299,36 @@ export function answerAccountQuery(query: URLSearchParams, index: Index): Answer
   };
 }
 
+function blockBound(value: string | null, fallback: number): number | undefined {
+  if (value === null || value === '' || value === 'latest') return fallback;
+  if (/^0x[0-9a-fA-F]+$/.test(value)) return Number(BigInt(value));
+  return /^\d+$/.test(value) ? Number(value) : undefined;
+}
+
+/** Answers one `/api?module=logs&action=getLogs` query: logs of `address` whose topics all match (only "and" joins them). */
+export function answerLogsQuery(query: URLSearchParams, index: Index): Answer {
+  if (query.get('action') !== 'getLogs') return notOk('Error! Missing Or invalid Action name');
+  const address = (query.get('address') ?? '').toLowerCase();
+  if (address !== '' && !/^0x[0-9a-f]{40}$/.test(address)) return notOk('Error! Invalid address format');
+  const fromBlock = blockBound(query.get('fromBlock'), 0);
+  const toBlock = blockBound(query.get('toBlock'), Number.MAX_SAFE_INTEGER);
+  if (fromBlock === undefined || toBlock === undefined) return notOk('Error! Invalid parameter');
+  for (const [key, value] of query) if (/^topic\d_\d_opr$/.test(key) && value !== 'and') return notOk('Error! Only "and" joins topics here');
+  const topics = [0, 1, 2, 3].map((n) => query.get(`topic${n}`)?.toLowerCase() ?? null);
+  if (address === '' && topics.every((topic) => topic === null)) return notOk('Error! Missing address or topic');
+  const rows = index.logRows.filter((log) => {
+    const block = Number(BigInt(log.blockNumber));
+    return (
+      block >= fromBlock &&
+      block <= toBlock &&
+      (address === '' || log.address === address) &&
+      topics.every((topic, n) => topic === null || log.topics[n] === topic)
+    );
+  });
+  if (rows.length === 0) return { status: '0', message: 'No records found', result: [] };
+  return { status: '1', message: 'OK', result: rows.slice(0, 1000) };
+}
+
 export type Explorer = { apiUrl: string; stop(): Promise<void> };
 
 /** Starts the explorer API for one node on a free loopback port; its URL ends in "/api". */
@@ -273,7 +340,8 @@ export async function startExplorer(rpcUrl: string, port = 0): Promise<Explorer>
       sendJson(res, 404, notOk('Error! Unknown path'));
       return;
     }
-    sendJson(res, 200, answerAccountQuery(url.searchParams, await refresh()));
+    const index = await refresh();
+    sendJson(res, 200, url.searchParams.get('module') === 'logs' ? answerLogsQuery(url.searchParams, index) : answerAccountQuery(url.searchParams, index));
   });
   const bound = await listen(server, port);
   return { apiUrl: `http://127.0.0.1:${bound}/api`, stop: () => close(server) };
