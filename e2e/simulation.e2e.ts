@@ -1,7 +1,7 @@
 // What a transaction will do, shown before it is signed: the demo dApp's swap and refusing
 // contract, and sends, against the devnet's Ethereum node behind a fault proxy; every figure the
 // wallet shows is checked against the chain itself.
-import { Contract, Wallet, parseEther } from 'ethers';
+import { Contract, MaxUint256, Wallet, parseEther } from 'ethers';
 import type { Page } from 'playwright-core';
 
 import { startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
@@ -128,6 +128,32 @@ test('a swap from the demo dApp shows what the mined transaction then moves; a r
   const nonce = await chain().getTransactionCount(me);
   await answer(refused, page, 'prompt-reject');
   expect(await chain().getTransactionCount(me)).toBe(nonce);
+});
+
+test('a USDC approval from the demo dApp is listed as Unlimited under "Token approvals", and "Revoke" takes it back on chain', async () => {
+  const { page, dapp } = await pairedDapp();
+  const me = manifest().funded.evmAddress;
+  await dapp.getByRole('button', { name: 'Approve USDC for the swap' }).click();
+  const approval = await promptTitled(page, 'Send transaction');
+  await approval.getByTestId('balance-grant').waitFor();
+  await answer(approval, page, 'prompt-approve');
+  await chain().waitForTransaction(await confirmSent(page));
+  const allowance = () =>
+    new Contract(USDC, ['function allowance(address,address) view returns (uint256)'], chain()).getFunction('allowance')(me, DEMO_CONTRACTS.swap) as Promise<bigint>;
+  expect(await allowance()).toBe(MaxUint256);
+
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-token-approvals').click();
+  const row = page.getByTestId('approval-row').filter({ has: page.getByTestId('approval-spender').getByText(DEMO_CONTRACTS.swap, { exact: true }) });
+  await row.waitFor();
+  expect(await row.getByTestId('approval-amount').innerText()).toBe('Unlimited');
+  await row.getByTestId('approval-revoke').click();
+  const sheet = page.getByTestId('revoke-sheet');
+  await sheet.getByTestId('balance-grant').getByText('Removes the allowance of 0xD3a0…005A01 for USDC', { exact: true }).waitFor();
+  await sheet.getByTestId('revoke-confirm').click();
+  await chain().waitForTransaction(await confirmSent(page));
+  expect(await allowance()).toBe(0n);
+  await row.waitFor({ state: 'detached' });
 });
 
 async function openSendReview(page: Page, to: string, amount: string): Promise<void> {

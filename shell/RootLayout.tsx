@@ -132,6 +132,7 @@ function RootShell() {
           <Stack.Screen name="network" options={{ ...modalHeader, title: 'Networks' }} />
           <Stack.Screen name="scan" options={{ ...modalHeader, title: 'Scan QR code' }} />
           <Stack.Screen name="recovery-phrase" options={{ ...modalHeader, title: 'Recovery phrase' }} />
+          <Stack.Screen name="approvals" options={{ ...modalHeader, title: 'Token approvals' }} />
         </Stack>
       )}
       <ToastHost />

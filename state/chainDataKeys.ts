@@ -19,6 +19,8 @@ export const chainDataKeys = {
   prices: () => [ROOT, 'prices'] as const,
   activity: (evmAddress: string | undefined, solanaAddress: string | undefined, networkId: string, mode: NetworkMode) =>
     [ROOT, 'activity', evmAddress ?? null, solanaAddress ?? null, networkId, mode] as const,
+  /** The token allowances an EVM account has granted on one network. */
+  approvals: (address: string, networkId: string) => [ROOT, 'approvals', address, networkId] as const,
 };
 
 /** True for a chain-data key that reads something of `address`. */

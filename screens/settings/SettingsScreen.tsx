@@ -1,9 +1,10 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { shareBackupFile } from '../../backup/export';
 import type { NetworkMode } from '../../chains/networks';
+import { NO_ADDRESS } from '../../config/accounts';
 import { alerts } from '../../platform/alerts';
 import { appInfo } from '../../platform/appInfo';
 import { Badge, Button, Card, ScreenShell, SettingsRow, colors, errorMessage, showAlert, showToast, spacing, typography } from '../../ui';
@@ -54,6 +55,10 @@ type Sheet = 'export' | 'auto-lock' | 'rename' | undefined;
 export function SettingsScreen() {
   const router = useRouter();
   const walletName = useWallet((s) => s.settings.walletName);
+  const hasEvm = useWallet((s) => {
+    const address = s.accounts[s.settings.activeAccountIndex]?.evmAddress;
+    return address !== undefined && address !== NO_ADDRESS;
+  });
   const networkMode = useWallet((s) => s.settings.networkMode);
   const biometricEnabled = useWallet((s) => s.settings.biometricEnabled);
   const autoLock = useWallet((s) => autoLockChoiceOf(s.settings.autoLock));
@@ -229,6 +234,15 @@ export function SettingsScreen() {
             <Text style={styles.warning} testID="settings-no-screen-lock">
               {NO_SCREEN_LOCK_NOTE}
             </Text>
+          ) : null}
+          {hasEvm ? (
+            <SettingsRow
+              title="Token approvals"
+              subtitle="What apps may spend from this account"
+              icon="shield-checkmark-outline"
+              onPress={() => router.push('/approvals' as Href)}
+              testID="settings-token-approvals"
+            />
           ) : null}
           <SettingsRow title="Show recovery phrase" icon="key-outline" onPress={revealSeed} />
           <SettingsRow title="Lock wallet" icon="lock-closed-outline" onPress={lock} />
