@@ -14,9 +14,7 @@ import { invalidateAddressData } from '../../state/chainDataKeys';
 import { queryClient } from '../../state/queryClient';
 import { useShallow, useWallet } from '../../state/useWallet';
 import { Button, Card, ScreenShell, colors, radius, showAlert, spacing, typography } from '../../ui';
-import { requireAuth } from '../../vault/sessionLock';
-import { withEvmSigner } from '../../vault/signers';
-import { getActiveAccount } from '../../vault/walletStore';
+import { getActiveAccount, requireAuth, withEvmSigner } from '../../vault';
 import { BalanceChanges, expectedToFail } from '../BalanceChanges';
 import { openExternal } from '../openExternal';
 
