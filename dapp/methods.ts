@@ -13,10 +13,13 @@ import {
   describeTransaction,
   describeTypedData,
   describeUnknownMethod,
+  transactionSpenders,
+  typedDataSpenders,
   type DescribedRequest,
   type Preview,
   type PreviewContext,
 } from './preview';
+import { framedPrompt } from './previewText';
 import {
   INVALID_PARAMS,
   InvalidRequestError,
@@ -29,6 +32,7 @@ import {
 } from './requestChecks';
 import type { SolanaWallet } from './solanaChains';
 import { answerSolanaRequest, checkSolanaRequest, describeSolanaRequest, type SolanaAnswer, type SolanaSendHooks } from './solanaRequests';
+import { readSpenderCode } from './spenderCode';
 import { typedDataChainId, typedDataDigest } from './typedData';
 
 /** What a request is, as the table's functions read it. */
@@ -51,6 +55,8 @@ export type EvmMethod = MethodBase & {
   quote?(params: unknown, from: string, networkId: string): Promise<RequestQuote>;
   /** The prompt; a request whose parameters cannot be read fails with the reason. */
   describe(request: MethodRequest, context: PreviewContext): Preview;
+  /** Who approving would give power over the wallet's assets, their code read before asking. */
+  spenders?(request: MethodRequest, network: EvmNetwork): string[];
   /** The account the parameters name (to be the wallet's), or undefined when they name none. */
   namedAccount(params: unknown[]): unknown;
   /** The shape of the parameters and what they must say of the wallet; throws an `InvalidRequestError`. */
@@ -93,6 +99,7 @@ const typedData: EvmMethod = {
     if (domainChain !== null && domainChain !== BigInt(wallet.chainId)) throw chainMismatch(`eip155:${domainChain}`, wallet.chainId);
   },
   describe: (request, context) => describeTypedData(request, context),
+  spenders: (request, network) => typedDataSpenders(request, network),
   sign: async (params, signer) => ({ result: signer.signingKey.sign(typedDataDigest(readTypedDataParam(params))).serialized }),
 };
 
@@ -113,6 +120,7 @@ export const DAPP_METHODS = {
     quote: (params, from, networkId) =>
       quoteRequest(params, from, networkId).catch(() => ({ fee: FEE_NOT_ESTIMATED, simulation: { kind: 'unavailable' } as const })),
     describe: (request, context) => describeTransaction(request, context),
+    spenders: (request, network) => transactionSpenders(request, network),
     async sign(params, signer) {
       const tx = readTransaction(params);
       const populated = await withRetry(() => signer.populateTransaction({ to: tx.to, data: tx.data, value: tx.value }), { label: 'dapp-send' });
@@ -207,6 +215,16 @@ export function describeRequest(request: MethodRequest, context: PreviewContext)
   return record?.family === 'eip155' ? record.describe(request, context) : describeUnknownMethod(request, context);
 }
 
+/** Who an EVM request would give power to; none for one that gives none or cannot be read. */
+export function requestSpenders(request: MethodRequest, network: EvmNetwork): string[] {
+  const record = dappMethod(request.method);
+  try {
+    return record?.family === 'eip155' ? (record.spenders?.(request, network) ?? []) : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * The prompt of a request as the user is asked it: with the fee and the simulated effects of a
  * transaction, or what the cluster simulates.
@@ -215,9 +233,12 @@ export async function describeForPrompt(request: MethodRequest, context: Describ
   const record = dappMethod(request.method);
   if (record?.family === 'solana') {
     if (!context.solana) throw new InvalidRequestError('This wallet has no Solana account');
-    return { preview: await record.describe(request, context.solana) };
+    return { preview: framedPrompt(await record.describe(request, context.solana), request) };
   }
-  const base: PreviewContext = { network: context.network, now: context.now };
+  // Those the request would give power to are read from the chain before anyone is asked.
+  const spenders = requestSpenders(request, context.network);
+  const contracts = spenders.length > 0 ? await readSpenderCode(spenders, context.networkId).catch(() => ({})) : undefined;
+  const base: PreviewContext = { network: context.network, now: context.now, account: context.evmAddress, ...(contracts ? { contracts } : {}) };
   if (!record?.quote) return { preview: describeRequest(request, base) };
   const quote = await record.quote(request.params, context.evmAddress, context.networkId);
   return { preview: describeRequest(request, { ...base, fee: quote.fee }), quote };

@@ -5,6 +5,7 @@ import {
   ARRAY_LIMIT,
   describeProposal,
   HASH_WARNING,
+  MALFORMED_SIGN_IN,
   messageText,
   PREFIX_NOTE,
   UNLIMITED_APPROVAL_WARNING,
@@ -187,36 +188,41 @@ test.each([
     name: 'a plain transfer',
     tx: { to: ACCOUNT, value: '0xde0b6b3a7640000' },
     rows: { To: ACCOUNT, Value: '1.0 ETH', 'Estimated fee': '0.00042 ETH' },
+    title: 'Send transaction',
     warnings: [],
   },
   {
     name: 'an ERC-20 transfer of a registry token',
     tx: { to: USDC, data: `0xa9059cbb${word(ACCOUNT)}${word(2_500_000n)}` },
     rows: { Action: 'Token transfer', Token: `USDC (${USDC})`, Recipient: ACCOUNT, Amount: '2.5 USDC' },
+    title: 'Send transaction',
     warnings: [],
   },
   {
     name: 'an unlimited ERC-20 approval',
     tx: { to: USDC, data: `0x095ea7b3${word(SPENDER)}${word(MaxUint256)}` },
     rows: { Action: 'Token approval', Spender: SPENDER, Amount: 'Unlimited' },
+    title: 'Approve token spending',
     warnings: [UNLIMITED_APPROVAL_WARNING],
   },
   {
     name: 'a transferFrom of an unknown token',
     tx: { to: SPENDER, data: `0x23b872dd${word(ACCOUNT)}${word(SPENDER)}${word(7n)}` },
     rows: { Token: `Unknown token ${SPENDER}`, From: ACCOUNT, Recipient: SPENDER, Amount: '7 base units (decimals unknown)' },
+    title: 'Send transaction',
     warnings: [],
   },
   {
     name: 'another contract call',
     tx: { to: SPENDER, data: '0x12345678abcd' },
     rows: { Data: 'Contract call (4-byte selector 0x12345678)' },
+    title: 'Send transaction',
     warnings: [],
   },
-  { name: 'a contract creation', tx: { data: '0x6000' }, rows: { To: 'New contract' }, warnings: [] },
-] satisfies { name: string; tx: object; rows: Record<string, string>; warnings: string[] }[])('transaction preview: $name', ({ tx, rows, warnings }) => {
+  { name: 'a contract creation', tx: { data: '0x6000' }, rows: { To: 'New contract' }, title: 'Send transaction', warnings: [] },
+] satisfies { name: string; tx: object; rows: Record<string, string>; title: string; warnings: string[] }[])('transaction preview: $name', ({ tx, rows, title, warnings }) => {
   const preview = describe_('eth_sendTransaction', [tx], '0.00042 ETH');
-  expect(preview.title).toBe('Send transaction');
+  expect(preview.title).toBe(title);
   for (const [label, value] of Object.entries(rows)) expect([label, field(preview, label)]).toEqual([label, value]);
   expect(preview.warnings).toEqual(warnings);
 });
@@ -268,4 +274,81 @@ test('typed data without a domain name shows no Domain box, and still its primar
 
 test('another method shows its name', () => {
   expect(field(describe_('wallet_switchEthereumChain', [{ chainId: '0x1' }]), 'Method')).toBe('wallet_switchEthereumChain');
+});
+
+// The first example message of EIP-4361, sent by the site it names.
+const EIP_4361_EXAMPLE = [
+  'example.com wants you to sign in with your Ethereum account:',
+  '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2',
+  '',
+  'I accept the ExampleOrg Terms of Service: https://example.com/tos',
+  '',
+  'URI: https://example.com/login',
+  'Version: 1',
+  'Chain ID: 1',
+  'Nonce: 32891756',
+  'Issued At: 2021-09-30T16:25:24Z',
+  'Resources:',
+  '- ipfs://bafybeiemxf5abjwjbikoz4mc3a3dla6ual3jsgpdr4cjr3oz3evfyavhwq/',
+  '- https://example.com/my-web2-claim.json',
+];
+const fromExample = (text: string, account = '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2') =>
+  describeRequest(
+    { method: 'personal_sign', params: [hex(text)], dappName: 'Example', dappUrl: 'https://example.com/' },
+    { network: ETHEREUM, now: NOW, account },
+  );
+
+test('the EIP-4361 example shows every one of its fields, by their own names', () => {
+  const preview = fromExample(EIP_4361_EXAMPLE.join('\n'));
+  expect(preview.title).toBe('Sign in to example.com');
+  expect(preview.fields.slice(3).map((f) => [f.label, f.value])).toEqual([
+    ['Domain', 'example.com'],
+    ['Account', '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2'],
+    ['Statement', 'I accept the ExampleOrg Terms of Service: https://example.com/tos'],
+    ['URI', 'https://example.com/login'],
+    ['Version', '1'],
+    ['Chain ID', 'Ethereum (eip155:1)'],
+    ['Nonce', '32891756'],
+    ['Issued At', '2021-09-30T16:25:24Z'],
+    ['Resources', '2'],
+    ['-', 'ipfs://bafybeiemxf5abjwjbikoz4mc3a3dla6ual3jsgpdr4cjr3oz3evfyavhwq/'],
+    ['-', 'https://example.com/my-web2-claim.json'],
+  ]);
+  expect(preview.warnings).toEqual([]);
+});
+
+test('a statement of "Nonce: 1" stays the statement, and the one Nonce is the message’s own', () => {
+  const lines = EIP_4361_EXAMPLE.map((line) => (line.startsWith('I accept') ? 'Nonce: 1' : line));
+  const preview = fromExample(lines.join('\n'));
+  expect(field(preview, 'Statement')).toBe('Nonce: 1');
+  expect(preview.fields.filter((f) => f.label === 'Nonce')).toEqual([{ label: 'Nonce', value: '32891756' }]);
+});
+
+test.each([
+  { name: 'no Nonce', lines: EIP_4361_EXAMPLE.filter((line) => !line.startsWith('Nonce:')) },
+  { name: 'no URI', lines: EIP_4361_EXAMPLE.filter((line) => !line.startsWith('URI:')) },
+  { name: 'no Issued At', lines: EIP_4361_EXAMPLE.filter((line) => !line.startsWith('Issued At:')) },
+  { name: 'a statement line with a fake Chain ID below it', lines: EIP_4361_EXAMPLE.map((line) => (line === '' ? 'Chain ID: 137' : line)) },
+] satisfies { name: string; lines: string[] }[])('a sign-in message with $name is shown as a plain message, said to be malformed', ({ lines }) => {
+  const preview = fromExample(lines.join('\n'));
+  expect(preview.title).toBe('Sign message');
+  expect(preview.fields.slice(3)).toEqual([{ label: 'Message', value: lines.join('\n') }]);
+  expect(preview.warnings).toEqual([MALFORMED_SIGN_IN]);
+});
+
+test.each([
+  {
+    name: 'names another account',
+    text: EIP_4361_EXAMPLE.join('\n'),
+    account: ACCOUNT,
+    warnings: ["This sign-in message names the account 0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2, not this wallet's account"],
+  },
+  {
+    name: 'names another scheme',
+    text: EIP_4361_EXAMPLE.map((line, i) => (i === 0 ? `http://${line}` : line)).join('\n'),
+    account: undefined,
+    warnings: ['This sign-in request is for http://example.com, but the site you are connected to uses https'],
+  },
+] satisfies { name: string; text: string; account?: string; warnings: string[] }[])('a sign-in message that $name is warned', ({ text, account, warnings }) => {
+  expect(fromExample(text, account).warnings).toEqual(warnings);
 });

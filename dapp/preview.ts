@@ -1,28 +1,27 @@
 // What a dApp asks, described as labelled fields for the prompt: the screen draws each field in
 // its own box, so nothing the dApp writes can pose as a line of the wallet's own.
-import { formatEther, formatUnits, getAddress, getBytes, isHexString, MaxUint256 } from 'ethers';
+import { formatEther, getBytes, isHexString } from 'ethers';
 
 import { EVM_NETWORKS, type EvmNetwork } from '../chains/networks';
-import { evmTokenDecimals, SUPPORTED_TOKENS } from '../chains/tokenRegistry';
+import {
+  ARRAY_LIMIT,
+  calldataApproval,
+  callWords,
+  notContractWarning,
+  tokenAmount,
+  tokenName,
+  typedDataApproval,
+  uncheckedSpenderWarning,
+  wordAddress,
+  type Approval,
+} from './approvals';
+import { clip, dappFields as whoAsks, dappText, hostOf, visibleText, type Preview, type PreviewField } from './previewText';
 import { readTransaction, readTypedDataParam } from './requestChecks';
+import { claimsSignIn, parseSignIn, type SignInMessage } from './siwe';
 import type { TypedData } from './typedData';
 
-export type PreviewField = {
-  label: string;
-  value: string;
-  /** Depth in a nested list (typed-data message fields). */
-  indent?: number;
-  /** Hexadecimal, addresses and other machine text, drawn in a fixed-width face. */
-  mono?: boolean;
-};
-
-export type Preview = {
-  /** What the user is asked to do ("Sign message", "Send transaction", "Sign in to example.com"). */
-  title: string;
-  fields: PreviewField[];
-  /** Warnings shown above the buttons, most serious first. */
-  warnings: string[];
-};
+export { clip, dappText, FIELD_LIMIT, hostOf, visibleText, type Preview, type PreviewField } from './previewText';
+export { ARRAY_LIMIT, UNLIMITED_APPROVAL_WARNING } from './approvals';
 
 export type PreviewContext = {
   network: EvmNetwork;
@@ -30,43 +29,13 @@ export type PreviewContext = {
   fee?: string;
   /** Now, in ms since the epoch, to say whether a deadline has passed. */
   now?: number;
+  /** Whether each address (lower case) has code on the network, where it was read. */
+  contracts?: Record<string, boolean>;
+  /** The wallet's account on the network. */
+  account?: string;
 };
 
 export type DescribedRequest = { method: string; params: unknown; dappName: string; dappUrl: string };
-
-// Characters that move or hide text: C0 and C1 controls, bidirectional embeddings, overrides
-// and isolates, and the invisible marks and joiners.
-const HIDDEN = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/gu;
-const HIDDEN_OR_BREAK = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/gu;
-
-const codePoint = (char: string) => `[U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}]`;
-
-/**
- * Text a dApp controls, with every control and direction character written out ("[U+202E]").
- * A multi-line value (a message) keeps its line breaks and tabs; a one-line value (a name, a URL,
- * a typed-data string) shows them as code points too.
- */
-export function visibleText(text: string, multiline = false): string {
-  return text.replace(multiline ? HIDDEN : HIDDEN_OR_BREAK, codePoint);
-}
-
-export const FIELD_LIMIT = 1000;
-
-/** A long value is cut so no field can hold the prompt for long; the cut says how much is left. */
-function clip(text: string): string {
-  return text.length > FIELD_LIMIT ? `${text.slice(0, FIELD_LIMIT)}… (${text.length - FIELD_LIMIT} more characters)` : text;
-}
-
-const dappText = (text: string, multiline = false) => clip(visibleText(text, multiline));
-
-/** The host of a URL ("app.uniswap.org"), or "" when it has none. */
-export function hostOf(url: string): string {
-  try {
-    return new URL(url).host.toLowerCase();
-  } catch {
-    return '';
-  }
-}
 
 const SOLANA_CLUSTER_NAMES: Record<string, string> = {
   'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp': 'Solana',
@@ -81,17 +50,14 @@ export function chainLabel(chain: string | number | bigint): string {
 }
 
 function dappFields(request: Pick<DescribedRequest, 'dappName' | 'dappUrl'>, network: EvmNetwork): PreviewField[] {
-  return [
-    { label: 'dApp', value: dappText(request.dappName) || 'dApp' },
-    { label: 'Site', value: dappText(hostOf(request.dappUrl) || request.dappUrl) || 'Unknown' },
-    { label: 'Network', value: `${network.name} (eip155:${network.chainId})` },
-  ];
+  return [...whoAsks(request), { label: 'Network', value: `${network.name} (eip155:${network.chainId})` }];
 }
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 export const HASH_WARNING = 'This looks like a hash. Only sign if you trust this site.';
 export const PREFIX_NOTE = 'The wallet signs this with the Ethereum message prefix, so it cannot be used as a transaction.';
+export const MALFORMED_SIGN_IN = 'This sign-in message is malformed';
 
 /** A message as the user should read it: hex that is UTF-8 text is shown as that text. */
 export function messageText(value: string): { text: string; hex: boolean } {
@@ -108,63 +74,76 @@ export function messageText(value: string): { text: string; hex: boolean } {
 
 const isHash = (value: string) => isHexString(value, 32);
 
-// Sign-In with Ethereum: "<domain> wants you to sign in with your Ethereum account:" first.
-const SIWE_HEADER = /^(?:[a-zA-Z][a-zA-Z0-9+.-]*:\/\/)?(\S+) wants you to sign in with your Ethereum account:$/;
-const SIWE_FIELDS: Record<string, string> = {
-  URI: 'URI',
-  'Chain ID': 'Chain ID',
-  Nonce: 'Nonce',
-  'Issued At': 'Issued at',
-  'Expiration Time': 'Expires',
-  'Not Before': 'Not before',
-  'Request ID': 'Request ID',
-};
+// A domain without a scheme is an https origin.
+const DEFAULT_SCHEME = 'https';
 
-export type SignInMessage = { domain: string; address: string; statement?: string; fields: PreviewField[] };
-
-/** A sign-in message's parts, or null for a message that is not one. */
-export function readSignIn(message: string): SignInMessage | null {
-  const lines = message.split('\n');
-  const header = SIWE_HEADER.exec(lines[0] ?? '');
-  const address = lines[1] ?? '';
-  if (!header || !/^0x[0-9a-fA-F]{40}$/.test(address)) return null;
-  const fields: PreviewField[] = [];
-  let statement: string | undefined;
-  for (const line of lines.slice(2)) {
-    const match = /^([A-Za-z ]+): (.*)$/.exec(line);
-    const label = match ? SIWE_FIELDS[match[1]!] : undefined;
-    if (match && label) fields.push({ label, value: dappText(match[2]!) });
-    else if (line && !line.startsWith('- ') && line !== 'Resources:' && !line.startsWith('Version: ') && statement === undefined) {
-      statement = line;
+/** What a sign-in message says that the user must weigh: another site, another scheme, another account. */
+export function signInWarnings(message: SignInMessage, dappUrl: string, walletAddress?: string): string[] {
+  const warnings: string[] = [];
+  const host = hostOf(dappUrl);
+  const domain = message.domain.toLowerCase();
+  if (!host || host !== domain) {
+    warnings.push(`This sign-in request is for ${dappText(domain)}, not the site you are connected to (${dappText(host || 'unknown')})`);
+  } else if (message.scheme !== undefined) {
+    const dappScheme = (() => {
+      try {
+        return new URL(dappUrl).protocol.replace(/:$/, '');
+      } catch {
+        return DEFAULT_SCHEME;
+      }
+    })();
+    if (message.scheme.toLowerCase() !== dappScheme) {
+      warnings.push(`This sign-in request is for ${dappText(message.scheme)}://${dappText(domain)}, but the site you are connected to uses ${dappText(dappScheme)}`);
     }
   }
-  return { domain: header[1]!.toLowerCase(), address, ...(statement !== undefined ? { statement } : {}), fields };
+  if (walletAddress && message.address.toLowerCase() !== walletAddress.toLowerCase()) {
+    warnings.push(`This sign-in message names the account ${message.address}, not this wallet's account`);
+  }
+  return warnings;
 }
 
-export function signInWarning(domain: string, dappUrl: string): string | null {
-  const host = hostOf(dappUrl);
-  if (host && host === domain) return null;
-  return `This sign-in request is for ${dappText(domain)}, not the site you are connected to (${dappText(host || 'unknown')})`;
+/** Every field of a sign-in message, under the names the message itself gives them. */
+export function signInFields(message: SignInMessage, now?: number): PreviewField[] {
+  const when = (value: string) => {
+    const ms = Date.parse(value);
+    return now !== undefined && ms < now ? `${value} (already passed)` : value;
+  };
+  const fields: PreviewField[] = [
+    { label: 'Domain', value: dappText(message.scheme !== undefined ? `${message.scheme}://${message.domain}` : message.domain) },
+    { label: 'Account', value: message.address, mono: true },
+  ];
+  if (message.statement !== undefined) fields.push({ label: 'Statement', value: dappText(message.statement) });
+  fields.push(
+    { label: 'URI', value: dappText(message.uri) },
+    { label: 'Version', value: message.version },
+    { label: 'Chain ID', value: chainLabel(BigInt(message.chainId)) },
+    { label: 'Nonce', value: dappText(message.nonce) },
+    { label: 'Issued At', value: dappText(message.issuedAt) },
+  );
+  if (message.expirationTime !== undefined) fields.push({ label: 'Expiration Time', value: dappText(when(message.expirationTime)) });
+  if (message.notBefore !== undefined) fields.push({ label: 'Not Before', value: dappText(message.notBefore) });
+  if (message.requestId !== undefined) fields.push({ label: 'Request ID', value: dappText(message.requestId) });
+  if (message.resources !== undefined) {
+    fields.push({ label: 'Resources', value: message.resources.length === 0 ? 'None' : `${message.resources.length}` });
+    message.resources.slice(0, ARRAY_LIMIT).forEach((resource) => fields.push({ label: '-', value: dappText(resource), indent: 1 }));
+    if (message.resources.length > ARRAY_LIMIT) fields.push({ label: '…', value: `${message.resources.length - ARRAY_LIMIT} more`, indent: 1 });
+  }
+  return fields;
 }
 
 export function describeMessage(request: DescribedRequest, message: string, context: PreviewContext, ethSign: boolean): Preview {
   const base = dappFields(request, context.network);
   const { text, hex } = messageText(message);
-  const signIn = hex ? null : readSignIn(text);
+  const signIn = hex ? null : parseSignIn(text);
   if (signIn) {
-    const warning = signInWarning(signIn.domain, request.dappUrl);
     return {
-      title: `Sign in to ${dappText(signIn.domain)}`,
-      fields: [
-        ...base,
-        { label: 'Account', value: signIn.address, mono: true },
-        ...(signIn.statement !== undefined ? [{ label: 'Statement', value: dappText(signIn.statement) }] : []),
-        ...signIn.fields,
-      ],
-      warnings: warning ? [warning] : [],
+      title: `Sign in to ${dappText(signIn.domain.toLowerCase())}`,
+      fields: [...base, ...signInFields(signIn, context.now)],
+      warnings: signInWarnings(signIn, request.dappUrl, context.account),
     };
   }
   const warnings: string[] = [];
+  if (!hex && claimsSignIn(text)) warnings.push(MALFORMED_SIGN_IN);
   if (isHash(message)) warnings.push(HASH_WARNING);
   if (ethSign) warnings.push(PREFIX_NOTE);
   return {
@@ -174,70 +153,37 @@ export function describeMessage(request: DescribedRequest, message: string, cont
   };
 }
 
-// ERC-20 calls the prompt spells out; any other data is named by its selector.
-const ERC20_SELECTORS = { transfer: '0xa9059cbb', approve: '0x095ea7b3', transferFrom: '0x23b872dd' } as const;
-const MAX_UINT160 = (1n << 160n) - 1n;
-const MAX_UINT48 = (1n << 48n) - 1n;
+const TRANSFER = '0xa9059cbb';
+const TRANSFER_FROM = '0x23b872dd';
 
-export const UNLIMITED_APPROVAL_WARNING =
-  'Unlimited approval: the spender can take all of this token from your account, now and later, until you revoke it.';
+type Described = { title?: string; fields: PreviewField[]; warnings: string[]; spenders: string[] };
 
-type Token = { symbol: string; decimals: number } | null;
-
-function tokenAt(address: string, network: EvmNetwork): Token {
-  const token = SUPPORTED_TOKENS.find((t) => t.evm[network.id]?.toLowerCase() === address.toLowerCase());
-  return token ? { symbol: token.symbol, decimals: evmTokenDecimals(token, network.id) } : null;
-}
-
-function tokenName(address: string, network: EvmNetwork): string {
-  const token = tokenAt(address, network);
-  return token ? `${token.symbol} (${address})` : `Unknown token ${address}`;
-}
-
-function trimZero(text: string): string {
-  return text.endsWith('.0') ? text.slice(0, -2) : text;
-}
-
-function tokenAmount(amount: bigint, tokenAddress: string, network: EvmNetwork, unlimitedAt: bigint = MaxUint256): string {
-  if (amount >= unlimitedAt) return 'Unlimited';
-  const token = tokenAt(tokenAddress, network);
-  return token ? `${trimZero(formatUnits(amount, token.decimals))} ${token.symbol}` : `${amount} base units (decimals unknown)`;
-}
-
-function words(data: string, from: number, count: number): bigint[] | null {
-  const body = data.slice(10);
-  if (body.length < (from + count) * 64) return null;
-  return Array.from({ length: count }, (_, i) => BigInt(`0x${body.slice((from + i) * 64, (from + i + 1) * 64)}`));
-}
-
-function wordAddress(word: bigint): string | null {
-  return word >> 160n === 0n ? getAddress(`0x${word.toString(16).padStart(40, '0')}`) : null;
-}
-
-/** The fields and warnings of a transaction's data: ERC-20 calls in words, anything else by selector. */
-export function describeCalldata(data: string, contract: string | undefined, network: EvmNetwork): { fields: PreviewField[]; warnings: string[] } {
+/** What a transaction's data does: approvals and ERC-20 transfers in words, anything else by selector. */
+export function describeCalldata(data: string, contract: string | undefined, network: EvmNetwork): Described {
   const selector = data.slice(0, 10).toLowerCase();
-  const other = { fields: [{ label: 'Data', value: `Contract call (4-byte selector ${selector})`, mono: true }], warnings: [] };
-  if (!contract || data.length < 10) return data.length < 10 ? { fields: [{ label: 'Data', value: clip(data), mono: true }], warnings: [] } : other;
+  const none = { warnings: [], spenders: [] };
+  if (data.length < 10) return { fields: [{ label: 'Data', value: clip(data), mono: true }], ...none };
+  const other = { fields: [{ label: 'Data', value: `Contract call (4-byte selector ${selector})`, mono: true }], ...none };
+  if (!contract) return other;
+  const approval = calldataApproval(data, contract, network);
+  if (approval) return approval;
   const token = tokenName(contract, network);
-  if (selector === ERC20_SELECTORS.transfer || selector === ERC20_SELECTORS.approve) {
-    const args = words(data, 0, 2);
-    const who = args && wordAddress(args[0]!);
-    if (!args || !who) return other;
-    const amount = tokenAmount(args[1]!, contract, network);
-    if (selector === ERC20_SELECTORS.transfer) {
-      return {
-        fields: [{ label: 'Action', value: 'Token transfer' }, { label: 'Token', value: token, mono: true }, { label: 'Recipient', value: who, mono: true }, { label: 'Amount', value: amount }],
-        warnings: [],
-      };
-    }
+  if (selector === TRANSFER) {
+    const args = callWords(data, 2);
+    const to = args && wordAddress(args[0]!);
+    if (!args || !to) return other;
     return {
-      fields: [{ label: 'Action', value: 'Token approval' }, { label: 'Token', value: token, mono: true }, { label: 'Spender', value: who, mono: true }, { label: 'Amount', value: amount }],
-      warnings: args[1]! === MaxUint256 ? [UNLIMITED_APPROVAL_WARNING] : [],
+      fields: [
+        { label: 'Action', value: 'Token transfer' },
+        { label: 'Token', value: token, mono: true },
+        { label: 'Recipient', value: to, mono: true },
+        { label: 'Amount', value: tokenAmount(args[1]!, contract, network) },
+      ],
+      ...none,
     };
   }
-  if (selector === ERC20_SELECTORS.transferFrom) {
-    const args = words(data, 0, 3);
+  if (selector === TRANSFER_FROM) {
+    const args = callWords(data, 3);
     const from = args && wordAddress(args[0]!);
     const to = args && wordAddress(args[1]!);
     if (!args || !from || !to) return other;
@@ -249,26 +195,44 @@ export function describeCalldata(data: string, contract: string | undefined, net
         { label: 'Recipient', value: to, mono: true },
         { label: 'Amount', value: tokenAmount(args[2]!, contract, network) },
       ],
-      warnings: [],
+      ...none,
     };
   }
   return other;
 }
 
-export function describeTransaction(request: DescribedRequest, context: PreviewContext): Preview {
+/** Warnings for spenders the chain says hold no code, or whose code could not be read. */
+function spenderWarnings(spenders: string[], context: PreviewContext): string[] {
+  const { contracts, network } = context;
+  if (!contracts) return [];
+  return spenders.flatMap((spender) => {
+    const code = contracts[spender.toLowerCase()];
+    if (code === undefined) return [uncheckedSpenderWarning(spender, network)];
+    return code ? [] : [notContractWarning(spender, network)];
+  });
+}
+
+function transactionCall(request: DescribedRequest, network: EvmNetwork): { tx: ReturnType<typeof readTransaction>; call: Described | null } {
   const tx = readTransaction(request.params);
+  return { tx, call: tx.data ? describeCalldata(tx.data, tx.to, network) : null };
+}
+
+export function describeTransaction(request: DescribedRequest, context: PreviewContext): Preview {
   const { network } = context;
+  const { tx, call } = transactionCall(request, network);
   const fields: PreviewField[] = [
     ...dappFields(request, network),
     { label: 'To', value: tx.to ?? 'New contract', mono: tx.to !== undefined },
     { label: 'Value', value: `${formatEther(tx.value)} ${network.symbol}` },
     { label: 'Estimated fee', value: context.fee ?? 'Unknown' },
   ];
-  const call = tx.data ? describeCalldata(tx.data, tx.to, network) : { fields: [], warnings: [] };
-  return { title: 'Send transaction', fields: [...fields, ...call.fields], warnings: call.warnings };
+  return {
+    title: call?.title ?? 'Send transaction',
+    fields: [...fields, ...(call?.fields ?? [])],
+    warnings: [...(call?.warnings ?? []), ...spenderWarnings(call?.spenders ?? [], context)],
+  };
 }
 
-export const ARRAY_LIMIT = 10;
 export const MESSAGE_FIELD_LIMIT = 200;
 
 function atomText(value: unknown): string {
@@ -306,93 +270,71 @@ export function typedDataFields(data: TypedData): PreviewField[] {
   return out;
 }
 
-function bigOf(value: unknown): bigint | null {
-  try {
-    return typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' ? BigInt(value) : null;
-  } catch {
-    return null;
-  }
-}
+export const EVERY_NETWORK_WARNING = 'This signature is valid on every network';
+export const EVERY_CONTRACT_WARNING = 'This signature is not tied to one contract';
 
-function addressOf(value: unknown): string | null {
-  try {
-    return typeof value === 'string' ? getAddress(value) : null;
-  } catch {
-    return null;
-  }
-}
+const DOMAIN_LABELS: Record<string, { label: string; mono?: boolean }> = {
+  name: { label: 'Domain' },
+  version: { label: 'Version' },
+  verifyingContract: { label: 'Verifying contract', mono: true },
+  salt: { label: 'Salt', mono: true },
+};
 
-/** A deadline in seconds since the epoch, in words. */
-export function deadlineText(seconds: bigint | null, now?: number, neverAt: bigint = MAX_UINT48): string {
-  if (seconds === null) return 'Unknown';
-  if (seconds >= neverAt) return 'Never expires';
-  const ms = Number(seconds) * 1000;
-  const date = new Date(ms);
-  if (Number.isNaN(date.getTime())) return 'Never expires';
-  const text = `${date.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
-  return now !== undefined && ms < now ? `${text} (already passed)` : text;
-}
-
-type Approval = { fields: PreviewField[]; warnings: string[] };
-
-function approvalSummary(data: TypedData, context: PreviewContext): Approval | null {
-  const { network, now } = context;
-  const message = data.message;
-  const spender = addressOf(message.spender);
-  if (!spender) return null;
-  if (data.primaryType === 'Permit' && 'value' in message && 'deadline' in message) {
-    const contract = addressOf(data.domain.verifyingContract);
-    const amount = bigOf(message.value);
-    if (!contract || amount === null) return null;
-    return {
-      fields: [
-        { label: 'Approval', value: 'Token spending permit' },
-        { label: 'Token', value: tokenName(contract, network), mono: true },
-        { label: 'Spender', value: spender, mono: true },
-        { label: 'Amount', value: tokenAmount(amount, contract, network) },
-        { label: 'Deadline', value: deadlineText(bigOf(message.deadline), now, MaxUint256) },
-      ],
-      warnings: amount === MaxUint256 ? [UNLIMITED_APPROVAL_WARNING] : [],
-    };
-  }
-  if (data.primaryType === 'PermitSingle' || data.primaryType === 'PermitBatch') {
-    const details = data.primaryType === 'PermitSingle' ? [message.details] : Array.isArray(message.details) ? message.details : [];
-    const fields: PreviewField[] = [{ label: 'Approval', value: 'Permit2 token allowance' }, { label: 'Spender', value: spender, mono: true }];
-    let unlimited = false;
-    for (const entry of details.slice(0, ARRAY_LIMIT)) {
-      const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
-      const token = addressOf(record.token);
-      const amount = bigOf(record.amount);
-      if (!token || amount === null) return null;
-      unlimited ||= amount >= MAX_UINT160;
-      fields.push({ label: 'Token', value: tokenName(token, network), mono: true });
-      fields.push({ label: 'Amount', value: tokenAmount(amount, token, network, MAX_UINT160), indent: 1 });
-      fields.push({ label: 'Allowance expires', value: deadlineText(bigOf(record.expiration), now), indent: 1 });
+/** The domain as signed: each field the signature covers, and a line naming those it does not. */
+export function signedDomainFields(data: TypedData): PreviewField[] {
+  const fields: PreviewField[] = [];
+  for (const [name, value] of Object.entries(data.domain as Record<string, unknown>)) {
+    if (name === 'chainId') {
+      fields.push({ label: 'Chain', value: chainLabel(BigInt(value as string | number | bigint)) });
+      continue;
     }
-    fields.push({ label: 'Signature valid until', value: deadlineText(bigOf(message.sigDeadline), now, MaxUint256) });
-    return { fields, warnings: unlimited ? [UNLIMITED_APPROVAL_WARNING] : [] };
+    const known = DOMAIN_LABELS[name];
+    const text = atomText(value);
+    fields.push({ label: known?.label ?? `Domain ${dappText(name)}`, value: text === '' ? '(empty)' : text, ...(known?.mono ? { mono: true } : {}) });
   }
-  return null;
+  if (data.unsignedDomainFields.length > 0) {
+    fields.push({ label: 'Not signed', value: `${data.unsignedDomainFields.map((name) => dappText(name)).join(', ')}: sent by the dApp, but not part of the signature` });
+  }
+  return fields;
+}
+
+function domainWarnings(data: TypedData): string[] {
+  const signed = data.domain as Record<string, unknown>;
+  return [...('chainId' in signed ? [] : [EVERY_NETWORK_WARNING]), ...('verifyingContract' in signed ? [] : [EVERY_CONTRACT_WARNING])];
+}
+
+function typedApproval(request: DescribedRequest, context: PreviewContext): { data: TypedData; approval: Approval | null } {
+  const data = readTypedDataParam(request.params as unknown[]);
+  return { data, approval: typedDataApproval(data, context.network, context.now) };
 }
 
 export function describeTypedData(request: DescribedRequest, context: PreviewContext): Preview {
-  const data = readTypedDataParam(request.params as unknown[]);
-  const { domain } = data;
-  const fields = dappFields(request, context.network);
-  const domainField = (label: string, value: unknown, mono = false) => {
-    if (value !== undefined && value !== null && value !== '') fields.push({ label, value: atomText(value), mono });
-  };
-  domainField('Domain', domain.name);
-  domainField('Version', domain.version);
-  if (domain.chainId !== undefined && domain.chainId !== null) fields.push({ label: 'Chain', value: chainLabel(BigInt(domain.chainId)) });
-  domainField('Verifying contract', domain.verifyingContract, true);
-  fields.push({ label: 'Primary type', value: dappText(data.primaryType) });
-  const approval = approvalSummary(data, context);
+  const { data, approval } = typedApproval(request, context);
   return {
-    title: approval ? 'Approve token spending' : 'Sign typed data',
-    fields: [...fields, ...(approval?.fields ?? []), { label: 'Message', value: '' }, ...typedDataFields(data)],
-    warnings: approval?.warnings ?? [],
+    title: approval?.title ?? 'Sign typed data',
+    fields: [
+      ...dappFields(request, context.network),
+      ...signedDomainFields(data),
+      { label: 'Primary type', value: dappText(data.primaryType) },
+      ...(approval?.fields ?? []),
+      { label: 'Message', value: '' },
+      ...typedDataFields(data),
+    ],
+    warnings: [...(approval?.warnings ?? []), ...spenderWarnings(approval?.spenders ?? [], context), ...domainWarnings(data)],
   };
+}
+
+/**
+ * Who a typed-data signature would give power over the wallet's assets (permit spenders), so
+ * their code can be read before the user is asked; none for typed data that gives none.
+ */
+export function typedDataSpenders(request: DescribedRequest, network: EvmNetwork): string[] {
+  return typedApproval(request, { network }).approval?.spenders ?? [];
+}
+
+/** Who a transaction would give power over the wallet's assets (approval spenders, collection operators). */
+export function transactionSpenders(request: DescribedRequest, network: EvmNetwork): string[] {
+  return transactionCall(request, network).call?.spenders ?? [];
 }
 
 /** The prompt of a method the wallet does not serve: who asks, and the method's name. */

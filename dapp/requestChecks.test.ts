@@ -43,6 +43,11 @@ test.each([
   { name: 'eth_sign of hex', method: 'eth_sign', params: [WALLET.address.toLowerCase(), '0x48656c6c6f'] },
   { name: 'typed data on the wallet chain', method: 'eth_signTypedData_v4', params: [WALLET.address, JSON.stringify(TYPED)] },
   { name: 'typed data with a hex chain id', method: 'eth_signTypedData_v4', params: [WALLET.address, { ...TYPED, domain: { chainId: '0x1' } }] },
+  {
+    name: 'typed data whose unsigned domain names another chain',
+    method: 'eth_signTypedData_v4',
+    params: [WALLET.address, { ...TYPED, types: { ...TYPED.types, EIP712Domain: [{ name: 'name', type: 'string' }] }, domain: { name: 'Notes', chainId: 137 } }],
+  },
   { name: 'a transfer', method: 'eth_sendTransaction', params: [{ from: WALLET.address, to: OTHER, value: '0x1' }] },
   { name: 'a contract creation with data', method: 'eth_sendTransaction', params: [{ data: '0x6000' }] },
 ] satisfies { name: string; method: string; params: unknown[] }[])('checkRequest lets $name through', ({ method, params }) => {
@@ -53,6 +58,18 @@ test.each([
   { name: 'another chain', method: 'personal_sign', params: ['Hello'], chainId: 'eip155:137', message: 'Request is for eip155:137 but the wallet is on eip155:1' },
   { name: 'typed data for another chain', method: 'eth_signTypedData_v4', params: [WALLET.address, { ...TYPED, domain: { chainId: 137 } }], message: 'Request is for eip155:137 but the wallet is on eip155:1' },
   { name: 'typed data with a chain id that is no number', method: 'eth_signTypedData', params: [WALLET.address, { ...TYPED, domain: { chainId: 'one' } }], message: 'Typed data domain chainId is not a number' },
+  {
+    name: 'typed data whose signed domain names another chain',
+    method: 'eth_signTypedData_v4',
+    params: [WALLET.address, { ...TYPED, types: { ...TYPED.types, EIP712Domain: [{ name: 'chainId', type: 'uint256' }] }, domain: { chainId: 137 } }],
+    message: 'Request is for eip155:137 but the wallet is on eip155:1',
+  },
+  {
+    name: 'typed data whose domain type names a field it gives no value',
+    method: 'eth_signTypedData_v4',
+    params: [WALLET.address, { ...TYPED, types: { ...TYPED.types, EIP712Domain: [{ name: 'verifyingContract', type: 'address' }] } }],
+    message: 'Typed data domain has no value for verifyingContract',
+  },
   { name: 'typed data that is not JSON', method: 'eth_signTypedData_v4', params: [WALLET.address, '{oops'], message: 'Typed data is not valid JSON' },
   { name: 'another account', method: 'personal_sign', params: ['Hello', OTHER], message: `Request is for account ${OTHER} but the wallet account is ${WALLET.address}` },
   { name: 'params that are not a list', method: 'personal_sign', params: { message: 'Hello' }, message: 'Request parameters are not a list' },

@@ -100,3 +100,24 @@ test('many types in a wide, shallow tree are read at once, each type kept once',
   const types = { Root: Array.from({ length: 40 }, (_, i) => ({ name: `c${i}`, type: 'Leaf' })), Leaf: [{ name: 'v', type: 'uint8' }] };
   expect(Object.keys(readTypedData({ types, primaryType: 'Root', message: {} }).types)).toEqual(['Root', 'Leaf']);
 });
+
+test.each([
+  {
+    name: 'its own type lists name and version only',
+    request: { ...MAIL_REQUEST, types: { ...MAIL_TYPES, EIP712Domain: MAIL_TYPES.EIP712Domain.slice(0, 2) } },
+    domain: { name: 'Ether Mail', version: '1' },
+    unsigned: ['chainId', 'verifyingContract'],
+  },
+  {
+    name: 'no type of its own, and a field no domain has',
+    request: { types: { Person: MAIL_TYPES.Person, Mail: MAIL_TYPES.Mail }, primaryType: 'Mail', domain: { ...DOMAIN, chainId: null, app: 'x' }, message: MAIL },
+    domain: { name: 'Ether Mail', version: '1', verifyingContract: DOMAIN.verifyingContract },
+    unsigned: ['app'],
+  },
+] satisfies { name: string; request: unknown; domain: object; unsigned: string[] }[])('the domain kept is what is signed when $name', async ({ request, domain, unsigned }) => {
+  const data = readTypedData(request);
+  expect(data.domain).toEqual(domain);
+  expect(data.unsignedDomainFields).toEqual(unsigned);
+  const { EIP712Domain: _domain, ...types } = MAIL_TYPES;
+  expect(sign(request)).toBe(await new Wallet(COW_KEY).signTypedData(domain, types, MAIL));
+});

@@ -1,12 +1,16 @@
 // EIP-712 typed data as dApps send it: read and bounded before anything describes or signs it,
 // and hashed exactly as the standard defines (the struct named by `primaryType`, the domain
-// under the request's own `EIP712Domain` type when it carries one).
+// under the request's own `EIP712Domain` type when it carries one). The domain kept is only what
+// the signature covers, so no check and no prompt can lean on a value that is not signed.
 import { concat, keccak256, TypedDataEncoder, type TypedDataDomain, type TypedDataField } from 'ethers';
 
 export type TypedDataTypes = Record<string, TypedDataField[]>;
 
 export type TypedData = {
+  /** The domain fields the signature covers, and only those. */
   domain: TypedDataDomain;
+  /** Domain fields the dApp sent that the signature does not cover, in the order sent. */
+  unsignedDomainFields: string[];
   /** The struct types that the primary type reaches, without "EIP712Domain". */
   types: TypedDataTypes;
   primaryType: string;
@@ -23,6 +27,8 @@ export class TypedDataError extends Error {
 }
 
 const DOMAIN_TYPE = 'EIP712Domain';
+// The fields a domain without its own type is hashed under (the ones present, in this order).
+const STANDARD_DOMAIN_FIELDS = ['name', 'version', 'chainId', 'verifyingContract', 'salt'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -116,17 +122,35 @@ export function readTypedData(value: unknown): TypedData {
   if (!Object.prototype.hasOwnProperty.call(all, primaryType)) {
     throw new TypedDataError(`Typed data primaryType ${primaryType} is not among its types`);
   }
-  const domain = record.domain === undefined ? {} : record.domain;
-  if (!isRecord(domain)) throw new TypedDataError('Typed data domain is not an object');
+  const sentDomain = record.domain === undefined ? {} : record.domain;
+  if (!isRecord(sentDomain)) throw new TypedDataError('Typed data domain is not an object');
   const message = record.message;
   if (!isRecord(message)) throw new TypedDataError('Typed data message is not an object');
+  const { domain, unsigned } = signedDomain(sentDomain, domainType);
   return {
-    domain: domain as TypedDataDomain,
+    domain,
+    unsignedDomainFields: unsigned,
     types: reachableTypes(primaryType, all),
     primaryType,
     message,
     ...(domainType ? { domainType } : {}),
   };
+}
+
+const isPresent = (record: Record<string, unknown>, name: string) =>
+  Object.prototype.hasOwnProperty.call(record, name) && record[name] !== undefined && record[name] !== null;
+
+/**
+ * The part of the sent domain that is signed: the fields of the request's own domain type, each
+ * of which must have a value; without one, the standard fields that are present.
+ */
+function signedDomain(sent: Record<string, unknown>, domainType: TypedDataField[] | undefined): { domain: TypedDataDomain; unsigned: string[] } {
+  const names = domainType ? domainType.map((field) => field.name) : STANDARD_DOMAIN_FIELDS.filter((name) => isPresent(sent, name));
+  const missing = names.find((name) => !isPresent(sent, name));
+  if (missing !== undefined) throw new TypedDataError(`Typed data domain has no value for ${missing}`);
+  const domain = Object.fromEntries(names.map((name) => [name, sent[name]])) as TypedDataDomain;
+  const unsigned = Object.keys(sent).filter((name) => isPresent(sent, name) && !names.includes(name));
+  return { domain, unsigned };
 }
 
 /** The domain separator: under the request's own domain type when given, else the one its fields imply. */
@@ -144,7 +168,7 @@ export function typedDataDigest(data: TypedData): string {
   return keccak256(concat(['0x1901', hashTypedDataDomain(data), hashTypedDataMessage(data)]));
 }
 
-/** A domain's chain id as an integer, or null when the domain names none. */
+/** A signed domain's chain id as an integer, or null when the signature names none. */
 export function typedDataChainId(domain: TypedDataDomain): bigint | null {
   const value: unknown = domain.chainId;
   if (value === undefined || value === null || value === '') return null;

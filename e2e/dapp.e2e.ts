@@ -1,5 +1,5 @@
 import { SignClient } from '@walletconnect/sign-client';
-import { HDNodeWallet, verifyMessage } from 'ethers';
+import { HDNodeWallet, MaxUint256, verifyMessage, verifyTypedData } from 'ethers';
 import type { Page } from 'playwright-core';
 
 import { startRelay, type Relay } from '../devnet/relay';
@@ -194,4 +194,55 @@ test('the sign client keeps its session key sealed: nothing the page stores hold
   expect(symKey).toMatch(/^[0-9a-f]{64}$/);
   expect((await readStoredEntries(page)).some((entry) => entry.area.includes('orvanta-sign-client'))).toBe(true);
   expect(await findStoredText(page, symKey)).toEqual([]);
+});
+
+test('on a small screen every warning of a permit stays above Approve, which waits until all were seen; the signature holds for the signed domain only', async () => {
+  const client = theDapp();
+  const { page, session } = await pairedPage(client);
+  await page.setViewportSize({ width: 360, height: 640 });
+  const types = {
+    Permit: [
+      { name: 'owner', type: 'address' },
+      { name: 'spender', type: 'address' },
+      { name: 'value', type: 'uint256' },
+      { name: 'nonce', type: 'uint256' },
+      { name: 'deadline', type: 'uint256' },
+    ],
+  };
+  // The domain type lists name and version only: the chain and contract beside them are not signed.
+  const domain = { name: 'USD Coin', version: '2' };
+  const message = { owner: ADDRESS, spender: '0x1111111111111111111111111111111111111111', value: MaxUint256.toString(), nonce: 0, deadline: 4102444800 };
+  const request = {
+    types: { EIP712Domain: [{ name: 'name', type: 'string' }, { name: 'version', type: 'string' }], ...types },
+    primaryType: 'Permit',
+    domain: { ...domain, chainId: 1, verifyingContract: '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48' },
+    message,
+  };
+  const signature = client.request<string>({ topic: session.topic, chainId: 'eip155:1', request: { method: 'eth_signTypedData_v4', params: [ADDRESS, JSON.stringify(request)] } });
+
+  const prompt = await promptTitled(page, 'Approve token spending');
+  const warnings = await prompt.getByTestId('prompt-warning').allInnerTexts();
+  // Each line is its icon's glyph, then the warning.
+  expect(warnings.map((text) => text.trim().split('\n').at(-1))).toEqual(
+    expect.arrayContaining(['This signature is valid on every network', 'This signature is not tied to one contract', expect.stringMatching(/^Unlimited approval/)]),
+  );
+  expect(await prompt.getByText('Chain', { exact: true }).count()).toBe(0);
+  expect(await prompt.getByText('Verifying contract', { exact: true }).count()).toBe(0);
+  const approve = (await prompt.getByTestId('prompt-approve').boundingBox())!;
+  const region = (await prompt.getByTestId('prompt-warnings').boundingBox())!;
+  expect(region.y).toBeGreaterThanOrEqual(0);
+  expect(region.y + region.height).toBeLessThanOrEqual(approve.y);
+  expect(approve.y + approve.height).toBeLessThanOrEqual(640);
+
+  // Warnings that do not all fit are scrolled through before Approve takes a press.
+  const hint = prompt.getByTestId('prompt-unread-warnings');
+  while ((await hint.count()) > 0) {
+    await prompt.getByTestId('prompt-warnings').hover();
+    await page.mouse.wheel(0, 200);
+  }
+  await answerPrompt(page, 'prompt-approve');
+  const auth = page.getByTestId('auth-dialog');
+  await auth.getByRole('button', { name: 'Authenticate', exact: true }).click();
+  expect(verifyTypedData(domain, types, message, await signature)).toBe(ADDRESS);
+  await press(page, 'Approved', 'OK');
 });

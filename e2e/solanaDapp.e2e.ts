@@ -43,6 +43,8 @@ const manifest = () => devnet!.manifest;
 const wallet = () => new PublicKey(manifest().funded.solanaAddress);
 const faucet = () => Keypair.fromSecretKey(Uint8Array.from(manifest().faucet.solanaSecretKey)).publicKey;
 const cluster = () => solanaConnection(manifest(), 'solana-mainnet');
+// Every prompt opens with who asks, as the EVM prompts do.
+const ASKER = ['Dapp: Orvanta Demo dApp', expect.stringMatching(/^Site: 127\.0\.0\.1(:\d+)?$/)];
 const short = (key: PublicKey) => `${key.toBase58().slice(0, 4)}…${key.toBase58().slice(-3)}`;
 
 async function answerPrompt(page: Page, title: string): Promise<string[]> {
@@ -95,7 +97,7 @@ test('the demo dApp connects the Solana account, signs a message, sends 0.01 SOL
   await dapp.getByTestId('solana-session').getByText(`${wallet().toBase58()} on ${MAINNET}`).waitFor();
 
   await dapp.getByRole('button', { name: 'Sign a message' }).click();
-  expect(await answerPrompt(page, 'Sign message')).toEqual(['Cluster: Solana', `Message: ${SOLANA_DEMO_MESSAGE}`]);
+  expect(await answerPrompt(page, 'Sign message')).toEqual([...ASKER, 'Cluster: Solana', `Message: ${SOLANA_DEMO_MESSAGE}`]);
   await confirm(page, 'Approved');
   const signature = await answerOf(dapp, 'solana_signMessage');
   expect(ed25519.verify(base58.decode(signature), new TextEncoder().encode(SOLANA_DEMO_MESSAGE), wallet().toBytes())).toBe(true);
@@ -104,6 +106,7 @@ test('the demo dApp connects the Solana account, signs a message, sends 0.01 SOL
   await dapp.getByRole('button', { name: 'Send 0.01 SOL' }).click();
   const sol = await answerPrompt(page, 'Send transaction');
   expect(sol.filter((line) => !line.startsWith('Recent blockhash'))).toEqual([
+    ...ASKER,
     'Cluster: Solana',
     `Action: Send 0.01 SOL to ${short(faucet())}`,
     `Fee payer: ${wallet().toBase58()}`,
@@ -117,6 +120,7 @@ test('the demo dApp connects the Solana account, signs a message, sends 0.01 SOL
   await dapp.getByRole('button', { name: 'Send 1 USDC' }).click();
   const usdc = await answerPrompt(page, 'Send transaction');
   expect(usdc.filter((line) => !line.startsWith('Recent blockhash'))).toEqual([
+    ...ASKER,
     'Cluster: Solana',
     `Action: Send 1 USDC to token account ${short(faucetUsdc)}`,
     `Fee payer: ${wallet().toBase58()}`,

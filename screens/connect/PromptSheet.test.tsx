@@ -64,3 +64,52 @@ test.each([
   render(<PromptSheet prompt={{ ...prompt(), simulation }} />);
   for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
 });
+
+const withWarnings = (warnings: string[]): Prompt => ({ ...prompt(), preview: { ...prompt().preview, warnings } });
+
+test('warnings are drawn after the fields and before the buttons, outside the scrolling fields', () => {
+  render(<PromptSheet prompt={withWarnings(['First warning', 'Second warning'])} />);
+  expect(screen.getAllByTestId('prompt-warning')).toHaveLength(2);
+  // Document order: the last field, then the warnings, then the approve button.
+  const ids: string[] = [];
+  const walk = (node: { props?: { testID?: string }; children?: unknown[] } | string) => {
+    if (typeof node === 'string') return;
+    if (node.props?.testID) ids.push(node.props.testID);
+    for (const child of node.children ?? []) walk(child as typeof node);
+  };
+  walk(screen.toJSON() as unknown as Parameters<typeof walk>[0]);
+  const at = (id: string) => ids.indexOf(id);
+  expect(at('prompt-warnings')).toBeGreaterThan(ids.lastIndexOf('prompt-field'));
+  expect(at('prompt-approve')).toBeGreaterThan(ids.lastIndexOf('prompt-warning'));
+  expect(screen.getByText('Second warning')).toBeTruthy();
+});
+
+test('warnings taller than their space hold Approve until they are scrolled to their end', () => {
+  const shown = withWarnings(Array.from({ length: 8 }, (_, i) => `Warning ${i + 1}`));
+  render(<PromptSheet prompt={shown} />);
+  const warnings = screen.getByTestId('prompt-warnings');
+  fireEvent(warnings, 'layout', { nativeEvent: { layout: { height: 200, width: 300, x: 0, y: 0 } } });
+  fireEvent(warnings, 'contentSizeChange', 300, 600);
+  act(() => jest.advanceTimersByTime(PROMPT_ARMING_MS));
+  expect(screen.getByTestId('prompt-unread-warnings')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('prompt-approve'), { nativeEvent: { type: 'click' } });
+  expect(shown.approve).not.toHaveBeenCalled();
+  fireEvent(warnings, 'scroll', { nativeEvent: { contentOffset: { y: 200, x: 0 }, layoutMeasurement: { height: 200, width: 300 }, contentSize: { height: 600, width: 300 } } });
+  expect(screen.getByTestId('prompt-unread-warnings')).toBeTruthy();
+  fireEvent(warnings, 'scroll', { nativeEvent: { contentOffset: { y: 400, x: 0 }, layoutMeasurement: { height: 200, width: 300 }, contentSize: { height: 600, width: 300 } } });
+  expect(screen.queryByTestId('prompt-unread-warnings')).toBeNull();
+  fireEvent.press(screen.getByTestId('prompt-approve'), { nativeEvent: { type: 'click' } });
+  expect(shown.approve).toHaveBeenCalledTimes(1);
+});
+
+test('warnings that fit leave Approve to its usual moment', () => {
+  const shown = withWarnings(['One warning']);
+  render(<PromptSheet prompt={shown} />);
+  const warnings = screen.getByTestId('prompt-warnings');
+  fireEvent(warnings, 'layout', { nativeEvent: { layout: { height: 60, width: 300, x: 0, y: 0 } } });
+  fireEvent(warnings, 'contentSizeChange', 300, 60);
+  act(() => jest.advanceTimersByTime(PROMPT_ARMING_MS));
+  expect(screen.queryByTestId('prompt-unread-warnings')).toBeNull();
+  fireEvent.press(screen.getByTestId('prompt-approve'), { nativeEvent: { type: 'click' } });
+  expect(shown.approve).toHaveBeenCalledTimes(1);
+});

@@ -1,8 +1,22 @@
 // The prompt for a dApp's connection or request: every field in its own labelled box, warnings
 // above the buttons, and buttons that answer no key and no press in their first moments, so a
-// key or tap meant for the screen beneath cannot approve what just appeared.
-import { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+// key or tap meant for the screen beneath cannot approve what just appeared. The warnings sit
+// outside the scrolling fields, between them and the buttons: no one scrolls past one to reach
+// Approve, and when there are more than the screen holds, Approve waits until all were seen.
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { PreviewField } from '../../dapp/preview';
 import { SheetFrame } from '../../platform/sheet';
@@ -33,10 +47,66 @@ function FieldBox({ field }: { field: PreviewField }) {
   );
 }
 
+/** The share of the window the warnings may take before they scroll. */
+export const WARNINGS_MAX_SHARE = 0.4;
+
+export const UNREAD_WARNINGS_HINT = 'Scroll through every warning to continue';
+
+/**
+ * The warnings, each a line in the warning style. `onAllSeen` says whether every warning has been
+ * in view: at once when they fit, else once they are scrolled to their end.
+ */
+function Warnings({ warnings, onAllSeen }: { warnings: string[]; onAllSeen(seen: boolean): void }) {
+  const { height } = useWindowDimensions();
+  const size = useRef({ box: 0, content: 0 });
+  const seen = useRef(false);
+  const report = (value: boolean) => {
+    if (seen.current === value) return;
+    seen.current = value;
+    onAllSeen(value);
+  };
+  const measure = () => {
+    const { box, content } = size.current;
+    if (box > 0 && content > 0 && content <= box + 1) report(true);
+    else if (box > 0 && content > box + 1 && !seen.current) onAllSeen(false);
+  };
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (nativeEvent.contentOffset.y + nativeEvent.layoutMeasurement.height >= nativeEvent.contentSize.height - 2) report(true);
+  };
+  if (warnings.length === 0) return null;
+  return (
+    <ScrollView
+      testID="prompt-warnings"
+      style={[styles.warnings, { maxHeight: height * WARNINGS_MAX_SHARE }]}
+      contentContainerStyle={styles.warningsContent}
+      onLayout={(event) => {
+        size.current.box = event.nativeEvent.layout.height;
+        measure();
+      }}
+      onContentSizeChange={(_, contentHeight) => {
+        size.current.content = contentHeight;
+        measure();
+      }}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+    >
+      {warnings.map((warning, index) => (
+        <View key={`${index}-${warning}`} style={styles.warning} testID="prompt-warning" role="alert">
+          <Ionicons name="warning" size={18} color={colors.warning} aria-hidden />
+          <Text style={styles.warningText}>{warning}</Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
   // The prompt the buttons answer for; a new prompt is unarmed until its own moment has passed.
   const [armedKey, setArmedKey] = useState<string | null>(null);
+  // The prompt whose warnings did not all fit and have not all been scrolled into view.
+  const [unreadKey, setUnreadKey] = useState<string | null>(null);
   const key = prompt?.key;
+  const unread = key !== undefined && unreadKey === key;
   const armed = key !== undefined && armedKey === key;
 
   useEffect(() => {
@@ -52,6 +122,11 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
     if (!armed || isKeyPress(event)) return;
     choose();
   };
+  const approvable = armed && !unread;
+  const onApprove = (event: GestureResponderEvent) => {
+    if (unread) return;
+    answer(prompt.approve)(event);
+  };
   const { preview } = prompt;
   return (
     <SheetFrame visible onRequestClose={prompt.reject}>
@@ -66,11 +141,12 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
             ))}
             {prompt.simulation ? <BalanceChanges simulation={prompt.simulation} /> : null}
           </ScrollView>
-          {preview.warnings.map((warning) => (
-            <View key={warning} style={styles.warning} testID="prompt-warning">
-              <Text style={styles.warningText}>{warning}</Text>
-            </View>
-          ))}
+          <Warnings key={prompt.key} warnings={preview.warnings} onAllSeen={(seen) => setUnreadKey(seen ? null : prompt.key)} />
+          {unread ? (
+            <Text style={styles.hint} testID="prompt-unread-warnings">
+              {UNREAD_WARNINGS_HINT}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             <Pressable
               role="button"
@@ -85,10 +161,10 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
             <Pressable
               role="button"
               aria-label={prompt.approveLabel}
-              disabled={!armed}
+              disabled={!approvable}
               testID="prompt-approve"
-              onPress={answer(prompt.approve)}
-              style={[styles.button, styles.approve, !armed && styles.unarmed]}
+              onPress={onApprove}
+              style={[styles.button, styles.approve, !approvable && styles.unarmed]}
             >
               <Text style={styles.buttonText}>{prompt.approveLabel}</Text>
             </Pressable>
@@ -126,8 +202,20 @@ const styles = StyleSheet.create({
   label: { ...typography.caption, fontWeight: '700', textTransform: 'uppercase', color: colors.textMuted },
   value: { ...typography.subtitle, fontSize: 15, color: colors.text, flexShrink: 1 },
   mono: { fontFamily: Platform.select({ android: 'monospace', default: 'monospace' }), fontSize: 13 },
-  warning: { borderColor: colors.warning, borderWidth: 1, borderRadius: radius.sm, padding: spacing.sm },
-  warningText: { ...typography.label, color: colors.warning },
+  warnings: { flexGrow: 0, flexShrink: 0 },
+  warningsContent: { gap: spacing.sm },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    borderColor: colors.warning,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    backgroundColor: 'rgba(245, 158, 11, 0.12)',
+    padding: spacing.sm,
+  },
+  warningText: { ...typography.label, color: colors.warning, flex: 1 },
+  hint: { ...typography.caption, color: colors.warning, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
   reject: { backgroundColor: colors.surfaceElevated, borderColor: colors.border, borderWidth: 1 },

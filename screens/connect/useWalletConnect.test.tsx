@@ -373,10 +373,10 @@ describe('while a pairing waits for its proposal', () => {
   });
 });
 
-test('a Solana request is previewed from its cluster and approved with the Solana keypair; a Solana-only wallet serves it', async () => {
+test('a Solana request is previewed from its cluster, names the dApp and its site, and is approved with the Solana keypair; a Solana-only wallet serves it', async () => {
   const { describeSolanaRequest } = jest.requireMock<typeof import('../../dapp/solanaRequests')>('../../dapp/solanaRequests');
   const { withSolanaKeypair } = jest.requireMock<typeof import('../../vault/signers')>('../../vault/signers');
-  const preview = { title: 'Send transaction', fields: [{ label: 'Action', value: 'Send 0.01 SOL to 7Wkt…2jm' }], warnings: [] };
+  const preview = { title: 'Send transaction', fields: [{ label: 'Action', value: 'Send 0.01 SOL to 7Wkt…2jm\u202E' }], warnings: [] };
   jest.mocked(describeSolanaRequest).mockResolvedValue(preview);
   jest.mocked(withSolanaKeypair).mockImplementation(async (_index, run) => run('keypair' as never));
   jest.mocked(requireAuth).mockResolvedValue(true);
@@ -385,7 +385,18 @@ test('a Solana request is previewed from its cluster and approved with the Solan
   const { result } = await mount();
   await act(async () => events.emitRequest(request));
   expect(describeSolanaRequest).toHaveBeenCalledWith(request, SOLANA);
-  expect(result.current.prompt).toMatchObject({ approveLabel: 'Send', preview });
+  expect(result.current.prompt).toMatchObject({
+    approveLabel: 'Send',
+    preview: {
+      title: 'Send transaction',
+      fields: [
+        { label: 'dApp', value: 'Uniswap' },
+        { label: 'Site', value: 'app.uniswap.org' },
+        { label: 'Action', value: 'Send 0.01 SOL to 7Wkt…2jm[U+202E]' },
+      ],
+      warnings: [],
+    },
+  });
   await act(async () => result.current.prompt?.approve());
   await waitFor(() => expect(mocked.approveSolanaRequest).toHaveBeenCalledWith(request, 'keypair', 'mainnet'));
   await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Transaction sent', message: 'SoSig' }));

@@ -1,0 +1,77 @@
+// The shape of a prompt and the one way text a dApp controls reaches it: every control and
+// direction character written out, every value bounded.
+
+export type PreviewField = {
+  label: string;
+  value: string;
+  /** Depth in a nested list (typed-data message fields). */
+  indent?: number;
+  /** Hexadecimal, addresses and other machine text, drawn in a fixed-width face. */
+  mono?: boolean;
+};
+
+export type Preview = {
+  /** What the user is asked to do ("Sign message", "Send transaction", "Sign in to example.com"). */
+  title: string;
+  fields: PreviewField[];
+  /** Warnings shown above the buttons, most serious first. */
+  warnings: string[];
+};
+
+// Characters that move or hide text: C0 and C1 controls, bidirectional embeddings, overrides
+// and isolates, and the invisible marks and joiners.
+const HIDDEN = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/gu;
+const HIDDEN_OR_BREAK = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/gu;
+
+const codePoint = (char: string) => `[U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}]`;
+
+/**
+ * Text a dApp controls, with every control and direction character written out ("[U+202E]").
+ * A multi-line value (a message) keeps its line breaks and tabs; a one-line value (a name, a URL,
+ * a typed-data string) shows them as code points too.
+ */
+export function visibleText(text: string, multiline = false): string {
+  return text.replace(multiline ? HIDDEN : HIDDEN_OR_BREAK, codePoint);
+}
+
+export const FIELD_LIMIT = 1000;
+
+/** A long value is cut so no field can hold the prompt for long; the cut says how much is left. */
+export function clip(text: string): string {
+  return text.length > FIELD_LIMIT ? `${text.slice(0, FIELD_LIMIT)}… (${text.length - FIELD_LIMIT} more characters)` : text;
+}
+
+export const dappText = (text: string, multiline = false) => clip(visibleText(text, multiline));
+
+/** The host of a URL ("app.uniswap.org"), or "" when it has none. */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).host.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/** Who asks: the dApp's name and its site, as every prompt opens. */
+export function dappFields(request: { dappName: string; dappUrl: string }): PreviewField[] {
+  return [
+    { label: 'dApp', value: dappText(request.dappName) || 'dApp' },
+    { label: 'Site', value: dappText(hostOf(request.dappUrl) || request.dappUrl) || 'Unknown' },
+  ];
+}
+
+/**
+ * A prompt built from text the dApp controls throughout (a Solana message, memo or metadata),
+ * opened with who asks: every label, value and warning passes the same escaping, a message
+ * keeping its line breaks inside its own box.
+ */
+export function framedPrompt(preview: Preview, request: { dappName: string; dappUrl: string }): Preview {
+  return {
+    title: dappText(preview.title),
+    fields: [
+      ...dappFields(request),
+      ...preview.fields.map((field) => ({ ...field, label: dappText(field.label), value: dappText(field.value, field.label === 'Message') })),
+    ],
+    warnings: preview.warnings.map((warning) => dappText(warning)),
+  };
+}
