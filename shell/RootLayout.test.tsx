@@ -13,7 +13,7 @@ import { getDefaultSettings, saveSecret, saveSettings, setUnlocked } from '../va
 import { resetWalletStore } from '../vault/walletStore';
 import { AuthLayout } from './AuthLayout';
 import { RootLayout } from './RootLayout';
-import { setInRunUnlocked, setMainAreaOpen } from './session';
+import { setMainAreaOpen } from './session';
 import { TabLayout } from './TabLayout';
 import { Index } from './views';
 
@@ -69,7 +69,6 @@ beforeEach(() => {
   store.entries.clear();
   rendered.clear();
   resetWalletStore();
-  setInRunUnlocked(false);
   setMainAreaOpen(false);
 });
 

@@ -11,12 +11,12 @@ import { navigationTheme } from '../ui/navigationTheme';
 import { ToastHost } from '../ui/ToastHost';
 import { colors } from '../ui/theme';
 import { useWallet } from '../state/useWallet';
-import { authenticate, loadWallet, onLock } from '../vault';
+import { authenticate, loadWallet, onLock, setSessionOpen, walletStore } from '../vault';
 import { followAppVisibility, isUnlockedAtColdStart } from './autoLock';
 import { opensMainArea, runGating } from './gating';
 import { MainAreaGate } from './MainAreaGate';
 import { UNGATED_ROOT_ROUTES } from './routes';
-import { setInRunUnlocked, setMainAreaOpen, useShellSession } from './session';
+import { setMainAreaOpen } from './session';
 import { gatingReads, runStartup, STARTUP_GUARD_MS } from './startup';
 import { Spinner, StartupErrorView } from './views';
 
@@ -47,7 +47,7 @@ export function RootLayout() {
 function RootShell() {
   const [ready, setReady] = useState(false);
   const [startupError, setStartupError] = useState<string>();
-  const inRunUnlocked = useShellSession((s) => s.inRunUnlocked);
+  const inRunUnlocked = useWallet((s) => s.sessionOpen);
   const onboardedInStore = useWallet((s) => s.settings.onboardingComplete ?? false);
   const segments = useSegments();
   const routeKey = JSON.stringify(segments);
@@ -58,7 +58,6 @@ function RootShell() {
     () =>
       onLock(() => {
         setMainAreaOpen(false);
-        setInRunUnlocked(false);
       }),
     [],
   );
@@ -74,7 +73,7 @@ function RootShell() {
     void runStartup({ loadWallet, isSessionUnlocked: isUnlockedAtColdStart, authenticate, isGone: () => gone }).then((outcome) => {
       if (gone || !outcome) return;
       if (outcome.error !== undefined) setStartupError(outcome.error);
-      else setInRunUnlocked(outcome.inRunUnlocked);
+      else setSessionOpen(outcome.inRunUnlocked);
       setReady(true);
       hideSplash();
     });
@@ -90,8 +89,8 @@ function RootShell() {
     const run = ++latestGatingRun.current;
     runGating(current, {
       ...gatingReads,
-      inRunUnlocked: () => useShellSession.getState().inRunUnlocked,
-      markInRunUnlocked: () => setInRunUnlocked(true),
+      inRunUnlocked: () => walletStore.getState().sessionOpen,
+      markInRunUnlocked: () => setSessionOpen(true),
       replace: (href) => router.replace(href as Href),
     })
       .then((decision) => {

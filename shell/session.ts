@@ -1,8 +1,7 @@
 import { create } from 'zustand';
 
+// The lock state itself is the vault store's `sessionOpen`; this holds only what the shell draws.
 type ShellSession = {
-  /** Whether the wallet has been opened in this run of the app. */
-  inRunUnlocked: boolean;
   /**
    * Whether the latest gating decision let the tabs and the modal screens show. Until one has, they
    * render nothing of their own, so a protected route opened on a locked wallet mounts no screen.
@@ -10,12 +9,8 @@ type ShellSession = {
   mainAreaOpen: boolean;
 };
 
-// Outside the root view so that a lock can clear both values while the root keeps reading them.
-export const useShellSession = create<ShellSession>()(() => ({ inRunUnlocked: false, mainAreaOpen: false }));
-
-export function setInRunUnlocked(value: boolean): void {
-  useShellSession.setState({ inRunUnlocked: value });
-}
+// Outside the root view so that a lock can close the main area while the root keeps reading it.
+export const useShellSession = create<ShellSession>()(() => ({ mainAreaOpen: false }));
 
 export function setMainAreaOpen(value: boolean): void {
   useShellSession.setState({ mainAreaOpen: value });

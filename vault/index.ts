@@ -17,7 +17,7 @@ export {
 } from './wallet';
 
 // The store, with no secret in it, and its one settings writer.
-export { getActiveAccount, setNetworkMode, setSettings, walletStore, type WalletState } from './walletStore';
+export { getActiveAccount, setNetworkMode, setSessionOpen, setSettings, walletStore, type WalletState } from './walletStore';
 export { getSettings, hasWallet, isSessionUnlocked, type WalletSettings } from './storage';
 export { EVM_PREFIX, NO_ADDRESS, SOLANA_PREFIX, type WalletAccount, type WalletCredentials } from './credentials';
 

@@ -3,7 +3,7 @@ import { clock } from '../platform/clock';
 import { autoLockChoiceOf, isAutoLockDue, timeAway, type ClockReading } from './autoLock';
 import { wipeHeldSecrets } from './heldSecrets';
 import { isSessionUnlocked, readLeftAt, recordLeftAt, setUnlocked, type WalletSettings } from './storage';
-import { walletStore } from './walletStore';
+import { setSessionOpen, walletStore } from './walletStore';
 
 export const DEFAULT_PROMPT = 'Unlock Orvanta';
 
@@ -70,6 +70,7 @@ export async function authenticate(promptMessage: string = DEFAULT_PROMPT): Prom
 // Key material held in memory is wiped before anything is awaited.
 export async function lockWallet(): Promise<void> {
   wipeHeldSecrets();
+  setSessionOpen(false);
   try {
     await setUnlocked(false);
   } finally {

@@ -6,9 +6,11 @@ import {
   getActiveAccount,
   resetWalletStore,
   setNetworkMode,
+  setSessionOpen,
   setSettings,
   walletStore,
 } from './walletStore';
+import { lockWallet } from './sessionLock';
 
 let store: MemorySecureStore;
 
@@ -25,7 +27,14 @@ test('the store starts empty and loading', () => {
     walletStored: false,
     accounts: [],
     settings: getDefaultSettings(),
+    sessionOpen: false,
   });
+});
+
+test('a lock ends the open session', async () => {
+  setSessionOpen(true);
+  await lockWallet();
+  expect(state().sessionOpen).toBe(false);
 });
 
 test('setSettings writes the merged record before publishing it', async () => {

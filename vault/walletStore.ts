@@ -17,6 +17,12 @@ export type WalletState = {
   walletType: WalletCredentials['type'] | undefined;
   accounts: WalletAccount[];
   settings: WalletSettings;
+  /**
+   * Whether the wallet has been opened in this run of the app: by the start-up prompt, the unlock
+   * screen, or a stored unlock found at start; a lock ends it. The stored unlocked flag carries an
+   * unlock across restarts; this is the running app's lock state, which everything else follows.
+   */
+  sessionOpen: boolean;
 };
 
 export const walletStore = createStore<WalletState>()(() => ({
@@ -25,7 +31,12 @@ export const walletStore = createStore<WalletState>()(() => ({
   walletType: undefined,
   accounts: [],
   settings: getDefaultSettings(),
+  sessionOpen: false,
 }));
+
+export function setSessionOpen(open: boolean): void {
+  walletStore.setState({ sessionOpen: open });
+}
 
 // Settings changes run one after another, each merging into the settings current when its turn
 // comes, so overlapping calls never drop an earlier change.
