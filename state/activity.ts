@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { activityContext, loadActivity } from '../chains/activity';
 import type { ActivityItem } from '../chains/activityItems';
 import type { NetworkMode } from '../chains/networks';
+import { activeAccountRow } from '../vault';
 import { useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
 import { pendingFor, pendingSendsStore, settlePendingSends } from './pendingSends';
@@ -38,8 +39,8 @@ export type ActivityController = {
 
 /** The activity list of the active account on the network in use and the mode's cluster. */
 export function useActivity(): ActivityController {
-  const evmAddress = useWallet((s) => s.accounts[s.settings.activeAccountIndex]?.evmAddress);
-  const solanaAddress = useWallet((s) => s.accounts[s.settings.activeAccountIndex]?.solanaAddress);
+  const evmAddress = useWallet((s) => activeAccountRow(s)?.evmAddress);
+  const solanaAddress = useWallet((s) => activeAccountRow(s)?.solanaAddress);
   const selectedEvmNetworkId = useWallet((s) => s.settings.selectedEvmNetworkId);
   const networkMode = useWallet((s) => s.settings.networkMode);
   // Loads follow the resolved network, so another selection that resolves to it reloads nothing;

@@ -11,7 +11,7 @@ import type { NetworkMode } from '../chains/networks';
 import { PRICE_FEED_NETWORK_ID } from '../chains/priceFeeds';
 import { readUsdPrices, type UsdPrices } from '../chains/prices';
 import type { TokenBalance } from '../chains/tokens';
-import { NO_ADDRESS } from '../vault';
+import { activeAccountRow, NO_ADDRESS } from '../vault';
 import { useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
 
@@ -22,8 +22,8 @@ function readable(address: string | undefined): address is string {
 
 /** The addresses of the account at the active index (no fallback to another account) and the mode. */
 function usePortfolioInputs() {
-  const evmAddress = useWallet((s) => s.accounts[s.settings.activeAccountIndex]?.evmAddress);
-  const solanaAddress = useWallet((s) => s.accounts[s.settings.activeAccountIndex]?.solanaAddress);
+  const evmAddress = useWallet((s) => activeAccountRow(s)?.evmAddress);
+  const solanaAddress = useWallet((s) => activeAccountRow(s)?.solanaAddress);
   const networkMode = useWallet((s) => s.settings.networkMode);
   return { evmAddress, solanaAddress, networkMode };
 }

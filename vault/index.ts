@@ -21,6 +21,18 @@ export { getActiveAccount, setNetworkMode, setSessionOpen, setSettings, walletSt
 export { getSettings, hasWallet, isSessionUnlocked, type WalletSettings } from './storage';
 export { EVM_PREFIX, NO_ADDRESS, SOLANA_PREFIX, type WalletAccount, type WalletCredentials } from './credentials';
 
+// The accounts of a phrase wallet: add, rename, choose the active one; the active row.
+export {
+  ACCOUNT_NAME_MAX_LENGTH,
+  activeAccountRow,
+  addAccountsAt,
+  addNextAccount,
+  defaultAccountName,
+  renameAccount,
+  switchAccount,
+  type StoredAccount,
+} from './accounts';
+
 // The session lock and the gate for protected actions.
 export {
   authenticate,

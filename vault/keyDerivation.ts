@@ -136,7 +136,14 @@ export function deriveAccount(phrase: string, index: number): Promise<WalletAcco
 
 /** The first `count` rows in order, from one seed. */
 export function deriveAccounts(phrase: string, count: number): Promise<WalletAccount[]> {
-  const indexes = Array.from({ length: count }, (_, index) => index);
+  return deriveAccountRows(
+    phrase,
+    Array.from({ length: count }, (_, index) => index),
+  );
+}
+
+/** The rows at `indexes`, in that order, from one seed. */
+export function deriveAccountRows(phrase: string, indexes: number[]): Promise<WalletAccount[]> {
   return withSeed(phrase, indexes, (seed) => indexes.map((index) => accountRow(seed, index)));
 }
 

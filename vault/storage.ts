@@ -18,6 +18,9 @@ export const STORAGE_KEYS = {
   fingerprintKey: 'orvanta_fingerprint_key',
 } as const;
 
+/** One account of a phrase wallet: its BIP-44 index and the name the user sees. */
+export type StoredAccount = { index: number; name: string };
+
 export type WalletSettings = {
   biometricEnabled: boolean;
   selectedEvmNetworkId: string;
@@ -30,6 +33,8 @@ export type WalletSettings = {
   autoLock?: AutoLockChoice;
   /** Whether sends and dApp approvals prompt every time; on when absent. */
   askEveryTransaction?: boolean;
+  /** The accounts held, by index; absent means index 0 alone. `activeAccountIndex` is one of these indexes. */
+  accounts?: StoredAccount[];
 };
 
 const SETTINGS_FIELDS = [
@@ -42,6 +47,7 @@ const SETTINGS_FIELDS = [
   'onboardingComplete',
   'autoLock',
   'askEveryTransaction',
+  'accounts',
 ] as const;
 
 const DEFAULT_SETTINGS: Readonly<WalletSettings> = Object.freeze({

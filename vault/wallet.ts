@@ -17,6 +17,7 @@ import {
   setUnlocked,
   type WalletSettings,
 } from './storage';
+import { deriveStoredAccounts, storedAccounts } from './accounts';
 import { setSettings, walletStore } from './walletStore';
 
 // The one place that changes which wallet is on this device. Every change runs in the same order:
@@ -41,8 +42,21 @@ export function newWalletSettings(walletName: string): WalletSettings {
 /** The stored wallet entries to write; the secret in its stored form (a phrase, or a key behind its prefix). */
 export type WalletRecord = { secret: string; settings: WalletSettings; unlocked: boolean };
 
-function accountsOf(credentials: WalletCredentials): Promise<WalletAccount[]> {
-  return getAccountsFromCredentials(credentials);
+/** The rows of every account the settings hold: derived for a phrase, the one row of a key. */
+async function accountsOf(credentials: WalletCredentials, settings: WalletSettings): Promise<WalletAccount[]> {
+  if (credentials.type === 'hd') return deriveStoredAccounts(credentials.mnemonic, storedAccounts(settings));
+  const rows = await getAccountsFromCredentials(credentials);
+  const named = settings.accounts?.find((account) => account.index === 0)?.name;
+  return named ? rows.map((row) => ({ ...row, label: storedAccounts(settings)[0]!.name })) : rows;
+}
+
+/** Cached rows stand for the held accounts when they are exactly those indexes; names come from the settings. */
+function cachedRowsFor(cached: WalletAccount[] | undefined, credentials: WalletCredentials, settings: WalletSettings): WalletAccount[] | undefined {
+  if (!cached || cached.length === 0) return undefined;
+  if (credentials.type !== 'hd') return cached;
+  const held = storedAccounts(settings);
+  if (held.length !== cached.length || held.some((account, i) => cached[i]?.index !== account.index)) return undefined;
+  return cached.map((row, i) => ({ ...row, label: held[i]!.name }));
 }
 
 async function writeRecord({ secret, settings, unlocked }: WalletRecord): Promise<void> {
@@ -60,7 +74,7 @@ async function writeRecord({ secret, settings, unlocked }: WalletRecord): Promis
 
 async function storeWallet(record: WalletRecord): Promise<void> {
   const credentials = classifySecret(record.secret);
-  const accounts = await accountsOf(credentials);
+  const accounts = await accountsOf(credentials, record.settings);
   await writeRecord(record);
   saveAccountsCache(accounts, await secretFingerprint(record.secret));
   walletStore.setState({
@@ -125,9 +139,14 @@ const sameRow = (a: WalletAccount, b: WalletAccount | undefined) =>
  * Checks cached rows, already shown, against a fresh derivation; rows that differ are replaced in
  * the cache and, while the same rows are still shown, on screen. A background read: never fails.
  */
-async function checkCachedAccounts(credentials: WalletCredentials, cached: WalletAccount[], fingerprint: string): Promise<void> {
+async function checkCachedAccounts(
+  credentials: WalletCredentials,
+  settings: WalletSettings,
+  cached: WalletAccount[],
+  fingerprint: string,
+): Promise<void> {
   try {
-    const derived = await accountsOf(credentials);
+    const derived = await accountsOf(credentials, settings);
     if (derived.every((row) => sameRow(row, cached.find((c) => c.index === row.index)))) return;
     if (walletStore.getState().accounts !== cached) return;
     saveAccountsCache(derived, fingerprint);
@@ -161,12 +180,12 @@ export async function loadWallet(): Promise<WalletLoad> {
       const credentials = classifySecret(secret);
       walletType = credentials.type;
       const fingerprint = await secretFingerprint(secret);
-      const cached = loadAccountsCache(fingerprint);
-      if (cached && cached.length > 0) {
+      const cached = cachedRowsFor(loadAccountsCache(fingerprint), credentials, settings);
+      if (cached) {
         accounts = cached;
-        check = () => checkCachedAccounts(credentials, cached, fingerprint);
+        check = () => checkCachedAccounts(credentials, settings, cached, fingerprint);
       } else {
-        accounts = await accountsOf(credentials);
+        accounts = await accountsOf(credentials, settings);
         saveAccountsCache(accounts, fingerprint);
       }
     }

@@ -53,6 +53,11 @@ function changeSettings(changesFor: (current: WalletSettings) => Partial<WalletS
   return run;
 }
 
+/** As `setSettings`, with the changes worked out from the settings current when this change's turn comes. */
+export function updateSettings(changesFor: (current: WalletSettings) => Partial<WalletSettings>): Promise<void> {
+  return changeSettings(changesFor);
+}
+
 /** Merges `changes` into the settings, writes the whole record, and publishes it once written. */
 export function setSettings(changes: Partial<WalletSettings>): Promise<void> {
   return changeSettings(() => changes);
@@ -68,9 +73,9 @@ export function setNetworkMode(mode: NetworkMode): Promise<void> {
   }));
 }
 
-/** The account row in use: the one at `activeAccountIndex`, else the first, else nothing. */
+/** The account row in use: the one whose index is `activeAccountIndex`, else the first, else nothing. */
 export function getActiveAccount(state: Pick<WalletState, 'accounts' | 'settings'>): WalletAccount | undefined {
-  return state.accounts[state.settings.activeAccountIndex] ?? state.accounts[0];
+  return state.accounts.find((row) => row.index === state.settings.activeAccountIndex) ?? state.accounts[0];
 }
 
 /** Back to the state of a fresh start, for tests and benchmarks. */

@@ -43,7 +43,7 @@ import { alerts } from '../../platform/alerts';
 import { openURL } from '../../platform/links';
 import { useWallet } from '../../state/useWallet';
 import { showAlert } from '../../ui/alerts';
-import { NO_ADDRESS, requireAuth, withEvmSigner, withSolanaKeypair } from '../../vault';
+import { activeAccountRow, NO_ADDRESS, requireAuth, withEvmSigner, withSolanaKeypair } from '../../vault';
 
 /** One question to the user: a connection or a request, with what it asks described. */
 export type Prompt = {
@@ -155,11 +155,11 @@ function withSolanaAccount(preview: Preview, proposal: PendingProposal, solanaAd
 }
 
 export function useWalletConnect(): WalletConnectController {
-  const evmAddress = useWallet((s) => present(s.accounts[s.settings.activeAccountIndex]?.evmAddress));
-  const solanaAddress = useWallet((s) => present(s.accounts[s.settings.activeAccountIndex]?.solanaAddress));
+  const evmAddress = useWallet((s) => present(activeAccountRow(s)?.evmAddress));
+  const solanaAddress = useWallet((s) => present(activeAccountRow(s)?.solanaAddress));
   const networkMode = useWallet((s) => s.settings.networkMode);
   const networkId = useWallet((s) => resolveEvmNetworkId(s.settings.selectedEvmNetworkId, s.settings.networkMode));
-  const activeAccountIndex = useWallet((s) => s.settings.activeAccountIndex);
+  const activeAccountIndex = useWallet((s) => activeAccountRow(s)?.index ?? 0);
   const [configured] = useState(isWalletConnectConfigured);
   const [sessions, setSessions] = useState<DappSession[]>([]);
   const [loading, setLoading] = useState(false);

@@ -67,12 +67,23 @@ export function HomeScreen() {
         testID="home-scroll"
       >
         <View style={styles.header}>
-          <View style={styles.names}>
+          <Pressable
+            style={({ pressed }) => [styles.names, pressed && styles.pressed]}
+            onPress={() => router.push('/accounts')}
+            accessibilityRole="button"
+            accessibilityLabel={`${account.label}, accounts`}
+            testID="account-button"
+          >
             <Text style={styles.walletName} numberOfLines={2}>
               {walletName}
             </Text>
-            <Text style={styles.accountLabel}>{account.label}</Text>
-          </View>
+            <View style={styles.accountLine}>
+              <Text style={styles.accountLabel} numberOfLines={1} testID="account-button-name">
+                {account.label}
+              </Text>
+              <Ionicons name="chevron-down" size={14} color={colors.textSecondary} />
+            </View>
+          </Pressable>
           <Pressable
             style={styles.pill}
             onPress={() => router.push('/network')}
@@ -170,7 +181,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
   names: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   walletName: { ...typography.title, color: colors.text },
-  accountLabel: { color: colors.textSecondary },
+  accountLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  accountLabel: { color: colors.textSecondary, flexShrink: 1 },
   pill: {
     flexShrink: 1,
     maxWidth: '100%',

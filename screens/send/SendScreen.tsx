@@ -40,7 +40,8 @@ const FEE_UNAVAILABLE = 'Fee unavailable';
 /** Values another screen may hand in (a scanned address, a payment link), as route parameters. */
 export type SendParams = { to?: string; amount?: string; chain?: string };
 
-type Review = { details: ReviewDetails; entry: SendEntry; plan: SendPlan };
+/** What the review shows, and the account it was opened for: the one that signs. */
+type Review = { details: ReviewDetails; entry: SendEntry; plan: SendPlan; accountIndex: number };
 
 function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -188,6 +189,7 @@ export function SendScreen() {
       setReview({
         entry: check.entry,
         plan,
+        accountIndex: account.index,
         details: {
           networkName,
           assetSymbol: unit,
@@ -242,7 +244,7 @@ export function SendScreen() {
         token,
         to: entry.to,
         amount: entry.amount,
-        accountIndex: settings.activeAccountIndex,
+        accountIndex: review.accountIndex,
         networkId,
         networkMode: settings.networkMode,
         hasEvm,
