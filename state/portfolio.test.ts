@@ -146,14 +146,33 @@ test('switching the mode reads both balances of the other mode once', async () =
   expect(current().balances.networkId).toBe('ethereum');
 });
 
-test('no account at the active index: nothing is read and the balances read "0"', async () => {
-  walletStore.setState((s) => ({ settings: { ...s.settings, activeAccountIndex: 3 } }));
+test('no account at all: nothing is read and the balances read "0"', async () => {
+  walletStore.setState({ accounts: [] });
   const { current } = await mount();
   await act(() => current().balances.refresh());
   await act(() => current().tokens.refresh());
   expect([evmRead.mock.calls.length, solRead.mock.calls.length]).toEqual([0, 0]);
   expect(current().balances).toMatchObject({ evmBalance: '0', solBalance: '0', loading: false });
   expect(current().tokens.tokens).toEqual([]);
+});
+
+test('an active index no account holds reads the first account, the one Home shows and that signs', async () => {
+  walletStore.setState((s) => ({ settings: { ...s.settings, activeAccountIndex: 3 } }));
+  await mount();
+  expect(evmRead.mock.calls.map((call) => call[0])).toEqual([EVM]);
+});
+
+test('the reads follow the active account by its index, not its place in the list', async () => {
+  const OTHER = '0x0000000000000000000000000000000000000abc';
+  walletStore.setState((s) => ({
+    accounts: [
+      { index: 0, evmAddress: EVM, solanaAddress: SOL, label: 'Account 1' },
+      { index: 3, evmAddress: OTHER, solanaAddress: SOL, label: 'Account 4' },
+    ],
+    settings: { ...s.settings, activeAccountIndex: 3 },
+  }));
+  await mount();
+  expect(evmRead.mock.calls.map((call) => call[0])).toEqual([OTHER]);
 });
 
 test('refresh on demand reads again and completes when the new balance is in', async () => {
