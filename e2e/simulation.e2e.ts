@@ -134,7 +134,7 @@ test('a USDC approval from the demo dApp is listed as Unlimited under "Token app
   const { page, dapp } = await pairedDapp();
   const me = manifest().funded.evmAddress;
   await dapp.getByRole('button', { name: 'Approve USDC for the swap' }).click();
-  const approval = await promptTitled(page, 'Send transaction');
+  const approval = await promptTitled(page, 'Approve token spending');
   await approval.getByTestId('balance-grant').waitFor();
   await answer(approval, page, 'prompt-approve');
   await chain().waitForTransaction(await confirmSent(page));
