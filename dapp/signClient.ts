@@ -115,7 +115,15 @@ async function createClient(): Promise<Client> {
   return client;
 }
 
+// Set while every session is being ended and the storage wiped: a caller waits for a fresh client.
+let ending: Promise<void> | null = null;
+
 export function getClient(): Promise<Client> {
+  if (ending) return ending.then(getClient);
+  return currentClient();
+}
+
+function currentClient(): Promise<Client> {
   if (!state.client) {
     state.client = createClient().catch((error: unknown) => {
       state.client = null;
@@ -381,6 +389,53 @@ export function getPendingRequests(): PendingRequest[] {
   return [...state.queue];
 }
 
+async function closeClient(client: Client): Promise<void> {
+  client.core.heartbeat.stop();
+  await client.core.relayer.transportClose().catch(() => undefined);
+  // The library keeps its core for reuse by the next client with the same prefix; a restarted
+  // service must start from storage, as after a real restart, not on this closed core.
+  const globals = globalThis as Record<string, unknown>;
+  delete globals[`_walletConnectCore_${STORAGE_PREFIX}`];
+  delete globals[`_walletConnectCore_${STORAGE_PREFIX}_count`];
+}
+
+/**
+ * Ends every session and pairing, so each dApp hears `session_delete`, then wipes the sign
+ * client's storage: its keys, sessions and the signed-request record. For a wallet that was reset
+ * or replaced by another secret; whoever listens keeps listening, on a fresh client.
+ */
+export function endEverySession(): Promise<void> {
+  const run = (async () => {
+    const storage = await signClientStorage();
+    if (!state.client && (await storage.getKeys()).length === 0) return;
+    const client = await currentClient().catch(() => null);
+    if (client) {
+      for (const session of client.session.getAll()) {
+        await client.disconnect({ topic: session.topic, reason: { ...USER_DISCONNECTED } }).catch(() => undefined);
+      }
+      for (const pairing of client.core.pairing.getPairings()) {
+        await client.core.pairing.disconnect({ topic: pairing.topic }).catch(() => undefined);
+      }
+    }
+    state.handlers?.off();
+    state.handlers = null;
+    state.client = null;
+    state.queue = [];
+    if (state.proposal) clearProposal();
+    if (client) await closeClient(client);
+    for (const name of await storage.getKeys()) await storage.removeItem(name);
+  })();
+  const settled = run.catch(() => undefined);
+  ending = settled.then(() => {
+    ending = null;
+  });
+  return run.finally(async () => {
+    await ending;
+    notifySessions();
+    if (state.requestListeners.size > 0 || state.proposalListeners.size > 0) await initWalletConnectListeners().catch(() => undefined);
+  });
+}
+
 /**
  * Closes the client's relay connection and forgets all service state, so a test process can end.
  * The app never calls it: the client lives as long as the process.
@@ -396,12 +451,5 @@ export async function shutdownWalletConnect(): Promise<void> {
   state.requestListeners.clear();
   state.sessionsListeners.clear();
   const client = await pending?.catch(() => null);
-  if (!client) return;
-  client.core.heartbeat.stop();
-  await client.core.relayer.transportClose().catch(() => undefined);
-  // The library keeps its core for reuse by the next client with the same prefix; a restarted
-  // service must start from storage, as after a real restart, not on this closed core.
-  const globals = globalThis as Record<string, unknown>;
-  delete globals[`_walletConnectCore_${STORAGE_PREFIX}`];
-  delete globals[`_walletConnectCore_${STORAGE_PREFIX}_count`];
+  if (client) await closeClient(client);
 }

@@ -376,6 +376,27 @@ describe('requests on an approved session', () => {
     expect(keccak256(entry!.raw!)).toBe(hash);
   });
 
+  test('a request that names no account is answered for the account the session was granted, never another', async () => {
+    // The wallet has moved to its second account; the session was granted the first.
+    const second = await withEvmSigner(1, async (signer) => signer.address);
+    decide = async (request) => {
+      if (await wc.refuseIfInvalid(request, { chainId: 1, address: second })) return;
+      prompted.push(request);
+    };
+    const message = `This session was not granted the wallet account ${second}`;
+    await expect(ask('personal_sign', ['Hello'])).rejects.toMatchObject({ code: -32602, message });
+    await decided;
+    expect(prompted).toEqual([]);
+    // Signing is checked again against the grant, whatever was asked before.
+    decide = async (request) => {
+      prompted.push(request);
+      await withEvmSigner(1, (signer) => wc.approveRequest(request, signer, 'ethereum')).catch((error: Error) => failures.push(error.message));
+    };
+    await expect(ask('personal_sign', ['Hello'])).rejects.toMatchObject({ code: -32602, message });
+    await decided;
+    expect(failures).toEqual([message]);
+  });
+
   test('a rejected request reaches the dApp with code 4001 and leaves the queue', async () => {
     decide = (request) => wc.rejectRequest(request);
     await expect(ask('personal_sign', ['Hello', address])).rejects.toMatchObject({ code: 4001, message: 'User rejected' });

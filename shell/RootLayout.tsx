@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { followWallet } from '../dapp/followWallet';
 import { DialogHost } from '../platform/alerts/DialogHost';
 import { hideSplash, holdSplash } from '../platform/splash';
 import { ChainDataProvider } from '../state/ChainDataProvider';
@@ -62,6 +63,8 @@ function RootShell() {
     [],
   );
   useEffect(() => followAppVisibility(), []);
+  // dApp sessions end with the wallet that granted them.
+  useEffect(() => followWallet().stop, []);
 
   useEffect(() => {
     let gone = false;
