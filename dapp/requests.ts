@@ -15,8 +15,11 @@ import { assertRequestValid, checkRequest, dappMethod, type EvmMethod, type Sola
 import { visibleText } from './preview';
 import { INVALID_PARAMS, InvalidRequestError, type Refusal, type WalletContext } from './requestChecks';
 import {
+  expireRequest,
   findSession,
   getClient,
+  isExpired,
+  REQUEST_EXPIRED,
   refuseRequest,
   removeQueued,
   respondResult,
@@ -142,6 +145,13 @@ function assertGranted(client: Client, request: PendingRequest, family: 'eip155'
   }
 }
 
+/** A request approved after its expiry gets the expiry error, and is not signed. */
+async function refuseIfExpired(request: PendingRequest): Promise<void> {
+  if (!isExpired(request)) return;
+  await expireRequest(request).catch(() => undefined);
+  throw new ApprovedButFailedError({ ...REQUEST_EXPIRED });
+}
+
 function evmRecord(method: string): EvmMethod {
   const record = dappMethod(method);
   if (record?.family !== 'eip155') throw new Error(`Unsupported: ${method}`);
@@ -160,6 +170,7 @@ function solanaRecord(method: string): SolanaMethod {
  */
 export async function approveRequest(request: PendingRequest, walletSigner: BaseWallet, networkId: string): Promise<string> {
   const record = evmRecord(request.method);
+  await refuseIfExpired(request);
   const client = await getClient();
   const network = getNetworkById(networkId);
   if (request.chainId !== undefined && request.chainId !== `eip155:${network.chainId}`) {
@@ -210,6 +221,7 @@ export async function approveRequest(request: PendingRequest, walletSigner: Base
  */
 export async function approveSolanaRequest(request: PendingRequest, keypair: Keypair, mode: NetworkMode): Promise<SolanaAnswer> {
   const record = solanaRecord(request.method);
+  await refuseIfExpired(request);
   const client = await getClient();
   const chain = solanaChainForMode(mode);
   if (request.chainId !== chain) throw new Error(`Request is for ${request.chainId ?? 'no chain'} but the wallet is on ${chain}`);

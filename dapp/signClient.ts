@@ -41,10 +41,14 @@ export type PendingRequest = {
   dappUrl: string;
   /** The chain the dApp addressed the request to ("eip155:1"), when it named one. */
   chainId?: string;
+  /** When the dApp stops waiting for an answer, in ms since the epoch, when it said. */
+  expiresAt?: number;
 };
 
 export type ProposalListener = (proposal: PendingProposal | null) => void;
 export type RequestListener = (request: PendingRequest) => void;
+/** Called when a queued request was answered without the user (it expired). */
+export type RequestEndedListener = (request: PendingRequest) => void;
 /** Called whenever a session or pairing ends, expires or changes on either side. */
 export type SessionsListener = () => void;
 
@@ -57,6 +61,8 @@ export const WALLET_METADATA = {
 
 export const USER_REJECTED = { code: 4001, message: 'User rejected' } as const;
 export const USER_DISCONNECTED = { code: 6000, message: 'User disconnected' } as const;
+// WalletConnect's code for a session request past its expiry.
+export const REQUEST_EXPIRED = { code: 8000, message: 'This request expired before it was approved' } as const;
 
 export type Client = Awaited<ReturnType<typeof SignClient.init>>;
 type Verify = Client['core']['verify'];
@@ -73,6 +79,7 @@ type ServiceState = {
   queue: PendingRequest[];
   proposalListeners: Set<ProposalListener>;
   requestListeners: Set<RequestListener>;
+  endedListeners: Set<RequestEndedListener>;
   sessionsListeners: Set<SessionsListener>;
   handlers: { client: Client; off: () => void } | null;
 };
@@ -83,6 +90,7 @@ const state: ServiceState = {
   queue: [],
   proposalListeners: new Set(),
   requestListeners: new Set(),
+  endedListeners: new Set(),
   sessionsListeners: new Set(),
   handlers: null,
 };
@@ -191,7 +199,13 @@ export function readProposal(event: Pick<ProposalEvent, 'id' | 'params'>): Pendi
   );
 }
 
-export function notifySessions() {
+export // The request's own expiry is in seconds since the epoch.
+function expiryOf(event: RequestEvent): number | undefined {
+  const seconds: unknown = (event.params.request as { expiryTimestamp?: unknown }).expiryTimestamp;
+  return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds * 1000 : undefined;
+}
+
+function notifySessions() {
   for (const listener of [...state.sessionsListeners]) listener();
 }
 
@@ -228,6 +242,7 @@ export async function initWalletConnectListeners(): Promise<void> {
       dappName: textOf(peer?.name) || 'dApp',
       dappUrl: textOf(peer?.url),
       ...(typeof event.params.chainId === 'string' ? { chainId: event.params.chainId } : {}),
+      ...(expiryOf(event) !== undefined ? { expiresAt: expiryOf(event) } : {}),
     };
     state.queue.push(pending);
     for (const listener of [...state.requestListeners]) listener(pending);
@@ -241,8 +256,14 @@ export async function initWalletConnectListeners(): Promise<void> {
     ).catch(() => undefined);
   };
   const sessionsChanged = () => notifySessions();
+  // The client forgets a request at its expiry; the dApp is still owed an answer.
+  const expired = ({ id }: { id: number }) => {
+    const queued = state.queue.find((entry) => entry.id === id);
+    if (queued) expireRequest(queued).catch(() => undefined);
+  };
   client.on('session_proposal', proposal);
   client.on('session_request', request);
+  client.on('session_request_expire', expired);
   client.on('session_delete', sessionsChanged);
   client.on('session_expire', sessionsChanged);
   client.on('session_update', sessionsChanged);
@@ -251,6 +272,7 @@ export async function initWalletConnectListeners(): Promise<void> {
   const off = () => {
     client.off('session_proposal', proposal);
     client.off('session_request', request);
+    client.off('session_request_expire', expired);
     client.off('session_delete', sessionsChanged);
     client.off('session_expire', sessionsChanged);
     client.off('session_update', sessionsChanged);
@@ -268,6 +290,22 @@ export function subscribeProposals(listener: ProposalListener): () => void {
 export function subscribeRequests(listener: RequestListener): () => void {
   state.requestListeners.add(listener);
   return () => state.requestListeners.delete(listener);
+}
+
+export function subscribeRequestsEnded(listener: RequestEndedListener): () => void {
+  state.endedListeners.add(listener);
+  return () => state.endedListeners.delete(listener);
+}
+
+export function isExpired(request: Pick<PendingRequest, 'expiresAt'>, now = Date.now()): boolean {
+  return request.expiresAt !== undefined && request.expiresAt <= now;
+}
+
+/** Answers a request past its expiry with the expiry error, and tells whoever shows it. */
+export async function expireRequest(request: PendingRequest): Promise<void> {
+  removeQueued(request);
+  for (const listener of [...state.endedListeners]) listener(request);
+  await refuseRequest(request, REQUEST_EXPIRED);
 }
 
 export function subscribeSessions(listener: SessionsListener): () => void {
@@ -320,8 +358,9 @@ export async function refuseRequest(request: PendingRequest, refusal: Refusal): 
   const sealed = await client.core.crypto.encode(request.topic, response);
   const { ENGINE_RPC_OPTS } = await loadSignClient();
   await client.core.relayer.publish(request.topic, sealed, ENGINE_RPC_OPTS.wc_sessionRequest.res);
-  await client.core.history.resolve(response);
-  await client.pendingRequest.delete(request.id, { code: 0, message: 'refused' });
+  // An expired request is already gone from the client's own books.
+  await client.core.history.resolve(response).catch(() => undefined);
+  await client.pendingRequest.delete(request.id, { code: 0, message: 'refused' }).catch(() => undefined);
   removeQueued(request);
 }
 
@@ -449,6 +488,7 @@ export async function shutdownWalletConnect(): Promise<void> {
   state.handlers = null;
   state.proposalListeners.clear();
   state.requestListeners.clear();
+  state.endedListeners.clear();
   state.sessionsListeners.clear();
   const client = await pending?.catch(() => null);
   if (client) await closeClient(client);

@@ -397,6 +397,27 @@ describe('requests on an approved session', () => {
     expect(failures).toEqual([message]);
   });
 
+  test('a request that expires while it waits is answered with the expiry error, not dropped', async () => {
+    const asked = new Promise<void>((resolve) => {
+      // The user is away: the request is held, unanswered.
+      decide = async () => resolve();
+    });
+    const answer = dapp.request<string>({ topic: session.topic, chainId: 'eip155:1', request: { method: 'personal_sign', params: ['Later', address] }, expiry: 300 });
+    await asked;
+    expect(wc.getPendingRequests()).toEqual([expect.objectContaining({ expiresAt: expect.any(Number) })]);
+    const client = await jest.requireActual<typeof import('./signClient')>('./signClient').getClient();
+    const expirer = client.core.expirer as unknown as { checkExpirations(): void };
+    const now = Date.now;
+    Date.now = () => now() + 301_000;
+    try {
+      expirer.checkExpirations();
+    } finally {
+      Date.now = now;
+    }
+    await expect(answer).rejects.toMatchObject({ code: 8000, message: 'This request expired before it was approved' });
+    expect(wc.getPendingRequests()).toEqual([]);
+  });
+
   test('a rejected request reaches the dApp with code 4001 and leaves the queue', async () => {
     decide = (request) => wc.rejectRequest(request);
     await expect(ask('personal_sign', ['Hello', address])).rejects.toMatchObject({ code: 4001, message: 'User rejected' });

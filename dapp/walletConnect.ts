@@ -15,6 +15,8 @@ export {
 export {
   approveProposal,
   disconnectSession,
+  expireRequest,
+  isExpired,
   getActiveSessions,
   getPendingProposal,
   getPendingRequests,
@@ -30,6 +32,8 @@ export {
   skipVerify,
   subscribeProposals,
   subscribeRequests,
+  subscribeRequestsEnded,
+  REQUEST_EXPIRED,
   subscribeSessions,
   USER_DISCONNECTED,
   USER_REJECTED,
@@ -38,6 +42,7 @@ export {
   type PendingProposal,
   type PendingRequest,
   type ProposalListener,
+  type RequestEndedListener,
   type RequestListener,
   type SessionsListener,
 } from './signClient';

@@ -34,6 +34,8 @@ jest.mock('../../dapp/walletConnect', () => {
   const requests = new Set<Function>();
   const sessions = new Set<Function>();
   const links = new Set<Function>();
+  const ended = new Set<Function>();
+  const queued: unknown[] = [];
   const subscribe = (set: Set<Function>) => (listener: Function) => {
     set.add(listener);
     return () => set.delete(listener);
@@ -44,6 +46,9 @@ jest.mock('../../dapp/walletConnect', () => {
     subscribeProposals: jest.fn(subscribe(proposals)),
     subscribeRequests: jest.fn(subscribe(requests)),
     subscribeSessions: jest.fn(subscribe(sessions)),
+    subscribeRequestsEnded: jest.fn(subscribe(ended)),
+    expireRequest: jest.fn(async () => undefined),
+    isExpired: (request: { expiresAt?: number }) => request.expiresAt !== undefined && request.expiresAt <= Date.now(),
     setupDeepLinkHandler: jest.fn(subscribe(links)),
     approveProposal: jest.fn(async () => undefined),
     rejectProposal: jest.fn(async () => undefined),
@@ -55,7 +60,8 @@ jest.mock('../../dapp/walletConnect', () => {
     getActiveSessions: jest.fn(async () => []),
     pairWithUri: jest.fn(async () => undefined),
     getPendingProposal: () => null,
-    getPendingRequests: () => [],
+    getPendingRequests: () => [...queued],
+    queued,
     refuseIfInvalid: jest.fn(async () => false),
     isSignedButUndelivered: (error: unknown) => error instanceof Error && error.name === 'SignedButUndeliveredError',
     isApprovedButFailed: (error: unknown) => error instanceof Error && error.name === 'ApprovedButFailedError',
@@ -63,11 +69,14 @@ jest.mock('../../dapp/walletConnect', () => {
     emitRequest: (value: unknown) => [...requests].forEach((listener) => listener(value)),
     emitSessions: () => [...sessions].forEach((listener) => listener()),
     emitLink: (value: unknown) => [...links].forEach((listener) => listener(value)),
-    listenerCount: () => proposals.size + requests.size + sessions.size + links.size,
+    emitEnded: (value: unknown) => [...ended].forEach((listener) => listener(value)),
+    listenerCount: () => proposals.size + requests.size + sessions.size + links.size + ended.size,
   };
 });
 
 type Emitters = {
+  queued: PendingRequest[];
+  emitEnded(r: PendingRequest): void;
   emitProposal(p: PendingProposal | null): void;
   emitRequest(r: PendingRequest): void;
   emitSessions(): void;
@@ -119,6 +128,7 @@ const field = (preview: { fields: { label: string; value: string }[] } | undefin
   preview?.fields.find((f) => f.label === label)?.value;
 
 beforeEach(() => {
+  events.queued.length = 0;
   jest.clearAllMocks();
   memoryAlerts.clear();
   jest.mocked(requireAuth).mockResolvedValue(true);
@@ -289,7 +299,7 @@ test('switching the network sets everything up again, and a later approval grant
   const { result } = await mount();
   act(() => setWallet(EVM, 'polygon'));
   await waitFor(() => expect(mocked.initWalletConnectListeners).toHaveBeenCalledTimes(2));
-  expect(events.listenerCount()).toBe(4);
+  expect(events.listenerCount()).toBe(5);
   act(() => events.emitProposal(PROPOSAL));
   act(() => result.current.prompt?.approve());
   expect(mocked.approveProposal).toHaveBeenCalledWith(7, EVM, 'polygon', SOLANA);
@@ -401,4 +411,29 @@ test('a Solana request is previewed from its cluster, names the dApp and its sit
   await waitFor(() => expect(mocked.approveSolanaRequest).toHaveBeenCalledWith(request, 'keypair', 'mainnet'));
   await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Transaction sent', message: 'SoSig' }));
   expect(mocked.approveRequest).not.toHaveBeenCalled();
+});
+
+test('requests that came while the screen was away (the wallet locked) are asked once it is back, one at a time, oldest first', async () => {
+  events.queued.push({ ...REQUEST, id: 21, params: ['First', EVM] }, { ...REQUEST, id: 22, params: ['Second', EVM] });
+  const { result } = await mount();
+  await waitFor(() => expect(field(result.current.prompt?.preview, 'Message')).toBe('First'));
+  act(() => result.current.prompt?.reject());
+  await waitFor(() => expect(field(result.current.prompt?.preview, 'Message')).toBe('Second'));
+  act(() => result.current.prompt?.reject());
+  expect(result.current.prompt).toBeNull();
+});
+
+test('a request past its expiry is answered with the expiry error and never shown; one that expires while shown leaves', async () => {
+  const expired = { ...REQUEST, id: 31, expiresAt: Date.now() - 1 };
+  events.queued.push(expired);
+  const { result } = await mount();
+  await waitFor(() => expect(mocked.expireRequest).toHaveBeenCalledWith(expired));
+  expect(result.current.prompt).toBeNull();
+
+  const live = { ...REQUEST, id: 32, expiresAt: Date.now() + 60_000 };
+  await act(async () => events.emitRequest(live));
+  await waitFor(() => expect(result.current.prompt).not.toBeNull());
+  act(() => events.emitEnded(live));
+  expect(result.current.prompt).toBeNull();
+  expect(mocked.refuseIfInvalid).toHaveBeenCalledTimes(1);
 });

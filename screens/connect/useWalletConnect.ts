@@ -16,11 +16,13 @@ import {
   approveRequest,
   approveSolanaRequest,
   disconnectSession,
+  expireRequest,
   getActiveSessions,
   getPendingProposal,
   getPendingRequests,
   initWalletConnectListeners,
   isApprovedButFailed,
+  isExpired,
   isSignedButUndelivered,
   isWalletConnectConfigured,
   pairWithUri,
@@ -31,6 +33,7 @@ import {
   setupDeepLinkHandler,
   subscribeProposals,
   subscribeRequests,
+  subscribeRequestsEnded,
   subscribeSessions,
   type DappSession,
   type PendingProposal,
@@ -164,7 +167,9 @@ export function useWalletConnect(): WalletConnectController {
   const [sessions, setSessions] = useState<DappSession[]>([]);
   const [loading, setLoading] = useState(false);
   const [status, setStatus] = useState<string | null>(null);
-  const [prompts, setPrompts] = useState<Prompt[]>([]);
+  // In order of arrival: a request whose prompt takes longer to prepare keeps its place.
+  const [prompts, setPrompts] = useState<{ order: number; prompt: Prompt }[]>([]);
+  const arrivals = useRef(0);
   const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const refresh = useCallback(async () => {
@@ -194,8 +199,9 @@ export function useWalletConnect(): WalletConnectController {
     const solanaChain = solanaAddress ? solanaChainForMode(networkMode) : null;
     const solanaWallet = solanaAddress ? { address: solanaAddress, mode: networkMode } : null;
     const network = getNetworkById(networkId);
-    const enqueue = (prompt: Prompt) => setPrompts((queue) => [...queue.filter((p) => p.key !== prompt.key), prompt]);
-    const dequeue = (key: string) => setPrompts((queue) => queue.filter((p) => p.key !== key));
+    const enqueue = (order: number, prompt: Prompt) =>
+      setPrompts((queue) => [...queue.filter((p) => p.prompt.key !== prompt.key), { order, prompt }].sort((a, b) => a.order - b.order));
+    const dequeue = (key: string) => setPrompts((queue) => queue.filter((p) => p.prompt.key !== key));
 
     const onProposal = (proposal: PendingProposal | null) => {
       if (!proposal) return;
@@ -208,7 +214,7 @@ export function useWalletConnect(): WalletConnectController {
         return;
       }
       const key = `proposal-${proposal.id}`;
-      enqueue({
+      enqueue(arrivals.current++, {
         key,
         kind: 'proposal',
         preview: withSolanaAccount(describeProposal(proposal, network, run.evmAddress ?? NO_ADDRESS), proposal, solanaAddress, solanaChain),
@@ -228,6 +234,12 @@ export function useWalletConnect(): WalletConnectController {
     };
 
     const onRequest = async (request: PendingRequest) => {
+      const order = arrivals.current++;
+      // A request the dApp no longer waits for is answered so, never shown.
+      if (isExpired(request)) {
+        await expireRequest(request).catch(() => undefined);
+        return;
+      }
       // A request that does not fit the wallet (another chain or account, malformed parameters)
       // is refused with the reason before anyone is asked about it.
       const context = { chainId: network.chainId, address: run.evmAddress ?? NO_ADDRESS, solana: solanaWallet };
@@ -247,7 +259,7 @@ export function useWalletConnect(): WalletConnectController {
         return;
       }
       const key = `request-${request.topic}-${request.id}`;
-      enqueue({
+      enqueue(order, {
         key,
         kind: 'request',
         preview,
@@ -269,6 +281,10 @@ export function useWalletConnect(): WalletConnectController {
       .catch(() => undefined);
     const offProposals = subscribeProposals(onProposal);
     const offRequests = subscribeRequests((request) => void onRequest(request));
+    const offEnded = subscribeRequestsEnded((request) => dequeue(`request-${request.topic}-${request.id}`));
+    // Requests that came while no one was asking (the wallet locked, the screen not open) are
+    // asked now, oldest first.
+    for (const request of getPendingRequests()) void onRequest(request);
     const offSessions = subscribeSessions(() => void refresh());
     const offLinks = setupDeepLinkHandler((uri) => {
       try {
@@ -288,6 +304,7 @@ export function useWalletConnect(): WalletConnectController {
     return () => {
       offProposals();
       offRequests();
+      offEnded();
       offSessions();
       offLinks();
       // Prompts of this run act on its account and network; a new run asks afresh.
@@ -331,7 +348,7 @@ export function useWalletConnect(): WalletConnectController {
     sessions,
     loading,
     status,
-    prompt: prompts[0] ?? null,
+    prompt: prompts[0]?.prompt ?? null,
     connect,
     disconnect,
     refresh,
