@@ -246,3 +246,39 @@ test('on a small screen every warning of a permit stays above Approve, which wai
   expect(verifyTypedData(domain, types, message, await signature)).toBe(ADDRESS);
   await press(page, 'Approved', 'OK');
 });
+
+test('a request sent while the wallet is locked is shown after unlock', async () => {
+  const client = theDapp();
+  const { page, session } = await pairedPage(client);
+  await page.getByTestId('tab-settings').click();
+  await page.getByRole('button', { name: 'Lock wallet' }).click();
+  await page.waitForURL(/\/unlock$/);
+  const sent = new Promise<void>((resolve) => client.events.once('session_request_sent', () => resolve()));
+  const signature = client.request<string>({
+    topic: session.topic,
+    chainId: 'eip155:1',
+    request: { method: 'personal_sign', params: ['While locked', ADDRESS] },
+  });
+  await sent;
+  await page.getByRole('button', { name: 'Unlock with biometrics' }).click();
+  await page.getByTestId('auth-dialog').getByRole('button', { name: 'Authenticate', exact: true }).click();
+  await page.getByTestId('tab-connect').click();
+  const prompt = await promptTitled(page, 'Sign message');
+  await prompt.getByText('While locked', { exact: true }).waitFor();
+  await answerPrompt(page, 'prompt-approve');
+  await page.getByTestId('auth-dialog').getByRole('button', { name: 'Authenticate', exact: true }).click();
+  expect(verifyMessage('While locked', await signature)).toBe(ADDRESS);
+});
+
+test('"Reset wallet" ends the live session: the dApp hears session_delete', async () => {
+  const client = theDapp();
+  const { page, session } = await pairedPage(client);
+  const deleted = new Promise<string>((resolve) => client.once('session_delete', ({ topic }) => resolve(topic)));
+  await page.getByTestId('tab-settings').click();
+  await page.getByRole('button', { name: 'Reset wallet on this device' }).click();
+  await dialog(page, 'Reset wallet').getByRole('button', { name: 'Reset', exact: true }).click();
+  await page.getByTestId('auth-dialog').getByRole('button', { name: 'Authenticate', exact: true }).click();
+  await page.waitForURL(/\/welcome$/);
+  expect(await deleted).toBe(session.topic);
+  expect(client.session.getAll().map((s) => s.topic)).not.toContain(session.topic);
+});
