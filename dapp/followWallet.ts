@@ -2,7 +2,7 @@
 // secret takes its place (an import or a restore), every session ends and the sign client's
 // storage is wiped, so no dApp keeps a session that the next wallet would answer.
 import { walletConnectProjectId } from '../platform/buildConfig';
-import { walletStore, type WalletState } from '../vault/walletStore';
+import { walletStore, type WalletState } from '../vault';
 
 // Loaded when first needed, off the first paint: the sign client's storage once the wallet is
 // known, the session service only when a change of wallet needs it.
