@@ -41,6 +41,7 @@ const PHONE_LIBRARIES = [
   'expo-file-system',
   'expo-document-picker',
   'expo-camera',
+  'expo-screen-capture',
   'expo-application',
   'expo-constants',
   'expo-splash-screen',

@@ -16,3 +16,4 @@ export { showToast, TOAST_MS } from './toast';
 export { ToastHost } from './ToastHost';
 export { SegmentedControl, type Segment, type SegmentedControlProps } from './SegmentedControl';
 export { fullDate, relativeTime } from './relativeTime';
+export { useNoScreenCapture } from './useNoScreenCapture';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { shareBackupFile } from '../../backup/export';
-import { Button, Card, Input, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
+import { Button, Card, Input, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography, useNoScreenCapture } from '../../ui';
 import { completeOnboarding, loadWallet, whileSystemScreenShows } from '../../vault';
 import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD, type PasswordProblem } from '../passwordRules';
 
@@ -13,6 +13,7 @@ export function BackupScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [problem, setProblem] = useState<PasswordProblem>();
   const [busy, setBusy] = useState(false);
+  useNoScreenCapture();
   const [skipCardShown, setSkipCardShown] = useState(false);
   const [opening, setOpening] = useState(false);
 

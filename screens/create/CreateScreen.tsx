@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { BackHeader, Button, Card, PhraseGrid, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
+import { BackHeader, Button, Card, PhraseGrid, ScreenShell, colors, showAlert, spacing, typography, useNoScreenCapture } from '../../ui';
 import { createMnemonic, handOverPhrase } from '../../vault';
 import { WordCheck } from './WordCheck';
 import { firstWrongPosition, makeWordCheck, type WordQuestion } from './wordCheck';
@@ -24,6 +24,8 @@ export function CreateScreen() {
   const [revealed, setRevealed] = useState(false);
   const [questions, setQuestions] = useState<WordQuestion[]>();
   const [picks, setPicks] = useState<Record<number, string>>({});
+  // The phrase and the word check that follows it stay out of screenshots and the recents thumbnail.
+  useNoScreenCapture();
   const words = phrase?.split(' ') ?? [];
 
   const newPhrase = () => {

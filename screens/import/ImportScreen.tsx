@@ -2,7 +2,19 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { BackHeader, Button, Input, ScreenShell, SegmentedControl, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
+import {
+  BackHeader,
+  Button,
+  Input,
+  ScreenShell,
+  SegmentedControl,
+  colors,
+  errorMessage,
+  showAlert,
+  spacing,
+  typography,
+  useNoScreenCapture,
+} from '../../ui';
 import { walletNameOrDefault, yieldToPaint } from '../newWallet';
 import { IMPORT_MODES, importWalletSecret, InvalidSecretError, type ImportMode } from './importSecret';
 import { RestoreForm } from './RestoreForm';
@@ -31,6 +43,8 @@ export function ImportScreen() {
   const [secretError, setSecretError] = useState<string>();
   const [walletName, setWalletName] = useState('Imported Wallet');
   const [busy, setBusy] = useState(false);
+  // A typed phrase or key, or a backup's password, stays out of screenshots and the recents thumbnail.
+  useNoScreenCapture();
   const field = mode === 'backup-file' ? undefined : SECRET_FIELD[mode];
 
   const importWallet = async () => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { appVisibility } from '../../platform/appVisibility';
-import { Button, Card, PhraseGrid, ScreenShell, colors, showAlert, spacing, typography } from '../../ui';
+import { Button, Card, PhraseGrid, ScreenShell, colors, showAlert, spacing, typography, useNoScreenCapture } from '../../ui';
 import { revealRecoveryPhrase } from '../../vault';
 
 export const SHARE_WARNING = 'Never share these words. Anyone with them can take your funds.';
@@ -16,6 +16,7 @@ export function RecoveryPhraseScreen() {
   const router = useRouter();
   const [words, setWords] = useState<string[]>();
   const [asking, setAsking] = useState(false);
+  useNoScreenCapture();
 
   useFocusEffect(useCallback(() => () => setWords(undefined), []));
   useEffect(() => appVisibility.subscribe((visible) => !visible && setWords(undefined)), []);

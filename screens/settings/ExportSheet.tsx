@@ -1,4 +1,4 @@
-import { Button, Input } from '../../ui';
+import { Button, Input, useNoScreenCapture } from '../../ui';
 import type { PasswordProblem } from '../passwordRules';
 import { BottomSheet } from './BottomSheet';
 
@@ -16,6 +16,7 @@ export type ExportSheetProps = {
 
 /** The bottom sheet that asks for the backup password twice. */
 export function ExportSheet(props: ExportSheetProps) {
+  useNoScreenCapture(props.visible);
   return (
     <BottomSheet visible={props.visible} title="Export to computer" onClose={props.onClose} testID="export-sheet" closeLabel="Close export">
       <Input
