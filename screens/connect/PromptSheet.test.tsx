@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { PROMPT_ARMING_MS, PromptSheet } from './PromptSheet';
 import type { Prompt } from './useWalletConnect';
@@ -63,6 +63,15 @@ test.each([
 ] satisfies { name: string; simulation: NonNullable<Prompt['simulation']>; shown: string[] }[])('$name', ({ simulation, shown }) => {
   render(<PromptSheet prompt={{ ...prompt(), simulation }} />);
   for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('a transaction expected to fail says so as the first warning line, above Approve', () => {
+  render(<PromptSheet prompt={{ ...withWarnings(['Another warning']), simulation: { kind: 'reverted', reason: 'Nope' } }} />);
+  const [first, second, ...rest] = screen.getAllByTestId('prompt-warning');
+  expect(within(first!).getByText('This transaction is expected to fail: Nope')).toBeTruthy();
+  expect(within(second!).getByText('Another warning')).toBeTruthy();
+  expect(rest).toEqual([]);
+  expect(screen.queryByTestId('balance-changes-fail')).toBeNull();
 });
 
 const withWarnings = (warnings: string[]): Prompt => ({ ...prompt(), preview: { ...prompt().preview, warnings } });

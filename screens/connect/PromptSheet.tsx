@@ -21,7 +21,7 @@ import {
 import type { PreviewField } from '../../dapp/preview';
 import { SheetFrame } from '../../platform/sheet';
 import { colors, radius, spacing, typography } from '../../ui';
-import { BalanceChanges } from '../BalanceChanges';
+import { BalanceChanges, expectedToFail } from '../BalanceChanges';
 import type { Prompt } from './useWalletConnect';
 
 /** How long a new prompt ignores presses. */
@@ -128,6 +128,9 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
     answer(prompt.approve)(event);
   };
   const { preview } = prompt;
+  // A transaction the node expects to fail says so among the warnings, first.
+  const failure = expectedToFail(prompt.simulation);
+  const warnings = failure ? [failure, ...preview.warnings] : preview.warnings;
   return (
     <SheetFrame visible onRequestClose={prompt.reject}>
       <View style={styles.overlay}>
@@ -139,9 +142,9 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
             {preview.fields.map((field, index) => (
               <FieldBox key={`${index}-${field.label}`} field={field} />
             ))}
-            {prompt.simulation ? <BalanceChanges simulation={prompt.simulation} /> : null}
+            {prompt.simulation && !failure ? <BalanceChanges simulation={prompt.simulation} /> : null}
           </ScrollView>
-          <Warnings key={prompt.key} warnings={preview.warnings} onAllSeen={(seen) => setUnreadKey(seen ? null : prompt.key)} />
+          <Warnings key={prompt.key} warnings={warnings} onAllSeen={(seen) => setUnreadKey(seen ? null : prompt.key)} />
           {unread ? (
             <Text style={styles.hint} testID="prompt-unread-warnings">
               {UNREAD_WARNINGS_HINT}
