@@ -12,6 +12,7 @@ import { withRetry, type CallOptions } from './retry';
 import { readUsdPricesOn, type UsdPrices } from './prices';
 import { PRICE_FEED_NETWORK_ID, TOKEN_PRICE_ASSET } from './priceFeeds';
 import { getConnection } from './solana';
+import type { TokenInfo } from './tokenInfo';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 import type { TokenBalance } from './tokens';
 
@@ -31,6 +32,8 @@ export type ChainHoldings = {
 export type HoldingsOptions = CallOptions & {
   /** Reads the USD prices too, in the same batch; only on the network the price feeds live on. */
   withPrices?: boolean;
+  /** Tokens the user added on this network, read in the same batch after the registry's. */
+  addedTokens?: readonly TokenInfo[];
 };
 
 const erc20 = new Interface(['function balanceOf(address) view returns (uint256)']);
@@ -47,10 +50,15 @@ export async function readEvmHoldings(address: string, networkId: string, option
   const provider = getProvider(network);
   try {
     // Keyed by the id as passed: an unknown id offers no token, though its client is Ethereum's.
-    const listed = SUPPORTED_TOKENS.flatMap((token) => {
+    const registry = SUPPORTED_TOKENS.flatMap((token) => {
       const contract = token.evm[networkId];
-      return contract ? [{ token, contract, decimals: evmTokenDecimals(token, networkId) }] : [];
+      return contract ? [{ token: { ...token, priceAsset: TOKEN_PRICE_ASSET[token.symbol] }, contract, decimals: evmTokenDecimals(token, networkId) }] : [];
     });
+    // An added token never takes a registry token's place, nor its price.
+    const added = (options?.addedTokens ?? [])
+      .filter((t) => t.networkId === networkId && !registry.some((r) => r.contract.toLowerCase() === t.address.toLowerCase()))
+      .map((t) => ({ token: { symbol: t.symbol, name: t.name, priceAsset: undefined }, contract: t.address, decimals: t.decimals }));
+    const listed = [...registry, ...added];
     const data = erc20.encodeFunctionData('balanceOf', [address]);
     const prices = options?.withPrices && networkId === PRICE_FEED_NETWORK_ID ? readUsdPricesOn(provider, options) : undefined;
     const [balance, ...raws] = await Promise.all([
@@ -76,7 +84,7 @@ export async function readEvmHoldings(address: string, networkId: string, option
         contractOrMint: contract,
         chain: 'evm',
         decimals,
-        priceAsset: TOKEN_PRICE_ASSET[token.symbol],
+        ...(token.priceAsset ? { priceAsset: token.priceAsset } : {}),
       };
       return [row];
     });

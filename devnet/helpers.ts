@@ -1,8 +1,9 @@
 import { createAssociatedTokenAccountIdempotentInstruction, createMintToInstruction, getAssociatedTokenAddressSync } from '@solana/spl-token';
 import { Connection, Keypair, PublicKey, Transaction, sendAndConfirmTransaction } from '@solana/web3.js';
-import { Contract, JsonRpcProvider, Network, Wallet } from 'ethers';
+import { Contract, ContractFactory, JsonRpcProvider, Network, Wallet } from 'ethers';
 
 import type { DevnetManifest } from './index';
+import testTokenArtifact from './token/TestToken.json';
 import { AGGREGATOR_SLOTS, feedAnswer, feedSlot, feedWord, PRICE_FEED_NETWORK_ID, PRICE_FEEDS, type PriceAsset } from './prices';
 import { EVM_TOKEN_PLACEMENTS, SOLANA_USDC_MINT, type TokenSymbol } from './tokens';
 
@@ -145,4 +146,39 @@ export function keepPricesCurrent(manifest: DevnetManifest, everyMs = 10 * 60 * 
       await started;
     },
   };
+}
+
+/** Deploys a fresh TestToken from the faucet, which holds the whole `supply` (base units); yields its address. */
+export async function deployTestToken(
+  manifest: DevnetManifest,
+  networkId: string,
+  token: { name: string; symbol: string; decimals: number; supply: bigint },
+): Promise<string> {
+  const provider = evmProvider(manifest, networkId);
+  try {
+    const faucet = new Wallet(manifest.faucet.evmPrivateKey, provider);
+    const contract = await new ContractFactory(testTokenArtifact.abi, testTokenArtifact.bytecode, faucet).deploy(
+      token.name,
+      token.symbol,
+      token.decimals,
+      token.supply,
+    );
+    await contract.waitForDeployment();
+    return await contract.getAddress();
+  } finally {
+    provider.destroy();
+  }
+}
+
+/** Transfers `raw` base units of the token at `address` from the faucet and waits until it is mined. */
+export async function sendTestToken(manifest: DevnetManifest, networkId: string, address: string, to: string, raw: bigint): Promise<void> {
+  const provider = evmProvider(manifest, networkId);
+  try {
+    const faucet = new Wallet(manifest.faucet.evmPrivateKey, provider);
+    const token = new Contract(address, ['function transfer(address to, uint256 amount) returns (bool)'], faucet);
+    const tx = (await token.getFunction('transfer')(to, raw)) as { wait(): Promise<unknown> };
+    await tx.wait();
+  } finally {
+    provider.destroy();
+  }
 }

@@ -193,5 +193,5 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   }
 }
 
-export { airdropSol, fundEvm, fundEvmToken, mintSplToken, setDevnetPrice, solanaConnection, evmProvider } from './helpers';
+export { airdropSol, deployTestToken, fundEvm, fundEvmToken, mintSplToken, sendTestToken, setDevnetPrice, solanaConnection, evmProvider } from './helpers';
 export { TEST_PHRASE } from './fixtures';

@@ -115,3 +115,12 @@ export class UnknownNetworkError extends WalletError {
     this.networkId = networkId;
   }
 }
+
+/** An address given as a token that does not answer as one on the network named. */
+export class NotATokenError extends WalletError {
+  override name = 'NotATokenError';
+
+  constructor(networkName: string, options: WalletErrorOptions = {}) {
+    super(`This address is not a token contract on ${networkName}`, options);
+  }
+}

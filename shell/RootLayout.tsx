@@ -133,6 +133,7 @@ function RootShell() {
           <Stack.Screen name="receive" options={{ ...modalHeader, title: 'Receive' }} />
           <Stack.Screen name="network" options={{ ...modalHeader, title: 'Networks' }} />
           <Stack.Screen name="accounts" options={{ ...modalHeader, title: 'Accounts' }} />
+          <Stack.Screen name="add-token" options={{ ...modalHeader, title: 'Add token' }} />
           <Stack.Screen name="scan" options={{ ...modalHeader, title: 'Scan QR code' }} />
           <Stack.Screen name="recovery-phrase" options={{ ...modalHeader, title: 'Recovery phrase' }} />
           <Stack.Screen name="approvals" options={{ ...modalHeader, title: 'Token approvals' }} />

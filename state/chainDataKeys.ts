@@ -10,8 +10,8 @@ export const chainDataKeys = {
   /** Every chain-data query. */
   all: [ROOT] as const,
   /** The native balance and the token holdings of an EVM account on one network, read together. */
-  evmHoldings: (address: string, networkId: string, mode: NetworkMode) =>
-    [ROOT, 'holdings', 'evm', address, networkId, mode] as const,
+  evmHoldings: (address: string, networkId: string, mode: NetworkMode, addedTokens: readonly string[] = []) =>
+    [ROOT, 'holdings', 'evm', address, networkId, mode, ...addedTokens] as const,
   /** The SOL balance and the token holdings of a Solana account on the mode's cluster, read together. */
   solHoldings: (address: string, mode: NetworkMode) =>
     [ROOT, 'holdings', 'solana', address, getSolanaNetworkForMode(mode).id, mode] as const,

@@ -10,9 +10,10 @@ import { readEvmHoldings, readSolanaHoldings, type ChainHoldings } from '../chai
 import type { NetworkMode } from '../chains/networks';
 import { PRICE_FEED_NETWORK_ID } from '../chains/priceFeeds';
 import { readUsdPrices, type UsdPrices } from '../chains/prices';
+import type { TokenInfo } from '../chains/tokenInfo';
 import type { TokenBalance } from '../chains/tokens';
-import { activeAccountRow, NO_ADDRESS } from '../vault';
-import { useWallet } from './useWallet';
+import { activeAccountRow, addedTokensOn, NO_ADDRESS } from '../vault';
+import { useShallow, useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
 
 /** An address the wallet can read for: present and not the "no key for this chain" mark. */
@@ -28,11 +29,17 @@ function usePortfolioInputs() {
   return { evmAddress, solanaAddress, networkMode };
 }
 
-export function evmHoldingsQuery(address: string, networkId: string, mode: NetworkMode) {
+/** The tokens the user added on `networkId`, one stable list while the settings hold the same. */
+function useAddedTokens(networkId: string): TokenInfo[] {
+  return useWallet(useShallow((s) => addedTokensOn(s.settings, networkId)));
+}
+
+export function evmHoldingsQuery(address: string, networkId: string, mode: NetworkMode, addedTokens: readonly TokenInfo[] = []) {
   return {
-    queryKey: chainDataKeys.evmHoldings(address, networkId, mode),
-    // Mainnet reads on Ethereum carry the USD prices in the same batch.
-    queryFn: () => readEvmHoldings(address, networkId, { withPrices: mode === 'mainnet' }),
+    queryKey: chainDataKeys.evmHoldings(address, networkId, mode, addedTokens.map((token) => token.address.toLowerCase())),
+    // Mainnet reads on Ethereum carry the USD prices in the same batch; added tokens go in it too.
+    queryFn: () =>
+      readEvmHoldings(address, networkId, addedTokens.length > 0 ? { withPrices: mode === 'mainnet', addedTokens } : { withPrices: mode === 'mainnet' }),
   };
 }
 
@@ -72,10 +79,11 @@ export function useBalances(): BalancesController {
   const { evmAddress, solanaAddress, networkMode } = usePortfolioInputs();
   const selectedEvmNetworkId = useWallet((s) => s.settings.selectedEvmNetworkId);
   const networkId = resolveEvmNetworkId(selectedEvmNetworkId, networkMode);
+  const addedTokens = useAddedTokens(networkId);
   const evmReadable = readable(evmAddress);
   const solReadable = readable(solanaAddress);
 
-  const evm = useQuery({ ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode), enabled: evmReadable, select: balancePart });
+  const evm = useQuery({ ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode, addedTokens), enabled: evmReadable, select: balancePart });
   const sol = useQuery({ ...solHoldingsQuery(solanaAddress ?? '', networkMode), enabled: solReadable, select: balancePart });
   const { refetch: refetchEvm } = evm;
   const { refetch: refetchSol } = sol;
@@ -113,9 +121,10 @@ export type TokensController = {
 /** Token holdings of the active account on `networkId` and the current cluster: EVM rows, then Solana rows. */
 export function useTokens(networkId: string): TokensController {
   const { evmAddress, solanaAddress, networkMode } = usePortfolioInputs();
+  const addedTokens = useAddedTokens(networkId);
   const evmReadable = readable(evmAddress);
   const solReadable = readable(solanaAddress);
-  const evm = useQuery({ ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode), enabled: evmReadable, select: tokensPart });
+  const evm = useQuery({ ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode, addedTokens), enabled: evmReadable, select: tokensPart });
   const sol = useQuery({ ...solHoldingsQuery(solanaAddress ?? '', networkMode), enabled: solReadable, select: tokensPart });
   const { refetch: refetchEvm } = evm;
   const { refetch: refetchSol } = sol;
@@ -157,10 +166,11 @@ export function usePrices(): PricesController {
   const { evmAddress, networkMode } = usePortfolioInputs();
   const selectedEvmNetworkId = useWallet((s) => s.settings.selectedEvmNetworkId);
   const networkId = resolveEvmNetworkId(selectedEvmNetworkId, networkMode);
+  const addedTokens = useAddedTokens(networkId);
   const mainnet = networkMode === 'mainnet';
   const withHoldings = mainnet && networkId === PRICE_FEED_NETWORK_ID && readable(evmAddress);
   const holdings = useQuery({
-    ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode),
+    ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode, addedTokens),
     enabled: withHoldings,
     select: pricesPart,
   });

@@ -33,6 +33,9 @@ export {
   type StoredAccount,
 } from './accounts';
 
+// Tokens added by their address, per network.
+export { addedTokensOn, addToken, type AddedToken } from './addedTokens';
+
 // The session lock and the gate for protected actions.
 export {
   authenticate,

@@ -21,6 +21,9 @@ export const STORAGE_KEYS = {
 /** One account of a phrase wallet: its BIP-44 index and the name the user sees. */
 export type StoredAccount = { index: number; name: string };
 
+/** A token added by its address: the network it is on and what its contract says of itself. */
+export type AddedToken = { networkId: string; address: string; name: string; symbol: string; decimals: number };
+
 export type WalletSettings = {
   biometricEnabled: boolean;
   selectedEvmNetworkId: string;
@@ -35,6 +38,8 @@ export type WalletSettings = {
   askEveryTransaction?: boolean;
   /** The accounts held, by index; absent means index 0 alone. `activeAccountIndex` is one of these indexes. */
   accounts?: StoredAccount[];
+  /** Tokens the user added by address, on the EVM network each names; public facts only. */
+  addedTokens?: AddedToken[];
 };
 
 const SETTINGS_FIELDS = [
@@ -48,6 +53,7 @@ const SETTINGS_FIELDS = [
   'autoLock',
   'askEveryTransaction',
   'accounts',
+  'addedTokens',
 ] as const;
 
 const DEFAULT_SETTINGS: Readonly<WalletSettings> = Object.freeze({

@@ -123,6 +123,7 @@ export function HomeScreen() {
           evmNetwork={network}
           solanaNetwork={getSolanaNetworkForMode(networkMode)}
           values={values.tokens}
+          onAddToken={account.evmAddress !== NO_ADDRESS ? () => router.push('/add-token') : undefined}
         />
 
         <Card>

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EvmNetwork, SolanaNetwork } from '../../chains/networks';
 import type { TokenBalance } from '../../chains/tokens';
@@ -17,6 +17,8 @@ export type TokenListProps = {
   solanaNetwork?: Pick<SolanaNetwork, 'name' | 'color'>;
   /** Each row's dollar value as shown, by `tokenKey`; a row left out has none. */
   values?: Readonly<Record<string, string>>;
+  /** Opens "Add token"; no link without it. */
+  onAddToken?: () => void;
 };
 
 /** The one key of a token row: its chain and its contract or mint. */
@@ -26,10 +28,17 @@ export const tokenKey = (token: Pick<TokenBalance, 'chain' | 'contractOrMint'>) 
 const EVM_TINT = `${colors.evm}33`;
 const SOLANA_TINT = `${colors.solana}33`;
 
-export function TokenList({ tokens, loading, failed = false, onRetry, evmNetwork, solanaNetwork, values = {} }: TokenListProps) {
+export function TokenList({ tokens, loading, failed = false, onRetry, evmNetwork, solanaNetwork, values = {}, onAddToken }: TokenListProps) {
   return (
     <Card testID="token-list">
-      <Text style={styles.title}>Tokens</Text>
+      <View style={styles.header}>
+        <Text style={styles.title}>Tokens</Text>
+        {onAddToken ? (
+          <Pressable onPress={onAddToken} accessibilityRole="button" hitSlop={8} testID="tokens-add">
+            <Text style={styles.add}>Add token</Text>
+          </Pressable>
+        ) : null}
+      </View>
       {failed && !loading ? (
         <View style={styles.failedRow}>
           <Text style={styles.failed} testID="tokens-error">
@@ -87,8 +96,9 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: colors.textSecondary,
     textTransform: 'uppercase',
-    marginBottom: spacing.md,
   },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
+  add: { color: colors.primary, fontWeight: '700' },
   empty: { ...typography.caption, color: colors.textMuted },
   failedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, marginBottom: spacing.sm },
   failed: { ...typography.caption, color: colors.danger, flex: 1 },

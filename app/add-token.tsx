@@ -1,0 +1,1 @@
+export { AddTokenScreen as default } from '../screens/addToken';

@@ -1,0 +1,1 @@
+export { AddTokenScreen } from './AddTokenScreen';
