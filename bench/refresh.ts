@@ -3,7 +3,7 @@
 import './esmPackages';
 
 import { startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
-import { startDevnet } from '../devnet';
+import { deployTestToken, startDevnet } from '../devnet';
 
 export type RefreshCase = {
   name: string;
@@ -15,6 +15,8 @@ export type RefreshCase = {
 };
 
 const RUNS = 5;
+// Tokens the user added, on top of the registry's three: 20 token reads in all.
+const ADDED_TOKENS = 17;
 const LATENCIES = [0, 100];
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -37,6 +39,12 @@ async function main(): Promise<void> {
     const { getAllTokenBalances } = await import('../chains/tokens');
     const { quoteSend } = await import('../chains/sendQuote');
     const { evmAddress, solanaAddress } = devnet.manifest.funded;
+    const addedTokens: { networkId: string; address: string; name: string; symbol: string; decimals: number }[] = [];
+    for (let i = 0; i < ADDED_TOKENS; i++) {
+      const symbol = `ADD${i}`;
+      const address = await deployTestToken(devnet.manifest, 'ethereum', { name: `Added ${i}`, symbol, decimals: 18, supply: 10n ** 24n });
+      addedTokens.push({ networkId: 'ethereum', address, name: `Added ${i}`, symbol, decimals: 18 });
+    }
     // The Send review's reads of a 1 USDC transfer: with the amount the simulation joins the fee
     // reads' batch; without it (as "Max" asks) there is nothing to simulate.
     const review = { chain: 'evm', asset: { kind: 'token', contractOrMint: '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48', decimals: 6 } } as const;
@@ -46,6 +54,15 @@ async function main(): Promise<void> {
       {
         name: 'one read per chain (the app)',
         run: () => Promise.all([readEvmHoldings(evmAddress, 'ethereum'), readSolanaHoldings(solanaAddress, 'mainnet')]),
+      },
+      {
+        // Other accounts' rows are cached and read nothing: a refresh reads the active one.
+        name: 'one read per chain, USD prices and 20 tokens (the app)',
+        run: () =>
+          Promise.all([
+            readEvmHoldings(evmAddress, 'ethereum', { withPrices: true, addedTokens }),
+            readSolanaHoldings(solanaAddress, 'mainnet'),
+          ]),
       },
       {
         name: 'balances, then tokens one by one',
