@@ -10,9 +10,11 @@ import type { UsdPrices } from '../../chains/prices';
 import { formatUsd } from '../../chains/usd';
 import { useActivity } from '../../state/activity';
 import { usePrices } from '../../state/portfolio';
+import { savedNameOf, useSavedRecipients } from '../../state/savedRecipients';
 import { colors, fullDate, listRow, relativeTime, spacing, typography } from '../../ui';
 import { formatAmount } from '../../chains/amounts';
 import { openExternal } from '../openExternal';
+import { SaveRecipientSheet, type SaveRecipientTarget } from '../SaveRecipientSheet';
 
 // "2 min ago" moves on while the list is open.
 const CLOCK_TICK_MS = 30_000;
@@ -43,6 +45,8 @@ export function ActivityScreen() {
   const { items, refreshing, refresh, networkId, networkMode } = useActivity();
   const { prices } = usePrices();
   const now = useNow();
+  const saved = useSavedRecipients();
+  const [saving, setSaving] = useState<SaveRecipientTarget | null>(null);
 
   const open = (item: ActivityItem) => {
     openExternal(item.chain === 'evm' ? getEvmTxUrl(networkId, item.hash) : getSolanaTxUrl(networkMode, item.hash));
@@ -67,17 +71,29 @@ export function ActivityScreen() {
             {refreshing ? 'Loading...' : 'No transactions yet. Activity appears after you send or receive.'}
           </Text>
         }
-        renderItem={({ item }) => (
-          <ActivityRow item={item} now={now} valueToday={valueToday(item, networkId, networkMode, prices)} onPress={() => open(item)} />
-        )}
+        renderItem={({ item }) => {
+          const counterparty = item.type === 'receive' ? item.from : item.to;
+          const name = savedNameOf(saved, item.chain, counterparty);
+          return (
+            <ActivityRow
+              item={item}
+              now={now}
+              valueToday={valueToday(item, networkId, networkMode, prices)}
+              onPress={() => open(item)}
+              savedName={name}
+              onSave={item.type === 'send' ? () => setSaving({ chain: item.chain, address: item.to, ...(name ? { name } : {}) }) : undefined}
+            />
+          );
+        }}
       />
+      {saving ? <SaveRecipientSheet target={saving} onDone={() => setSaving(null)} /> : null}
     </SafeAreaView>
   );
 }
 
-type ActivityRowProps = { item: ActivityItem; now: number; valueToday?: string; onPress: () => void };
+type ActivityRowProps = { item: ActivityItem; now: number; valueToday?: string; onPress: () => void; savedName?: string; onSave?: () => void };
 
-function ActivityRow({ item, now, valueToday, onPress }: ActivityRowProps) {
+function ActivityRow({ item, now, valueToday, onPress, savedName, onSave }: ActivityRowProps) {
   const received = item.type === 'receive';
   const pending = item.status === 'pending';
   const [showFullDate, setShowFullDate] = useState(false);
@@ -110,6 +126,16 @@ function ActivityRow({ item, now, valueToday, onPress }: ActivityRowProps) {
             {showFullDate ? fullDate(item.timestamp) : relativeTime(item.timestamp, now)}
           </Text>
         </Pressable>
+        {savedName ? (
+          <Text style={styles.subtitle} testID={`activity-name-${item.id}`}>
+            {`${received ? 'From' : 'To'} ${savedName}`}
+          </Text>
+        ) : null}
+        {onSave ? (
+          <Pressable onPress={onSave} hitSlop={8} accessibilityRole="button" style={styles.when} testID={`activity-save-${item.id}`}>
+            <Text style={styles.save}>Save recipient</Text>
+          </Pressable>
+        ) : null}
         {item.fee !== undefined && item.chain === 'solana' ? (
           <Text style={styles.subtitle} testID={`activity-fee-${item.id}`}>{`Fee ${formatAmount(item.fee)} SOL`}</Text>
         ) : null}
@@ -145,4 +171,5 @@ const styles = StyleSheet.create({
   subtitle: { ...typography.caption, color: colors.textMuted },
   amounts: { alignItems: 'flex-end' },
   amount: { fontWeight: '700' },
+  save: { ...typography.caption, color: colors.primary, fontWeight: '600' },
 });

@@ -26,6 +26,8 @@ export type ReviewDetails = {
   chain: SendChainFamily;
   /** What the account's history says of the recipient; null when it could not be read. */
   recipientCheck: RecipientCheck | null;
+  /** The name the user saved for the recipient. */
+  recipientName?: string;
   /** USD prices of the asset sent and of the coin that pays the fee, where known (mainnet only). */
   assetPrice?: UsdPrice;
   coinPrice?: UsdPrice;
@@ -75,6 +77,9 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
             testID="review-amount"
           />
           <Row label="To" value={details.to} mono testID="review-recipient" />
+          {details.recipientName ? (
+            <Text style={styles.note} testID="review-recipient-name">{`Saved as ${details.recipientName}`}</Text>
+          ) : null}
           {lookalike ? (
             <View style={styles.lookalike} testID="review-lookalike">
               <Text style={styles.warningText}>{LOOKALIKE_WARNING}</Text>

@@ -18,6 +18,7 @@ import { walletStore } from '../../vault/walletStore';
 import { formatAmount } from '../../chains/amounts';
 import { pendingSendsStore } from '../../state/pendingSends';
 import { knownRecipients } from './knownRecipients';
+import { savedRecipientsStore } from '../../state/savedRecipients';
 import { recentSends } from './recentSends';
 import { SendScreen } from './SendScreen';
 
@@ -116,9 +117,10 @@ beforeEach(() => {
   memoryAlerts.clear();
   jest.mocked(requireAuth).mockResolvedValue(true);
   jest.mocked(quoteSend).mockResolvedValue(quote());
-  jest.mocked(knownRecipients).mockResolvedValue({ sentTo: [TO_EVM, TO_SOL], seen: [] });
+  jest.mocked(knownRecipients).mockImplementation(async ({ chain }) => ({ sentTo: [chain === 'evm' ? TO_EVM : TO_SOL], seen: [] }));
   jest.mocked(usePrices).mockReturnValue({ prices: undefined, testnet: false, refresh: async () => undefined });
   recentSends.clear();
+  savedRecipientsStore.setState({ loaded: true, recipients: [] });
 });
 
 function fill(to: string, amount: string) {
@@ -237,7 +239,7 @@ test('the review names network, asset, amount, full recipient, fee and total; Co
     title: 'Transaction sent',
     message: `0.5 ETH to 0x9858…da94 on Sepolia Testnet\n\nHash:\n${HASH}`,
   });
-  expect(memoryAlerts.last()?.buttons?.map((b) => b.text)).toEqual(['View on explorer', 'OK']);
+  expect(memoryAlerts.last()?.buttons?.map((b) => b.text)).toEqual(['Save recipient', 'View on explorer', 'OK']);
   // Activity lists it as pending until its history does.
   expect(pendingSendsStore.getState().items[0]).toMatchObject({
     id: `evm-${HASH}`, status: 'pending', type: 'send', amount: '0.5', symbol: 'ETH', from: EVM, to: TO_EVM, networkId: 'sepolia',
@@ -585,4 +587,31 @@ describe('what the history says of the recipient', () => {
       expect(screen.getByTestId('review-confirm')).toBeEnabled();
     },
   );
+});
+
+test('a recent recipient is offered, and "Save recipient" after the send names it', async () => {
+  jest.mocked(sendEvmTransaction).mockResolvedValue({ hash: HASH });
+  setUp();
+  // A recent recipient is offered before anything is typed.
+  await waitFor(() => expect(screen.getAllByTestId('send-suggestion')).toHaveLength(1));
+  fireEvent.press(screen.getByTestId('send-suggestion'));
+  expect(screen.getByTestId('send-recipient').props.value).toBe(TO_EVM);
+  fireEvent.changeText(screen.getByTestId('send-amount'), '1');
+  await openReview();
+  await confirmReview();
+  await act(async () => memoryAlerts.press('Save recipient'));
+  fireEvent.changeText(screen.getByTestId('save-recipient-name'), 'Alice');
+  await act(async () => fireEvent.press(screen.getByTestId('save-recipient-save')));
+  expect(savedRecipientsStore.getState().recipients).toEqual([{ chain: 'evm', address: TO_EVM, name: 'Alice' }]);
+});
+
+test('a saved recipient is offered by name and named in the review', async () => {
+  savedRecipientsStore.setState({ loaded: true, recipients: [{ chain: 'evm', address: TO_EVM, name: 'Alice' }, { chain: 'solana', address: TO_SOL, name: 'Bob' }] });
+  setUp();
+  await waitFor(() => expect(screen.getAllByTestId('send-suggestion')).toHaveLength(1));
+  expect(screen.getByTestId('send-suggestion')).toHaveTextContent('Alice · 0x9858…aEda94');
+  fireEvent.press(screen.getByTestId('send-suggestion'));
+  fireEvent.changeText(screen.getByTestId('send-amount'), '1');
+  const sheet = await openReview();
+  expect(within(sheet).getByTestId('review-recipient-name')).toHaveTextContent('Saved as Alice');
 });

@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams, useRouter, type Href } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatAmount, formatExactAmount, formatTrimmed, LAMPORTS_DECIMALS } from '../../chains/amounts';
@@ -24,9 +24,11 @@ import { useBalances, usePrices, useTokens } from '../../state/portfolio';
 import { queryClient } from '../../state/queryClient';
 import { getActiveAccount, NO_ADDRESS, requireAuth, setSettings } from '../../vault';
 import { useShallow, useWallet } from '../../state/useWallet';
-import { Badge, Button, Input, SegmentedControl, colors, radius, spacing, typography, showAlert, type Segment } from '../../ui';
+import { Badge, Button, Input, SegmentedControl, colors, radius, shortenAddress, spacing, typography, showAlert, type Segment } from '../../ui';
 import { openExternal } from '../openExternal';
 import { paymentForm, useScannedCodes } from '../scan';
+import { savedNameOf, useSavedRecipients, type SavedRecipient } from '../../state/savedRecipients';
+import { SaveRecipientSheet, type SaveRecipientTarget } from '../SaveRecipientSheet';
 import { knownRecipients } from './knownRecipients';
 import { recentSends, RESEND_QUESTION, type SendKey } from './recentSends';
 import { ReviewSheet, type ReviewDetails } from './ReviewSheet';
@@ -73,6 +75,9 @@ export function SendScreen() {
   const [preparing, setPreparing] = useState(false);
   const [review, setReview] = useState<Review | null>(null);
   const [sending, setSending] = useState(false);
+  const [saving, setSaving] = useState<SaveRecipientTarget | null>(null);
+  const saved = useSavedRecipients();
+  const [recent, setRecent] = useState<string[]>([]);
 
   // Values handed in later, while the screen is open, fill the form too (adjusted during render).
   const handedIn = { to: firstParam(params.to), amount: firstParam(params.amount), chain: firstParam(params.chain) };
@@ -101,6 +106,22 @@ export function SendScreen() {
 
   // Set at the press itself, so a second press while one runs starts nothing.
   const inFlight = useRef(false);
+
+  // Recent recipients of this chain, newest first, from the same history the review checks against.
+  const evmAddress = account?.evmAddress;
+  const solanaAddress = account?.solanaAddress;
+  useEffect(() => {
+    if (!evmAddress || !solanaAddress) return;
+    let current = true;
+    knownRecipients({ chain, evmAddress, solanaAddress, networkId, networkMode: settings.networkMode }).then(
+      (known) => current && setRecent(known ? [...known.sentTo] : []),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [chain, evmAddress, solanaAddress, networkId, settings.networkMode]);
+  const suggestions = recipientSuggestions(chain, saved, recent);
 
   // A scanned code fills the form; sending still goes through the review.
   useScannedCodes('send', (code) => {
@@ -183,6 +204,8 @@ export function SendScreen() {
         quoteSend(plan),
         knownRecipients({ chain, evmAddress: account.evmAddress, solanaAddress: account.solanaAddress, networkId, networkMode: settings.networkMode }),
       ]);
+      const savedHere = saved.filter((r) => r.chain === chain).map((r) => r.address);
+      const recipientName = savedNameOf(saved, chain, check.entry.to);
       const fundsError = checkFunds(check.entry.units, native, quote);
       if (fundsError) return setErrors({ amount: fundsError });
       if (recentSends.sentRecently(sendKey(plan, check.entry)) && !(await askAgain(RESEND_QUESTION))) return;
@@ -202,7 +225,8 @@ export function SendScreen() {
           coinDecimals: chain === 'solana' ? LAMPORTS_DECIMALS : EVM_DECIMALS,
           quote,
           chain,
-          recipientCheck: known ? checkRecipient(check.entry.to, chain, known) : null,
+          recipientCheck: known ? checkRecipient(check.entry.to, chain, { sentTo: known.sentTo, seen: [...savedHere, ...known.seen] }) : null,
+          ...(recipientName ? { recipientName } : {}),
           coinPrice: coinAsset ? prices?.[coinAsset] : undefined,
           assetPrice: assetAsset ? prices?.[assetAsset] : undefined,
         },
@@ -254,7 +278,10 @@ export function SendScreen() {
       recentSends.record(sendKey(plan, entry));
       void noteSent(queryClient, sentRecord(hash));
       setReview(null);
-      alerts.alert('Transaction sent', sentMessage({ ...summary, hash }), resultButtons(explorerUrl));
+      alerts.alert('Transaction sent', sentMessage({ ...summary, hash }), [
+        ...(savedNameOf(saved, chain, entry.to) ? [] : [{ text: 'Save recipient', onPress: () => setSaving({ chain, address: entry.to }) }]),
+        ...resultButtons(explorerUrl),
+      ]);
     } catch (error) {
       const plain = plainSendError(error);
       setReview(null);
@@ -352,6 +379,22 @@ export function SendScreen() {
           error={errors.recipient}
           testID="send-recipient"
         />
+        {recipient.trim() === '' && suggestions.length > 0 ? (
+          <View style={styles.chips}>
+            {suggestions.map((suggestion) => (
+              <Toggle
+                key={suggestion.address}
+                label={suggestion.name ? `${suggestion.name} · ${shortenAddress(suggestion.address)}` : shortenAddress(suggestion.address)}
+                active={false}
+                testID="send-suggestion"
+                onPress={() => {
+                  setRecipient(suggestion.address);
+                  setErrors((shown) => ({ ...shown, recipient: undefined, form: undefined }));
+                }}
+              />
+            ))}
+          </View>
+        ) : null}
         <Button
           title="Scan QR code"
           variant="secondary"
@@ -414,11 +457,38 @@ export function SendScreen() {
           testID="send-submit"
         />
       </ScrollView>
+      {saving ? (
+        <SaveRecipientSheet
+          target={saving}
+          onDone={() => {
+            setSaving(null);
+            close();
+          }}
+        />
+      ) : null}
       {review ? (
         <ReviewSheet details={review.details} sending={sending} onConfirm={() => void confirm()} onCancel={() => setReview(null)} />
       ) : null}
     </View>
   );
+}
+
+const SUGGESTIONS = 5;
+
+/** Saved recipients of the chain first, then recent ones not saved, each address once. */
+function recipientSuggestions(chain: SendChain, saved: SavedRecipient[], recent: string[]): { address: string; name?: string }[] {
+  const out: { address: string; name?: string }[] = saved.filter((r) => r.chain === chain).map((r) => ({ address: r.address, name: r.name }));
+  const key = (address: string) => (chain === 'evm' ? address.toLowerCase() : address);
+  const seen = new Set(out.map((r) => key(r.address)));
+  let added = 0;
+  for (const address of recent) {
+    if (added === SUGGESTIONS) break;
+    if (seen.has(key(address))) continue;
+    seen.add(key(address));
+    out.push({ address });
+    added += 1;
+  }
+  return out;
 }
 
 function sendKey(plan: SendPlan, entry: SendEntry): SendKey {
