@@ -229,3 +229,19 @@ test('a recent row says how long ago, and the full date when its time is pressed
   expect(screen.getByTestId('activity-time-sol-s2')).toHaveTextContent(new Date(when).toLocaleString());
   expect(openURL).not.toHaveBeenCalled();
 });
+
+test('"Save recipient" on a sent row names its recipient, and the rows show the name', async () => {
+  const { savedRecipientsStore } = jest.requireActual<typeof import('../../state/savedRecipients')>('../../state/savedRecipients');
+  savedRecipientsStore.setState({ loaded: true, recipients: [] });
+  jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xe1', 'send', '0.5', 2_000_000), tx('0xe2', 'receive', '1', 1_000_000)]);
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'Account 1' }], 'testnet');
+  showActivity();
+  await screen.findByText('Sent ETH');
+  // Only a send has a recipient of this account's choosing.
+  expect(screen.queryByTestId('activity-save-evm-0xe2')).toBeNull();
+  fireEvent.press(screen.getByTestId('activity-save-evm-0xe1'));
+  fireEvent.changeText(screen.getByTestId('save-recipient-name'), 'Alice');
+  fireEvent.press(screen.getByTestId('save-recipient-save'));
+  expect(savedRecipientsStore.getState().recipients).toEqual([{ chain: 'evm', address: 'b', name: 'Alice' }]);
+  expect(await screen.findByTestId('activity-name-evm-0xe1')).toHaveTextContent('To Alice');
+});
