@@ -21,13 +21,17 @@ function deriveEd25519(seed: Uint8Array, path: number[]): Uint8Array {
   return node.slice(0, 32);
 }
 
+/** The Solana key of the phrase's first account (m/44'/501'/0'/0'), for tests that act as the wallet's owner on the cluster. */
+export function fundedSolanaKeypair(phrase: string = TEST_PHRASE): Keypair {
+  const seed = HDNodeWallet.fromPhrase(phrase, undefined, "m/44'/60'/0'/0/0").mnemonic?.computeSeed();
+  if (!seed) throw new Error('Invalid test phrase');
+  return Keypair.fromSeed(deriveEd25519(Buffer.from(seed.slice(2), 'hex'), [44, 501, 0, 0]));
+}
+
 /** The phrase's first account: EVM m/44'/60'/0'/0/0, Solana m/44'/501'/0'/0'. */
 export function deriveFundedAccount(phrase: string = TEST_PHRASE): { evmAddress: string; solanaAddress: string } {
   const evm = HDNodeWallet.fromPhrase(phrase, undefined, "m/44'/60'/0'/0/0");
-  const seed = evm.mnemonic?.computeSeed();
-  if (!seed) throw new Error('Invalid test phrase');
-  const solanaSeed = deriveEd25519(Buffer.from(seed.slice(2), 'hex'), [44, 501, 0, 0]);
-  return { evmAddress: evm.address, solanaAddress: Keypair.fromSeed(solanaSeed).publicKey.toBase58() };
+  return { evmAddress: evm.address, solanaAddress: fundedSolanaKeypair(phrase).publicKey.toBase58() };
 }
 
 /** The faucet's keys, fixed so that a manifest written by one run matches the next. */

@@ -1,6 +1,8 @@
 // What a transaction will do, shown before it is signed: the demo dApp's swap and refusing
 // contract, and sends, against the devnet's Ethereum node behind a fault proxy; every figure the
 // wallet shows is checked against the chain itself.
+import { createApproveInstruction, getAccount, getAssociatedTokenAddressSync } from '@solana/spl-token';
+import { Keypair, PublicKey, Transaction, sendAndConfirmTransaction } from '@solana/web3.js';
 import { Contract, MaxUint256, Wallet, parseEther } from 'ethers';
 import type { Page } from 'playwright-core';
 
@@ -8,7 +10,8 @@ import { startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
 import { fundEvm, startDevnet, type Devnet, type DevnetService } from '../devnet';
 import { DEMO_CONTRACTS, REFUSER_MESSAGE } from '../devnet/contracts';
 import { startDappPage } from '../devnet/dapp';
-import { evmProvider } from '../devnet/helpers';
+import { fundedSolanaKeypair } from '../devnet/fixtures';
+import { evmProvider, solanaConnection } from '../devnet/helpers';
 import { startRelay, type Relay } from '../devnet/relay';
 import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
 
@@ -17,6 +20,7 @@ jest.setTimeout(180000);
 const PROJECT_ID = '0123456789abcdef0123456789abcdef';
 const USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
 const MINUS = '\u2212';
+const SOLANA_USDC = new PublicKey('EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v');
 
 const buildOptions: WebBuildOptions = { walletConnectProjectId: PROJECT_ID };
 let devnet: Devnet | undefined;
@@ -154,6 +158,29 @@ test('a USDC approval from the demo dApp is listed as Unlimited under "Token app
   await chain().waitForTransaction(await confirmSent(page));
   expect(await allowance()).toBe(0n);
   await row.waitFor({ state: 'detached' });
+});
+
+test('a delegate on the Solana USDC account is listed under "Token approvals", and "Revoke" removes it on the cluster', async () => {
+  const owner = fundedSolanaKeypair(manifest().phrase);
+  const cluster = solanaConnection(manifest(), 'solana-mainnet');
+  const account = getAssociatedTokenAddressSync(SOLANA_USDC, owner.publicKey);
+  const delegate = Keypair.generate().publicKey.toBase58();
+  await sendAndConfirmTransaction(cluster, new Transaction().add(createApproveInstruction(account, new PublicKey(delegate), owner.publicKey, 2_500_000n)), [owner], {
+    commitment: 'confirmed',
+  });
+  const page = await openWallet();
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-token-approvals').click();
+  const row = page.getByTestId('delegation-row').filter({ has: page.getByTestId('delegation-delegate').getByText(delegate, { exact: true }) });
+  await row.getByText('2.5 USDC', { exact: true }).waitFor();
+  await row.getByTestId('delegation-revoke').click();
+  await page.getByTestId('revoke-sheet').getByTestId('revoke-confirm').click();
+  await page.getByTestId('auth-dialog').getByRole('button', { name: 'Authenticate', exact: true }).click();
+  const alert = page.getByTestId('alert-dialog').filter({ has: page.getByText('Transaction sent', { exact: true }) });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  const after = await getAccount(cluster, account, 'confirmed');
+  expect({ delegate: after.delegate, delegatedAmount: after.delegatedAmount }).toEqual({ delegate: null, delegatedAmount: 0n });
 });
 
 async function openSendReview(page: Page, to: string, amount: string): Promise<void> {

@@ -21,6 +21,8 @@ export const chainDataKeys = {
     [ROOT, 'activity', evmAddress ?? null, solanaAddress ?? null, networkId, mode] as const,
   /** The token allowances an EVM account has granted on one network. */
   approvals: (address: string, networkId: string) => [ROOT, 'approvals', address, networkId] as const,
+  /** The delegates on a Solana account's token accounts on the mode's cluster. */
+  delegations: (address: string, mode: NetworkMode) => [ROOT, 'delegations', address, getSolanaNetworkForMode(mode).id, mode] as const,
 };
 
 /** True for a chain-data key that reads something of `address`. */

@@ -4,17 +4,18 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatExactAmount, formatTrimmed } from '../../chains/amounts';
 import { quoteRevoke, revokeApproval, type RevokeQuote, type TokenApproval } from '../../chains/approvals';
-import { getEvmTxUrl, getNetworkById, resolveEvmNetworkId } from '../../chains/networks';
+import { revokeDelegation, type TokenDelegation } from '../../chains/solanaDelegations';
+import { getEvmTxUrl, getNetworkById, getSolanaNetworkForMode, getSolanaTxUrl, resolveEvmNetworkId } from '../../chains/networks';
 import { plainSendError } from '../../chains/sendErrors';
 import { NO_ADDRESS } from '../../config/accounts';
 import { alerts } from '../../platform/alerts';
 import { SheetFrame } from '../../platform/sheet';
-import { useTokenApprovals } from '../../state/approvals';
+import { useTokenApprovals, useTokenDelegations } from '../../state/approvals';
 import { invalidateAddressData } from '../../state/chainDataKeys';
 import { queryClient } from '../../state/queryClient';
 import { useShallow, useWallet } from '../../state/useWallet';
 import { Button, Card, ScreenShell, colors, radius, showAlert, spacing, typography } from '../../ui';
-import { getActiveAccount, requireAuth, withEvmSigner } from '../../vault';
+import { getActiveAccount, requireAuth, withEvmSigner, withSolanaKeypair } from '../../vault';
 import { BalanceChanges, expectedToFail } from '../BalanceChanges';
 import { openExternal } from '../openExternal';
 
@@ -22,18 +23,21 @@ export function amountText(approval: TokenApproval): string {
   return approval.unlimited ? 'Unlimited' : `${formatTrimmed(approval.amount, approval.decimals)} ${approval.symbol}`;
 }
 
-type Review = { approval: TokenApproval; quote: RevokeQuote };
+type Review = { kind: 'evm'; approval: TokenApproval; quote: RevokeQuote } | { kind: 'solana'; delegation: TokenDelegation };
 
 /** The ERC-20 allowances this account granted on the selected network, each with "Revoke". */
 export function ApprovalsScreen() {
-  const { account, networkId, accountIndex } = useWallet(
+  const { account, networkId, accountIndex, mode } = useWallet(
     useShallow((s) => ({
       account: getActiveAccount(s),
       networkId: resolveEvmNetworkId(s.settings.selectedEvmNetworkId, s.settings.networkMode),
       accountIndex: s.settings.activeAccountIndex,
+      mode: s.settings.networkMode,
     })),
   );
   const owner = account && account.evmAddress !== NO_ADDRESS ? account.evmAddress : null;
+  const solanaOwner = account && account.solanaAddress !== NO_ADDRESS ? account.solanaAddress : null;
+  const delegations = useTokenDelegations(solanaOwner, mode);
   const network = getNetworkById(networkId);
   const { approvals, loading, isError, refresh } = useTokenApprovals(owner, networkId);
   const [preparing, setPreparing] = useState<string | null>(null);
@@ -48,7 +52,7 @@ export function ApprovalsScreen() {
     inFlight.current = true;
     setPreparing(keyOf(approval));
     try {
-      setReview({ approval, quote: await quoteRevoke(owner, networkId, approval) });
+      setReview({ kind: 'evm', approval, quote: await quoteRevoke(owner, networkId, approval) });
     } finally {
       inFlight.current = false;
       setPreparing(null);
@@ -56,20 +60,26 @@ export function ApprovalsScreen() {
   };
 
   const confirm = async () => {
-    if (!review || !owner || inFlight.current) return;
+    if (!review || inFlight.current) return;
     inFlight.current = true;
     try {
       if (!(await requireAuth('Confirm transaction'))) return;
       setSending(true);
-      const { hash } = await withEvmSigner(accountIndex, (signer) =>
-        revokeApproval({ signer, networkId, approval: review.approval, ...(review.quote.evmFees ? { fees: review.quote.evmFees } : {}) }),
-      );
+      let url: string;
+      if (review.kind === 'evm') {
+        const { hash } = await withEvmSigner(accountIndex, (signer) =>
+          revokeApproval({ signer, networkId, approval: review.approval, ...(review.quote.evmFees ? { fees: review.quote.evmFees } : {}) }),
+        );
+        if (owner) void invalidateAddressData(queryClient, owner);
+        url = getEvmTxUrl(networkId, hash);
+        alerts.alert('Transaction sent', `Hash:\n${hash}`, [{ text: 'View on explorer', onPress: () => openExternal(url) }, { text: 'OK' }]);
+      } else {
+        const { hash } = await withSolanaKeypair(accountIndex, (keypair) => revokeDelegation({ keypair, mode, tokenAccount: review.delegation.tokenAccount }));
+        if (solanaOwner) void invalidateAddressData(queryClient, solanaOwner);
+        url = getSolanaTxUrl(mode, hash);
+        alerts.alert('Transaction sent', `Signature:\n${hash}`, [{ text: 'View on explorer', onPress: () => openExternal(url) }, { text: 'OK' }]);
+      }
       setReview(null);
-      void invalidateAddressData(queryClient, owner);
-      alerts.alert('Transaction sent', `Hash:\n${hash}`, [
-        { text: 'View on explorer', onPress: () => openExternal(getEvmTxUrl(networkId, hash)) },
-        { text: 'OK' },
-      ]);
     } catch (error) {
       setReview(null);
       showAlert('Failed', plainSendError(error).shortMessage);
@@ -123,12 +133,64 @@ export function ApprovalsScreen() {
             </Card>
           ))
         )}
+        {solanaOwner ? (
+          <>
+            <Text style={styles.caption}>{`Delegates on this account's tokens on ${getSolanaNetworkForMode(mode).name}`}</Text>
+            {delegations.loading ? (
+              <Text style={styles.muted}>Loading...</Text>
+            ) : delegations.isError ? (
+              <Text style={styles.muted}>{"Couldn't load token delegations"}</Text>
+            ) : delegations.delegations.length === 0 ? (
+              <Text style={styles.muted} testID="delegations-empty">
+                No token delegations on this cluster
+              </Text>
+            ) : (
+              delegations.delegations.map((delegation) => (
+                <Card key={delegation.tokenAccount} style={styles.row} testID="delegation-row">
+                  <View style={styles.rowHead}>
+                    <Text style={styles.symbol}>{delegation.symbol}</Text>
+                    <Text style={styles.amount}>{`${formatTrimmed(delegation.amount, delegation.decimals)} ${delegation.symbol}`}</Text>
+                  </View>
+                  <Text style={styles.label}>Delegate</Text>
+                  <Text style={styles.mono} selectable testID="delegation-delegate">
+                    {delegation.delegate}
+                  </Text>
+                  <Button
+                    title="Revoke"
+                    variant="secondary"
+                    disabled={preparing !== null || sending}
+                    onPress={() => setReview({ kind: 'solana', delegation })}
+                    testID="delegation-revoke"
+                  />
+                </Card>
+              ))
+            )}
+          </>
+        ) : null}
       </ScrollView>
-      {review ? (
+      {review?.kind === 'evm' ? (
         <RevokeSheet
-          review={review}
-          networkName={network.name}
-          coinSymbol={network.symbol}
+          lines={[
+            { label: 'Network', value: network.name },
+            { label: 'Token', value: `${review.approval.symbol} (${review.approval.tokenAddress})`, mono: true },
+            { label: 'Spender', value: review.approval.spender, mono: true },
+            { label: 'Allowance now', value: amountText(review.approval) },
+          ]}
+          simulation={review.quote.simulation}
+          fee={review.quote.fee === null ? 'Fee unavailable' : `${formatExactAmount(review.quote.fee, 18)} ${network.symbol}`}
+          sending={sending}
+          onConfirm={() => void confirm()}
+          onCancel={() => setReview(null)}
+        />
+      ) : review?.kind === 'solana' ? (
+        <RevokeSheet
+          lines={[
+            { label: 'Network', value: getSolanaNetworkForMode(mode).name },
+            { label: 'Token account', value: `${review.delegation.symbol} (${review.delegation.tokenAccount})`, mono: true },
+            { label: 'Delegate', value: review.delegation.delegate, mono: true },
+            { label: 'May move now', value: `${formatTrimmed(review.delegation.amount, review.delegation.decimals)} ${review.delegation.symbol}` },
+          ]}
+          fee={SOLANA_SIGNATURE_FEE}
           sending={sending}
           onConfirm={() => void confirm()}
           onCancel={() => setReview(null)}
@@ -138,8 +200,19 @@ export function ApprovalsScreen() {
   );
 }
 
-function RevokeSheet(props: { review: Review; networkName: string; coinSymbol: string; sending: boolean; onConfirm(): void; onCancel(): void }) {
-  const { approval, quote } = props.review;
+// One signature, no priority fee: what the cluster charges for the revoke.
+const SOLANA_SIGNATURE_FEE = '0.000005 SOL';
+
+type RevokeSheetProps = {
+  lines: { label: string; value: string; mono?: boolean }[];
+  simulation?: RevokeQuote['simulation'];
+  fee: string;
+  sending: boolean;
+  onConfirm(): void;
+  onCancel(): void;
+};
+
+function RevokeSheet(props: RevokeSheetProps) {
   const cancel = props.sending ? () => undefined : props.onCancel;
   return (
     <SheetFrame visible onRequestClose={cancel}>
@@ -149,19 +222,18 @@ function RevokeSheet(props: { review: Review; networkName: string; coinSymbol: s
           <Text style={styles.title} accessibilityRole="header">
             Revoke approval
           </Text>
-          <Line label="Network" value={props.networkName} />
-          <Line label="Token" value={`${approval.symbol} (${approval.tokenAddress})`} mono />
-          <Line label="Spender" value={approval.spender} mono />
-          <Line label="Allowance now" value={amountText(approval)} />
-          <BalanceChanges simulation={quote.simulation} />
-          <Line label="Network fee (estimate)" value={quote.fee === null ? 'Fee unavailable' : `${formatExactAmount(quote.fee, 18)} ${props.coinSymbol}`} />
+          {props.lines.map((line) => (
+            <Line key={line.label} {...line} />
+          ))}
+          {props.simulation ? <BalanceChanges simulation={props.simulation} /> : null}
+          <Line label="Network fee (estimate)" value={props.fee} />
           <View style={styles.buttons}>
             <Button title="Cancel" variant="secondary" onPress={props.onCancel} disabled={props.sending} style={styles.button} testID="revoke-cancel" />
             <Button
               title="Confirm"
               onPress={props.onConfirm}
               loading={props.sending}
-              disabled={expectedToFail(quote.simulation) !== null}
+              disabled={expectedToFail(props.simulation) !== null}
               style={styles.button}
               testID="revoke-confirm"
             />

@@ -55,9 +55,10 @@ type Sheet = 'export' | 'auto-lock' | 'rename' | undefined;
 export function SettingsScreen() {
   const router = useRouter();
   const walletName = useWallet((s) => s.settings.walletName);
-  const hasEvm = useWallet((s) => {
-    const address = s.accounts[s.settings.activeAccountIndex]?.evmAddress;
-    return address !== undefined && address !== NO_ADDRESS;
+  // Allowances (EVM) and delegates (Solana) both need an address to have been granted from.
+  const hasAddress = useWallet((s) => {
+    const account = s.accounts[s.settings.activeAccountIndex];
+    return [account?.evmAddress, account?.solanaAddress].some((address) => address !== undefined && address !== NO_ADDRESS);
   });
   const networkMode = useWallet((s) => s.settings.networkMode);
   const biometricEnabled = useWallet((s) => s.settings.biometricEnabled);
@@ -235,7 +236,7 @@ export function SettingsScreen() {
               {NO_SCREEN_LOCK_NOTE}
             </Text>
           ) : null}
-          {hasEvm ? (
+          {hasAddress ? (
             <SettingsRow
               title="Token approvals"
               subtitle="What apps may spend from this account"
