@@ -175,6 +175,8 @@ test('importing the funded phrase shows the seeded balances and tokens; testnet 
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-mode-mainnet').click();
+  // The browser preview asks before its first use of mainnet.
+  await page.getByTestId('alert-dialog').getByRole('button', { name: 'Use mainnet', exact: true }).click();
   await page.getByTestId('tab-index').click();
   await page.getByTestId('network-pill').getByText('Ethereum').waitFor();
   await page.getByTestId('token-list').getByText('USDT · Ethereum', { exact: true }).waitFor();

@@ -111,9 +111,39 @@ test('the badge and the checked mode row follow the network mode, also after a r
   await badge(page).getByText('TESTNET', { exact: true }).waitFor();
   expect(await selectedMode(page).getAttribute('data-testid')).toBe('settings-mode-testnet');
   await page.getByTestId('settings-mode-mainnet').click();
+  // The browser preview asks before its first use of mainnet.
+  await answer(page, 'alert', 'Use mainnet');
   await badge(page).getByText('MAINNET', { exact: true }).waitFor();
   await page.getByTestId('toast').getByText('Mainnet mode on', { exact: true }).waitFor();
   expect(await selectedMode(page).getAttribute('data-testid')).toBe('settings-mode-mainnet');
+});
+
+const PREVIEW_NOTE = 'In this browser your wallet is stored without a password. Use it only with test funds.';
+
+test('the browser build says what it is on Welcome and Settings, and asks once before mainnet', async () => {
+  const welcome = await app.open('/');
+  await welcome.getByTestId('welcome-screen').getByText(PREVIEW_NOTE, { exact: true }).waitFor();
+
+  const { page } = await openRecorded(app);
+  await seedWallet(page, { ...WALLET, settings: { ...WALLET.settings, networkMode: 'testnet' } }, '/settings');
+  await page.getByTestId('settings-screen').getByText(PREVIEW_NOTE, { exact: true }).waitFor();
+
+  await page.getByTestId('settings-mode-mainnet').click();
+  await expectAlert(page, 'Use mainnet in the browser preview?', PREVIEW_NOTE);
+  await answer(page, 'alert', 'Cancel');
+  await badge(page).getByText('TESTNET', { exact: true }).waitFor();
+
+  await page.getByTestId('settings-mode-mainnet').click();
+  await answer(page, 'alert', 'Use mainnet');
+  await badge(page).getByText('MAINNET', { exact: true }).waitFor();
+
+  // Asked once: after a reload, back to testnet and to mainnet again goes without a question.
+  await page.reload();
+  await page.getByTestId('settings-mode-testnet').click();
+  await badge(page).getByText('TESTNET', { exact: true }).waitFor();
+  await page.getByTestId('settings-mode-mainnet').click();
+  await badge(page).getByText('MAINNET', { exact: true }).waitFor();
+  expect(await alertDialog(page).count()).toBe(0);
 });
 
 test('the wallet can be renamed, an empty name becomes "My Wallet", and the version is the app\'s own', async () => {

@@ -17,3 +17,4 @@ export { ToastHost } from './ToastHost';
 export { SegmentedControl, type Segment, type SegmentedControlProps } from './SegmentedControl';
 export { fullDate, relativeTime } from './relativeTime';
 export { useNoScreenCapture } from './useNoScreenCapture';
+export { BROWSER_PREVIEW_NOTE, BrowserPreviewNote } from './BrowserPreviewNote';

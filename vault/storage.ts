@@ -40,6 +40,8 @@ export type WalletSettings = {
   accounts?: StoredAccount[];
   /** Tokens the user added by address, on the EVM network each names; public facts only. */
   addedTokens?: AddedToken[];
+  /** The browser preview has asked once whether to use mainnet, and was told yes. */
+  mainnetInBrowserAccepted?: boolean;
 };
 
 const SETTINGS_FIELDS = [
@@ -54,6 +56,7 @@ const SETTINGS_FIELDS = [
   'askEveryTransaction',
   'accounts',
   'addedTokens',
+  'mainnetInBrowserAccepted',
 ] as const;
 
 const DEFAULT_SETTINGS: Readonly<WalletSettings> = Object.freeze({

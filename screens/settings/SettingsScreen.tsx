@@ -7,7 +7,23 @@ import type { NetworkMode } from '../../chains/networks';
 import { NO_ADDRESS } from '../../config/accounts';
 import { alerts } from '../../platform/alerts';
 import { appInfo } from '../../platform/appInfo';
-import { Badge, Button, Card, ScreenShell, SettingsRow, colors, errorMessage, showAlert, showToast, spacing, typography } from '../../ui';
+import { isBrowserPreview } from '../../platform/browserPreview';
+import {
+  BROWSER_PREVIEW_NOTE,
+  Badge,
+  BrowserPreviewNote,
+  Button,
+  Card,
+  ScreenShell,
+  SettingsRow,
+  colors,
+  errorMessage,
+  showAlert,
+  showConfirm,
+  showToast,
+  spacing,
+  typography,
+} from '../../ui';
 import {
   AUTO_LOCK_CHOICES,
   type AutoLockChoice,
@@ -85,12 +101,27 @@ export function SettingsScreen() {
 
   const changeSettings = (changes: Parameters<typeof setSettings>[0]) => quietly(() => setSettings(changes))();
 
-  const setMode = (mode: NetworkMode) =>
+  const switchMode = (mode: NetworkMode) =>
     quietly(async () => {
-      if (mode === networkMode) return;
       await setNetworkMode(mode);
       showToast(mode === 'testnet' ? 'Testnet mode on' : 'Mainnet mode on');
     })();
+
+  const setMode = (mode: NetworkMode) => {
+    if (mode === networkMode) return;
+    // The browser preview holds its secret without a password; real funds there are asked about once.
+    if (mode === 'mainnet' && isBrowserPreview && !walletStore.getState().settings.mainnetInBrowserAccepted) {
+      showConfirm('Use mainnet in the browser preview?', BROWSER_PREVIEW_NOTE, {
+        confirmLabel: 'Use mainnet',
+        onConfirm: quietly(async () => {
+          await setSettings({ mainnetInBrowserAccepted: true });
+          switchMode(mode);
+        }),
+      });
+      return;
+    }
+    switchMode(mode);
+  };
 
   /** Applies `changes`; when they lower a protection, only after the user has authenticated. */
   const changeProtection = (changes: Parameters<typeof setSettings>[0], lowering: string | undefined) =>
@@ -181,6 +212,8 @@ export function SettingsScreen() {
           <Badge label={networkMode} variant={networkMode === 'testnet' ? 'testnet' : 'mainnet'} />
           <SettingsRow title="Rename wallet" icon="create-outline" onPress={openRename} testID="settings-rename" />
         </Card>
+
+        <BrowserPreviewNote />
 
         <Text style={styles.caption}>Network mode</Text>
         <Card>

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Logo, ScreenShell, colors, spacing, typography } from '../../ui';
+import { BrowserPreviewNote, Button, Logo, ScreenShell, colors, spacing, typography } from '../../ui';
 
 export function WelcomeScreen() {
   const router = useRouter();
@@ -15,6 +15,7 @@ export function WelcomeScreen() {
         </Text>
       </View>
       <View style={styles.actions}>
+        <BrowserPreviewNote />
         <Button title="Create new wallet" onPress={() => router.push('/(auth)/create')} testID="welcome-create" />
         <Button
           title="Import wallet"
