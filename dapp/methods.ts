@@ -13,6 +13,7 @@ import {
   describeTransaction,
   describeTypedData,
   describeUnknownMethod,
+  siteWarnings,
   transactionSpenders,
   typedDataSpenders,
   type DescribedRequest,
@@ -230,6 +231,12 @@ export function requestSpenders(request: MethodRequest, network: EvmNetwork): st
  * transaction, or what the cluster simulates.
  */
 export async function describeForPrompt(request: MethodRequest, context: DescribeContext): Promise<{ preview: Preview; quote?: RequestQuote }> {
+  const described = await describeBody(request, context);
+  const warnings = siteWarnings(request.verification);
+  return warnings.length ? { ...described, preview: { ...described.preview, warnings: [...warnings, ...described.preview.warnings] } } : described;
+}
+
+async function describeBody(request: MethodRequest, context: DescribeContext): Promise<{ preview: Preview; quote?: RequestQuote }> {
   const record = dappMethod(request.method);
   if (record?.family === 'solana') {
     if (!context.solana) throw new InvalidRequestError('This wallet has no Solana account');

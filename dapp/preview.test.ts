@@ -12,6 +12,7 @@ import {
   visibleText,
   type Preview,
   type PreviewField,
+  type SiteVerification,
 } from './preview';
 import { describeRequest } from './methods';
 
@@ -99,7 +100,7 @@ test.each([
     expect(preview.title).toBe('Sign message');
     expect(preview.fields.slice(0, 3)).toEqual([
       { label: 'dApp', value: 'Swap' },
-      { label: 'Site', value: 'app.swap.example' },
+      { label: 'Site', value: 'app.swap.example', note: 'Unverified', noteWarns: true },
       { label: 'Network', value: 'Ethereum (eip155:1)' },
     ]);
     expect(preview.fields.slice(3)).toEqual([expect.objectContaining({ label, value })]);
@@ -245,7 +246,7 @@ test('the proposal names the dApp, its host, chains by name, methods and the acc
   );
   expect(preview.fields).toEqual([
     { label: 'dApp', value: 'Swap[U+202E]' },
-    { label: 'Site', value: 'app.swap.example' },
+    { label: 'Site', value: 'app.swap.example', note: 'Unverified', noteWarns: true },
     { label: 'Required chains', value: 'Ethereum (eip155:1)' },
     { label: 'Optional chains', value: 'Polygon (eip155:137), eip155:999' },
     { label: 'Methods', value: 'personal_sign, eth_sendTransaction' },
@@ -351,4 +352,19 @@ test.each([
   },
 ] satisfies { name: string; text: string; account?: string; warnings: string[] }[])('a sign-in message that $name is warned', ({ text, account, warnings }) => {
   expect(fromExample(text, account).warnings).toEqual(warnings);
+});
+
+test.each([
+  { verification: undefined, note: 'Unverified', warnings: [] },
+  { verification: 'unverified', note: 'Unverified', warnings: [] },
+  { verification: 'valid', note: 'Verified', warnings: [] },
+  { verification: 'invalid', note: 'Does not match', warnings: ['This dApp is not served from the site it names'] },
+  { verification: 'threat', note: 'Scam', warnings: ['This site is flagged as a scam'] },
+] satisfies { verification?: SiteVerification; note: string; warnings: string[] }[])('the site line of a $verification site reads "$note" beside the host', ({ verification, note, warnings }) => {
+  const proposal = { name: 'Swap', url: 'https://app.example.org/swap', requiredChains: [], optionalChains: [], methods: [], ...(verification ? { verification } : {}) };
+  const preview = describeProposal(proposal, ETHEREUM, ACCOUNT);
+  expect(preview.fields.find((f) => f.label === 'Site')).toMatchObject({ value: 'app.example.org', note });
+  expect(preview.warnings).toEqual(warnings);
+  const request = describeRequest({ method: 'personal_sign', params: ['Hello'], dappName: 'Swap', dappUrl: 'https://app.example.org', ...(verification ? { verification } : {}) }, { network: ETHEREUM });
+  expect(request.fields.find((f) => f.label === 'Site')).toMatchObject({ value: 'app.example.org', note });
 });

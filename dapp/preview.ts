@@ -15,12 +15,35 @@ import {
   wordAddress,
   type Approval,
 } from './approvals';
-import { clip, dappFields as whoAsks, dappText, hostOf, visibleText, type Preview, type PreviewField } from './previewText';
+import {
+  clip,
+  dappFields as whoAsks,
+  dappText,
+  hostOf,
+  siteField,
+  siteWarnings,
+  visibleText,
+  type Preview,
+  type PreviewField,
+  type SiteVerification,
+} from './previewText';
 import { readTransaction, readTypedDataParam } from './requestChecks';
 import { claimsSignIn, parseSignIn, type SignInMessage } from './siwe';
 import type { TypedData } from './typedData';
 
-export { clip, dappText, FIELD_LIMIT, hostOf, visibleText, type Preview, type PreviewField } from './previewText';
+export {
+  clip,
+  dappText,
+  FIELD_LIMIT,
+  hostOf,
+  SCAM_WARNING,
+  SITE_MISMATCH_WARNING,
+  siteWarnings,
+  visibleText,
+  type Preview,
+  type PreviewField,
+  type SiteVerification,
+} from './previewText';
 export { ARRAY_LIMIT, UNLIMITED_APPROVAL_WARNING } from './approvals';
 
 export type PreviewContext = {
@@ -35,7 +58,7 @@ export type PreviewContext = {
   account?: string;
 };
 
-export type DescribedRequest = { method: string; params: unknown; dappName: string; dappUrl: string };
+export type DescribedRequest = { method: string; params: unknown; dappName: string; dappUrl: string; verification?: SiteVerification };
 
 const SOLANA_CLUSTER_NAMES: Record<string, string> = {
   'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp': 'Solana',
@@ -49,7 +72,7 @@ export function chainLabel(chain: string | number | bigint): string {
   return network ? `${network.name} (eip155:${id})` : `eip155:${id}`;
 }
 
-function dappFields(request: Pick<DescribedRequest, 'dappName' | 'dappUrl'>, network: EvmNetwork): PreviewField[] {
+function dappFields(request: Pick<DescribedRequest, 'dappName' | 'dappUrl' | 'verification'>, network: EvmNetwork): PreviewField[] {
   return [...whoAsks(request), { label: 'Network', value: `${network.name} (eip155:${network.chainId})` }];
 }
 
@@ -349,6 +372,7 @@ export type DescribedProposal = {
   requiredChains: string[];
   optionalChains: string[];
   methods: string[];
+  verification?: SiteVerification;
 };
 
 /** The connection prompt: who asks, for which chains and methods, and which account it will see. */
@@ -358,12 +382,12 @@ export function describeProposal(proposal: DescribedProposal, network: EvmNetwor
     title: 'Connect dApp?',
     fields: [
       { label: 'dApp', value: dappText(proposal.name) || 'Unnamed dApp' },
-      { label: 'Site', value: dappText(hostOf(proposal.url) || proposal.url) || 'Unknown' },
+      siteField(proposal.url, proposal.verification),
       { label: 'Required chains', value: list(proposal.requiredChains) },
       ...(proposal.optionalChains.length ? [{ label: 'Optional chains', value: list(proposal.optionalChains) }] : []),
       { label: 'Methods', value: proposal.methods.length ? proposal.methods.map((m) => dappText(m)).join(', ') : 'None' },
       { label: 'Account it will see', value: `${address} on ${network.name} (eip155:${network.chainId})`, mono: true },
     ],
-    warnings: [],
+    warnings: siteWarnings(proposal.verification),
   };
 }

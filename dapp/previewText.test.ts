@@ -17,7 +17,7 @@ test('a Solana prompt opens with the dApp and its site, and nothing the dApp wro
     title: 'Sign message',
     fields: [
       { label: 'dApp', value: 'Swap[U+202E]' },
-      { label: 'Site', value: 'app.swap.example' },
+      { label: 'Site', value: 'app.swap.example', note: 'Unverified', noteWarns: true },
       { label: 'Cluster', value: 'Solana' },
       // The message keeps its line break inside its own box; every other value is one line.
       { label: 'Message', value: 'Pay invoice gnp.exe[U+202E]\nCluster: Solana Devnet' },

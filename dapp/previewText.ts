@@ -8,7 +8,30 @@ export type PreviewField = {
   indent?: number;
   /** Hexadecimal, addresses and other machine text, drawn in a fixed-width face. */
   mono?: boolean;
+  /** A word drawn beside the value ("Unverified" beside a site), in the warning style when `noteWarns`. */
+  note?: string;
+  noteWarns?: boolean;
 };
+
+/** What a verify service said of the site a dApp claims; "unverified" when none answered. */
+export type SiteVerification = 'unverified' | 'valid' | 'invalid' | 'threat';
+
+const SITE_NOTES: Record<SiteVerification, { note: string; noteWarns: boolean }> = {
+  unverified: { note: 'Unverified', noteWarns: true },
+  valid: { note: 'Verified', noteWarns: false },
+  invalid: { note: 'Does not match', noteWarns: true },
+  threat: { note: 'Scam', noteWarns: true },
+};
+
+export const SCAM_WARNING = 'This site is flagged as a scam';
+export const SITE_MISMATCH_WARNING = 'This dApp is not served from the site it names';
+
+/** The warnings a site's verdict brings, most serious first. */
+export function siteWarnings(verification: SiteVerification | undefined): string[] {
+  if (verification === 'threat') return [SCAM_WARNING];
+  if (verification === 'invalid') return [SITE_MISMATCH_WARNING];
+  return [];
+}
 
 export type Preview = {
   /** What the user is asked to do ("Sign message", "Send transaction", "Sign in to example.com"). */
@@ -52,12 +75,16 @@ export function hostOf(url: string): string {
   }
 }
 
+/** The site line: the host the dApp names, and beside it what verified it (nothing, by default). */
+export function siteField(url: string, verification: SiteVerification = 'unverified'): PreviewField {
+  return { label: 'Site', value: dappText(hostOf(url) || url) || 'Unknown', ...SITE_NOTES[verification] };
+}
+
+export type WhoAsks = { dappName: string; dappUrl: string; verification?: SiteVerification };
+
 /** Who asks: the dApp's name and its site, as every prompt opens. */
-export function dappFields(request: { dappName: string; dappUrl: string }): PreviewField[] {
-  return [
-    { label: 'dApp', value: dappText(request.dappName) || 'dApp' },
-    { label: 'Site', value: dappText(hostOf(request.dappUrl) || request.dappUrl) || 'Unknown' },
-  ];
+export function dappFields(request: WhoAsks): PreviewField[] {
+  return [{ label: 'dApp', value: dappText(request.dappName) || 'dApp' }, siteField(request.dappUrl, request.verification)];
 }
 
 /**
@@ -65,7 +92,7 @@ export function dappFields(request: { dappName: string; dappUrl: string }): Prev
  * opened with who asks: every label, value and warning passes the same escaping, a message
  * keeping its line breaks inside its own box.
  */
-export function framedPrompt(preview: Preview, request: { dappName: string; dappUrl: string }): Preview {
+export function framedPrompt(preview: Preview, request: WhoAsks): Preview {
   return {
     title: dappText(preview.title),
     fields: [

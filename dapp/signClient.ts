@@ -5,11 +5,12 @@ import type { SignClient } from '@walletconnect/sign-client';
 import type { ProposalTypes, SessionTypes, SignClientTypes } from '@walletconnect/types';
 
 import { broadcastSigned, getNetworkById, getProvider } from '../chains/evm';
-import { walletConnectProjectId, walletConnectRelayUrl } from '../platform/buildConfig';
+import { walletConnectProjectId, walletConnectRelayUrl, walletConnectVerifyUrl } from '../platform/buildConfig';
 import { addLinkListener, getLaunchLink } from '../platform/links';
 import { signClientStorage } from '../platform/signClientStorage';
 import { parseWalletConnectDeepLink } from './deepLink';
 import { grantFor, SUPPORTED_NAMESPACES, type SolanaGrant } from './grants';
+import type { SiteVerification } from './preview';
 import type { Refusal } from './requestChecks';
 import { findSigned, type SignedEntry } from './signedRecord';
 
@@ -28,6 +29,8 @@ export type PendingProposal = {
   methods: string[];
   /** Namespaces ("solana", "cosmos") the dApp requires that the wallet does not serve. */
   unsupportedNamespaces: string[];
+  /** What the verify service said of the site the dApp names. */
+  verification: SiteVerification;
 };
 
 export type PendingRequest = {
@@ -43,6 +46,8 @@ export type PendingRequest = {
   chainId?: string;
   /** When the dApp stops waiting for an answer, in ms since the epoch, when it said. */
   expiresAt?: number;
+  /** What the verify service said of the site the request came from. */
+  verification?: SiteVerification;
 };
 
 export type ProposalListener = (proposal: PendingProposal | null) => void;
@@ -117,9 +122,13 @@ async function createClient(): Promise<Client> {
     // client's own queue would hold the next one back until the previous is answered.
     signConfig: { disableRequestQueue: true },
   });
-  // The verify service is reached over the internet on every proposal and request, and the
-  // client has no switch for it; the wallet shows the dApp's own metadata instead.
-  client.core.verify.resolve = skipVerify;
+  // The client asks a verify service on every proposal and request, and has no switch for it.
+  // With none configured it asks nothing, and every site reads as unverified; with one, that
+  // service is asked whatever the dApp names.
+  const resolve = client.core.verify.resolve.bind(client.core.verify);
+  client.core.verify.resolve = walletConnectVerifyUrl
+    ? ((params) => resolve({ ...params, verifyUrl: walletConnectVerifyUrl })) as Verify['resolve']
+    : skipVerify;
   return client;
 }
 
@@ -179,8 +188,19 @@ function chainsOf(namespaces: ProposalTypes.RequiredNamespaces | undefined): { c
 
 const unique = (items: string[]) => [...new Set(items)];
 
+type VerifyContext = ProposalEvent['verifyContext'];
+
+/** The verdict the client derived from the verify service's answer; none is "unverified". */
+export function readVerification(context: VerifyContext | undefined): SiteVerification {
+  const verified = context?.verified;
+  if (verified?.isScam === true) return 'threat';
+  if (verified?.validation === 'VALID') return 'valid';
+  if (verified?.validation === 'INVALID') return 'invalid';
+  return 'unverified';
+}
+
 /** The proposal as the wallet holds it, from the client's event. */
-export function readProposal(event: Pick<ProposalEvent, 'id' | 'params'>): PendingProposal {
+export function readProposal(event: Pick<ProposalEvent, 'id' | 'params'> & { verifyContext?: VerifyContext }): PendingProposal {
   const metadata = event.params.proposer.metadata;
   const required = chainsOf(event.params.requiredNamespaces);
   const optional = chainsOf(event.params.optionalNamespaces);
@@ -194,6 +214,7 @@ export function readProposal(event: Pick<ProposalEvent, 'id' | 'params'>): Pendi
       optionalChains: unique(optional.chains.filter((chain) => !required.chains.includes(chain))),
       methods: unique([...required.methods, ...optional.methods]),
       unsupportedNamespaces: unique(required.keys.filter((key) => !supported.includes(key))),
+      verification: readVerification(event.verifyContext),
     },
     firstIcon(metadata.icons),
   );
@@ -243,6 +264,7 @@ export async function initWalletConnectListeners(): Promise<void> {
       dappUrl: textOf(peer?.url),
       ...(typeof event.params.chainId === 'string' ? { chainId: event.params.chainId } : {}),
       ...(expiryOf(event) !== undefined ? { expiresAt: expiryOf(event) } : {}),
+      verification: readVerification(event.verifyContext),
     };
     state.queue.push(pending);
     for (const listener of [...state.requestListeners]) listener(pending);

@@ -146,6 +146,7 @@ test('a pairing URI leads to a proposal with the dApp metadata, and approval gra
     optionalChains: ['eip155:1'],
     methods: REQUESTED.eip155.methods,
     unsupportedNamespaces: [],
+    verification: 'unverified',
   });
   expect(wc.getPendingProposal()).toEqual(proposal);
 
@@ -591,6 +592,34 @@ test('a proposal carries the chains and methods the dApp asks for', async () => 
   await wc.rejectProposal(proposal.id, wc.UNSUPPORTED_CHAINS);
   expect(await settled).toMatchObject({ code: 5100 });
 });
+
+// What the verify service answers (through the client's own reading of it) becomes the verdict
+// the prompts show; with no service, every site is unverified.
+test.each([
+  { name: 'no service answering', answer: undefined, verification: 'unverified' },
+  { name: 'the site the dApp names', answer: { origin: 'https://dapp.example' }, verification: 'valid' },
+  { name: 'another site', answer: { origin: 'https://evil.example' }, verification: 'invalid' },
+  { name: 'a site flagged as a scam', answer: { origin: 'https://dapp.example', isScam: true }, verification: 'threat' },
+] satisfies { name: string; answer: { origin: string; isScam?: boolean } | undefined; verification: string }[])(
+  'a proposal when the verify service answers $name reads $verification',
+  async ({ answer, verification }) => {
+    const client = await jest.requireActual<typeof import('./signClient')>('./signClient').getClient();
+    const resolve = client.core.verify.resolve;
+    client.core.verify.resolve = (async () => answer) as unknown as typeof resolve;
+    try {
+      const { uri, approval } = await dapp.connect({ optionalNamespaces: REQUESTED });
+      const settled = approval().catch((error: unknown) => error);
+      const arrived = nextProposal();
+      await wc.pairWithUri(uri!);
+      const proposal = await arrived;
+      expect(proposal.verification).toBe(verification);
+      await wc.rejectProposal(proposal.id);
+      await settled;
+    } finally {
+      client.core.verify.resolve = resolve;
+    }
+  },
+);
 
 // Last: it restarts the service, which drops every subscription made above.
 test('a transaction signed once, its answer lost and the service restarted, is answered from the record: no prompt, one transfer', async () => {

@@ -120,6 +120,8 @@ test('pair from a pasted URI, sign a message the prompt shows, and disconnect on
   const proposal = await promptTitled(page, 'Connect dApp?');
   await proposal.getByText(DAPP.name, { exact: true }).waitFor();
   await proposal.getByText('dapp.example', { exact: true }).waitFor();
+  // No verify service is configured: the site is what the dApp claims, and the sheet says so.
+  await proposal.getByTestId('prompt-field-note').getByText('Unverified', { exact: true }).waitFor();
   // The pairing's progress is a line on the screen; no alert waits under the proposal.
   expect(await page.getByTestId('alert-dialog').count()).toBe(0);
   await answerPrompt(page, 'prompt-approve');

@@ -70,6 +70,9 @@ export const walletConnectProjectId: string = process.env.EXPO_PUBLIC_WALLETCONN
 export const walletConnectRelayUrl: string =
   process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL || DEFAULT_WALLETCONNECT_RELAY_URL;
 
+/** The service that vouches for a dApp's site; empty: none, and every site reads as unverified. */
+export const walletConnectVerifyUrl: string = process.env.EXPO_PUBLIC_WALLETCONNECT_VERIFY_URL ?? '';
+
 export const endpointOverrides: EndpointOverrides = parseEndpointOverrides(process.env.EXPO_PUBLIC_ORVANTA_ENDPOINTS);
 
-export const buildConfig = { walletConnectProjectId, walletConnectRelayUrl, endpointOverrides } as const;
+export const buildConfig = { walletConnectProjectId, walletConnectRelayUrl, walletConnectVerifyUrl, endpointOverrides } as const;

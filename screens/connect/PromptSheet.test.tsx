@@ -122,3 +122,24 @@ test('warnings that fit leave Approve to its usual moment', () => {
   fireEvent.press(screen.getByTestId('prompt-approve'), { nativeEvent: { type: 'click' } });
   expect(shown.approve).toHaveBeenCalledTimes(1);
 });
+
+test('a site flagged as a scam holds Approve back until "Proceed anyway"', () => {
+  const shown = { ...prompt(), blockedBy: 'This site is flagged as a scam' };
+  shown.preview = { ...shown.preview, warnings: ['This site is flagged as a scam'] };
+  render(<PromptSheet prompt={shown} />);
+  act(() => jest.advanceTimersByTime(PROMPT_ARMING_MS));
+  fireEvent.press(screen.getByTestId('prompt-approve'), { nativeEvent: { type: 'click' } });
+  expect(shown.approve).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('prompt-proceed'), { nativeEvent: { type: 'click' } });
+  expect(screen.queryByTestId('prompt-proceed')).toBeNull();
+  fireEvent.press(screen.getByTestId('prompt-approve'), { nativeEvent: { type: 'click' } });
+  expect(shown.approve).toHaveBeenCalledTimes(1);
+});
+
+test('a note beside a value is drawn with it ("Unverified" beside the site)', () => {
+  const shown = prompt();
+  shown.preview = { ...shown.preview, fields: [{ label: 'Site', value: 'app.example.org', note: 'Unverified', noteWarns: true }] };
+  render(<PromptSheet prompt={shown} />);
+  expect(screen.getByText('app.example.org')).toBeTruthy();
+  expect(screen.getByTestId('prompt-field-note').props.children).toBe('Unverified');
+});

@@ -39,9 +39,16 @@ function FieldBox({ field }: { field: PreviewField }) {
     <View testID="prompt-field" style={[styles.field, { marginLeft: (field.indent ?? 0) * spacing.md }, heading && styles.heading]}>
       <Text style={styles.label}>{field.label}</Text>
       {field.value !== '' ? (
-        <Text selectable style={[styles.value, field.mono && styles.mono]}>
-          {field.value}
-        </Text>
+        <View style={styles.valueRow}>
+          <Text selectable style={[styles.value, field.mono && styles.mono]}>
+            {field.value}
+          </Text>
+          {field.note ? (
+            <Text testID="prompt-field-note" style={[styles.note, field.noteWarns && styles.noteWarns]}>
+              {field.note}
+            </Text>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -105,9 +112,12 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
   const [armedKey, setArmedKey] = useState<string | null>(null);
   // The prompt whose warnings did not all fit and have not all been scrolled into view.
   const [unreadKey, setUnreadKey] = useState<string | null>(null);
+  // The prompt whose blocking warning the user chose to go past.
+  const [proceededKey, setProceededKey] = useState<string | null>(null);
   const key = prompt?.key;
   const unread = key !== undefined && unreadKey === key;
   const armed = key !== undefined && armedKey === key;
+  const blocked = prompt?.blockedBy !== undefined && proceededKey !== key;
 
   useEffect(() => {
     if (!key) return;
@@ -122,9 +132,9 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
     if (!armed || isKeyPress(event)) return;
     choose();
   };
-  const approvable = armed && !unread;
+  const approvable = armed && !unread && !blocked;
   const onApprove = (event: GestureResponderEvent) => {
-    if (unread) return;
+    if (unread || blocked) return;
     answer(prompt.approve)(event);
   };
   const { preview } = prompt;
@@ -149,6 +159,18 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
             <Text style={styles.hint} testID="prompt-unread-warnings">
               {UNREAD_WARNINGS_HINT}
             </Text>
+          ) : null}
+          {blocked ? (
+            <Pressable
+              role="button"
+              aria-label="Proceed anyway"
+              disabled={!armed}
+              testID="prompt-proceed"
+              onPress={answer(() => setProceededKey(prompt.key))}
+              style={[styles.proceed, !armed && styles.unarmed]}
+            >
+              <Text style={styles.proceedText}>Proceed anyway</Text>
+            </Pressable>
           ) : null}
           <View style={styles.buttons}>
             <Pressable
@@ -203,6 +225,11 @@ const styles = StyleSheet.create({
   },
   heading: { backgroundColor: 'transparent', borderWidth: 0, paddingBottom: 0 },
   label: { ...typography.caption, fontWeight: '700', textTransform: 'uppercase', color: colors.textMuted },
+  valueRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+  note: { ...typography.caption, fontWeight: '700', color: colors.textMuted },
+  noteWarns: { color: colors.warning },
+  proceed: { alignSelf: 'center', paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderColor: colors.warning, borderWidth: 1, borderRadius: radius.md },
+  proceedText: { ...typography.label, color: colors.warning },
   value: { ...typography.subtitle, fontSize: 15, color: colors.text, flexShrink: 1 },
   mono: { fontFamily: Platform.select({ android: 'monospace', default: 'monospace' }), fontSize: 13 },
   warnings: { flexGrow: 0, flexShrink: 0 },

@@ -98,6 +98,7 @@ const PROPOSAL: PendingProposal = {
   optionalChains: ['eip155:1'],
   methods: ['personal_sign'],
   unsupportedNamespaces: [],
+  verification: 'unverified',
 };
 const REQUEST: PendingRequest = {
   id: 11,
@@ -401,7 +402,7 @@ test('a Solana request is previewed from its cluster, names the dApp and its sit
       title: 'Send transaction',
       fields: [
         { label: 'dApp', value: 'Uniswap' },
-        { label: 'Site', value: 'app.uniswap.org' },
+        { label: 'Site', value: 'app.uniswap.org', note: 'Unverified', noteWarns: true },
         { label: 'Action', value: 'Send 0.01 SOL to 7Wkt…2jm[U+202E]' },
       ],
       warnings: [],

@@ -8,7 +8,7 @@ import type { Simulation } from '../../chains/simulation';
 import { checkPairingUri, DAPP_DID_NOT_RESPOND, PAIRING_STARTED, PROPOSAL_WAIT_MS } from '../../dapp/pairing';
 import type { RequestQuote } from '../../dapp/fees';
 import { broadcasts, dappMethod, describeForPrompt } from '../../dapp/methods';
-import { describeProposal, visibleText, type Preview } from '../../dapp/preview';
+import { describeProposal, SCAM_WARNING, visibleText, type Preview, type SiteVerification } from '../../dapp/preview';
 import { INVALID_PARAMS, proposalRefusal } from '../../dapp/requestChecks';
 import { solanaChainForMode } from '../../dapp/solanaChains';
 import {
@@ -56,9 +56,13 @@ export type Prompt = {
   /** A transaction's effects on the wallet's address, as the node simulated them. */
   simulation?: Simulation;
   approveLabel: string;
+  /** A warning that holds Approve back until the user chooses "Proceed anyway". */
+  blockedBy?: string;
   approve(): void;
   reject(): void;
 };
+
+const blockFor = (verification: SiteVerification | undefined) => (verification === 'threat' ? { blockedBy: SCAM_WARNING } : {});
 
 export type WalletConnectController = {
   configured: boolean;
@@ -219,6 +223,7 @@ export function useWalletConnect(): WalletConnectController {
         kind: 'proposal',
         preview: withSolanaAccount(describeProposal(proposal, network, run.evmAddress ?? NO_ADDRESS), proposal, solanaAddress, solanaChain),
         approveLabel: 'Connect',
+        ...blockFor(proposal.verification),
         approve: () => {
           dequeue(key);
           approveProposal(proposal.id, run.evmAddress, run.networkId, solanaWallet).then(
@@ -265,6 +270,7 @@ export function useWalletConnect(): WalletConnectController {
         preview,
         ...(quote ? { simulation: quote.simulation } : {}),
         approveLabel: quote?.simulation.kind === 'reverted' ? 'Send anyway' : broadcasts(request.method) ? 'Send' : 'Approve',
+        ...blockFor(request.verification),
         approve: () => {
           dequeue(key);
           void approveAsked(request, run);
