@@ -188,13 +188,15 @@ export async function approveRequest(request: PendingRequest, walletSigner: Base
     const signed = await record.sign(request.params as unknown[], signer).catch((error: unknown) => failed(request, error, 'sign'));
     // Kept before anything leaves the phone: whatever happens next, this id is never signed again.
     const entry: SignedEntry = { topic: request.topic, id: request.id, method: request.method, result: signed.result };
-    if (signed.raw) Object.assign(entry, { raw: signed.raw, networkId: network.id });
+    // The record says whether the method sends; signed bytes alone are an answer, not a broadcast.
+    const raw = record.broadcasts ? signed.raw : undefined;
+    if (raw) Object.assign(entry, { raw, networkId: network.id });
     await recordSigned(client.core.storage, entry).catch((error: unknown) => failed(request, error, 'sign'));
-    if (signed.raw) {
+    if (raw) {
       try {
         // Every attempt sends the same bytes, so a lost answer can neither be taken for a failure
         // nor lead to a second transfer.
-        await broadcastSigned(provider, signed.raw, 'dapp-send');
+        await broadcastSigned(provider, raw, 'dapp-send');
       } catch (error) {
         // An outcome not known may still land: the record stays, a replay resends these bytes,
         // and the dApp is owed the hash it will have.
