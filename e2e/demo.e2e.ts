@@ -133,6 +133,11 @@ test('the demo keeps its wallet and its chains from one run to the next', async 
     context = await openProfile();
     const again = await context.newPage();
     await again.goto(url);
+    // A restarted browser is a cold start: where the closed page left no moment behind, the time
+    // away is unknown and the app asks to unlock first.
+    const unlockPrompt = again.getByTestId('auth-dialog');
+    await again.getByTestId('tab-index').or(unlockPrompt).waitFor({ timeout: 30000 });
+    if ((await unlockPrompt.count()) > 0) await unlockPrompt.getByRole('button', { name: 'Authenticate', exact: true }).click();
     await again.getByTestId('tab-index').waitFor({ timeout: 30000 });
     await again.waitForFunction(
       ([evm, solana]) =>
