@@ -83,6 +83,14 @@ test.each([
   { name: 'personal_sign of plain text', method: 'personal_sign', params: ['Hi there', ACCOUNT], label: 'Message', value: 'Hi there', warnings: [] },
   { name: 'personal_sign of bytes that are not text', method: 'personal_sign', params: ['0xff00fe', ACCOUNT], label: 'Message (hex)', value: '0xff00fe', warnings: [] },
   { name: 'personal_sign of a 32-byte value', method: 'personal_sign', params: [`0x${'ab'.repeat(32)}`], label: 'Message (hex)', value: `0x${'ab'.repeat(32)}`, warnings: [HASH_WARNING] },
+  {
+    name: 'personal_sign of 32 bytes that are text',
+    method: 'personal_sign',
+    params: [hex('Hello from the Orvanta demo dApp'), ACCOUNT],
+    label: 'Message',
+    value: 'Hello from the Orvanta demo dApp',
+    warnings: [],
+  },
   { name: 'eth_sign of text', method: 'eth_sign', params: [ACCOUNT, hex('Hello')], label: 'Message', value: 'Hello', warnings: [PREFIX_NOTE] },
   { name: 'eth_sign of a hash', method: 'eth_sign', params: [ACCOUNT, `0x${'12'.repeat(32)}`], label: 'Message (hex)', value: `0x${'12'.repeat(32)}`, warnings: [HASH_WARNING, PREFIX_NOTE] },
   {

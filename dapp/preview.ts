@@ -167,7 +167,8 @@ export function describeMessage(request: DescribedRequest, message: string, cont
   }
   const warnings: string[] = [];
   if (!hex && claimsSignIn(text)) warnings.push(MALFORMED_SIGN_IN);
-  if (isHash(message)) warnings.push(HASH_WARNING);
+  // Only 32 bytes that do not read as text look like a hash; a 32-letter sentence is a sentence.
+  if (hex && isHash(message)) warnings.push(HASH_WARNING);
   if (ethSign) warnings.push(PREFIX_NOTE);
   return {
     title: 'Sign message',
