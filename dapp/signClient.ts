@@ -10,6 +10,7 @@ import { addLinkListener, getLaunchLink } from '../platform/links';
 import { signClientStorage } from '../platform/signClientStorage';
 import { parseWalletConnectDeepLink } from './deepLink';
 import { grantFor, SUPPORTED_NAMESPACES, type SolanaGrant } from './grants';
+import { checkPairingUri } from './pairing';
 import type { SiteVerification } from './preview';
 import type { Refusal } from './requestChecks';
 import { findSigned, type SignedEntry } from './signedRecord';
@@ -429,7 +430,9 @@ export async function getActiveSessions(): Promise<DappSession[]> {
 
 export async function pairWithUri(uri: string): Promise<void> {
   const client = await getClient();
-  await client.pair({ uri: uri.trim() });
+  const known = client.core.pairing.getPairings().map((pairing) => pairing.topic);
+  const link = checkPairingUri(uri, Date.now(), known);
+  await client.pair({ uri: link.uri });
 }
 
 export function setupDeepLinkHandler(onPairingUri: (uri: string) => void): () => void {

@@ -211,6 +211,19 @@ test('a rejected proposal reaches the dApp with code 4001', async () => {
   expect(wc.getPendingProposal()).toBeNull();
 });
 
+test('a pairing URI paired before is refused with a plain sentence, after a session and after a refusal', async () => {
+  const session = await connect();
+  const { uri, approval } = await dapp.connect({ optionalNamespaces: REQUESTED });
+  const proposal = nextProposal();
+  await wc.pairWithUri(uri!);
+  const refused = approval().catch((error: unknown) => error);
+  await wc.rejectProposal((await proposal).id);
+  await refused;
+  for (const used of [`wc:${session.pairingTopic}@2?relay-protocol=irn&symKey=${'1'.repeat(64)}`, uri!]) {
+    await expect(wc.pairWithUri(used)).rejects.toThrow(new Error('This pairing code was already used. Ask the dApp for a new one.'));
+  }
+});
+
 test('a second proposal replaces the held one, and listeners hear both', async () => {
   const first = await dapp.connect({ optionalNamespaces: REQUESTED });
   const second = await dapp.connect({ optionalNamespaces: REQUESTED });
