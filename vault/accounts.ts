@@ -63,6 +63,15 @@ async function storedPhrase(): Promise<{ phrase: string; fingerprint: string }> 
   return { phrase: credentials.mnemonic, fingerprint: await secretFingerprint(secret) };
 }
 
+/** The public rows the stored phrase has at `indexes`, whether held or not; nothing is stored. */
+export async function previewAccounts(indexes: number[]): Promise<WalletAccount[]> {
+  const { phrase } = await storedPhrase();
+  return deriveStoredAccounts(
+    phrase,
+    indexes.filter(isIndex).map((index) => ({ index, name: defaultAccountName(index) })),
+  );
+}
+
 /** Publishes `rows` added to the store's rows, in index order, and caches the whole list. */
 function publishRows(rows: WalletAccount[], fingerprint: string): void {
   const merged = [...walletStore.getState().accounts.filter((row) => !rows.some((r) => r.index === row.index)), ...rows].sort(

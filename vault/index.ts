@@ -28,6 +28,7 @@ export {
   addAccountsAt,
   addNextAccount,
   defaultAccountName,
+  previewAccounts,
   renameAccount,
   switchAccount,
   type StoredAccount,

@@ -21,6 +21,7 @@ import { TokenList } from './TokenList';
 // Screens get chain data through the controllers; the chain libraries never load here.
 jest.mock('../../vault/keyDerivation', () => ({}));
 jest.mock('../../state/portfolio', () => ({ useBalances: jest.fn(), useTokens: jest.fn(), usePrices: jest.fn() }));
+jest.mock('../../state/discovery', () => ({ useDiscoveryResult: () => null, dismissDiscoveryResult: jest.fn() }));
 jest.mock('../../platform/clipboard', () => ({
   clipboard: jest.requireActual('../../platform/clipboard/memory').createMemoryClipboard(),
 }));

@@ -10,6 +10,7 @@ import { Card, ScreenShell, colors, radius, spacing, typography } from '../../ui
 import { AddressRow } from './AddressRow';
 import { BalanceCard } from './BalanceCard';
 import { homeValues } from './homeValues';
+import { dismissDiscoveryResult, useDiscoveryResult } from '../../state/discovery';
 import { TokenList } from './TokenList';
 
 export function HomeScreen() {
@@ -25,6 +26,7 @@ export function HomeScreen() {
   const { networkId, evmBalance, solBalance, loading: loadingBalances, isError, isStale, refresh: refreshBalances } = useBalances();
   const { tokens, loading: loadingTokens, isError: tokensFailed, refresh: refreshTokens } = useTokens(networkId);
   const { prices, refresh: refreshPrices } = usePrices();
+  const discovered = useDiscoveryResult();
 
   if (loadingWallet) {
     return (
@@ -97,6 +99,15 @@ export function HomeScreen() {
             <Ionicons name="chevron-down" size={16} color={colors.textSecondary} />
           </Pressable>
         </View>
+
+        {discovered ? (
+          <Pressable onPress={dismissDiscoveryResult} accessibilityRole="button" accessibilityHint="Dismisses this note" style={styles.found}>
+            <Text style={styles.foundText} testID="discovery-result">
+              {discovered}
+            </Text>
+            <Ionicons name="close" size={16} color={colors.textSecondary} />
+          </Pressable>
+        ) : null}
 
         <BalanceCard
           evmBalance={evmBalance}
@@ -200,6 +211,18 @@ const styles = StyleSheet.create({
   pillDot: { width: 8, height: 8, borderRadius: 4 },
   pillText: { color: colors.text, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: spacing.md },
+  found: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  foundText: { color: colors.text, fontWeight: '600', flexShrink: 1 },
   action: {
     flex: 1,
     flexDirection: 'row',

@@ -8,6 +8,7 @@ import {
   normalizeMnemonic,
   SOLANA_PREFIX,
 } from '../../vault';
+import { discoverAccounts } from '../../state/discovery';
 
 export type ImportMode = 'mnemonic' | 'evm-private-key' | 'solana-private-key';
 
@@ -48,4 +49,6 @@ export async function importWalletSecret(mode: ImportMode, text: string, walletN
     throw new InvalidSecretError(message, { cause: error });
   }
   await importWallet(stored, walletName);
+  // A phrase may have been used beyond its first account elsewhere: look, in the background.
+  if (mode === 'mnemonic') void discoverAccounts();
 }

@@ -1,5 +1,6 @@
 import { importBackupFromContent, NOT_A_BACKUP, parseBackupFile } from '../../backup/format';
 import { documentPicker, FileTooLargeError } from '../../platform/documents';
+import { discoverAccounts } from '../../state/discovery';
 import { completeOnboarding, normalizeMnemonic, restoreWallet, whileSystemScreenShows } from '../../vault';
 
 /** No backup comes near this; a larger file is refused before it is read. */
@@ -38,4 +39,5 @@ export async function restoreFromBackup(text: string, password: string, walletNa
   // life (checks, storing, roll-back) is the vault's.
   await restoreWallet({ type, secret: type === 'hd' ? normalizeMnemonic(secret) : secret.trim(), walletName });
   await completeOnboarding();
+  if (type === 'hd') void discoverAccounts();
 }
