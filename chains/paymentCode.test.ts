@@ -20,6 +20,9 @@ const USDC_MAINNET = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
 const USDC_BSC = '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d';
 const USDC_SEPOLIA = '0x1c7D4B196Cb0C7B01d743Fbc6116a902379C7238';
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v';
+// Two reference keys, as a point-of-sale terminal writes them.
+const REF_1 = '8zkkhb6b5HckxQcyEvRs1JbCYqzqeCzpwD2g9hQVVeRq';
+const REF_2 = 'FHtZf8c8UpN1Y1Lgi1A8i5YqRLbL4eGNbShvH2BeW2ti';
 const TOPIC = 'a'.repeat(64);
 const SYM_KEY = 'b'.repeat(64);
 const PAIRING = `wc:${TOPIC}@2?relay-protocol=irn&symKey=${SYM_KEY}&expiryTimestamp=1767139200`;
@@ -75,9 +78,34 @@ describe('codes that are read', () => {
     { name: 'a Solana address', text: SOL, want: { kind: 'payment', chain: 'solana', recipient: SOL } },
     { name: 'a bare solana: link', text: `solana:${SOL}`, want: { kind: 'payment', chain: 'solana', recipient: SOL } },
     {
-      name: 'a Solana Pay amount',
-      text: `solana:${SOL}?amount=0.000000001&label=Shop&message=Thanks%21&reference=${SOL}`,
-      want: { kind: 'payment', chain: 'solana', recipient: SOL, amount: '0.000000001' },
+      name: 'a value with a leading plus, as the grammar allows',
+      text: `ethereum:${EVM}@1?value=+1e18`,
+      want: { kind: 'payment', chain: 'evm', recipient: EVM, networkId: 'ethereum', amount: '1' },
+    },
+    {
+      name: 'a token amount with a leading plus and a fraction its exponent covers',
+      text: `ethereum:${USDC_MAINNET}@1/transfer?address=${EVM}&uint256=+2.50e6`,
+      want: { kind: 'payment', chain: 'evm', recipient: EVM, networkId: 'ethereum', token: usdc(USDC_MAINNET, 6), amount: '2.5' },
+    },
+    {
+      name: 'an exponent equal to the decimal places',
+      text: `ethereum:${EVM}?value=1.5e1`,
+      want: { kind: 'payment', chain: 'evm', recipient: EVM, amount: '0.000000000000000015' },
+    },
+    {
+      name: 'a Solana Pay amount with one reference',
+      text: `solana:${SOL}?amount=0.000000001&label=Shop&message=Thanks%21&reference=${REF_1}`,
+      want: { kind: 'payment', chain: 'solana', recipient: SOL, amount: '0.000000001', solanaPay: { references: [REF_1] } },
+    },
+    {
+      name: 'two references in their order and a memo, "+" and escapes read as text',
+      text: `solana:${SOL}?amount=1&reference=${REF_2}&memo=Order+%2342%3A%20caf%C3%A9&reference=${REF_1}`,
+      want: { kind: 'payment', chain: 'solana', recipient: SOL, amount: '1', solanaPay: { references: [REF_2, REF_1], memo: 'Order #42: café' } },
+    },
+    {
+      name: 'a memo without a reference',
+      text: `solana:${SOL}?memo=INV-7`,
+      want: { kind: 'payment', chain: 'solana', recipient: SOL, solanaPay: { references: [], memo: 'INV-7' } },
     },
     {
       name: 'a Solana Pay USDC transfer',
@@ -119,6 +147,10 @@ describe('codes that are refused', () => {
     { name: 'a negative value', text: `ethereum:${EVM}@1?value=-1`, message: INVALID_CODE_AMOUNT },
     { name: 'a fraction of a wei', text: `ethereum:${EVM}@1?value=1.5`, message: INVALID_CODE_AMOUNT },
     { name: 'a fraction of a wei in scientific notation', text: `ethereum:${EVM}@1?value=1.0000000000000000001e18`, message: INVALID_CODE_AMOUNT },
+    { name: 'fewer exponent digits than decimal places, though the value is whole', text: `ethereum:${EVM}@1?value=1.50e1`, message: INVALID_CODE_AMOUNT },
+    { name: 'a decimal point without an exponent', text: `ethereum:${EVM}@1?value=2.0`, message: INVALID_CODE_AMOUNT },
+    { name: 'a sign alone', text: `ethereum:${EVM}@1?value=+`, message: INVALID_CODE_AMOUNT },
+    { name: 'two signs', text: `ethereum:${EVM}@1?value=++1`, message: INVALID_CODE_AMOUNT },
     { name: 'a value in hex', text: `ethereum:${EVM}?value=0x10`, message: INVALID_CODE_AMOUNT },
     { name: 'a value beyond 256 bits', text: `ethereum:${EVM}?value=1e78`, message: INVALID_CODE_AMOUNT },
     { name: 'an exponent too long to build', text: `ethereum:${EVM}?value=1e99999`, message: INVALID_CODE_AMOUNT },
@@ -134,6 +166,9 @@ describe('codes that are refused', () => {
     { name: 'more USDC decimals than it has', text: `solana:${SOL}?amount=1.0000001&spl-token=${USDC_MINT}`, message: INVALID_CODE_AMOUNT },
     { name: 'a Solana Pay amount in scientific notation', text: `solana:${SOL}?amount=1e3`, message: INVALID_CODE_AMOUNT },
     { name: 'an unsupported SPL mint', text: `solana:${SOL}?spl-token=${SOL}`, message: UNSUPPORTED_TOKEN },
+    { name: 'a reference that is no key', text: `solana:${SOL}?reference=${REF_1}&reference=3yZe7d`, message: NOT_A_WALLET_CODE },
+    { name: 'a doubled memo', text: `solana:${SOL}?memo=a&memo=b`, message: NOT_A_WALLET_CODE },
+    { name: 'a doubled Solana Pay amount', text: `solana:${SOL}?amount=1&amount=2&reference=${REF_1}`, message: NOT_A_WALLET_CODE },
     { name: 'a Solana Pay transaction request', text: 'solana:https%3A%2F%2Fshop.example%2Fpay', message: NOT_A_WALLET_CODE },
     { name: 'a malformed escape', text: `solana:${SOL}?label=%E0%A4%A`, message: NOT_A_WALLET_CODE },
     { name: 'base58 text that is not 32 bytes', text: '3yZe7d', message: NOT_A_WALLET_CODE },

@@ -39,6 +39,14 @@ export class NotAWalletCodeError extends ScanCodeError {
 
 export type CodeToken = { symbol: string; contractOrMint: string; decimals: number };
 
+/** What a Solana Pay link asks to be carried in the payment, so that the merchant finds it. */
+export type SolanaPayRequest = {
+  /** Base58 keys, in the link's order, each added read-only and unsigned to the transfer. */
+  references: string[];
+  /** Text of an SPL Memo instruction placed before the transfer. */
+  memo?: string;
+};
+
 export type PaymentCode = {
   kind: 'payment';
   chain: 'evm' | 'solana';
@@ -49,6 +57,8 @@ export type PaymentCode = {
   /** Decimal text in whole coins or tokens. */
   amount?: string;
   token?: CodeToken;
+  /** Solana Pay only, when the link names a reference or a memo. */
+  solanaPay?: SolanaPayRequest;
 };
 
 export type PairingCode = { kind: 'pairing'; uri: string };
@@ -91,7 +101,7 @@ function readCode(text: string, context: ScanContext): ScannedCode {
 function readPairing(text: string): PairingCode {
   const match = /^wc:([0-9a-f]{64})@2\?(.*)$/i.exec(text);
   if (!match) throw new NotAWalletCodeError();
-  const query = readQuery(match[2]!);
+  const query = readQuery(match[2]!, { plusIsSpace: true });
   if (!query || !/^[0-9a-f]{64}$/i.test(query.get('symKey') ?? '') || !query.get('relay-protocol')) {
     throw new NotAWalletCodeError();
   }
@@ -107,7 +117,8 @@ function readEthereumLink(rest: string, context: ScanContext): PaymentCode {
   const match = ETHEREUM_LINK.exec(rest);
   if (!match) throw new NotAWalletCodeError();
   const [, target, chainIdText, functionName, queryText] = match;
-  const query = readQuery(queryText ?? '');
+  // EIP-681 parameters are plain URI text: "+" is a sign ("value=+1e18"), never a space.
+  const query = readQuery(queryText ?? '', { plusIsSpace: false });
   if (!query) throw new NotAWalletCodeError();
   const networkId = chainIdText === undefined ? undefined : networkForChainId(chainIdText, context.networkMode);
 
@@ -151,38 +162,38 @@ function networkForChainId(text: string, mode: NetworkMode): string {
   return network.id;
 }
 
-// EIP-681 numbers are base units written as `[sign] digits [. digits] [e digits]`, so 1e18 and
-// 2.5e18 are whole amounts of wei. The value must come out a non-negative whole number.
-const EIP681_NUMBER = /^(\+?)(\d*)(?:\.(\d+))?(?:[eE](\d{1,4}))?$/;
+// EIP-681 numbers are base units written as `["-" / "+"] *DIGIT ["." 1*DIGIT] [("e" / "E") [1*DIGIT]]`,
+// so 1e18 and 2.5e18 are whole amounts of wei. Only whole numbers are allowed: with a decimal
+// point, the exponent must be at least the count of decimal places ("1.50e1" is refused, though
+// it is 15). The value must come out a non-negative whole number.
+const EIP681_NUMBER = /^([+-]?)(\d*)(?:\.(\d+))?(?:[eE](\d{0,4}))?$/;
 
 function readEip681Number(text: string): bigint {
   const match = EIP681_NUMBER.exec(text);
-  if (!match || (!match[2] && !match[3])) throw new ScanCodeError(INVALID_CODE_AMOUNT);
-  const [, , whole = '', fraction = '', exponentText = '0'] = match;
+  if (!match || (!match[2] && !match[3]) || match[1] === '-') throw new ScanCodeError(INVALID_CODE_AMOUNT);
+  const [, , whole = '', fraction = '', exponentText = ''] = match;
+  const shift = Number(exponentText || '0') - fraction.length;
+  if (shift < 0) throw new ScanCodeError(INVALID_CODE_AMOUNT);
   const digits = (whole + fraction).replace(/^0+/, '');
   if (digits === '') return 0n;
-  const shift = Number(exponentText) - fraction.length;
-  let units: bigint;
-  if (shift >= 0) {
-    // More digits than a uint256 can hold: refuse before building a huge number.
-    if (digits.length + shift > 78) throw new ScanCodeError(INVALID_CODE_AMOUNT);
-    units = BigInt(digits) * 10n ** BigInt(shift);
-  } else {
-    const kept = digits.slice(0, Math.max(0, digits.length + shift));
-    if (!/^0*$/.test(digits.slice(kept.length))) throw new ScanCodeError(INVALID_CODE_AMOUNT);
-    units = BigInt(kept || '0');
-  }
+  // More digits than a uint256 can hold: refuse before building a huge number.
+  if (digits.length + shift > 78) throw new ScanCodeError(INVALID_CODE_AMOUNT);
+  const units = BigInt(digits) * 10n ** BigInt(shift);
   if (units > MAX_UINT256) throw new ScanCodeError(INVALID_CODE_AMOUNT);
   return units;
 }
 
 // --- Solana Pay -----------------------------------------------------------------------------
 
+// solana:RECIPIENT?amount=…&spl-token=…&reference=…&reference=…&label=…&message=…&memo=…
 function readSolanaPayLink(rest: string): PaymentCode {
   const [recipient = '', queryText = ''] = splitOnce(rest, '?');
   if (!isSolanaAddress(recipient)) throw new NotAWalletCodeError();
-  const query = readQuery(queryText);
+  const query = readQuery(queryText, { plusIsSpace: true, repeatable: ['reference'] });
   if (!query) throw new NotAWalletCodeError();
+  const references = query.all('reference');
+  if (!references.every(isSolanaAddress)) throw new NotAWalletCodeError();
+  const memo = query.get('memo');
   const mint = query.get('spl-token');
   let token: CodeToken | undefined;
   if (mint !== undefined) {
@@ -197,6 +208,7 @@ function readSolanaPayLink(rest: string): PaymentCode {
     recipient,
     ...(token ? { token } : {}),
     ...(amount !== undefined ? { amount: readSolanaPayAmount(amount, token?.decimals ?? LAMPORTS_DECIMALS) } : {}),
+    ...(references.length > 0 || memo !== undefined ? { solanaPay: { references, ...(memo !== undefined ? { memo } : {}) } } : {}),
   };
 }
 
@@ -234,28 +246,45 @@ function splitOnce(text: string, separator: string): [string, string?] {
   return at < 0 ? [text] : [text.slice(0, at), text.slice(at + 1)];
 }
 
+type Query = {
+  /** The one value of `key`, if present. */
+  get(key: string): string | undefined;
+  /** Every value of a repeatable `key`, in order. */
+  all(key: string): string[];
+};
+
+type QueryGrammar = {
+  /** Form encoding ("+" is a space), as Solana Pay and WalletConnect links are read; not EIP-681. */
+  plusIsSpace: boolean;
+  /** Keys that may appear more than once. */
+  repeatable?: readonly string[];
+};
+
 /**
- * The query's parameters, decoded; null when an escape is malformed or a key appears twice,
- * since a doubled amount or recipient could be read one way here and another way elsewhere.
+ * The query's parameters, decoded; null when an escape is malformed or a key that is not
+ * repeatable appears twice, since a doubled amount or recipient could be read one way here and
+ * another way elsewhere.
  */
-function readQuery(text: string): Map<string, string> | null {
-  const params = new Map<string, string>();
-  if (text === '') return params;
+function readQuery(text: string, grammar: QueryGrammar): Query | null {
+  const params = new Map<string, string[]>();
+  const decode = (raw: string) => decodeURIComponent(grammar.plusIsSpace ? raw.replace(/\+/g, ' ') : raw);
   for (const pair of text.split('&')) {
     if (pair === '') continue;
     const [rawKey = '', rawValue = ''] = splitOnce(pair, '=');
     let key: string;
     let value: string;
     try {
-      key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
-      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+      key = decode(rawKey);
+      value = decode(rawValue);
     } catch {
       return null;
     }
-    if (params.has(key)) return null;
-    params.set(key, value);
+    const values = params.get(key);
+    if (values && !grammar.repeatable?.includes(key)) return null;
+    if (values) values.push(value);
+    else params.set(key, [value]);
   }
-  return params;
+  return { get: (key) => params.get(key)?.[0], all: (key) => params.get(key) ?? [] };
 }
 
 // Someone may point the camera at their own paper backup: a key or a phrase is never shown back.

@@ -12,7 +12,9 @@ import { findError, WalletError } from '../errors/walletError';
 import { formatFixed, formatSol, formatTrimmed, LAMPORTS_DECIMALS, parsePositiveAmount } from './amounts';
 import type { ChainTransaction, SentTransaction } from './evm';
 import { getSolanaNetworkForMode, type NetworkMode } from './networks';
+import type { SolanaPayRequest } from './paymentCode';
 import { withRetry, type CallOptions } from './retry';
+import { withSolanaPay } from './solanaPay';
 import { SUPPORTED_TOKENS } from './tokenRegistry';
 import { isRejection, neverReached, SEND_FAILED_MESSAGE, SendOutcomeUnknownError, TransactionExpiredError } from './sendErrors';
 
@@ -238,7 +240,14 @@ async function settleUnknown(connection: Connection, signature: string, lastVali
 }
 
 /** A SOL transfer signed by `keypair`, which the vault hands in for this one send. */
-export type SolSendParams = { keypair: Keypair; networkMode: NetworkMode; to: string; amount: string };
+export type SolSendParams = {
+  keypair: Keypair;
+  networkMode: NetworkMode;
+  to: string;
+  amount: string;
+  /** The references and memo of the Solana Pay link being paid. */
+  solanaPay?: SolanaPayRequest;
+};
 
 export async function sendSolTransaction(params: SolSendParams, options?: CallOptions): Promise<SentTransaction> {
   const { keypair } = params;
@@ -246,5 +255,5 @@ export async function sendSolTransaction(params: SolSendParams, options?: CallOp
   const recipient = new PublicKey(params.to);
   const lamports = parsePositiveAmount(params.amount, LAMPORTS_DECIMALS);
   const transfer = SystemProgram.transfer({ fromPubkey: keypair.publicKey, toPubkey: recipient, lamports });
-  return signAndSendSolana(connection, keypair, [transfer], 'sol-send', options);
+  return signAndSendSolana(connection, keypair, withSolanaPay(transfer, params.solanaPay), 'sol-send', options);
 }

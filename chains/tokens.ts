@@ -14,9 +14,11 @@ import { InvalidAmountError } from '../errors/walletError';
 import { formatFixed, formatWithPoint, parsePositiveAmount } from './amounts';
 import { connectSigner, getNetworkById, getProvider, signAndBroadcast, type EvmFees, type SentTransaction } from './evm';
 import type { NetworkMode } from './networks';
+import type { SolanaPayRequest } from './paymentCode';
 import { TOKEN_PRICE_ASSET, type PriceAsset } from './priceFeeds';
 import { withRetry, type CallOptions } from './retry';
 import { getConnection, signAndSendSolana } from './solana';
+import { withSolanaPay } from './solanaPay';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 
 export { evmTokenDecimals, SUPPORTED_TOKENS, type SupportedToken } from './tokenRegistry';
@@ -173,6 +175,8 @@ export type SplTokenSendParams = {
   amount: string;
   decimals: number;
   networkMode: NetworkMode;
+  /** The references and memo of the Solana Pay link being paid. */
+  solanaPay?: SolanaPayRequest;
 };
 
 /**
@@ -201,6 +205,6 @@ export async function sendSplToken(params: SplTokenSendParams, options?: CallOpt
         : createAssociatedTokenAccountIdempotentInstruction(keypair.publicKey, destination, recipient, mint),
     );
   }
-  instructions.push(createTransferInstruction(source, destination, keypair.publicKey, amount));
+  instructions.push(...withSolanaPay(createTransferInstruction(source, destination, keypair.publicKey, amount), params.solanaPay));
   return signAndSendSolana(connection, keypair, instructions, 'spl-send', options);
 }
