@@ -1,4 +1,4 @@
-import type { PaymentCode } from '../../chains/paymentCode';
+import type { PaymentCode, SolanaPayRequest } from '../../chains/paymentCode';
 import { SUPPORTED_TOKENS } from '../../chains/tokenRegistry';
 import type { TokenBalance } from '../../chains/tokens';
 
@@ -12,6 +12,8 @@ export type PaymentForm = {
   token: TokenBalance | null;
   /** The EVM network to switch to, when the code names one other than the current. */
   switchToNetworkId?: string;
+  /** The references and memo a Solana Pay link asks the payment to carry. */
+  solanaPay?: SolanaPayRequest;
 };
 
 /**
@@ -26,6 +28,7 @@ export function paymentForm(code: PaymentCode, heldTokens: readonly TokenBalance
     token: null,
   };
   if (code.amount !== undefined) form.amount = code.amount;
+  if (code.solanaPay) form.solanaPay = code.solanaPay;
   if (code.chain === 'evm' && code.networkId && code.networkId !== currentNetworkId) form.switchToNetworkId = code.networkId;
   if (code.token) {
     const wanted = code.token.contractOrMint.toLowerCase();

@@ -31,6 +31,8 @@ export type ReviewDetails = {
   /** USD prices of the asset sent and of the coin that pays the fee, where known (mainnet only). */
   assetPrice?: UsdPrice;
   coinPrice?: UsdPrice;
+  /** The memo a Solana Pay link put into the payment, recorded on chain with it. */
+  memo?: string;
 };
 
 export const LOOKALIKE_WARNING = "This address looks like one you've used before, but it is different";
@@ -49,7 +51,7 @@ export type ReviewSheetProps = {
   onCancel(): void;
 };
 
-/** What will be signed, shown before anything is: network, asset, amount, recipient, fee, total. */
+/** What will be signed, shown before anything is: network, asset, amount, recipient, memo, fee, total. */
 export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewSheetProps) {
   const { quote } = details;
   const coin = (units: bigint) => `${formatExactAmount(units, details.coinDecimals)} ${details.coinSymbol}`;
@@ -107,6 +109,7 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
               {CONTRACT_NOTE}
             </Text>
           ) : null}
+          {details.memo !== undefined ? <Row label="Memo" value={details.memo} testID="review-memo" /> : null}
           {quote.simulation ? <BalanceChanges simulation={quote.simulation} /> : null}
           <Row label="Network fee (estimate)" value={fee} usd={approxUsd(quote.fee, details.coinDecimals, details.coinPrice)} testID="review-fee" />
           {rent !== null && rent > 0n ? (

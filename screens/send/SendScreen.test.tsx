@@ -19,6 +19,7 @@ import { formatAmount } from '../../chains/amounts';
 import { pendingSendsStore } from '../../state/pendingSends';
 import { knownRecipients } from './knownRecipients';
 import { savedRecipientsStore } from '../../state/savedRecipients';
+import { handOverScan } from '../scan/scanHandoff';
 import { recentSends } from './recentSends';
 import { SendScreen } from './SendScreen';
 
@@ -614,4 +615,32 @@ test('a saved recipient is offered by name and named in the review', async () =>
   fireEvent.changeText(screen.getByTestId('send-amount'), '1');
   const sheet = await openReview();
   expect(within(sheet).getByTestId('review-recipient-name')).toHaveTextContent('Saved as Alice');
+});
+
+describe('a scanned Solana Pay link', () => {
+  const solanaPay = { references: [SOL, TO_SOL], memo: 'Order #42' };
+  const scan = () => act(() => handOverScan('send', { kind: 'payment', chain: 'solana', recipient: TO_SOL, amount: '0.1', solanaPay }));
+
+  beforeEach(() => {
+    jest.mocked(sendSolTransaction).mockResolvedValue({ hash: 'sig123' });
+    jest.mocked(quoteSend).mockResolvedValue(quote({ fee: 5000n, evmFees: null }));
+    setUp({ networkMode: 'testnet', networkId: 'sepolia' });
+  });
+
+  test('carries its references and memo into the send, and the review shows the memo', async () => {
+    scan();
+    await openReview();
+    expect(screen.getByTestId('review-memo')).toHaveTextContent('Order #42');
+    await confirmReview();
+    expect(sendSolTransaction).toHaveBeenCalledWith({ keypair: { accountIndex: 0 }, to: TO_SOL, amount: '0.1', networkMode: 'testnet', solanaPay });
+  });
+
+  test('is dropped when another recipient is typed', async () => {
+    scan();
+    fireEvent.changeText(screen.getByTestId('send-recipient'), SOL);
+    await openReview();
+    expect(screen.queryByTestId('review-memo')).toBeNull();
+    await confirmReview();
+    expect(sendSolTransaction).toHaveBeenCalledWith({ keypair: { accountIndex: 0 }, to: SOL, amount: '0.1', networkMode: 'testnet' });
+  });
 });

@@ -13,6 +13,7 @@ import {
   type SendEntry,
   type SendEntryErrors,
 } from '../../chains/sendEntry';
+import type { SolanaPayRequest } from '../../chains/paymentCode';
 import { plainSendError, SendOutcomeUnknownError } from '../../chains/sendErrors';
 import { checkRecipient } from '../../chains/recipientCheck';
 import { nativePriceAsset } from '../../chains/portfolioValue';
@@ -71,6 +72,8 @@ export function SendScreen() {
   const [token, setToken] = useState<TokenBalance | null>(null);
   const [recipient, setRecipient] = useState(firstParam(params.to) ?? '');
   const [amount, setAmount] = useState(firstParam(params.amount) ?? '');
+  // A scanned Solana Pay link's references and memo, kept while its recipient stays in the form.
+  const [solanaPay, setSolanaPay] = useState<SolanaPayRequest | null>(null);
   const [errors, setErrors] = useState<SendEntryErrors & { form?: string }>({});
   const [preparing, setPreparing] = useState(false);
   const [review, setReview] = useState<Review | null>(null);
@@ -84,7 +87,10 @@ export function SendScreen() {
   const [lastHandedIn, setLastHandedIn] = useState(handedIn);
   if (handedIn.to !== lastHandedIn.to || handedIn.amount !== lastHandedIn.amount || handedIn.chain !== lastHandedIn.chain) {
     setLastHandedIn(handedIn);
-    if (handedIn.to !== undefined && handedIn.to !== lastHandedIn.to) setRecipient(handedIn.to);
+    if (handedIn.to !== undefined && handedIn.to !== lastHandedIn.to) {
+      setRecipient(handedIn.to);
+      setSolanaPay(null);
+    }
     if (handedIn.amount !== undefined && handedIn.amount !== lastHandedIn.amount) setAmount(handedIn.amount);
     if ((handedIn.chain === 'evm' || handedIn.chain === 'solana') && handedIn.chain !== lastHandedIn.chain) setChain(handedIn.chain);
   }
@@ -131,6 +137,7 @@ export function SendScreen() {
     if (form.amount !== undefined) setAmount(form.amount);
     setAssetKind(form.assetKind);
     setToken(form.token);
+    setSolanaPay(form.solanaPay ?? null);
     setErrors({});
     if (form.switchToNetworkId) setSettings({ selectedEvmNetworkId: form.switchToNetworkId }).catch(() => undefined);
   });
@@ -138,6 +145,7 @@ export function SendScreen() {
   const pickChain = (next: SendChain) => {
     setChain(next);
     setToken(null);
+    setSolanaPay(null);
     setErrors({});
   };
 
@@ -229,6 +237,7 @@ export function SendScreen() {
           ...(recipientName ? { recipientName } : {}),
           coinPrice: coinAsset ? prices?.[coinAsset] : undefined,
           assetPrice: assetAsset ? prices?.[assetAsset] : undefined,
+          ...(chain === 'solana' && solanaPay?.memo !== undefined ? { memo: solanaPay.memo } : {}),
         },
       });
     } finally {
@@ -274,6 +283,7 @@ export function SendScreen() {
         hasEvm,
         hasSolana,
         ...(details.quote.evmFees ? { fees: details.quote.evmFees } : {}),
+        ...(chain === 'solana' && solanaPay ? { solanaPay } : {}),
       });
       recentSends.record(sendKey(plan, entry));
       void noteSent(queryClient, sentRecord(hash));
@@ -371,6 +381,7 @@ export function SendScreen() {
           value={recipient}
           onChangeText={(text) => {
             setRecipient(text);
+            setSolanaPay(null);
             setErrors((shown) => ({ ...shown, recipient: undefined, form: undefined }));
           }}
           placeholder={chain === 'evm' ? '0x...' : 'Solana address'}

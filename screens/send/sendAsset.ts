@@ -1,5 +1,6 @@
 import { sendEvmTransaction, type EvmFees } from '../../chains/evm';
 import { getEvmTxUrl, getNetworkById, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
+import type { SolanaPayRequest } from '../../chains/paymentCode';
 import { sendSolTransaction } from '../../chains/solana';
 import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
 import { withEvmSigner, withSolanaKeypair } from '../../vault';
@@ -20,6 +21,8 @@ export type SendRequest = {
   hasSolana: boolean;
   /** EVM: the gas limit and fee fields the review showed. */
   fees?: EvmFees;
+  /** Solana: the references and memo of the Solana Pay link being paid. */
+  solanaPay?: SolanaPayRequest;
 };
 
 export type SendResult = { hash: string; explorerUrl: string };
@@ -28,6 +31,7 @@ export type SendResult = { hash: string; explorerUrl: string };
 export async function sendAsset(request: SendRequest): Promise<SendResult> {
   const { token, to, amount, accountIndex, networkId, networkMode } = request;
   const fees = request.fees ? { fees: request.fees } : {};
+  const solanaPay = request.solanaPay ? { solanaPay: request.solanaPay } : {};
   // A network that is not in the table is refused before the vault derives a key for it.
   if (request.chain === 'evm' || token?.chain === 'evm') getNetworkById(networkId);
   if (request.assetKind === 'token' && token) {
@@ -38,7 +42,7 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
       return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
     }
     const { hash } = await withSolanaKeypair(accountIndex, (keypair) =>
-      sendSplToken({ keypair, mint: token.contractOrMint, to, amount, decimals: token.decimals, networkMode }),
+      sendSplToken({ keypair, mint: token.contractOrMint, to, amount, decimals: token.decimals, networkMode, ...solanaPay }),
     );
     return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
   }
@@ -48,6 +52,6 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
     return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
   }
   if (!request.hasSolana) throw new Error('Solana wallet not available');
-  const { hash } = await withSolanaKeypair(accountIndex, (keypair) => sendSolTransaction({ keypair, to, amount, networkMode }));
+  const { hash } = await withSolanaKeypair(accountIndex, (keypair) => sendSolTransaction({ keypair, to, amount, networkMode, ...solanaPay }));
   return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
 }
