@@ -9,7 +9,7 @@ module.exports = {
     {
       displayName: 'services',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{vault,chains,backup,dapp,shell,platform,devnet,screens,ui,errors,config,state,e2e,metro,lint}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{vault,chains,backup,dapp,shell,platform,devnet,screens,ui,errors,config,state,e2e,metro,lint,scripts}/**/*.test.ts'],
       // import() becomes a deferred require: Node's test runner loads no ES modules on demand.
       transform: {
         '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: ['@babel/plugin-transform-dynamic-import'] }],

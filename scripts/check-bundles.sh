@@ -12,4 +12,6 @@ ls "$out"/android/_expo/static/js/android/*.hbc >/dev/null
 for name in createHybridObject Pbkdf2 NitroModulesProxy; do
   grep -aq "$name" "$out"/android/_expo/static/js/android/*.hbc || { echo "Android bundle lacks the native PBKDF2 path ($name)" >&2; exit 1; }
 done
+# Icons come by set: only the glyph maps of the sets the app imports may be bundled.
+npx tsx scripts/checkGlyphMaps.ts "$out/web" "$out/android"
 echo "web and Android bundles built; the Android one reaches the native PBKDF2"
