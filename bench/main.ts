@@ -13,7 +13,7 @@ import { Keypair } from '@solana/web3.js';
 import { BACKUP_KDF_ITERATIONS, BACKUP_KEY_LENGTH } from '../backup/kdf';
 import { decryptWalletBackup, encryptWalletBackup, type BackupPlaintext } from '../backup/format';
 import { formatAmount, formatFixed, formatTrimmed, formatWithPoint, parseDecimalAmount } from '../chains/amounts';
-import { installPbkdf2 } from '../platform/pbkdf2';
+import { installPbkdf2, KEY_STRETCHING_LABELS, pbkdf2Kind } from '../platform/pbkdf2';
 import { PBKDF2_IMPLEMENTATIONS } from '../platform/pbkdf2/testing';
 import { installMemorySecureStore } from '../platform/secureStore';
 import {
@@ -65,11 +65,12 @@ async function derivationCases(): Promise<CaseResult[]> {
   ];
 }
 
-async function backupCases(): Promise<CaseResult[]> {
+async function backupCases(): Promise<{ results: CaseResult[]; ran: string[] }> {
   const plaintext: BackupPlaintext = { type: 'hd', secret: PHRASE, walletName: 'Bench', createdAt: new Date(0).toISOString() };
   const results: CaseResult[] = [];
-  for (const { name, pbkdf2 } of PBKDF2_IMPLEMENTATIONS) {
-    const previous = installPbkdf2(pbkdf2);
+  const ran: string[] = [];
+  for (const { name, pbkdf2, kind } of PBKDF2_IMPLEMENTATIONS) {
+    const previous = installPbkdf2(pbkdf2, kind);
     try {
       const envelope = await encryptWalletBackup(plaintext, PASSWORD);
       const opened = (await decryptWalletBackup(envelope, PASSWORD)) as { secret?: unknown };
@@ -78,6 +79,8 @@ async function backupCases(): Promise<CaseResult[]> {
       const open = async () => (sink += (await decryptWalletBackup(envelope, PASSWORD)) ? 1 : 0);
       results.push(await measure(`encryptWalletBackup, ${name}`, seal, SLOW));
       results.push(await measure(`decryptWalletBackup, ${name}`, open, SLOW));
+      // What the seam recorded as it ran, as Settings shows it.
+      ran.push(`${name}: ${KEY_STRETCHING_LABELS[await pbkdf2Kind()]}`);
     } finally {
       installPbkdf2(previous);
     }
@@ -91,7 +94,7 @@ async function backupCases(): Promise<CaseResult[]> {
       SLOW,
     ),
   );
-  return results;
+  return { results, ran };
 }
 
 function backupRatios(results: CaseResult[]): string[] {
@@ -250,8 +253,9 @@ async function main(): Promise<void> {
 
   write('\nBackup envelope (PBKDF2-HMAC-SHA256)');
   const backup = await backupCases();
-  write(timingTable(backup));
-  for (const line of backupRatios(backup)) write(line);
+  write(timingTable(backup.results));
+  for (const line of backupRatios(backup.results)) write(line);
+  for (const line of backup.ran) write(line);
 
   write(`\nAmounts (each run handles ${VALUES} values)`);
   write(timingTable(await amountCases()));

@@ -1,5 +1,16 @@
 export type Pbkdf2Hash = 'sha256' | 'sha512';
 
+/** Which PBKDF2 does the work: the platform's own code, or the pure-JS fallback (seconds per backup on a phone). */
+export type Pbkdf2Kind = 'native' | 'javascript';
+
+export const KEY_STRETCHING_LABELS: Readonly<Record<Pbkdf2Kind, string>> = {
+  native: 'Key stretching: native',
+  javascript: 'Key stretching: JavaScript (slow)',
+};
+
+/** The implementation that ran last, or, before any ran, the one that will. */
+export type Pbkdf2KindQuery = () => Promise<Pbkdf2Kind>;
+
 /**
  * PBKDF2-HMAC of `password` over `salt`. Resolves to `length` fresh bytes that the caller owns and
  * wipes; the inputs are left as they were.

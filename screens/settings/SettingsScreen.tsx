@@ -8,6 +8,7 @@ import { NO_ADDRESS } from '../../config/accounts';
 import { alerts } from '../../platform/alerts';
 import { appInfo } from '../../platform/appInfo';
 import { isBrowserPreview } from '../../platform/browserPreview';
+import { KEY_STRETCHING_LABELS, pbkdf2Kind, type Pbkdf2Kind } from '../../platform/pbkdf2';
 import {
   BROWSER_PREVIEW_NOTE,
   Badge,
@@ -87,6 +88,18 @@ export function SettingsScreen() {
   const [passwordProblem, setPasswordProblem] = useState<PasswordProblem>();
   const [nameDraft, setNameDraft] = useState('');
   const [noScreenLock, setNoScreenLock] = useState(false);
+  const [keyStretching, setKeyStretching] = useState<Pbkdf2Kind>();
+
+  useEffect(() => {
+    let shown = true;
+    pbkdf2Kind().then(
+      (kind) => shown && setKeyStretching(kind),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   useEffect(() => {
     let gone = false;
@@ -295,9 +308,15 @@ export function SettingsScreen() {
         </Card>
 
         <Button title="Reset wallet on this device" variant="danger" onPress={resetWallet} testID="settings-reset" />
+        <Text style={styles.caption}>About</Text>
         <Text style={styles.version} testID="settings-version">
           Orvanta v{appInfo.version()}
         </Text>
+        {keyStretching ? (
+          <Text style={styles.about} testID="settings-key-stretching">
+            {KEY_STRETCHING_LABELS[keyStretching]}
+          </Text>
+        ) : null}
       </ScrollView>
 
       <ExportSheet
@@ -365,4 +384,5 @@ const styles = StyleSheet.create({
   hint: { color: colors.textMuted, fontSize: 13 },
   warning: { ...typography.label, color: colors.warning, paddingVertical: spacing.sm },
   version: { ...typography.caption, color: colors.textMuted, textAlign: 'center', marginTop: spacing.md },
+  about: { ...typography.caption, color: colors.textMuted, textAlign: 'center' },
 });
