@@ -3,7 +3,7 @@
 // key or tap meant for the screen beneath cannot approve what just appeared. The warnings sit
 // outside the scrolling fields, between them and the buttons: no one scrolls past one to reach
 // Approve, and when there are more than the screen holds, Approve waits until all were seen.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Platform,
