@@ -28,3 +28,18 @@ test('an unreadable entry loads as no names', async () => {
   await loadSavedRecipients();
   expect(savedRecipientsStore.getState()).toEqual({ loaded: true, recipients: [] });
 });
+
+test('removing the wallet takes the names along, stored and in memory', async () => {
+  const { deleteWallet } = jest.requireActual<typeof import('../vault/storage')>('../vault/storage');
+  const { installMemorySecureStore } = jest.requireActual<typeof import('../platform/secureStore')>('../platform/secureStore');
+  const { walletStore } = jest.requireActual<typeof import('../vault/walletStore')>('../vault/walletStore');
+  installMemorySecureStore({});
+  const store = createMemoryLocalStore();
+  installLocalStore(store);
+  walletStore.setState({ accounts: [{ index: 0, evmAddress: ADDRESS, solanaAddress: '\u2014', label: 'Account 1' }] });
+  saveRecipient('evm', ADDRESS, 'Alice');
+  await deleteWallet();
+  walletStore.setState({ accounts: [] });
+  expect(store.entries.has(SAVED_RECIPIENTS_KEY)).toBe(false);
+  expect(savedRecipientsStore.getState().recipients).toEqual([]);
+});

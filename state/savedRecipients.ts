@@ -5,8 +5,9 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { getLocalStore, prepareLocalStore } from '../platform/webStorage';
+import { SAVED_RECIPIENTS_KEY, walletStore } from '../vault';
 
-export const SAVED_RECIPIENTS_KEY = 'orvanta_saved_recipients';
+export { SAVED_RECIPIENTS_KEY };
 export const RECIPIENT_NAME_LIMIT = 40;
 
 export type RecipientFamily = 'evm' | 'solana';
@@ -15,6 +16,12 @@ export type SavedRecipient = { chain: RecipientFamily; address: string; name: st
 type SavedState = { loaded: boolean; recipients: SavedRecipient[] };
 
 export const savedRecipientsStore = createStore<SavedState>()(() => ({ loaded: false, recipients: [] }));
+
+// A wallet removed from the phone takes its names along (the vault removes the stored entry);
+// the next wallet starts with none.
+walletStore.subscribe((state, previous) => {
+  if (state.accounts.length === 0 && previous.accounts.length > 0) savedRecipientsStore.setState(savedRecipientsStore.getInitialState());
+});
 
 const sameAddress = (chain: RecipientFamily, a: string, b: string) => (chain === 'evm' ? a.toLowerCase() === b.toLowerCase() : a === b);
 

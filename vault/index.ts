@@ -18,7 +18,7 @@ export {
 
 // The store, with no secret in it, and its one settings writer.
 export { getActiveAccount, setNetworkMode, setSessionOpen, setSettings, walletStore, type WalletState } from './walletStore';
-export { getSettings, hasWallet, isSessionUnlocked, type WalletSettings } from './storage';
+export { getSettings, hasWallet, isSessionUnlocked, SAVED_RECIPIENTS_KEY, type WalletSettings } from './storage';
 export { EVM_PREFIX, NO_ADDRESS, SOLANA_PREFIX, type WalletAccount, type WalletCredentials } from './credentials';
 
 // The accounts of a phrase wallet: add, rename, choose the active one; the active row.

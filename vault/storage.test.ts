@@ -49,6 +49,7 @@ test('the storage keys are fixed', () => {
     accountsCache: 'orvanta_accounts_cache',
     backgroundedAt: 'orvanta_backgrounded_at',
     fingerprintKey: 'orvanta_fingerprint_key',
+    savedRecipients: 'orvanta_saved_recipients',
   });
 });
 

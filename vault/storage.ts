@@ -16,7 +16,11 @@ export const STORAGE_KEYS = {
   accountsCache: 'orvanta_accounts_cache',
   backgroundedAt: 'orvanta_backgrounded_at',
   fingerprintKey: 'orvanta_fingerprint_key',
+  /** Names the user gave to recipients: public, in the local store, gone with the wallet. */
+  savedRecipients: 'orvanta_saved_recipients',
 } as const;
+
+export const SAVED_RECIPIENTS_KEY = STORAGE_KEYS.savedRecipients;
 
 /** One account of a phrase wallet: its BIP-44 index and the name the user sees. */
 export type StoredAccount = { index: number; name: string };
@@ -197,6 +201,7 @@ export async function deleteWallet(): Promise<void> {
   await secureStore.remove(STORAGE_KEYS.settings);
   await secureStore.remove(STORAGE_KEYS.unlocked);
   recordLeftAt(undefined);
+  getLocalStore()?.removeItem(STORAGE_KEYS.savedRecipients);
 }
 
 // The account cache lives in the local store (localStorage on the web, AsyncStorage on the phone);
