@@ -112,6 +112,22 @@ it.each(VIEWPORTS)('every screen fits $width × $height', async ({ width, height
   await check(walk, 'network');
   await back(page);
 
+  await page.getByTestId('account-button').click();
+  await page.getByTestId('accounts-add').click();
+  await page.getByTestId('account-row-1').waitFor();
+  await check(walk, 'accounts');
+  await page.getByTestId('account-rename-1').click();
+  await page.getByTestId('account-name-input').waitFor();
+  await check(walk, 'accounts-rename');
+  await back(page);
+
+  await page.getByTestId('tokens-add').click();
+  await page.getByTestId('add-token-address').fill(RECIPIENT);
+  await page.getByTestId('add-token-check').click();
+  await page.getByTestId('add-token-address-error').waitFor();
+  await check(walk, 'add-token');
+  await back(page);
+
   for (const tab of ['activity', 'connect', 'settings'] as const) {
     await page.getByTestId(`tab-${tab}`).click();
     await page.getByTestId(TAB_SHOWN[tab]).waitFor();
