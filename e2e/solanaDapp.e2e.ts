@@ -44,7 +44,7 @@ const wallet = () => new PublicKey(manifest().funded.solanaAddress);
 const faucet = () => Keypair.fromSecretKey(Uint8Array.from(manifest().faucet.solanaSecretKey)).publicKey;
 const cluster = () => solanaConnection(manifest(), 'solana-mainnet');
 // Every prompt opens with who asks, as the EVM prompts do.
-const ASKER = ['Dapp: Orvanta Demo dApp', expect.stringMatching(/^Site: 127\.0\.0\.1(:\d+)?$/)];
+const ASKER = ['Dapp: Orvanta Demo dApp', expect.stringMatching(/^Site: 127\.0\.0\.1(:\d+)? Unverified$/)];
 const short = (key: PublicKey) => `${key.toBase58().slice(0, 4)}…${key.toBase58().slice(-3)}`;
 
 async function answerPrompt(page: Page, title: string): Promise<string[]> {
