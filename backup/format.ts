@@ -79,6 +79,7 @@ export function serializeBackup(backup: EncryptedBackup): string {
 export const NOT_A_BACKUP = 'This file is not an Orvanta backup';
 export const NEWER_BACKUP = 'This backup was made by a newer version of Orvanta';
 export const WRONG_PASSWORD_OR_DAMAGED = 'Wrong password or damaged file';
+export const BACKUP_PASSWORD_REQUIRED = 'Enter the backup password';
 
 const BACKUP_KINDS: readonly string[] = ['hd', 'evm-only', 'sol-only'];
 const TAG_LENGTH = 16;

@@ -61,7 +61,7 @@ async function answerCheck(page: Page, phrase: string, wrongFirst = false): Prom
   return positions[0]!;
 }
 
-async function createUpToBackup(page: Page, walletName: string): Promise<string> {
+async function createUpToBackup(page: Page, walletName: string, blankFirst = false): Promise<string> {
   await page.getByRole('button', { name: 'Create new wallet' }).click();
   await page.getByRole('button', { name: 'Generate recovery phrase' }).click();
   // Covered, the grid holds no word at all.
@@ -79,6 +79,11 @@ async function createUpToBackup(page: Page, walletName: string): Promise<string>
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await answerCheck(page, phrase);
   await page.getByTestId('confirm-screen').waitFor();
+  if (blankFirst) {
+    await page.getByLabel('Wallet name').fill('   ');
+    await page.getByRole('button', { name: 'Continue to backup' }).click();
+    await page.getByTestId('confirm-name-error').getByText('Enter a name for your wallet', { exact: true }).waitFor();
+  }
   await page.getByLabel('Wallet name').fill(walletName);
   await page.getByRole('button', { name: 'Continue to backup' }).click();
   await page.waitForURL(/\/backup$/);
@@ -133,16 +138,16 @@ test('create, back up to a file that decrypts to the shown phrase, and land on t
   await expectNoSecretsLeaked(app, page, urls, [phrase, PASSWORD]);
 });
 
-test('"Go back" hides the skip card; its own "Skip for now" opens the wallet; an empty name becomes "My Wallet"', async () => {
+test('"Go back" hides the skip card; its own "Skip for now" opens the wallet; a blank name is asked for again', async () => {
   const { page, urls } = await openRecorded(app);
   await page.waitForURL(/\/welcome$/);
-  const phrase = await createUpToBackup(page, '');
+  const phrase = await createUpToBackup(page, 'Pocket money', true);
   await page.getByTestId('backup-skip').click();
   await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByTestId('backup-skip-card').waitFor({ state: 'detached' });
   await skipBackup(page);
   await page.getByTestId('tab-settings').click();
-  await page.getByTestId('settings-wallet-name').getByText('My Wallet', { exact: true }).waitFor();
+  await page.getByTestId('settings-wallet-name').getByText('Pocket money', { exact: true }).waitFor();
   await expectNoSecretsLeaked(app, page, urls, [phrase]);
 });
 

@@ -154,12 +154,15 @@ test.each([
   },
 );
 
-test('a wrong password says so and stores nothing; the right one then restores', async () => {
+test('no password and a wrong password each say so and store nothing; the right one then restores', async () => {
   const { page, urls } = await openRecorded(app);
   await page.waitForURL(/\/welcome$/);
   const text = sealBackupWithNode({ type: 'hd', secret: PHRASE, walletName: 'Main' }, PASSWORD);
-  await restore(page, { name: 'orvanta-backup-2.json', text }, 'not the password');
-  expect(await page.getByTestId('restore-password-error').innerText()).toBe('Wrong password or damaged file');
+  await restore(page, { name: 'orvanta-backup-2.json', text }, '');
+  await page.getByTestId('restore-password-error').getByText('Enter the backup password', { exact: true }).waitFor();
+  await page.getByLabel('Backup password').fill('not the password');
+  await page.getByRole('button', { name: 'Restore wallet' }).click();
+  await page.getByTestId('restore-password-error').getByText('Wrong password or damaged file', { exact: true }).waitFor();
   expect(await page.getByTestId('alert-dialog').count()).toBe(0);
   await expectNothingStored(page);
   await page.getByLabel('Backup password').fill(PASSWORD);

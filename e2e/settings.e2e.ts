@@ -146,7 +146,7 @@ test('the browser build says what it is on Welcome and Settings, and asks once b
   expect(await alertDialog(page).count()).toBe(0);
 });
 
-test('the wallet can be renamed, an empty name becomes "My Wallet", and the version is the app\'s own', async () => {
+test('the wallet can be renamed, a blank name is asked for again, and the version is the app\'s own', async () => {
   const { page } = await openSettings();
   const name = page.getByTestId('settings-wallet-name');
   const rename = async (typed: string) => {
@@ -161,8 +161,14 @@ test('the wallet can be renamed, an empty name becomes "My Wallet", and the vers
   await name.getByText('Holiday fund', { exact: true }).waitFor();
   await page.reload();
   await name.getByText('Holiday fund', { exact: true }).waitFor();
-  await rename('   ');
-  await name.getByText('My Wallet', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Rename wallet' }).click();
+  const sheet = page.getByTestId('rename-sheet');
+  await sheet.getByLabel('Wallet name').fill('   ');
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await sheet.getByTestId('rename-name-error').getByText('Enter a name for your wallet', { exact: true }).waitFor();
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  expect(await name.innerText()).toBe('Holiday fund');
   expect(await page.getByTestId('settings-version').innerText()).toBe(`Orvanta v${APP_VERSION}`);
 });
 

@@ -2,11 +2,12 @@ import { createWallet } from '../vault';
 
 export { newWalletSettings } from '../vault';
 
-export const DEFAULT_WALLET_NAME = 'My Wallet';
+export const WALLET_NAME_REQUIRED = 'Enter a name for your wallet';
 
-/** The name as typed without blanks at its ends; a name left empty becomes "My Wallet". */
-export function walletNameOrDefault(text: string): string {
-  return text.trim() || DEFAULT_WALLET_NAME;
+/** The name as typed without blanks at its ends, or the sentence for the field when only blanks are left. */
+export function readWalletName(text: string): { name: string } | { error: typeof WALLET_NAME_REQUIRED } {
+  const name = text.trim();
+  return name ? { name } : { error: WALLET_NAME_REQUIRED };
 }
 
 /** Lets a busy indicator reach the screen before synchronous key work blocks the thread. */

@@ -4,23 +4,29 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader, Button, Input, ScreenShell, colors, errorMessage, showAlert, spacing, typography } from '../../ui';
 import { clearHandedPhrase, peekHandedPhrase } from '../../vault';
-import { storeCreatedWallet, walletNameOrDefault, yieldToPaint } from '../newWallet';
+import { readWalletName, storeCreatedWallet, yieldToPaint } from '../newWallet';
 
 export function ConfirmScreen() {
   const router = useRouter();
   // Read once, then cleared from the handoff: the phrase lives only in this screen's state.
   const [phrase] = useState(peekHandedPhrase);
   const [walletName, setWalletName] = useState('My Wallet');
+  const [nameError, setNameError] = useState<string>();
   const [busy, setBusy] = useState(false);
 
   useEffect(() => clearHandedPhrase(), []);
 
   const finish = async () => {
     if (!phrase) return;
+    const read = readWalletName(walletName);
+    if ('error' in read) {
+      setNameError(read.error);
+      return;
+    }
     setBusy(true);
     try {
       await yieldToPaint();
-      await storeCreatedWallet(phrase, walletNameOrDefault(walletName));
+      await storeCreatedWallet(phrase, read.name);
       router.replace('/(auth)/backup');
     } catch (error) {
       showAlert('Error', errorMessage(error, 'Could not save wallet'));
@@ -39,7 +45,17 @@ export function ConfirmScreen() {
       <View style={styles.column}>
         <Text style={styles.title}>Name your wallet</Text>
         <Text style={styles.text}>You can change this later in settings.</Text>
-        <Input label="Wallet name" value={walletName} onChangeText={setWalletName} placeholder="My Wallet" />
+        <Input
+          label="Wallet name"
+          value={walletName}
+          onChangeText={(text) => {
+            setWalletName(text);
+            setNameError(undefined);
+          }}
+          error={nameError}
+          placeholder="My Wallet"
+          testID="confirm-name"
+        />
         <Button title="Continue to backup" onPress={finish} loading={busy} testID="confirm-continue" />
       </View>
     </ScreenShell>

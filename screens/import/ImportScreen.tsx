@@ -15,7 +15,7 @@ import {
   typography,
   useNoScreenCapture,
 } from '../../ui';
-import { walletNameOrDefault, yieldToPaint } from '../newWallet';
+import { readWalletName, yieldToPaint } from '../newWallet';
 import { IMPORT_MODES, importWalletSecret, InvalidSecretError, type ImportMode } from './importSecret';
 import { RestoreForm } from './RestoreForm';
 
@@ -42,6 +42,7 @@ export function ImportScreen() {
   const [secret, setSecret] = useState('');
   const [secretError, setSecretError] = useState<string>();
   const [walletName, setWalletName] = useState('Imported Wallet');
+  const [nameError, setNameError] = useState<string>();
   const [busy, setBusy] = useState(false);
   // A typed phrase or key, or a backup's password, stays out of screenshots and the recents thumbnail.
   useNoScreenCapture();
@@ -49,10 +50,15 @@ export function ImportScreen() {
 
   const importWallet = async () => {
     if (mode === 'backup-file') return;
+    const read = readWalletName(walletName);
+    if ('error' in read) {
+      setNameError(read.error);
+      return;
+    }
     setBusy(true);
     try {
       await yieldToPaint();
-      await importWalletSecret(mode, secret, walletNameOrDefault(walletName));
+      await importWalletSecret(mode, secret, read.name);
       router.replace('/(auth)/backup');
     } catch (error) {
       if (error instanceof InvalidSecretError) setSecretError(error.message);
@@ -104,7 +110,16 @@ export function ImportScreen() {
               style={mode === 'mnemonic' ? styles.tallField : undefined}
               testID="import-secret"
             />
-            <Input label="Wallet name" value={walletName} onChangeText={setWalletName} testID="import-name" />
+            <Input
+              label="Wallet name"
+              value={walletName}
+              onChangeText={(text) => {
+                setWalletName(text);
+                setNameError(undefined);
+              }}
+              error={nameError}
+              testID="import-name"
+            />
             <Button title="Import wallet" onPress={importWallet} loading={busy} testID="import-submit" />
           </>
         ) : (

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { WRONG_PASSWORD_OR_DAMAGED } from '../../backup/format';
+import { BACKUP_PASSWORD_REQUIRED, WRONG_PASSWORD_OR_DAMAGED } from '../../backup/format';
 import { Button, Input, colors, errorMessage, showAlert, typography } from '../../ui';
-import { walletNameOrDefault, yieldToPaint } from '../newWallet';
+import { readWalletName, yieldToPaint } from '../newWallet';
 import { chooseBackupFile, restoreFromBackup, type ChosenBackup } from './restoreBackup';
 
 export type RestoreFormProps = { onRestored(): void };
@@ -14,6 +14,7 @@ export function RestoreForm({ onRestored }: RestoreFormProps) {
   const [password, setPassword] = useState('');
   const [passwordError, setPasswordError] = useState<string>();
   const [walletName, setWalletName] = useState('');
+  const [nameError, setNameError] = useState<string>();
   const [busy, setBusy] = useState(false);
 
   const choose = async () => {
@@ -22,6 +23,7 @@ export function RestoreForm({ onRestored }: RestoreFormProps) {
       if (!backup) return;
       setChosen(backup);
       setPasswordError(undefined);
+      setNameError(undefined);
       setWalletName(backup.walletName);
     } catch (error) {
       setChosen(undefined);
@@ -31,10 +33,15 @@ export function RestoreForm({ onRestored }: RestoreFormProps) {
 
   const restore = async () => {
     if (!chosen) return;
+    const read = readWalletName(walletName);
+    // Both fields are checked at once, so one tap names everything left to fill in.
+    setPasswordError(password ? undefined : BACKUP_PASSWORD_REQUIRED);
+    setNameError('error' in read ? read.error : undefined);
+    if (!password || 'error' in read) return;
     setBusy(true);
     try {
       await yieldToPaint();
-      await restoreFromBackup(chosen.text, password, walletNameOrDefault(walletName));
+      await restoreFromBackup(chosen.text, password, read.name);
       onRestored();
     } catch (error) {
       // A wrong password is the password field's fault; anything else is the restore's result.
@@ -72,7 +79,17 @@ export function RestoreForm({ onRestored }: RestoreFormProps) {
         importantForAutofill="no"
         testID="restore-password"
       />
-      <Input label="Wallet name" value={walletName} onChangeText={setWalletName} placeholder="My Wallet" testID="restore-name" />
+      <Input
+        label="Wallet name"
+        value={walletName}
+        onChangeText={(text) => {
+          setWalletName(text);
+          setNameError(undefined);
+        }}
+        error={nameError}
+        placeholder="My Wallet"
+        testID="restore-name"
+      />
       <Button title="Restore wallet" onPress={restore} loading={busy} disabled={!chosen} testID="restore-submit" />
       {busy ? <Text style={styles.hint}>Unlocking the backup…</Text> : null}
     </>

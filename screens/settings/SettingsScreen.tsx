@@ -41,7 +41,7 @@ import {
 } from '../../vault';
 import { useWallet } from '../../state/useWallet';
 import { checkBackupPassword, SETTINGS_WEAK_PASSWORD, type PasswordProblem } from '../passwordRules';
-import { walletNameOrDefault } from '../newWallet';
+import { readWalletName } from '../newWallet';
 import { AutoLockSheet } from './AutoLockSheet';
 import { ExportSheet } from './ExportSheet';
 import { RenameSheet } from './RenameSheet';
@@ -87,6 +87,7 @@ export function SettingsScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [passwordProblem, setPasswordProblem] = useState<PasswordProblem>();
   const [nameDraft, setNameDraft] = useState('');
+  const [nameError, setNameError] = useState<string>();
   const [noScreenLock, setNoScreenLock] = useState(false);
   const [keyStretching, setKeyStretching] = useState<Pbkdf2Kind>();
 
@@ -150,11 +151,17 @@ export function SettingsScreen() {
 
   const openRename = () => {
     setNameDraft(walletName);
+    setNameError(undefined);
     setSheet('rename');
   };
 
   const saveName = () => {
-    changeSettings({ walletName: walletNameOrDefault(nameDraft) });
+    const read = readWalletName(nameDraft);
+    if ('error' in read) {
+      setNameError(read.error);
+      return;
+    }
+    changeSettings({ walletName: read.name });
     setSheet(undefined);
   };
 
@@ -345,7 +352,11 @@ export function SettingsScreen() {
       <RenameSheet
         visible={sheet === 'rename'}
         name={nameDraft}
-        onChangeName={setNameDraft}
+        nameError={nameError}
+        onChangeName={(text) => {
+          setNameDraft(text);
+          setNameError(undefined);
+        }}
         onSave={saveName}
         onClose={() => setSheet(undefined)}
       />
