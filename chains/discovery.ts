@@ -1,16 +1,16 @@
 // Which further accounts of a phrase were used: each candidate's coin balance, transaction count and
 // registry token balances, read for all candidates in one batch on the EVM network and in one
 // getMultipleAccounts on the Solana cluster.
-import { getAssociatedTokenAddressSync, TOKEN_PROGRAM_ID, unpackAccount } from '@solana/spl-token';
-import { PublicKey } from '@solana/web3.js';
+import { base64 } from '@scure/base';
 import { Interface } from 'ethers';
 
 import { NO_ADDRESS } from '../config/accounts';
 import { getNetworkById, getProvider } from './evm';
 import type { NetworkMode } from './networks';
 import { withRetry } from './retry';
-import { getConnection } from './solana';
+import { getSolanaRpc, solanaAddress } from './solana';
 import { SUPPORTED_TOKENS } from './tokenRegistry';
+import { associatedTokenAccount, tokenAccountAmount } from './tokens';
 
 export type AccountCandidate = { index: number; evmAddress: string; solanaAddress: string };
 
@@ -50,14 +50,19 @@ async function usedOnEvm(candidates: AccountCandidate[], networkId: string): Pro
 async function usedOnSolana(candidates: AccountCandidate[], mode: NetworkMode): Promise<Set<number>> {
   const withSolana = candidates.filter((c) => c.solanaAddress !== NO_ADDRESS);
   if (withSolana.length === 0) return new Set();
-  const mints = SUPPORTED_TOKENS.flatMap((token) => (token.solanaMint ? [new PublicKey(token.solanaMint)] : []));
-  const keys = withSolana.flatMap((c) => {
-    const owner = new PublicKey(c.solanaAddress);
-    return [owner, ...mints.map((mint) => getAssociatedTokenAddressSync(mint, owner))];
-  });
+  const mints = SUPPORTED_TOKENS.flatMap((token) => (token.solanaMint ? [token.solanaMint] : []));
   let infos;
   try {
-    infos = await withRetry(() => getConnection(mode).getMultipleAccountsInfo(keys, 'confirmed'), { label: 'account-discovery-sol' });
+    const keys = (
+      await Promise.all(withSolana.map(async (c) => [c.solanaAddress, ...(await Promise.all(mints.map((mint) => associatedTokenAccount(c.solanaAddress, mint))))]))
+    ).flat();
+    const rpc = getSolanaRpc(mode);
+    infos = (
+      await withRetry(
+        (signal) => rpc.getMultipleAccounts(keys.map(solanaAddress), { encoding: 'base64', commitment: 'confirmed' }).send({ abortSignal: signal }),
+        { label: 'account-discovery-sol' },
+      )
+    ).value;
   } catch {
     return new Set();
   }
@@ -66,15 +71,8 @@ async function usedOnSolana(candidates: AccountCandidate[], mode: NetworkMode): 
     withSolana
       .filter((_, i) => {
         const [owner, ...tokens] = infos.slice(i * per, (i + 1) * per);
-        if ((owner?.lamports ?? 0) > 0) return true;
-        return tokens.some((info, t) => {
-          if (!info) return false;
-          try {
-            return unpackAccount(keys[i * per + 1 + t]!, info, TOKEN_PROGRAM_ID).amount > 0n;
-          } catch {
-            return false;
-          }
-        });
+        if ((owner?.lamports ?? 0n) > 0n) return true;
+        return tokens.some((info) => !!info && (tokenAccountAmount(base64.decode(info.data[0]), info.owner) ?? 0n) > 0n);
       })
       .map((c) => c.index),
   );

@@ -1,8 +1,7 @@
 // What one refresh reads of an account on one chain, in one round trip: the native balance and the
 // registry tokens. EVM reads go out in the same tick on one client, which sends them as one
 // JSON-RPC batch; Solana reads the owner and its token accounts with one getMultipleAccounts.
-import { getAssociatedTokenAddressSync, TOKEN_PROGRAM_ID, unpackAccount } from '@solana/spl-token';
-import { PublicKey } from '@solana/web3.js';
+import { base64 } from '@scure/base';
 import { formatEther, Interface } from 'ethers';
 
 import { formatFixed, formatSol, formatWithPoint } from './amounts';
@@ -11,10 +10,10 @@ import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
 import { readUsdPricesOn, type UsdPrices } from './prices';
 import { PRICE_FEED_NETWORK_ID, TOKEN_PRICE_ASSET } from './priceFeeds';
-import { getConnection } from './solana';
+import { getSolanaRpc, solanaAddress } from './solana';
 import type { TokenInfo } from './tokenInfo';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
-import type { TokenBalance } from './tokens';
+import { associatedTokenAccount, tokenAccountAmount, type TokenBalance } from './tokens';
 
 export type { TokenBalance };
 
@@ -98,32 +97,32 @@ export async function readEvmHoldings(address: string, networkId: string, option
 
 /** SOL balance and SPL holdings of `address` on the cluster of `mode`; fails only for an invalid owner address. */
 export async function readSolanaHoldings(address: string, mode: NetworkMode, options?: CallOptions): Promise<ChainHoldings> {
-  const connection = getConnection(mode);
-  const owner = new PublicKey(address);
-  const listed = SUPPORTED_TOKENS.flatMap((token) =>
-    token.solanaMint ? [{ token, mint: token.solanaMint, account: getAssociatedTokenAddressSync(new PublicKey(token.solanaMint), owner) }] : [],
+  const rpc = getSolanaRpc(mode);
+  const owner = solanaAddress(address);
+  const listed = await Promise.all(
+    SUPPORTED_TOKENS.flatMap((token) =>
+      token.solanaMint ? [associatedTokenAccount(owner, token.solanaMint).then((account) => ({ token, mint: token.solanaMint!, account }))] : [],
+    ),
   );
   const read = await settle(
-    withRetry(() => connection.getMultipleAccountsInfo([owner, ...listed.map((l) => l.account)], 'confirmed'), {
-      label: `sol-holdings-${mode}`,
-      timeoutMs: options?.timeoutMs,
-    }),
+    withRetry(
+      (signal) =>
+        rpc
+          .getMultipleAccounts([owner, ...listed.map((l) => solanaAddress(l.account))], { encoding: 'base64', commitment: 'confirmed' })
+          .send({ abortSignal: signal }),
+      { label: `sol-holdings-${mode}`, timeoutMs: options?.timeoutMs },
+    ),
   );
   if (!read.ok) return { balance: read, tokens: [] };
-  const [ownerInfo, ...tokenInfos] = read.value;
+  const [ownerInfo, ...tokenInfos] = read.value.value;
   // An account that does not exist holds nothing: no lamports, no tokens.
-  const balance = formatSol(BigInt(ownerInfo?.lamports ?? 0));
-  const tokens = listed.flatMap(({ token, mint, account }, i) => {
+  const balance = formatSol(ownerInfo?.lamports ?? 0n);
+  const tokens = listed.flatMap(({ token, mint }, i) => {
     const info = tokenInfos[i];
     if (!info) return [];
-    let amount: bigint;
-    try {
-      amount = unpackAccount(account, info, TOKEN_PROGRAM_ID).amount;
-    } catch {
-      // Not a token account of the token program: simply not listed.
-      return [];
-    }
-    if (amount === 0n) return [];
+    // Not a token account of the token program: simply not listed.
+    const amount = tokenAccountAmount(base64.decode(info.data[0]), info.owner);
+    if (amount === undefined || amount === 0n) return [];
     const row: TokenBalance = {
       symbol: token.symbol,
       name: token.name,

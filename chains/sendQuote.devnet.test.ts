@@ -5,7 +5,7 @@ import { Wallet, parseUnits } from 'ethers';
 import { airdropSol } from '../devnet';
 import { evmProvider, solanaConnection, withEvmProvider } from '../devnet/helpers';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
-import { withEvmSigner, withSolanaKeypair } from '../vault/signers';
+import { withEvmSigner, withSolanaSigner } from '../vault/signers';
 
 jest.setTimeout(120000);
 
@@ -82,7 +82,7 @@ test('an SPL quote to a recipient without a token account adds that account\'s r
   const fresh = Keypair.generate().publicKey.toBase58();
   expect(await quotes.quoteSend({ ...plan, to: fresh })).toMatchObject({ fee: 5000n + rent, tokenAccountRent: rent });
 
-  await withSolanaKeypair(0, (keypair) => tokens.sendSplToken({ keypair, mint: USDC_MINT, to: fresh, amount: '1', decimals: 6, networkMode: 'mainnet' }));
+  await withSolanaSigner(0, (signer) => tokens.sendSplToken({ signer, mint: USDC_MINT, to: fresh, amount: '1', decimals: 6, networkMode: 'mainnet' }));
   const again = await quotes.quoteSend({ ...plan, to: fresh });
   expect(again).toMatchObject({ fee: 5000n, tokenAccountRent: null });
   expect(again.assetBalance).toBeGreaterThan(0n);

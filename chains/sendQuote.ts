@@ -1,8 +1,8 @@
 // What a send will cost and what the sender holds, read when the review opens. Every read may
 // fail on its own; a value that cannot be read is null and the review says so.
 
-import { ACCOUNT_SIZE, createAssociatedTokenAccountInstruction, createTransferInstruction, getAssociatedTokenAddressSync } from '@solana/spl-token';
-import { PublicKey, SystemProgram, Transaction, type Connection, type TransactionInstruction } from '@solana/web3.js';
+import { getTokenSize } from '@solana-program/token';
+import { base64 } from '@scure/base';
 import { Contract, Interface, type JsonRpcProvider } from 'ethers';
 
 import { getNetworkById, getProvider, type EvmFees } from './evm';
@@ -10,8 +10,9 @@ import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
 import type { SendFunds } from './sendEntry';
 import { simulateEvmCall, type SimulatedCall, type Simulation } from './simulation';
-import { getConnection } from './solana';
-import { ERC20_ABI } from './tokens';
+import { getSolanaRpc, solanaAddress, solTransferInstruction, type SolanaRpc } from './solana';
+import { compileMessageBytes, type SolanaInstruction } from './solanaMessages';
+import { associatedTokenAccount, ERC20_ABI, readAccount, splTransferInstructions, tokenAccountAmount } from './tokens';
 
 export type SendAsset = { kind: 'native' } | { kind: 'token'; contractOrMint: string; decimals: number };
 
@@ -40,7 +41,7 @@ export type SendQuote = SendFunds & {
 const erc20 = new Interface(ERC20_ABI);
 
 /** Runs `read`; a failure (after its retries) is null. */
-async function maybe<T>(read: () => Promise<T>, label: string, options?: CallOptions): Promise<T | null> {
+async function maybe<T>(read: (signal: AbortSignal) => Promise<T>, label: string, options?: CallOptions): Promise<T | null> {
   try {
     return await withRetry(read, { label, retries: 2, timeoutMs: options?.timeoutMs });
   } catch {
@@ -103,12 +104,14 @@ async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: Cal
   };
 }
 
-async function messageFee(connection: Connection, payer: PublicKey, instructions: TransactionInstruction[], options?: CallOptions) {
+async function messageFee(rpc: SolanaRpc, payer: string, instructions: SolanaInstruction[], options?: CallOptions) {
   return maybe(
-    async () => {
-      const { blockhash } = await connection.getLatestBlockhash('confirmed');
-      const message = new Transaction({ feePayer: payer, recentBlockhash: blockhash }).add(...instructions).compileMessage();
-      const { value } = await connection.getFeeForMessage(message, 'confirmed');
+    async (signal) => {
+      const { value: lifetime } = await rpc.getLatestBlockhash({ commitment: 'confirmed' }).send({ abortSignal: signal });
+      const message = compileMessageBytes({ feePayer: payer, lifetime, instructions });
+      const { value } = await rpc
+        .getFeeForMessage(base64.encode(message) as Parameters<SolanaRpc['getFeeForMessage']>[0], { commitment: 'confirmed' })
+        .send({ abortSignal: signal });
       if (value === null) throw new Error('No fee for the message');
       return BigInt(value);
     },
@@ -117,30 +120,37 @@ async function messageFee(connection: Connection, payer: PublicKey, instructions
   );
 }
 
-async function tokenAmount(connection: Connection, account: PublicKey, options?: CallOptions): Promise<bigint | null> {
+async function tokenAmount(rpc: SolanaRpc, account: string, options?: CallOptions): Promise<bigint | null> {
   return maybe(
-    async () => {
-      const { value } = await connection.getTokenAccountBalance(account, 'confirmed').catch(async (error: unknown) => {
-        // No account at all holds nothing; any other failure stays unknown.
-        if ((await connection.getAccountInfo(account, 'confirmed')) === null) return { value: { amount: '0' } };
-        throw error;
-      });
-      return BigInt(value.amount);
+    async (signal) => {
+      // No account at all holds nothing; an account that is not a token account stays unknown.
+      const info = await readAccount(rpc, account, signal);
+      if (!info) return 0n;
+      const amount = tokenAccountAmount(info.data, info.owner);
+      if (amount === undefined) throw new Error('Not a token account');
+      return amount;
     },
     'quote-token',
     options,
   );
 }
 
-async function quoteSolana(plan: SendPlan, connection: Connection, options?: CallOptions): Promise<SendQuote> {
-  const payer = new PublicKey(plan.from);
-  const recipient = new PublicKey(plan.to);
-  const nativeBalance = await maybe(async () => BigInt(await connection.getBalance(payer, 'confirmed')), 'quote-balance', options);
+const rentExemption = (rpc: SolanaRpc, size: number, options?: CallOptions) =>
+  maybe((signal) => rpc.getMinimumBalanceForRentExemption(BigInt(size), { commitment: 'confirmed' }).send({ abortSignal: signal }), 'quote-rent', options);
+
+async function quoteSolana(plan: SendPlan, rpc: SolanaRpc, options?: CallOptions): Promise<SendQuote> {
+  const payer = solanaAddress(plan.from);
+  const recipient = solanaAddress(plan.to);
+  const nativeBalance = await maybe(
+    async (signal) => (await rpc.getBalance(payer, { commitment: 'confirmed' }).send({ abortSignal: signal })).value,
+    'quote-balance',
+    options,
+  );
   if (plan.asset.kind === 'native') {
     const [recipientAccount, minimum, fee] = await Promise.all([
-      maybe(async () => ({ info: await connection.getAccountInfo(recipient, 'confirmed') }), 'quote-recipient', options),
-      maybe(async () => BigInt(await connection.getMinimumBalanceForRentExemption(0, 'confirmed')), 'quote-rent', options),
-      messageFee(connection, payer, [SystemProgram.transfer({ fromPubkey: payer, toPubkey: recipient, lamports: plan.units ?? 0n })], options),
+      maybe(async (signal) => ({ info: await readAccount(rpc, recipient, signal) }), 'quote-recipient', options),
+      rentExemption(rpc, 0, options),
+      messageFee(rpc, payer, [solTransferInstruction(payer, recipient, plan.units ?? 0n)], options),
     ]);
     return {
       assetBalance: nativeBalance,
@@ -153,21 +163,15 @@ async function quoteSolana(plan: SendPlan, connection: Connection, options?: Cal
       recipientIsContract: null,
     };
   }
-  const mint = new PublicKey(plan.asset.contractOrMint);
-  const source = getAssociatedTokenAddressSync(mint, payer);
-  const destination = getAssociatedTokenAddressSync(mint, recipient, true);
+  const mint = plan.asset.contractOrMint;
+  const [source, destination] = await Promise.all([associatedTokenAccount(payer, mint), associatedTokenAccount(recipient, mint)]);
   const [assetBalance, destinationAccount] = await Promise.all([
-    tokenAmount(connection, source, options),
-    maybe(async () => ({ info: await connection.getAccountInfo(destination, 'confirmed') }), 'quote-recipient', options),
+    tokenAmount(rpc, source, options),
+    maybe(async (signal) => ({ info: await readAccount(rpc, destination, signal) }), 'quote-recipient', options),
   ]);
   const creates = destinationAccount === null || destinationAccount.info === null;
-  const instructions: TransactionInstruction[] = [];
-  if (creates) instructions.push(createAssociatedTokenAccountInstruction(payer, destination, recipient, mint));
-  instructions.push(createTransferInstruction(source, destination, payer, plan.units ?? assetBalance ?? 0n));
-  const [fee, rent] = await Promise.all([
-    messageFee(connection, payer, instructions, options),
-    creates ? maybe(async () => BigInt(await connection.getMinimumBalanceForRentExemption(ACCOUNT_SIZE, 'confirmed')), 'quote-rent', options) : 0n,
-  ]);
+  const instructions = await splTransferInstructions(payer, recipient, mint, plan.units ?? assetBalance ?? 0n, creates ? 'create' : 'none');
+  const [fee, rent] = await Promise.all([messageFee(rpc, payer, instructions, options), creates ? rentExemption(rpc, getTokenSize(), options) : 0n]);
   return {
     assetBalance,
     nativeBalance,
@@ -190,5 +194,5 @@ export async function quoteSend(plan: SendPlan, options?: CallOptions): Promise<
       provider.destroy();
     }
   }
-  return quoteSolana(plan, getConnection(plan.networkMode), options);
+  return quoteSolana(plan, getSolanaRpc(plan.networkMode), options);
 }

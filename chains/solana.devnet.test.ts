@@ -4,7 +4,7 @@ import { Connection, Keypair, PublicKey, type ParsedInstruction, type PartiallyD
 import { airdropSol, mintSplToken } from '../devnet';
 import { formatFixed, formatSol } from './amounts';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
-import { withSolanaKeypair } from '../vault/signers';
+import { withSolanaSigner } from '../vault/signers';
 
 jest.setTimeout(120000);
 
@@ -57,7 +57,7 @@ test('the token scan lists USDC with six places, and nothing for an account with
 test('a SOL send moves exactly the amount; the sender also pays exactly the fee in the meta', async () => {
   const to = Keypair.generate().publicKey.toBase58();
   const before = await lamportsOf(funded());
-  const { hash } = await withSolanaKeypair(0, (keypair) => solana.sendSolTransaction({ keypair, networkMode: 'mainnet', to, amount: '1.005' }));
+  const { hash } = await withSolanaSigner(0, (signer) => solana.sendSolTransaction({ signer, networkMode: 'mainnet', to, amount: '1.005' }));
   const tx = await parsed(hash);
   expect(tx.meta?.err).toBeNull();
   expect(await lamportsOf(to)).toBe(1005000000n);
@@ -74,7 +74,7 @@ test.each([
 ] satisfies { amount: string; message: string }[])('a SOL send of "$amount" fails with "$message" and sends nothing', async ({ amount, message }) => {
   const before = await lamportsOf(funded());
   const to = Keypair.generate().publicKey.toBase58();
-  await expect(withSolanaKeypair(0, (keypair) => solana.sendSolTransaction({ keypair, networkMode: 'mainnet', to, amount }))).rejects.toThrow(new Error(message));
+  await expect(withSolanaSigner(0, (signer) => solana.sendSolTransaction({ signer, networkMode: 'mainnet', to, amount }))).rejects.toThrow(new Error(message));
   expect(await lamportsOf(funded())).toBe(before);
 });
 
@@ -84,7 +84,7 @@ test('SPL sends: to a recipient without a token account, create then transfer; t
 
   const sol0 = await lamportsOf(funded());
   const usdc0 = await tokenAmountOf(funded());
-  const first = await withSolanaKeypair(0, (keypair) => tokens.sendSplToken({ keypair, mint: USDC, to, amount: '2.5', decimals: 6, networkMode: 'mainnet' }));
+  const first = await withSolanaSigner(0, (signer) => tokens.sendSplToken({ signer, mint: USDC, to, amount: '2.5', decimals: 6, networkMode: 'mainnet' }));
   const tx1 = await parsed(first.hash);
   expect(instructionKinds(tx1.transaction.message.instructions)).toEqual(['spl-associated-token-account:create', 'spl-token:transfer']);
   expect(await tokenAmountOf(to)).toBe(2500000n);
@@ -92,7 +92,7 @@ test('SPL sends: to a recipient without a token account, create then transfer; t
   const sol1 = await lamportsOf(funded());
   expect(sol0 - sol1).toBe(BigInt(tx1.meta!.fee) + rent);
 
-  const second = await withSolanaKeypair(0, (keypair) => tokens.sendSplToken({ keypair, mint: USDC, to, amount: '0.000001', decimals: 6, networkMode: 'mainnet' }));
+  const second = await withSolanaSigner(0, (signer) => tokens.sendSplToken({ signer, mint: USDC, to, amount: '0.000001', decimals: 6, networkMode: 'mainnet' }));
   const tx2 = await parsed(second.hash);
   expect(instructionKinds(tx2.transaction.message.instructions)).toEqual(['spl-token:transfer']);
   expect(await tokenAmountOf(to)).toBe(2500001n);
@@ -108,7 +108,7 @@ test.each([
 ] satisfies { amount: string; message: string }[])('an SPL send of "$amount" fails with "$message"', async ({ amount, message }) => {
   const before = await tokenAmountOf(funded());
   await expect(
-    withSolanaKeypair(0, (keypair) => tokens.sendSplToken({ keypair, mint: USDC, to: Keypair.generate().publicKey.toBase58(), amount, decimals: 6, networkMode: 'mainnet' })),
+    withSolanaSigner(0, (signer) => tokens.sendSplToken({ signer, mint: USDC, to: Keypair.generate().publicKey.toBase58(), amount, decimals: 6, networkMode: 'mainnet' })),
   ).rejects.toThrow(new Error(message));
   expect(await tokenAmountOf(funded())).toBe(before);
 });
@@ -116,7 +116,7 @@ test.each([
 test('history: a receive from the faucet reads as a receive of the amount, the wallet\'s send as amount plus fee', async () => {
   const manifest = world.devnet.manifest;
   const received = await airdropSol(manifest, 'solana-mainnet', funded(), 250_000_000);
-  const sent = await withSolanaKeypair(0, (keypair) => solana.sendSolTransaction({ keypair, networkMode: 'mainnet',
+  const sent = await withSolanaSigner(0, (signer) => solana.sendSolTransaction({ signer, networkMode: 'mainnet',
     to: Keypair.generate().publicKey.toBase58(),
     amount: '0.5',
   }));
@@ -133,7 +133,7 @@ test('history: a receive from the faucet reads as a receive of the amount, the w
 
 test('an SPL send reads back as a row of the token and its amount, with the SOL fee as a detail', async () => {
   const to = Keypair.generate().publicKey.toBase58();
-  const { hash } = await withSolanaKeypair(0, (keypair) => tokens.sendSplToken({ keypair, mint: USDC, to, amount: '3.25', decimals: 6, networkMode: 'mainnet' }));
+  const { hash } = await withSolanaSigner(0, (signer) => tokens.sendSplToken({ signer, mint: USDC, to, amount: '3.25', decimals: 6, networkMode: 'mainnet' }));
   const tx = await parsed(hash);
   const [sent] = await solana.fetchSolanaTransactions(funded(), 'mainnet');
   expect(sent).toEqual({

@@ -4,7 +4,7 @@ import { Connection, Keypair, PublicKey } from '@solana/web3.js';
 import { formatSol } from './amounts';
 import { faultOn, type Fault } from './testing/faultProxy';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
-import { withSolanaKeypair } from '../vault/signers';
+import { withSolanaSigner } from '../vault/signers';
 
 jest.setTimeout(120000);
 
@@ -45,7 +45,7 @@ test.each([
   const before = await lamportsOf(funded());
   proxy().setPlan(faultOn('sendTransaction', [fault]));
 
-  const { hash } = await withSolanaKeypair(0, (keypair) => solana.sendSolTransaction({ keypair, networkMode: 'mainnet', to, amount: '0.75' }, SHORT));
+  const { hash } = await withSolanaSigner(0, (signer) => solana.sendSolTransaction({ signer, networkMode: 'mainnet', to, amount: '0.75' }, SHORT));
 
   expect(await lamportsOf(to)).toBe(750_000_000n);
   expect(before - (await lamportsOf(funded()))).toBe(750_000_000n + (await feeOf(hash)));
@@ -57,7 +57,7 @@ test('a SOL send whose every broadcast answer is held is found by its signature 
   const sends = countOf('sendTransaction');
   proxy().setPlan((request) => (request.methods.includes('sendTransaction') ? 'forward-then-hold' : 'pass'));
 
-  const { hash } = await withSolanaKeypair(0, (keypair) => solana.sendSolTransaction({ keypair, networkMode: 'mainnet', to, amount: '0.5' }, SHORT));
+  const { hash } = await withSolanaSigner(0, (signer) => solana.sendSolTransaction({ signer, networkMode: 'mainnet', to, amount: '0.5' }, SHORT));
 
   expect(countOf('sendTransaction') - sends).toBe(1);
   expect(await lamportsOf(to)).toBe(500_000_000n);
@@ -68,8 +68,8 @@ test('a SOL send the cluster never sees, within its blockhash, is reported as pe
   const before = await lamportsOf(funded());
   proxy().setPlan((request) => (request.methods.includes('sendTransaction') ? 'hang' : 'pass'));
 
-  const failure = await withSolanaKeypair(0, (keypair) =>
-    solana.sendSolTransaction({ keypair, networkMode: 'mainnet', to: Keypair.generate().publicKey.toBase58(), amount: '1' }, { timeoutMs: 500 }),
+  const failure = await withSolanaSigner(0, (signer) =>
+    solana.sendSolTransaction({ signer, networkMode: 'mainnet', to: Keypair.generate().publicKey.toBase58(), amount: '1' }, { timeoutMs: 500 }),
   ).catch((error: unknown) => error);
 
   expect(failure).toMatchObject({
@@ -87,7 +87,7 @@ test('a transfer that lands just before the block height passes its limit is not
   const unknownFirst = faultOn('getSignatureStatuses', [{ answer: { context: { slot: 1 }, value: [null] } }]);
   proxy().setPlan((request) => (request.methods.includes('getBlockHeight') ? { answer: 2 ** 40 } : unknownFirst(request)));
 
-  const { hash } = await withSolanaKeypair(0, (keypair) => solana.sendSolTransaction({ keypair, networkMode: 'mainnet', to, amount: '0.25' }, SHORT));
+  const { hash } = await withSolanaSigner(0, (signer) => solana.sendSolTransaction({ signer, networkMode: 'mainnet', to, amount: '0.25' }, SHORT));
 
   expect(countOf('sendTransaction') - sends).toBe(1);
   expect(await lamportsOf(to)).toBe(250_000_000n);
@@ -99,8 +99,8 @@ test('an SPL send whose first answer is held lands exactly once', async () => {
   const before = await usdcOf(funded());
   proxy().setPlan(faultOn('sendTransaction', ['forward-then-hold']));
 
-  const { hash } = await withSolanaKeypair(0, (keypair) => tokens.sendSplToken(
-    { keypair, mint: USDC, to, amount: '4', decimals: 6, networkMode: 'mainnet' },
+  const { hash } = await withSolanaSigner(0, (signer) => tokens.sendSplToken(
+    { signer, mint: USDC, to, amount: '4', decimals: 6, networkMode: 'mainnet' },
     SHORT,
   ));
 
@@ -135,7 +135,7 @@ test('a send answered only by 503s is reported as perhaps sent, since a 503 may 
   const before = await lamportsOf(funded());
   proxy().setPlan(faultOn('sendTransaction', ['fail', 'fail', 'fail']));
   await expect(
-    withSolanaKeypair(0, (keypair) => solana.sendSolTransaction({ keypair, networkMode: 'mainnet', to: Keypair.generate().publicKey.toBase58(), amount: '1' }, SHORT)),
+    withSolanaSigner(0, (signer) => solana.sendSolTransaction({ signer, networkMode: 'mainnet', to: Keypair.generate().publicKey.toBase58(), amount: '1' }, SHORT)),
   ).rejects.toMatchObject({ name: 'SendOutcomeUnknownError' });
   expect(await lamportsOf(funded())).toBe(before);
 });

@@ -1,12 +1,18 @@
 import {
-  Connection,
-  PublicKey,
-  SystemProgram,
-  Transaction,
-  type Keypair,
-  type TransactionInstruction,
-} from '@solana/web3.js';
-import { base58 } from '@scure/base';
+  address,
+  createDefaultRpcTransport,
+  createSolanaRpcFromTransport,
+  isSolanaError,
+  SOLANA_ERROR__RPC__TRANSPORT_HTTP_ERROR,
+  type Address,
+  type Base64EncodedWireTransaction,
+  type Rpc,
+  type RpcTransport,
+  type Signature,
+  type SolanaRpcApi,
+} from '@solana/kit';
+import { getTransferSolInstruction } from '@solana-program/system';
+import { base64 } from '@scure/base';
 
 import { findError, WalletError } from '../errors/walletError';
 import { formatFixed, formatSol, formatTrimmed, LAMPORTS_DECIMALS, parsePositiveAmount } from './amounts';
@@ -17,32 +23,78 @@ import { withRetry, type CallOptions } from './retry';
 import { withSolanaPay } from './solanaPay';
 import { SUPPORTED_TOKENS } from './tokenRegistry';
 import { isRejection, neverReached, SEND_FAILED_MESSAGE, SendOutcomeUnknownError, TransactionExpiredError } from './sendErrors';
+import { buildSignedTransaction, signerAccount, type SolanaInstruction, type SolanaSigner } from './solanaMessages';
+
+export type { SolanaSigner } from './solanaMessages';
 
 const HISTORY_SIGNATURES = 20;
 const HISTORY_ROWS = 10;
 const CONFIRM_POLL_MS = 400;
 
-/** A fresh client for the cluster of `mode`, reading and confirming at "confirmed". */
-export function getConnection(mode: NetworkMode): Connection {
-  return new Connection(getSolanaNetworkForMode(mode).rpcUrl, 'confirmed');
+export type SolanaRpc = Rpc<SolanaRpcApi>;
+
+/** A JSON-RPC error answer, kept whole: the cluster's own message, its code and its data (logs). */
+export class SolanaRpcError extends Error {
+  override name = 'SolanaRpcError';
+  readonly error: { code: number; message: string; data?: unknown };
+  readonly transactionLogs?: string[];
+  constructor(error: { code: number; message: string; data?: unknown }) {
+    super(error.message);
+    this.error = error;
+    const logs = (error.data as { logs?: unknown } | undefined)?.logs;
+    if (Array.isArray(logs)) this.transactionLogs = logs.map(String);
+  }
+}
+
+// The cluster's answers are read as the cluster wrote them: an error answer or an HTTP failure
+// becomes an error carrying the cluster's own words, which the send path classifies.
+function clusterTransport(url: string): RpcTransport {
+  const transport = createDefaultRpcTransport({ url });
+  return async (request) => {
+    let response: unknown;
+    try {
+      response = await transport(request);
+    } catch (error) {
+      if (isSolanaError(error, SOLANA_ERROR__RPC__TRANSPORT_HTTP_ERROR)) {
+        throw new Error(`HTTP ${error.context.statusCode} ${error.context.message}`, { cause: error });
+      }
+      throw error;
+    }
+    const answer = response as { error?: { code?: unknown; message?: unknown; data?: unknown } } | null;
+    if (answer && typeof answer === 'object' && answer.error && typeof answer.error === 'object') {
+      const { code, message, data } = answer.error;
+      throw new SolanaRpcError({ code: typeof code === 'number' ? code : -32603, message: typeof message === 'string' ? message : 'RPC error', data });
+    }
+    return response as never;
+  };
+}
+
+/** A fresh client for the cluster of `mode`; every call names its commitment. */
+export function getSolanaRpc(mode: NetworkMode): SolanaRpc {
+  return createSolanaRpcFromTransport(clusterTransport(getSolanaNetworkForMode(mode).rpcUrl));
+}
+
+/** `text` as a Solana address; fails for anything that is not 32 bytes of base58. */
+export function solanaAddress(text: string): Address {
+  return address(text);
 }
 
 /** SOL balance of `address` as decimal text ("0", "1.5", "0.000000001"). */
-export async function getSolBalance(address: string, mode: NetworkMode = 'mainnet', options?: CallOptions): Promise<string> {
-  const connection = getConnection(mode);
-  const owner = new PublicKey(address);
-  const lamports = await withRetry(() => connection.getBalance(owner), {
+export async function getSolBalance(owner: string, mode: NetworkMode = 'mainnet', options?: CallOptions): Promise<string> {
+  const rpc = getSolanaRpc(mode);
+  const account = solanaAddress(owner);
+  const { value } = await withRetry((signal) => rpc.getBalance(account, { commitment: 'confirmed' }).send({ abortSignal: signal }), {
     label: `sol-balance-${mode}`,
     timeoutMs: options?.timeoutMs,
   });
-  return formatSol(BigInt(lamports));
+  return formatSol(value);
 }
 
 type TokenBalanceEntry = { mint: string; owner?: string; uiTokenAmount: { amount: string } };
 
 /** The change of the owner's holding of one mint across a transaction, in base units. */
-function tokenDelta(pre: TokenBalanceEntry[], post: TokenBalanceEntry[], owner: string, mint: string): bigint {
-  const held = (entries: TokenBalanceEntry[]) =>
+function tokenDelta(pre: readonly TokenBalanceEntry[], post: readonly TokenBalanceEntry[], owner: string, mint: string): bigint {
+  const held = (entries: readonly TokenBalanceEntry[]) =>
     entries
       .filter((entry) => entry.owner === owner && entry.mint === mint && /^\d+$/.test(entry.uiTokenAmount.amount))
       .reduce((sum, entry) => sum + BigInt(entry.uiTokenAmount.amount), 0n);
@@ -55,24 +107,26 @@ function tokenDelta(pre: TokenBalanceEntry[], post: TokenBalanceEntry[], owner: 
  * wallet paid it); otherwise the value is the change of the wallet's own account entry, so a
  * transfer another wallet paid for reads as a receive.
  */
-export async function fetchSolanaTransactions(address: string, mode: NetworkMode = 'mainnet'): Promise<ChainTransaction[]> {
+export async function fetchSolanaTransactions(owner: string, mode: NetworkMode = 'mainnet'): Promise<ChainTransaction[]> {
   try {
-    const connection = getConnection(mode);
-    const owner = new PublicKey(address);
-    const signatures = (await connection.getSignaturesForAddress(owner, { limit: HISTORY_SIGNATURES })).slice(0, HISTORY_ROWS);
+    const rpc = getSolanaRpc(mode);
+    const account = solanaAddress(owner);
+    const signatures = (await rpc.getSignaturesForAddress(account, { limit: HISTORY_SIGNATURES, commitment: 'confirmed' }).send()).slice(0, HISTORY_ROWS);
     const rows: ChainTransaction[] = [];
     for (const { signature } of signatures) {
-      const tx = await connection.getParsedTransaction(signature, { maxSupportedTransactionVersion: 0 });
+      const tx = await rpc
+        .getTransaction(signature, { encoding: 'jsonParsed', maxSupportedTransactionVersion: 0, commitment: 'confirmed' })
+        .send();
       if (!tx || !tx.meta || !tx.blockTime) continue;
-      const keys = tx.transaction.message.accountKeys;
-      const index = keys.findIndex((key) => key.pubkey.equals(owner));
-      const base = { hash: signature, from: address, to: address, timestamp: tx.blockTime * 1000 };
+      const meta = tx.meta;
+      const index = tx.transaction.message.accountKeys.findIndex((key) => key.pubkey === account);
+      const base = { hash: signature, from: owner, to: owner, timestamp: Number(tx.blockTime) * 1000 };
       const token = SUPPORTED_TOKENS.map((t) => ({
         token: t,
-        delta: t.solanaMint ? tokenDelta(tx.meta!.preTokenBalances ?? [], tx.meta!.postTokenBalances ?? [], address, t.solanaMint) : 0n,
+        delta: t.solanaMint ? tokenDelta(meta.preTokenBalances ?? [], meta.postTokenBalances ?? [], owner, t.solanaMint) : 0n,
       })).find((change) => change.delta !== 0n);
       if (token) {
-        const paidFee = index === 0 ? { fee: formatSol(BigInt(tx.meta.fee)) } : {};
+        const paidFee = index === 0 ? { fee: formatSol(meta.fee) } : {};
         rows.push({
           ...base,
           value: formatTrimmed(token.delta < 0n ? -token.delta : token.delta, token.token.decimals),
@@ -82,7 +136,7 @@ export async function fetchSolanaTransactions(address: string, mode: NetworkMode
         });
         continue;
       }
-      const delta = index < 0 ? 0n : BigInt(tx.meta.postBalances[index] ?? 0) - BigInt(tx.meta.preBalances[index] ?? 0);
+      const delta = index < 0 ? 0n : BigInt(meta.postBalances[index] ?? 0) - BigInt(meta.preBalances[index] ?? 0);
       rows.push({
         ...base,
         value: formatFixed(delta < 0n ? -delta : delta, LAMPORTS_DECIMALS, 6),
@@ -109,30 +163,46 @@ function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
 
 /** A transaction the cluster ran and refused; the program's error stays in the cause. */
 function failedOnChain(err: unknown): WalletError {
-  return new WalletError(SEND_FAILED_MESSAGE, { cause: new Error(`Transaction failed: ${JSON.stringify(err)}`) });
+  return new WalletError(SEND_FAILED_MESSAGE, { cause: new Error(`Transaction failed: ${JSON.stringify(err, (_, v: unknown) => (typeof v === 'bigint' ? Number(v) : v))}`) });
 }
 
-async function waitForConfirmation(
-  connection: Connection,
-  signature: string,
-  lastValidBlockHeight: number,
-  signal: AbortSignal,
-): Promise<void> {
+type SignatureStatus = { err: unknown; confirmationStatus: string | null } | null;
+
+async function statusOf(rpc: SolanaRpc, signature: string, searchTransactionHistory = false, signal?: AbortSignal): Promise<SignatureStatus> {
+  const { value } = await rpc
+    .getSignatureStatuses([signature as Signature], searchTransactionHistory ? { searchTransactionHistory } : {})
+    .send(signal ? { abortSignal: signal } : undefined);
+  return (value[0] as SignatureStatus | undefined) ?? null;
+}
+
+async function confirmedHeight(rpc: SolanaRpc, signal?: AbortSignal): Promise<bigint> {
+  return rpc.getBlockHeight({ commitment: 'confirmed' }).send(signal ? { abortSignal: signal } : undefined);
+}
+
+async function waitForConfirmation(rpc: SolanaRpc, signature: string, lastValidBlockHeight: bigint, signal: AbortSignal): Promise<void> {
   while (!signal.aborted) {
-    const { value } = await connection.getSignatureStatuses([signature]);
-    const status = value[0];
+    const status = await statusOf(rpc, signature);
     if (status?.err) throw failedOnChain(status.err);
     if (status?.confirmationStatus === 'confirmed' || status?.confirmationStatus === 'finalized') return;
     if (signal.aborted) break;
-    if (!status && (await connection.getBlockHeight('confirmed')) > lastValidBlockHeight) {
+    if (!status && (await confirmedHeight(rpc)) > lastValidBlockHeight) {
       // It may have landed between the two reads: only one the cluster still does not know has expired.
-      if (!(await connection.getSignatureStatuses([signature])).value[0]) {
+      if (!(await statusOf(rpc, signature))) {
         throw new TransactionExpiredError({ cause: new Error('Transaction expired before it was confirmed') });
       }
       continue;
     }
     await abortableSleep(CONFIRM_POLL_MS, signal);
   }
+}
+
+/** The latest blockhash at "confirmed", under `label`'s retries. */
+export async function latestBlockhash(rpc: SolanaRpc, label: string, options?: CallOptions) {
+  const { value } = await withRetry((signal) => rpc.getLatestBlockhash({ commitment: 'confirmed' }).send({ abortSignal: signal }), {
+    label,
+    timeoutMs: options?.timeoutMs,
+  });
+  return value;
 }
 
 /**
@@ -144,21 +214,15 @@ async function waitForConfirmation(
  * anything else fails with `SendOutcomeUnknownError` carrying the signature.
  */
 export async function signAndSendSolana(
-  connection: Connection,
-  payer: Keypair,
-  instructions: TransactionInstruction[],
+  rpc: SolanaRpc,
+  signer: SolanaSigner,
+  instructions: SolanaInstruction[],
   label: string,
   options?: CallOptions,
 ): Promise<SentTransaction> {
-  const { blockhash, lastValidBlockHeight } = await withRetry(() => connection.getLatestBlockhash('confirmed'), {
-    label,
-    timeoutMs: options?.timeoutMs,
-  });
-  const transaction = new Transaction({ feePayer: payer.publicKey, blockhash, lastValidBlockHeight }).add(...instructions);
-  transaction.sign(payer);
-  const bytes = transaction.serialize();
-  if (!transaction.signature) throw new Error('Transaction was not signed');
-  return sendSignedSolana(connection, { bytes, signature: base58.encode(transaction.signature), lastValidBlockHeight }, label, options);
+  const lifetime = await latestBlockhash(rpc, label, options);
+  const signed = await buildSignedTransaction({ feePayer: signer.address, lifetime, instructions }, signer);
+  return sendSignedSolana(rpc, { ...signed, lastValidBlockHeight: lifetime.lastValidBlockHeight }, label, options);
 }
 
 export type SignedSolanaTransaction = {
@@ -166,7 +230,7 @@ export type SignedSolanaTransaction = {
   /** The fee payer's signature, base58: the transaction's id. */
   signature: string;
   /** A block height after which the transaction can no longer land. */
-  lastValidBlockHeight: number;
+  lastValidBlockHeight: bigint;
 };
 
 /**
@@ -174,14 +238,14 @@ export type SignedSolanaTransaction = {
  * confirms them as `signAndSendSolana` does.
  */
 export async function sendSignedSolana(
-  connection: Connection,
+  rpc: SolanaRpc,
   signed: SignedSolanaTransaction,
   label: string,
   options?: CallOptions,
 ): Promise<SentTransaction> {
   const { bytes, signature, lastValidBlockHeight } = signed;
-  const statusOf = () => connection.getSignatureStatuses([signature]).then(({ value }) => value[0] ?? null);
-  const seen = () => statusOf().then((status) => status !== null, () => false);
+  const wire = base64.encode(bytes) as Base64EncodedWireTransaction;
+  const seen = () => statusOf(rpc, signature).then((status) => status !== null, () => false);
 
   let attempts = 0;
   const answered = new Set<number>();
@@ -194,7 +258,9 @@ export async function sendSignedSolana(
         if (attempt > 1 && !answered.has(attempt - 1)) uncertain = true;
         if (!(attempt > 1 && (await seen()))) {
           try {
-            await connection.sendRawTransaction(bytes, { preflightCommitment: 'confirmed', maxRetries: 0 });
+            await rpc
+              .sendTransaction(wire, { encoding: 'base64', preflightCommitment: 'confirmed', maxRetries: 0n })
+              .send({ abortSignal: signal });
             uncertain = true;
           } catch (error) {
             if (!(await seen())) {
@@ -206,7 +272,7 @@ export async function sendSignedSolana(
           }
         }
         try {
-          await waitForConfirmation(connection, signature, lastValidBlockHeight, signal);
+          await waitForConfirmation(rpc, signature, lastValidBlockHeight, signal);
         } finally {
           answered.add(attempt);
         }
@@ -221,27 +287,30 @@ export async function sendSignedSolana(
     if (refused.has(attempts) || onChain) throw error;
     if (!answered.has(attempts)) uncertain = true;
     if (!uncertain) throw error;
-    return { hash: await settleUnknown(connection, signature, lastValidBlockHeight, error) };
+    return { hash: await settleUnknown(rpc, signature, lastValidBlockHeight, error) };
   }
 }
 
 /** The last look at a send whose outcome is unknown: its signature when it landed, else why not. */
-async function settleUnknown(connection: Connection, signature: string, lastValidBlockHeight: number, cause: unknown): Promise<string> {
-  const status = await connection
-    .getSignatureStatuses([signature], { searchTransactionHistory: true })
-    .then(({ value }) => value[0] ?? null, () => undefined);
+async function settleUnknown(rpc: SolanaRpc, signature: string, lastValidBlockHeight: bigint, cause: unknown): Promise<string> {
+  const status = await statusOf(rpc, signature, true).then((value) => value, () => undefined);
   if (status?.err) throw failedOnChain(status.err);
   if (status) return signature;
   if (status === null) {
-    const height = await connection.getBlockHeight('confirmed').catch(() => null);
+    const height = await confirmedHeight(rpc).catch(() => null);
     if (height !== null && height > lastValidBlockHeight) throw new TransactionExpiredError({ cause });
   }
   throw new SendOutcomeUnknownError({ hash: signature, cause });
 }
 
-/** A SOL transfer signed by `keypair`, which the vault hands in for this one send. */
+/** The instruction of a plain SOL transfer from `from` to `to`. */
+export function solTransferInstruction(from: string, to: string, lamports: bigint): SolanaInstruction {
+  return getTransferSolInstruction({ source: signerAccount(from), destination: solanaAddress(to), amount: lamports });
+}
+
+/** A SOL transfer signed by `signer`, which the vault hands in for this one send. */
 export type SolSendParams = {
-  keypair: Keypair;
+  signer: SolanaSigner;
   networkMode: NetworkMode;
   to: string;
   amount: string;
@@ -250,10 +319,9 @@ export type SolSendParams = {
 };
 
 export async function sendSolTransaction(params: SolSendParams, options?: CallOptions): Promise<SentTransaction> {
-  const { keypair } = params;
-  const connection = getConnection(params.networkMode);
-  const recipient = new PublicKey(params.to);
+  const { signer } = params;
+  const rpc = getSolanaRpc(params.networkMode);
+  const recipient = solanaAddress(params.to);
   const lamports = parsePositiveAmount(params.amount, LAMPORTS_DECIMALS);
-  const transfer = SystemProgram.transfer({ fromPubkey: keypair.publicKey, toPubkey: recipient, lamports });
-  return signAndSendSolana(connection, keypair, withSolanaPay(transfer, params.solanaPay), 'sol-send', options);
+  return signAndSendSolana(rpc, signer, withSolanaPay(solTransferInstruction(signer.address, recipient, lamports), params.solanaPay), 'sol-send', options);
 }

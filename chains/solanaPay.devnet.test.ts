@@ -1,6 +1,6 @@
 import { Connection, Keypair, PublicKey } from '@solana/web3.js';
 
-import { withSolanaKeypair } from '../vault/signers';
+import { withSolanaSigner } from '../vault/signers';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
 
 jest.setTimeout(120000);
@@ -45,13 +45,13 @@ test.each([
   {
     name: 'a SOL payment',
     transferProgram: '11111111111111111111111111111111',
-    send: (to, solanaPay) => withSolanaKeypair(0, (keypair) => solana.sendSolTransaction({ keypair, networkMode: 'mainnet', to, amount: '0.01', solanaPay })),
+    send: (to, solanaPay) => withSolanaSigner(0, (signer) => solana.sendSolTransaction({ signer, networkMode: 'mainnet', to, amount: '0.01', solanaPay })),
   },
   {
     name: 'a USDC payment',
     transferProgram: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA',
     send: (to, solanaPay) =>
-      withSolanaKeypair(0, (keypair) => tokens.sendSplToken({ keypair, mint: USDC, to, amount: '1', decimals: 6, networkMode: 'mainnet', solanaPay })),
+      withSolanaSigner(0, (signer) => tokens.sendSplToken({ signer, mint: USDC, to, amount: '1', decimals: 6, networkMode: 'mainnet', solanaPay })),
   },
 ] satisfies Payment[])('$name lands with both references on its transfer and the memo before it', async ({ transferProgram, send }) => {
   const references = [Keypair.generate().publicKey.toBase58(), Keypair.generate().publicKey.toBase58()];

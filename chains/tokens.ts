@@ -1,12 +1,12 @@
 import {
-  createAssociatedTokenAccountIdempotentInstruction,
-  createAssociatedTokenAccountInstruction,
-  createTransferInstruction,
-  getAccount,
-  getAssociatedTokenAddressSync,
-  TokenAccountNotFoundError,
-} from '@solana/spl-token';
-import { PublicKey, type Connection, type Keypair, type TransactionInstruction } from '@solana/web3.js';
+  findAssociatedTokenPda,
+  getCreateAssociatedTokenIdempotentInstruction,
+  getCreateAssociatedTokenInstruction,
+  getTokenDecoder,
+  getTransferInstruction,
+  TOKEN_PROGRAM_ADDRESS,
+} from '@solana-program/token';
+import { base64 } from '@scure/base';
 import { Contract, Interface, parseUnits, type Signer } from 'ethers';
 
 import { NO_ADDRESS } from '../config/accounts';
@@ -17,7 +17,8 @@ import type { NetworkMode } from './networks';
 import type { SolanaPayRequest } from './paymentCode';
 import { TOKEN_PRICE_ASSET, type PriceAsset } from './priceFeeds';
 import { withRetry, type CallOptions } from './retry';
-import { getConnection, signAndSendSolana } from './solana';
+import { getSolanaRpc, signAndSendSolana, solanaAddress, type SolanaRpc, type SolanaSigner } from './solana';
+import { signerAccount, type SolanaInstruction } from './solanaMessages';
 import { withSolanaPay } from './solanaPay';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 
@@ -78,27 +79,49 @@ export async function getEvmTokenBalances(address: string, networkId: string, op
   }
 }
 
-/** Token amount of the account at `address`; an account that does not exist holds zero. */
-async function readTokenAmount(connection: Connection, address: PublicKey): Promise<bigint> {
+/** The associated token account of `owner` for `mint` under the token program. */
+export async function associatedTokenAccount(owner: string, mint: string): Promise<string> {
+  const [account] = await findAssociatedTokenPda({ owner: solanaAddress(owner), mint: solanaAddress(mint), tokenProgram: TOKEN_PROGRAM_ADDRESS });
+  return account;
+}
+
+/** The token amount in an SPL token account's data, or undefined when the data is not one. */
+export function tokenAccountAmount(data: Uint8Array, owner: string): bigint | undefined {
+  if (owner !== TOKEN_PROGRAM_ADDRESS || data.length !== getTokenDecoder().fixedSize) return undefined;
   try {
-    return (await getAccount(connection, address, 'confirmed')).amount;
-  } catch (error) {
-    if (error instanceof TokenAccountNotFoundError) return 0n;
-    throw error;
+    return getTokenDecoder().decode(data).amount;
+  } catch {
+    return undefined;
   }
+}
+
+/** The account at `address` as the cluster holds it now, or null when it does not exist. */
+export async function readAccount(rpc: SolanaRpc, account: string, signal?: AbortSignal): Promise<{ lamports: bigint; owner: string; data: Uint8Array } | null> {
+  const { value } = await rpc
+    .getAccountInfo(solanaAddress(account), { encoding: 'base64', commitment: 'confirmed' })
+    .send(signal ? { abortSignal: signal } : undefined);
+  return value ? { lamports: value.lamports, owner: value.owner, data: base64.decode(value.data[0]) } : null;
+}
+
+/** Token amount of the account at `address`; an account that does not exist holds zero. */
+async function readTokenAmount(rpc: SolanaRpc, account: string, signal: AbortSignal): Promise<bigint> {
+  const info = await readAccount(rpc, account, signal);
+  if (!info) return 0n;
+  const amount = tokenAccountAmount(info.data, info.owner);
+  if (amount === undefined) throw new Error('Not a token account');
+  return amount;
 }
 
 /** SPL holdings of `address` on the cluster of `mode`; fails only for an invalid owner address. */
 export async function getSolanaTokenBalances(address: string, mode: NetworkMode, options?: CallOptions): Promise<TokenBalance[]> {
-  const connection = getConnection(mode);
-  const owner = new PublicKey(address);
+  const rpc = getSolanaRpc(mode);
+  const owner = solanaAddress(address);
   const rows: TokenBalance[] = [];
   for (const token of SUPPORTED_TOKENS) {
     if (!token.solanaMint) continue;
     try {
-      const mint = new PublicKey(token.solanaMint);
-      const account = getAssociatedTokenAddressSync(mint, owner);
-      const amount = await withRetry(() => readTokenAmount(connection, account), {
+      const account = await associatedTokenAccount(owner, token.solanaMint);
+      const amount = await withRetry((signal) => readTokenAmount(rpc, account, signal), {
         label: `spl-${token.symbol}`,
         timeoutMs: options?.timeoutMs,
       });
@@ -167,9 +190,9 @@ export async function sendEvmToken(params: EvmTokenSendParams, options?: CallOpt
   }
 }
 
-/** An SPL transfer signed by `keypair`, which the vault hands in for this one send. */
+/** An SPL transfer signed by `signer`, which the vault hands in for this one send. */
 export type SplTokenSendParams = {
-  keypair: Keypair;
+  signer: SolanaSigner;
   mint: string;
   to: string;
   amount: string;
@@ -179,32 +202,52 @@ export type SplTokenSendParams = {
   solanaPay?: SolanaPayRequest;
 };
 
+/** How the recipient's token account comes to exist before the transfer, if it must. */
+export type TokenAccountCreation = 'none' | 'create' | 'create-if-missing';
+
+/**
+ * The instructions of an SPL transfer of `units` from the payer's associated account to the
+ * recipient's: the recipient's account created first as `creation` says, then the transfer.
+ */
+export async function splTransferInstructions(
+  payer: string,
+  recipient: string,
+  mint: string,
+  units: bigint,
+  creation: TokenAccountCreation,
+): Promise<SolanaInstruction[]> {
+  const [source, destination] = await Promise.all([associatedTokenAccount(payer, mint), associatedTokenAccount(recipient, mint)]);
+  const accounts = { payer: signerAccount(payer), ata: solanaAddress(destination), owner: solanaAddress(recipient), mint: solanaAddress(mint) };
+  const instructions: SolanaInstruction[] = [];
+  if (creation === 'create') instructions.push(getCreateAssociatedTokenInstruction(accounts));
+  if (creation === 'create-if-missing') instructions.push(getCreateAssociatedTokenIdempotentInstruction(accounts));
+  instructions.push(
+    getTransferInstruction({ source: solanaAddress(source), destination: solanaAddress(destination), authority: signerAccount(payer), amount: units }),
+  );
+  return instructions;
+}
+
 /**
  * SPL transfer from the sender's associated token account to the recipient's, creating the
  * recipient's account first when it does not exist. Signed once and sent under "spl-send".
  */
 export async function sendSplToken(params: SplTokenSendParams, options?: CallOptions): Promise<SentTransaction> {
-  const { keypair } = params;
-  const connection = getConnection(params.networkMode);
-  const mint = new PublicKey(params.mint);
-  const recipient = new PublicKey(params.to);
-  const source = getAssociatedTokenAddressSync(mint, keypair.publicKey);
-  const destination = getAssociatedTokenAddressSync(mint, recipient);
+  const { signer } = params;
+  const rpc = getSolanaRpc(params.networkMode);
+  const recipient = solanaAddress(params.to);
   const amount = parsePositiveAmount(params.amount, params.decimals);
   if (amount > SPL_MAX_AMOUNT) throw new InvalidAmountError();
+  const destination = await associatedTokenAccount(recipient, params.mint);
 
-  const instructions: TransactionInstruction[] = [];
+  let creation: TokenAccountCreation;
   try {
-    await getAccount(connection, destination, 'confirmed');
-  } catch (error) {
-    // Absent: create it. Unknown (the lookup itself failed): create it only if still missing,
-    // so the transfer neither fails on an existing account nor lacks a destination.
-    instructions.push(
-      error instanceof TokenAccountNotFoundError
-        ? createAssociatedTokenAccountInstruction(keypair.publicKey, destination, recipient, mint)
-        : createAssociatedTokenAccountIdempotentInstruction(keypair.publicKey, destination, recipient, mint),
-    );
+    creation = (await readAccount(rpc, destination)) ? 'none' : 'create';
+  } catch {
+    // Unknown (the lookup itself failed): create it only if still missing, so the transfer
+    // neither fails on an existing account nor lacks a destination.
+    creation = 'create-if-missing';
   }
-  instructions.push(...withSolanaPay(createTransferInstruction(source, destination, keypair.publicKey, amount), params.solanaPay));
-  return signAndSendSolana(connection, keypair, instructions, 'spl-send', options);
+  const instructions = await splTransferInstructions(signer.address, recipient, params.mint, amount, creation);
+  const transfer = instructions.pop()!;
+  return signAndSendSolana(rpc, signer, [...instructions, ...withSolanaPay(transfer, params.solanaPay)], 'spl-send', options);
 }

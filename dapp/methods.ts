@@ -3,7 +3,7 @@
 // whether approving it sends a transaction. The session grant, the request checks, the prompt
 // and the approve flow all read this table; a method absent from it is refused unasked.
 import { getBytes, keccak256, type BaseWallet } from 'ethers';
-import type { Connection, Keypair } from '@solana/web3.js';
+import type { SolanaRpc, SolanaSigner } from '../chains/solana';
 
 import type { EvmNetwork } from '../chains/networks';
 import { withRetry, type CallOptions } from '../chains/retry';
@@ -72,8 +72,8 @@ export type SolanaMethod = MethodBase & {
   describe(request: MethodRequest, wallet: SolanaWallet): Promise<Preview>;
   /** The cluster, the parameters and the wallet's key slot; the refusal, or null. */
   check(request: MethodRequest, wallet: SolanaWallet | null): Refusal | null;
-  /** Signs with `keypair`; a transaction to send is sent once `hooks.beforeSend` has kept it. */
-  sign(request: MethodRequest, keypair: Keypair, connection: Connection, hooks?: SolanaSendHooks & CallOptions): Promise<SolanaAnswer>;
+  /** Signs with `signer`; a transaction to send is sent once `hooks.beforeSend` has kept it. */
+  sign(request: MethodRequest, signer: SolanaSigner, rpc: SolanaRpc, hooks?: SolanaSendHooks & CallOptions): Promise<SolanaAnswer>;
 };
 
 export type DappMethod = EvmMethod | SolanaMethod;
@@ -109,7 +109,7 @@ const solanaMethod = (broadcasts: boolean): SolanaMethod => ({
   broadcasts,
   check: (request, wallet) => checkSolanaRequest(request, wallet),
   describe: (request, wallet) => describeSolanaRequest(request, wallet),
-  sign: (request, keypair, connection, hooks) => answerSolanaRequest(request, keypair, connection, hooks),
+  sign: (request, signer, rpc, hooks) => answerSolanaRequest(request, signer, rpc, hooks),
 });
 
 export const DAPP_METHODS = {

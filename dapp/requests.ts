@@ -2,12 +2,11 @@
 // signed as its method's record says, kept in the signed-request record before anything leaves
 // the phone, sent when the method broadcasts, and answered. A failure after approval answers
 // the dApp with the reason, never with the user's refusal.
-import type { Keypair } from '@solana/web3.js';
 import { isCallException, type BaseWallet, type CallExceptionError } from 'ethers';
 
 import { broadcastSigned, getNetworkById, getProvider } from '../chains/evm';
 import type { NetworkMode } from '../chains/networks';
-import { getConnection } from '../chains/solana';
+import { getSolanaRpc, type SolanaSigner } from '../chains/solana';
 import { plainSendError, SendOutcomeUnknownError } from '../chains/sendErrors';
 import { findError, WalletError, type WalletErrorOptions } from '../errors/walletError';
 import { grantedAccounts } from './grants';
@@ -218,17 +217,17 @@ export async function approveRequest(request: PendingRequest, walletSigner: Base
 }
 
 /**
- * Signs (and for signAndSend, sends once and confirms) a Solana request with `keypair`, which the
+ * Signs (and for signAndSend, sends once and confirms) a Solana request with `signer`, which the
  * vault hands in for this one request; gives the answer the dApp received.
  */
-export async function approveSolanaRequest(request: PendingRequest, keypair: Keypair, mode: NetworkMode): Promise<SolanaAnswer> {
+export async function approveSolanaRequest(request: PendingRequest, signer: SolanaSigner, mode: NetworkMode): Promise<SolanaAnswer> {
   const record = solanaRecord(request.method);
   await refuseIfExpired(request);
   const client = await getClient();
   const chain = solanaChainForMode(mode);
   if (request.chainId !== chain) throw new Error(`Request is for ${request.chainId ?? 'no chain'} but the wallet is on ${chain}`);
   try {
-    assertGranted(client, request, 'solana', keypair.publicKey.toBase58());
+    assertGranted(client, request, 'solana', signer.address);
   } catch (error) {
     return failed(request, error, 'check');
   }
@@ -237,7 +236,7 @@ export async function approveSolanaRequest(request: PendingRequest, keypair: Key
   let kept = false;
   let result: SolanaAnswer;
   try {
-    result = await record.sign(request, keypair, getConnection(mode), {
+    result = await record.sign(request, signer, getSolanaRpc(mode), {
       // Kept before the transaction is sent: a replay of this id is answered from the record.
       beforeSend: async (signature) => {
         await keep({ signature });

@@ -52,7 +52,7 @@ async function dappTransaction(instructions: TransactionInstruction[]): Promise<
 
 const transfer = (to: PublicKey, lamports: number) => SystemProgram.transfer({ fromPubkey: funded(), toPubkey: to, lamports });
 const answer = (method: string, params: unknown, options = SHORT) =>
-  signers.withSolanaKeypair(0, (keypair) => requests.answerSolanaRequest({ method, params }, keypair, solana.getConnection('mainnet'), options));
+  signers.withSolanaSigner(0, (signer) => requests.answerSolanaRequest({ method, params }, signer, solana.getSolanaRpc('mainnet'), options));
 
 test('a signed message verifies with ed25519 for the wallet key', async () => {
   const message = new TextEncoder().encode('Sign in to dapp.example');
@@ -111,7 +111,7 @@ test('the preview decodes the actions and shows the simulated balance changes', 
 
 test('a transaction the cluster would refuse is previewed as expected to fail', async () => {
   const sent = await dappTransaction([transfer(Keypair.generate().publicKey, 10_000_000e9)]);
-  const outcome = await requests.simulateForPreview(solana.getConnection('mainnet'), reader.readSolanaTransaction(sent), funded().toBase58());
+  const outcome = await requests.simulateForPreview(solana.getSolanaRpc('mainnet'), reader.readSolanaTransaction(sent), funded().toBase58());
   const preview = requests.previewSolanaRequest(
     { method: 'solana_signTransaction', params: { transaction: sent } },
     { address: funded().toBase58(), mode: 'mainnet' },

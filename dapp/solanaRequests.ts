@@ -1,27 +1,33 @@
 // The wallet's Solana side of a dApp session: what a session grants, what each request is
-// answered with, and what the prompt says about it. The keypair comes from the vault for the
+// answered with, and what the prompt says about it. The signer comes from the vault for the
 // one request; nothing here reads a stored secret.
-import { AccountLayout, getAssociatedTokenAddressSync } from '@solana/spl-token';
-import { PublicKey, type Connection, type Keypair } from '@solana/web3.js';
+import { base64 } from '@scure/base';
 
 import type { NetworkMode } from '../chains/networks';
-import { getConnection, sendSignedSolana } from '../chains/solana';
+import { getSolanaRpc, sendSignedSolana, solanaAddress, type SolanaRpc, type SolanaSigner } from '../chains/solana';
+import { associatedTokenAccount, tokenAccountAmount } from '../chains/tokens';
 import { SUPPORTED_TOKENS } from '../chains/tokenRegistry';
 import { withRetry, type CallOptions } from '../chains/retry';
 import {
   balanceChangeLines,
   expectedFailureLine,
+  knownTokenAccounts,
+  lookupTableAddresses,
   solanaMessageText,
   summarizeSolanaTransaction,
   type BalanceChange,
+  type KnownTokenAccounts,
+  type LookupTables,
 } from './solanaPreview';
 import {
+  blockhashOf,
   encodeWire,
   firstSignature,
   readRequestTransactions,
   readSolanaMessage,
   signSolanaMessage,
   signWalletSlot,
+  requiredSigners,
   type ReadTransaction,
 } from './solanaTransaction';
 
@@ -38,40 +44,44 @@ export type SolanaAnswer =
   | { transactions: string[] };
 
 /**
- * Signs what a Solana request asks with `keypair`; a transaction to send goes out once, its
+ * Signs what a Solana request asks with `signer`; a transaction to send goes out once, its
  * same bytes on every attempt, and is confirmed before the answer is given.
  */
 export async function answerSolanaRequest(
   request: SolanaRequest,
-  keypair: Keypair,
-  connection: Connection,
+  signer: SolanaSigner,
+  rpc: SolanaRpc,
   options?: CallOptions & SolanaSendHooks,
 ): Promise<SolanaAnswer> {
-  const address = keypair.publicKey.toBase58();
+  const address = signer.address;
   switch (request.method) {
     case 'solana_signMessage':
-      return { signature: signSolanaMessage(readSolanaMessage(request.params, address), keypair) };
+      return { signature: await signSolanaMessage(readSolanaMessage(request.params, address), signer) };
     case 'solana_signTransaction': {
       const [read] = readRequestTransactions(request.method, request.params, address);
-      const signed = signWalletSlot(read!, keypair);
+      const signed = await signWalletSlot(read!, signer);
       return { signature: signed.signature, transaction: encodeWire(signed.wire, read!.encoding) };
     }
     case 'solana_signAllTransactions': {
       const reads = readRequestTransactions(request.method, request.params, address);
-      return { transactions: reads.map((read) => encodeWire(signWalletSlot(read, keypair).wire, read.encoding)) };
+      const transactions: string[] = [];
+      for (const read of reads) transactions.push(encodeWire((await signWalletSlot(read, signer)).wire, read.encoding));
+      return { transactions };
     }
     case 'solana_signAndSendTransaction': {
       const [read] = readRequestTransactions(request.method, request.params, address);
-      const signed = signWalletSlot(read!, keypair);
+      const signed = await signWalletSlot(read!, signer);
       // The dApp's blockhash is at most as young as the latest, so the latest's last valid
       // height bounds it: an expiry is never declared too early.
-      const { lastValidBlockHeight } = await withRetry(() => connection.getLatestBlockhash('confirmed'), {
+      const {
+        value: { lastValidBlockHeight },
+      } = await withRetry((signal) => rpc.getLatestBlockhash({ commitment: 'confirmed' }).send({ abortSignal: signal }), {
         label: 'dapp-sol-send',
         timeoutMs: options?.timeoutMs,
       });
       const signature = firstSignature(signed.wire);
       await options?.beforeSend?.(signature);
-      await sendSignedSolana(connection, { bytes: signed.wire, signature, lastValidBlockHeight }, 'dapp-sol-send', options);
+      await sendSignedSolana(rpc, { bytes: signed.wire, signature, lastValidBlockHeight }, 'dapp-sol-send', options);
       return { signature };
     }
     default:
@@ -100,6 +110,13 @@ const TITLES: Record<string, string> = {
   solana_signAndSendTransaction: 'Send transaction',
 };
 
+/** What a transaction's lines are read with: the wallet's own token accounts and the lookup tables read. */
+export type ReadingAids = { known?: KnownTokenAccounts; tables?: LookupTables };
+
+// Shown with the balance changes whenever a transaction also hands over control, so a fee-only
+// change never reads as harmless.
+export const CONTROL_BALANCE_NOTE = 'Balances alone do not show what this transaction gives away: read the warnings';
+
 /**
  * The prompt of a Solana request; `simulations` and `blockhashes` hold one entry per
  * transaction, when known.
@@ -109,6 +126,7 @@ export function previewSolanaRequest(
   wallet: { address: string; mode: NetworkMode },
   simulations: (SimulationOutcome | undefined)[] = [],
   blockhashes: (BlockhashState | undefined)[] = [],
+  aids: ReadingAids = {},
 ): SolanaPreview {
   const title = TITLES[request.method] ?? request.method;
   const cluster = { label: 'Cluster', value: wallet.mode === 'testnet' ? 'Solana Devnet' : 'Solana' };
@@ -118,9 +136,10 @@ export function previewSolanaRequest(
   }
   const reads = readRequestTransactions(request.method, request.params, wallet.address);
   const fields: PreviewField[] = [cluster];
+  const controls: string[] = [];
   const warnings: string[] = [];
   reads.forEach((read, index) => {
-    const summary = summarizeSolanaTransaction(read.transaction, wallet.address);
+    const summary = summarizeSolanaTransaction(read.message, wallet.address, aids.known, aids.tables);
     const prefix = reads.length > 1 ? `Transaction ${index + 1}: ` : '';
     for (const line of summary.lines) fields.push({ label: `${prefix}Action`, value: line });
     fields.push({ label: `${prefix}Fee payer`, value: summary.feePayer, mono: true });
@@ -131,35 +150,40 @@ export function previewSolanaRequest(
     if (outcome && 'failure' in outcome) warnings.push(expectedFailureLine(outcome.failure));
     if (outcome && 'changes' in outcome) {
       const lines = balanceChangeLines(outcome.changes);
+      if (summary.controlChanges.length > 0) lines.push(CONTROL_BALANCE_NOTE);
       for (const line of lines.length > 0 ? lines : ['No change']) fields.push({ label: `${prefix}Balance change`, value: line });
     }
+    controls.push(...summary.controlChanges.map((change) => prefix + change));
     warnings.push(...summary.warnings.map((warning) => prefix + warning));
   });
-  return { title, fields, warnings };
+  // What a signature gives away comes before anything else the prompt warns of.
+  return { title, fields, warnings: [...controls, ...warnings] };
 }
 
-type Watched = { address: PublicKey; symbol: string; decimals: number; token: boolean };
+type Watched = { address: string; symbol: string; decimals: number; token: boolean };
 
-function watchedAccounts(owner: PublicKey): Watched[] {
-  const tokens = SUPPORTED_TOKENS.filter((token) => token.solanaMint).map((token) => ({
-    address: getAssociatedTokenAddressSync(new PublicKey(token.solanaMint!), owner, true),
-    symbol: token.symbol,
-    decimals: token.decimals,
-    token: true,
-  }));
+async function watchedAccounts(owner: string): Promise<Watched[]> {
+  const tokens = await Promise.all(
+    SUPPORTED_TOKENS.filter((token) => token.solanaMint).map(async (token) => ({
+      address: await associatedTokenAccount(owner, token.solanaMint!),
+      symbol: token.symbol,
+      decimals: token.decimals,
+      token: true,
+    })),
+  );
   return [{ address: owner, symbol: 'SOL', decimals: 9, token: false }, ...tokens];
 }
 
-function amountOf(watched: Watched, account: { lamports: number; data: Buffer | Uint8Array | string[] } | null | undefined): bigint {
+type EncodedAccount = { lamports: bigint; owner: string; data: readonly [string, string] | readonly string[] } | null | undefined;
+
+function amountOf(watched: Watched, account: EncodedAccount): bigint {
   if (!account) return 0n;
   if (!watched.token) return BigInt(account.lamports);
-  const raw = Array.isArray(account.data) ? Buffer.from(account.data[0] ?? '', 'base64') : Buffer.from(account.data);
-  if (raw.length < AccountLayout.span) return 0n;
-  return AccountLayout.decode(raw).amount;
+  return tokenAccountAmount(base64.decode(account.data[0] ?? ''), account.owner) ?? 0n;
 }
 
 // Errors a cluster gives for a transaction, in words.
-function failureReason(err: unknown, logs: string[] | null): string {
+function failureReason(err: unknown, logs: readonly string[] | null): string {
   const logText = (logs ?? []).join('\n').toLowerCase();
   if (logText.includes('insufficient lamports') || logText.includes('insufficient funds')) return 'insufficient funds';
   if (err === 'BlockhashNotFound') return 'its recent blockhash has expired';
@@ -167,8 +191,8 @@ function failureReason(err: unknown, logs: string[] | null): string {
   if (err === 'AccountNotFound') return 'the fee payer has no SOL';
   if (typeof err === 'string') return err.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
   if (err && typeof err === 'object' && 'InstructionError' in err) {
-    const [index] = (err as { InstructionError: [number, unknown] }).InstructionError;
-    return `instruction ${index + 1} fails`;
+    const [index] = (err as { InstructionError: [number | bigint, unknown] }).InstructionError;
+    return `instruction ${Number(index) + 1} fails`;
   }
   return 'the cluster refuses it';
 }
@@ -177,16 +201,16 @@ function failureReason(err: unknown, logs: string[] | null): string {
  * Runs the transaction on the cluster without sending it and reads the wallet's SOL and
  * registry-token balances before and after; a cluster that cannot simulate gives undefined.
  */
-export async function simulateForPreview(connection: Connection, read: ReadTransaction, walletAddress: string): Promise<SimulationOutcome | undefined> {
+export async function simulateForPreview(rpc: SolanaRpc, read: ReadTransaction, walletAddress: string): Promise<SimulationOutcome | undefined> {
   try {
-    const watched = watchedAccounts(new PublicKey(walletAddress));
-    const addresses = watched.map((w) => w.address);
+    const watched = await watchedAccounts(walletAddress);
+    const addresses = watched.map((w) => solanaAddress(w.address));
+    const wire = base64.encode(read.wire) as Parameters<SolanaRpc['simulateTransaction']>[0];
     const [before, simulation] = await Promise.all([
-      connection.getMultipleAccountsInfo(addresses),
-      connection.simulateTransaction(read.transaction, {
-        sigVerify: false,
-        accounts: { encoding: 'base64', addresses: addresses.map((a) => a.toBase58()) },
-      }),
+      rpc.getMultipleAccounts(addresses, { encoding: 'base64', commitment: 'confirmed' }).send(),
+      rpc
+        .simulateTransaction(wire, { encoding: 'base64', sigVerify: false, commitment: 'confirmed', accounts: { encoding: 'base64', addresses } })
+        .send(),
     ]);
     const { err, logs, accounts } = simulation.value;
     if (err) return { failure: failureReason(err, logs) };
@@ -195,7 +219,7 @@ export async function simulateForPreview(connection: Connection, read: ReadTrans
       changes: watched.map((w, i) => ({
         symbol: w.symbol,
         decimals: w.decimals,
-        before: amountOf(w, before[i]),
+        before: amountOf(w, before.value[i]),
         after: amountOf(w, accounts[i]),
       })),
     };
@@ -205,26 +229,56 @@ export async function simulateForPreview(connection: Connection, read: ReadTrans
 }
 
 /** Asks the cluster whether it still takes `blockhash`; a cluster that cannot answer gives undefined. */
-export async function blockhashStateOf(connection: Connection, blockhash: string): Promise<BlockhashState | undefined> {
+export async function blockhashStateOf(rpc: SolanaRpc, blockhash: string): Promise<BlockhashState | undefined> {
   try {
-    const { value } = await connection.isBlockhashValid(blockhash, { commitment: 'confirmed' });
+    const { value } = await rpc.isBlockhashValid(blockhash as Parameters<SolanaRpc['isBlockhashValid']>[0], { commitment: 'confirmed' }).send();
     return value ? 'valid' : 'stale';
   } catch {
     return undefined;
   }
 }
 
+const LOOKUP_TABLE_PROGRAM = 'AddressLookupTab1e1111111111111111111111111';
+
 /**
- * The prompt of a Solana request, with what the mode's cluster simulates for each transaction
- * and whether it still takes each one's blockhash.
+ * The lookup tables `reads` name, read in one request: each table's addresses, or null for one
+ * that does not exist, is not a table, or could not be read.
+ */
+export async function readLookupTables(rpc: SolanaRpc, reads: ReadTransaction[]): Promise<LookupTables> {
+  const names = [
+    ...new Set(reads.flatMap((read) => (read.message.version === 0 ? (read.message.addressTableLookups ?? []) : []).map((l) => l.lookupTableAddress))),
+  ];
+  const tables = new Map<string, readonly string[] | null>(names.map((name) => [name, null]));
+  if (names.length === 0) return tables;
+  try {
+    const { value } = await withRetry(
+      (signal) =>
+        rpc.getMultipleAccounts(names.map(solanaAddress), { encoding: 'base64', commitment: 'confirmed' }).send({ abortSignal: signal }),
+      { label: 'dapp-sol-lookup', retries: 2 },
+    );
+    names.forEach((name, i) => {
+      const account = value[i];
+      if (account && account.owner === LOOKUP_TABLE_PROGRAM) tables.set(name, lookupTableAddresses(base64.decode(account.data[0])));
+    });
+  } catch {
+    // Unread tables stay null: their accounts are named as unread.
+  }
+  return tables;
+}
+
+/**
+ * The prompt of a Solana request, with what the mode's cluster simulates for each transaction,
+ * whether it still takes each one's blockhash, and every looked-up account resolved.
  */
 export async function describeSolanaRequest(request: SolanaRequest, wallet: { address: string; mode: NetworkMode }): Promise<SolanaPreview> {
   if (request.method === 'solana_signMessage') return previewSolanaRequest(request, wallet);
-  const connection = getConnection(wallet.mode);
+  const rpc = getSolanaRpc(wallet.mode);
   const reads = readRequestTransactions(request.method, request.params, wallet.address);
-  const [simulations, blockhashes] = await Promise.all([
-    Promise.all(reads.map((read) => simulateForPreview(connection, read, wallet.address))),
-    Promise.all(reads.map((read) => blockhashStateOf(connection, read.transaction.message.recentBlockhash))),
+  const [simulations, blockhashes, tables] = await Promise.all([
+    Promise.all(reads.map((read) => simulateForPreview(rpc, read, wallet.address))),
+    Promise.all(reads.map((read) => blockhashStateOf(rpc, blockhashOf(read.message)))),
+    readLookupTables(rpc, reads),
   ]);
-  return previewSolanaRequest(request, wallet, simulations, blockhashes);
+  const owners = [wallet.address, ...reads.flatMap((read) => requiredSigners(read.message))];
+  return previewSolanaRequest(request, wallet, simulations, blockhashes, { known: await knownTokenAccounts(owners), tables });
 }

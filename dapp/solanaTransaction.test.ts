@@ -18,7 +18,7 @@ import {
   VersionedTransaction,
 } from '@solana/web3.js';
 
-import { balanceChangeLines, shortAddress, solanaMessageText, summarizeSolanaTransaction } from './solanaPreview';
+import { balanceChangeLines, knownTokenAccounts, shortAddress, solanaMessageText, summarizeSolanaTransaction } from './solanaPreview';
 import {
   assertSolanaRequestValid,
   checkSolanaRequest,
@@ -39,6 +39,7 @@ const blockhash = '4uQeVj5tqViQh7yWWGStvkEG1Zmhx6uasJtWCJziofM';
 const walletUsdc = getAssociatedTokenAddressSync(USDC, wallet.publicKey);
 const recipientUsdc = getAssociatedTokenAddressSync(USDC, recipient);
 const address = wallet.publicKey.toBase58();
+const signerOf = (keypair: Keypair) => ({ address: keypair.publicKey.toBase58(), sign: async (message: Uint8Array) => ed25519.sign(message, keypair.secretKey.slice(0, 32)) });
 
 function legacy(instructions: TransactionInstruction[], feePayer = wallet.publicKey): Uint8Array {
   const tx = new Transaction({ feePayer, blockhash, lastValidBlockHeight: 100 }).add(...instructions);
@@ -62,7 +63,7 @@ describe('reading', () => {
   ] as const)('$name', ({ text, encoding, version }) => {
     const read = readSolanaTransaction(text);
     expect(read.encoding).toBe(encoding);
-    expect(read.transaction.version).toBe(version);
+    expect(read.message.version).toBe(version);
     expect(encodeWire(read.wire, read.encoding)).toBe(text);
   });
 
@@ -122,9 +123,10 @@ describe('lines', () => {
       ix: [foreign(1), send(0.5), foreign(2)],
       lines: [`Call to program ${other.publicKey.toBase58()} (2 instructions)`, 'Send 0.5 SOL to 7Wkt…2jm'],
     },
-  ])('$name', ({ ix, lines }) => {
+  ])('$name', async ({ ix, lines }) => {
+    const known = await knownTokenAccounts([address]);
     for (const wire of [legacy(ix), v0(ix)]) {
-      const summary = summarizeSolanaTransaction(readSolanaTransaction(base64.encode(wire)).transaction, address);
+      const summary = summarizeSolanaTransaction(readSolanaTransaction(base64.encode(wire)).message, address, known);
       expect(summary.lines).toEqual(lines);
       expect(summary).toMatchObject({ feePayer: address, recentBlockhash: blockhash, warnings: [] });
     }
@@ -132,7 +134,7 @@ describe('lines', () => {
 
   it('warns when another key pays the fee', () => {
     const ix = new TransactionInstruction({ programId: other.publicKey, keys: [{ pubkey: wallet.publicKey, isSigner: true, isWritable: false }], data: Buffer.alloc(0) });
-    const summary = summarizeSolanaTransaction(readSolanaTransaction(base64.encode(legacy([ix], other.publicKey))).transaction, address);
+    const summary = summarizeSolanaTransaction(readSolanaTransaction(base64.encode(legacy([ix], other.publicKey))).message, address);
     expect(summary.warnings).toEqual([`The fee is paid by ${other.publicKey.toBase58()}, not by this wallet.`]);
   });
 
@@ -148,7 +150,7 @@ describe('lines', () => {
 });
 
 describe('signing', () => {
-  it('fills only the wallet slot and keeps the other signature', () => {
+  it('fills only the wallet slot and keeps the other signature', async () => {
     const ix = new TransactionInstruction({
       programId: SystemProgram.programId,
       keys: [{ pubkey: wallet.publicKey, isSigner: true, isWritable: true }],
@@ -158,7 +160,7 @@ describe('signing', () => {
     tx.partialSign(other);
     const sent = tx.serialize({ requireAllSignatures: false });
     const read = readSolanaTransaction(base64.encode(sent));
-    const { wire, signature } = signWalletSlot(read, wallet);
+    const { wire, signature } = await signWalletSlot(read, signerOf(wallet));
     const signed = VersionedTransaction.deserialize(wire);
     const message = signed.message.serialize();
     expect(Buffer.from(signed.signatures[0]!)).toEqual(Buffer.from(tx.signatures[0]!.signature!));
@@ -167,10 +169,10 @@ describe('signing', () => {
     expect(Buffer.from(wire.subarray(read.messageOffset))).toEqual(Buffer.from(sent.subarray(read.messageOffset)));
   });
 
-  it('a message signature verifies with the wallet key', () => {
+  it('a message signature verifies with the wallet key', async () => {
     const bytes = readSolanaMessage({ message: base58.encode(new TextEncoder().encode('Hello')), pubkey: address }, address);
     expect(solanaMessageText(bytes)).toBe('Hello');
-    expect(ed25519.verify(base58.decode(signSolanaMessage(bytes, wallet)), bytes, wallet.publicKey.toBytes())).toBe(true);
+    expect(ed25519.verify(base58.decode(await signSolanaMessage(bytes, signerOf(wallet))), bytes, wallet.publicKey.toBytes())).toBe(true);
   });
 });
 
@@ -179,7 +181,7 @@ describe('request checks', () => {
   const foreignPayer = base64.encode(
     legacy([SystemProgram.transfer({ fromPubkey: other.publicKey, toPubkey: recipient, lamports: 1 })], other.publicKey),
   );
-  const asMessage = base58.encode(readSolanaTransaction(transfer).transaction.message.serialize());
+  const asMessage = base58.encode(readSolanaTransaction(transfer).wire.subarray(readSolanaTransaction(transfer).messageOffset));
   it.each([
     { name: 'a transfer on the cluster', method: 'solana_signTransaction', params: { transaction: transfer }, chainId: SOLANA_MAINNET_CHAIN, error: null },
     { name: 'several', method: 'solana_signAllTransactions', params: { transactions: [transfer, transfer] }, chainId: SOLANA_MAINNET_CHAIN, error: null },

@@ -1,8 +1,9 @@
 // Serialized Solana transactions as dApps send them: read (base64 or base58, legacy or v0),
 // checked against the wallet's key, and signed in the wallet's own slot only.
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { getCompiledTransactionMessageDecoder, getCompiledTransactionMessageEncoder, getTransactionDecoder, type CompiledTransactionMessageWithLifetime, type LegacyCompiledTransactionMessage, type V0CompiledTransactionMessage } from '@solana/kit';
 import { base58, base64 } from '@scure/base';
-import { PublicKey, VersionedMessage, VersionedTransaction, type Keypair } from '@solana/web3.js';
+
+import type { SolanaSigner } from '../chains/solana';
 
 import { solanaChainForMode, type SolanaWallet } from './solanaChains';
 
@@ -14,11 +15,14 @@ export class InvalidSolanaRequestError extends Error {
 
 export type WireEncoding = 'base64' | 'base58';
 
+export type SolanaMessage = (LegacyCompiledTransactionMessage | V0CompiledTransactionMessage) & CompiledTransactionMessageWithLifetime;
+
 export type ReadTransaction = {
   /** The bytes exactly as the dApp sent them. */
   wire: Uint8Array;
   encoding: WireEncoding;
-  transaction: VersionedTransaction;
+  /** The message the signatures cover, decoded: legacy or v0. */
+  message: SolanaMessage;
   /** Where the message starts in `wire`: everything before it is the signature list. */
   messageOffset: number;
 };
@@ -60,6 +64,18 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
+/** A legacy or v0 message that is exactly `bytes`, or null: what is shown is what is signed. */
+function decodeMessage(bytes: Uint8Array): SolanaMessage | null {
+  try {
+    const message = getCompiledTransactionMessageDecoder().decode(bytes) as SolanaMessage;
+    if (message.version !== 'legacy' && message.version !== 0) return null;
+    if (!sameBytes(new Uint8Array(getCompiledTransactionMessageEncoder().encode(message)), bytes)) return null;
+    return message;
+  } catch {
+    return null;
+  }
+}
+
 function parseWire(wire: Uint8Array): Omit<ReadTransaction, 'encoding'> | null {
   if (wire.length === 0 || wire.length > MAX_WIRE_BYTES) return null;
   const count = readShortVec(wire);
@@ -67,11 +83,13 @@ function parseWire(wire: Uint8Array): Omit<ReadTransaction, 'encoding'> | null {
   const messageOffset = count.size + count.value * SIGNATURE_BYTES;
   if (messageOffset >= wire.length) return null;
   try {
-    const transaction = VersionedTransaction.deserialize(wire);
-    // What is shown is what is signed: the decoded message must be these very bytes.
-    if (!sameBytes(transaction.message.serialize(), wire.subarray(messageOffset))) return null;
-    if (transaction.signatures.length !== transaction.message.header.numRequiredSignatures) return null;
-    return { wire, transaction, messageOffset };
+    const transaction = getTransactionDecoder().decode(wire);
+    const messageBytes = wire.subarray(messageOffset);
+    if (!sameBytes(new Uint8Array(transaction.messageBytes), messageBytes)) return null;
+    const message = decodeMessage(messageBytes);
+    if (!message) return null;
+    if (count.value !== message.header.numSignerAccounts) return null;
+    return { wire, message, messageOffset };
   } catch {
     return null;
   }
@@ -92,37 +110,33 @@ export function encodeWire(wire: Uint8Array, encoding: WireEncoding): string {
 }
 
 /** The keys that must sign, fee payer first. */
-export function requiredSigners(transaction: VersionedTransaction): PublicKey[] {
-  return transaction.message.staticAccountKeys.slice(0, transaction.message.header.numRequiredSignatures);
+export function requiredSigners(message: SolanaMessage): string[] {
+  return message.staticAccounts.slice(0, message.header.numSignerAccounts);
 }
 
-export function feePayerOf(transaction: VersionedTransaction): PublicKey | undefined {
-  return transaction.message.staticAccountKeys[0];
+export function feePayerOf(message: SolanaMessage): string | undefined {
+  return message.staticAccounts[0];
+}
+
+/** The recent blockhash a message names (or a durable nonce's value). */
+export function blockhashOf(message: SolanaMessage): string {
+  return message.lifetimeToken;
 }
 
 /** Refuses a transaction the wallet's key has no part in signing. */
 export function assertWalletSigns(read: ReadTransaction, walletAddress: string): number {
-  const slot = requiredSigners(read.transaction).findIndex((key) => key.toBase58() === walletAddress);
+  const slot = requiredSigners(read.message).findIndex((key) => key === walletAddress);
   if (slot < 0) throw new InvalidSolanaRequestError(`Transaction is not for this wallet: neither its fee payer nor a signer is ${walletAddress}`);
   return slot;
-}
-
-function signBytes(message: Uint8Array, keypair: Keypair): Uint8Array {
-  const seed = keypair.secretKey.slice(0, 32);
-  try {
-    return ed25519.sign(message, seed);
-  } finally {
-    seed.fill(0);
-  }
 }
 
 /**
  * The same bytes with the wallet's signature in its own slot; every other signature, present
  * or empty, is kept as it came.
  */
-export function signWalletSlot(read: ReadTransaction, keypair: Keypair): { wire: Uint8Array; signature: string } {
-  const slot = assertWalletSigns(read, keypair.publicKey.toBase58());
-  const signature = signBytes(read.wire.subarray(read.messageOffset), keypair);
+export async function signWalletSlot(read: ReadTransaction, signer: SolanaSigner): Promise<{ wire: Uint8Array; signature: string }> {
+  const slot = assertWalletSigns(read, signer.address);
+  const signature = await signer.sign(read.wire.slice(read.messageOffset));
   const wire = read.wire.slice();
   const countSize = readShortVec(wire)!.size;
   wire.set(signature, countSize + slot * SIGNATURE_BYTES);
@@ -138,11 +152,7 @@ export function firstSignature(wire: Uint8Array): string {
 
 /** Whether bytes would also read as a transaction message, which a message signature must never be. */
 function isTransactionMessage(bytes: Uint8Array): boolean {
-  try {
-    return sameBytes(VersionedMessage.deserialize(bytes).serialize(), bytes);
-  } catch {
-    return false;
-  }
+  return decodeMessage(bytes) !== null;
 }
 
 /** The message of a `solana_signMessage`: base58 bytes, for the wallet's key when a key is named. */
@@ -163,8 +173,8 @@ export function readSolanaMessage(params: unknown, walletAddress: string): Uint8
   return bytes;
 }
 
-export function signSolanaMessage(message: Uint8Array, keypair: Keypair): string {
-  return base58.encode(signBytes(message, keypair));
+export async function signSolanaMessage(message: Uint8Array, signer: SolanaSigner): Promise<string> {
+  return base58.encode(await signer.sign(message));
 }
 
 function recordOf(params: unknown): Record<string, unknown> {

@@ -49,7 +49,7 @@ beforeAll(async () => {
       if (await wc.refuseIfInvalid(request, { chainId: 1, address: world.devnet.manifest.funded.evmAddress, solana })) return;
       prompted.push(request);
       try {
-        await signers.withSolanaKeypair(0, (keypair) => wc.approveSolanaRequest(request, keypair, mode));
+        await signers.withSolanaSigner(0, (signer) => wc.approveSolanaRequest(request, signer, mode));
       } catch (error) {
         failures.push((error as Error).message);
         if (!wc.isApprovedButFailed(error)) await wc.rejectRequest(request);

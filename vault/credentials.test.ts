@@ -5,7 +5,7 @@ import type { MemorySecureStore } from '../platform/secureStore/memory';
 import {
   getAccountsFromCredentials,
   getEvmSignerForCredentials,
-  getSolanaKeypairForCredentials,
+  getSolanaSignerForCredentials,
   loadCredentials,
   NO_ADDRESS,
   type WalletCredentials,
@@ -86,7 +86,7 @@ test('an hd wallet signs on both chains with the derived account', async () => {
   const account = await deriveAccount(PHRASE, 0);
   expect(await getAccountsFromCredentials(hd)).toEqual([account]);
   expect((await getEvmSignerForCredentials(hd, 0)).address).toBe(account.evmAddress);
-  expect((await getSolanaKeypairForCredentials(hd, 0)).publicKey.toBase58()).toBe(account.solanaAddress);
+  expect((await getSolanaSignerForCredentials(hd, 0)).address).toBe(account.solanaAddress);
 });
 
 test('a key wallet ignores the account index and refuses the other chain', async () => {
@@ -94,8 +94,8 @@ test('a key wallet ignores the account index and refuses the other chain', async
   const sol: WalletCredentials = { type: 'sol-only', privateKey: SOL_KEY, address: 'unused' };
   expect((await getEvmSignerForCredentials(evm, 0)).address).toBe(EVM_ADDRESS);
   expect((await getEvmSignerForCredentials(evm, 5)).address).toBe(EVM_ADDRESS);
-  expect((await getSolanaKeypairForCredentials(sol, 0)).publicKey.equals(SOL_KEYPAIR.publicKey)).toBe(true);
-  expect((await getSolanaKeypairForCredentials(sol, 5)).publicKey.equals(SOL_KEYPAIR.publicKey)).toBe(true);
+  expect((await getSolanaSignerForCredentials(sol, 0)).address).toBe(SOL_KEYPAIR.publicKey.toBase58());
+  expect((await getSolanaSignerForCredentials(sol, 5)).address).toBe(SOL_KEYPAIR.publicKey.toBase58());
   await expect(getEvmSignerForCredentials(sol, 0)).rejects.toThrow(new Error('No EVM wallet available'));
-  await expect(getSolanaKeypairForCredentials(evm, 0)).rejects.toThrow(new Error('No Solana wallet available'));
+  await expect(getSolanaSignerForCredentials(evm, 0)).rejects.toThrow(new Error('No Solana wallet available'));
 });

@@ -3,12 +3,12 @@ import {
   deriveAccount,
   evmSignerFromPrivateKey,
   getEvmSigner,
-  getSolanaKeypair,
+  getSolanaSigner,
   importFromEvmPrivateKey,
   importFromSolanaPrivateKey,
-  solanaKeypairFromPrivateKey,
+  solanaSignerFromPrivateKey,
   type EvmSigner,
-  type SolanaKeypair,
+  type SolanaSigner,
 } from './keyDerivation';
 import { readSecret } from './storage';
 
@@ -69,11 +69,11 @@ export async function getEvmSignerForCredentials(
   throw new Error('No EVM wallet available');
 }
 
-export async function getSolanaKeypairForCredentials(
+export async function getSolanaSignerForCredentials(
   credentials: WalletCredentials,
   accountIndex: number,
-): Promise<SolanaKeypair> {
-  if (credentials.type === 'hd') return getSolanaKeypair(credentials.mnemonic, accountIndex);
-  if (credentials.type === 'sol-only') return solanaKeypairFromPrivateKey(credentials.privateKey);
+): Promise<SolanaSigner> {
+  if (credentials.type === 'hd') return getSolanaSigner(credentials.mnemonic, accountIndex);
+  if (credentials.type === 'sol-only') return solanaSignerFromPrivateKey(credentials.privateKey);
   throw new Error('No Solana wallet available');
 }

@@ -1,29 +1,24 @@
-import type { Keypair } from '@solana/web3.js';
-
 import { clearHandedPhrase } from './phraseHandoff';
 
-// Key material the vault has handed out and not yet taken back. Locking and resetting wipe all of
+/** Key material that can be dropped: a Solana signing key the vault handed out. */
+type Forgettable = { forget(): void };
+
+// Key material the vault has handed out and not yet taken back. Locking and resetting drop all of
 // it at once, even while a signing operation that holds some is still running.
-const heldKeypairs = new Set<Keypair>();
+const heldKeys = new Set<Forgettable>();
 
-// web3.js keeps the 64-byte secret key in a private field and hands out only copies of it, so
-// the one copy that lives as long as the keypair is reached there.
-function secretKeyOf(keypair: Keypair): Uint8Array | undefined {
-  return (keypair as unknown as { _keypair?: { secretKey?: Uint8Array } })._keypair?.secretKey;
+export function holdKey(key: Forgettable): void {
+  heldKeys.add(key);
 }
 
-export function holdKeypair(keypair: Keypair): void {
-  heldKeypairs.add(keypair);
-}
-
-/** Zeroes the keypair's secret key and forgets it; the keypair cannot sign afterwards. */
-export function wipeKeypair(keypair: Keypair): void {
-  secretKeyOf(keypair)?.fill(0);
-  heldKeypairs.delete(keypair);
+/** Drops the key (a pure-JS key's bytes are zeroed) and forgets it; it cannot sign afterwards. */
+export function dropKey(key: Forgettable): void {
+  key.forget();
+  heldKeys.delete(key);
 }
 
 /** Drops every in-memory copy of the secret and of keys derived from it that the vault holds. */
 export function wipeHeldSecrets(): void {
-  for (const keypair of [...heldKeypairs]) wipeKeypair(keypair);
+  for (const key of [...heldKeys]) dropKey(key);
   clearHandedPhrase();
 }

@@ -1,4 +1,4 @@
-import { createHmac, createPrivateKey, createPublicKey, pbkdf2Sync } from 'node:crypto';
+import { createHmac, createPrivateKey, createPublicKey, pbkdf2Sync, sign as nodeSign } from 'node:crypto';
 
 import { HDKey } from '@scure/bip32';
 import { PublicKey } from '@solana/web3.js';
@@ -11,12 +11,12 @@ import {
   describeMnemonicError,
   evmSignerFromPrivateKey,
   getEvmSigner,
-  getSolanaKeypair,
+  getSolanaSigner,
   importFromEvmPrivateKey,
   importFromSolanaPrivateKey,
   isValidMnemonic,
   phraseToSeed,
-  solanaKeypairFromPrivateKey,
+  solanaSignerFromPrivateKey,
 } from './keyDerivation';
 import { installPbkdf2, type Pbkdf2 } from '../platform/pbkdf2';
 import { PBKDF2_IMPLEMENTATIONS } from '../platform/pbkdf2/testing';
@@ -145,7 +145,7 @@ describe.each(PBKDF2_IMPLEMENTATIONS)('derivation with PBKDF2 through $name', ({
       expect(account.solanaAddress).toBe(referenceSolanaAddress(phrase, index));
       expect(account.evmAddress).toBe(HDNodeWallet.fromPhrase(phrase, undefined, `m/44'/60'/0'/0/${index}`).address);
       expect((await getEvmSigner(phrase, index)).address).toBe(account.evmAddress);
-      expect((await getSolanaKeypair(phrase, index)).publicKey.toBase58()).toBe(account.solanaAddress);
+      expect((await getSolanaSigner(phrase, index)).address).toBe(account.solanaAddress);
     },
   );
 });
@@ -201,7 +201,7 @@ test.each([
   async ({ phrase, index, message }) => {
     await expect(deriveAccount(phrase, index)).rejects.toThrow(message);
     await expect(getEvmSigner(phrase, index)).rejects.toThrow(message);
-    await expect(getSolanaKeypair(phrase, index)).rejects.toThrow(message);
+    await expect(getSolanaSigner(phrase, index)).rejects.toThrow(message);
   },
 );
 
@@ -246,6 +246,8 @@ const SOLANA_PUBLIC = Buffer.from(
   'base64url',
 );
 const SOLANA_SECRET = Buffer.concat([SOLANA_SEED, SOLANA_PUBLIC]);
+const solanaPrivateKey = (secret: Uint8Array) =>
+  createPrivateKey({ key: Buffer.concat([ED25519_PKCS8_PREFIX, secret.subarray(0, 32)]), format: 'der', type: 'pkcs8' });
 const SOLANA_ADDRESS = new PublicKey(SOLANA_PUBLIC).toBase58();
 // ethers' base58 encoder, independent of the one the wallet uses.
 const base58Of = (bytes: Uint8Array) => encodeBase58(bytes);
@@ -257,11 +259,13 @@ test.each([
   { form: 'byte array', text: SOLANA_JSON },
   { form: 'byte array with blanks', text: `\n ${SOLANA_JSON.replaceAll(',', ', ')} \t` },
   { form: 'base58 with blanks', text: `  ${SOLANA_BASE58}\n` },
-] satisfies { form: string; text: string }[])('Solana key as $form is accepted', ({ text }) => {
+] satisfies { form: string; text: string }[])('Solana key as $form is accepted', async ({ text }) => {
   expect(importFromSolanaPrivateKey(text)).toEqual({ solanaAddress: SOLANA_ADDRESS });
-  const keypair = solanaKeypairFromPrivateKey(text);
-  expect(keypair.publicKey.toBase58()).toBe(SOLANA_ADDRESS);
-  expect(Buffer.from(keypair.secretKey)).toEqual(SOLANA_SECRET);
+  const signer = await solanaSignerFromPrivateKey(text);
+  expect(signer.address).toBe(SOLANA_ADDRESS);
+  // Ed25519 signatures are deterministic: the same signature proves the same secret key.
+  const message = new TextEncoder().encode('which key?');
+  expect(Buffer.from(await signer.sign(message))).toEqual(Buffer.from(nodeSign(null, message, solanaPrivateKey(SOLANA_SECRET))));
 });
 
 const SOLANA_FORM =
@@ -282,9 +286,8 @@ test.each([
   { form: 'strings', text: JSON.stringify([...SOLANA_SECRET].map(String)), message: SOLANA_FORM },
 ] satisfies { form: string; text: string; message: string }[])(
   'Solana key ($form) is refused with a fixed message',
-  ({ text, message }) => {
-    for (const attempt of [() => importFromSolanaPrivateKey(text), () => solanaKeypairFromPrivateKey(text)]) {
-      expect(attempt).toThrow(new Error(message));
-    }
+  async ({ text, message }) => {
+    expect(() => importFromSolanaPrivateKey(text)).toThrow(new Error(message));
+    await expect(solanaSignerFromPrivateKey(text)).rejects.toThrow(new Error(message));
   },
 );

@@ -7,9 +7,9 @@ import { base58, hex } from '@scure/base';
 import { HDKey } from '@scure/bip32';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { Keypair } from '@solana/web3.js';
 import { getAddress, Wallet } from 'ethers';
 
+import { importEd25519Key, type Ed25519SigningKey } from '../platform/ed25519';
 import { pbkdf2 } from '../platform/pbkdf2';
 import type { WalletAccount } from './credentials';
 import { isValidMnemonic } from './phrase';
@@ -17,7 +17,8 @@ import { isValidMnemonic } from './phrase';
 export { describeMnemonicError, isValidMnemonic, normalizeMnemonic } from './phrase';
 
 export type EvmSigner = Wallet;
-export type SolanaKeypair = Keypair;
+/** A Solana account's key for one operation: its address, and signing through a key that is never read back. */
+export type SolanaSigner = Ed25519SigningKey & { address: string };
 
 const HARDENED = 0x80000000;
 
@@ -153,8 +154,21 @@ export function getEvmSigner(phrase: string, index: number): Promise<EvmSigner> 
   );
 }
 
-export function getSolanaKeypair(phrase: string, index: number): Promise<SolanaKeypair> {
-  return withSeed(phrase, [index], (seed) => withKey(solanaSeed(seed, index), (key) => Keypair.fromSeed(key)));
+// The seed is handed over: the import zeroes it, or the pure-JS key keeps it until forgotten.
+async function signerOfSeed(seed: Uint8Array): Promise<SolanaSigner> {
+  let address: string;
+  try {
+    address = base58.encode(ed25519.getPublicKey(seed));
+  } catch (error) {
+    seed.fill(0);
+    throw error;
+  }
+  const key = await importEd25519Key(seed);
+  return { address, sign: key.sign, forget: key.forget };
+}
+
+export async function getSolanaSigner(phrase: string, index: number): Promise<SolanaSigner> {
+  return signerOfSeed(await withSeed(phrase, [index], (seed) => solanaSeed(seed, index)));
 }
 
 function parseEvmPrivateKey(text: string): Uint8Array {
@@ -222,9 +236,8 @@ function parseSolanaPrivateKey(text: string): { seed: Uint8Array; publicKey: Uin
   }
 }
 
-export function solanaKeypairFromPrivateKey(privateKey: string): SolanaKeypair {
-  const { seed } = parseSolanaPrivateKey(privateKey);
-  return withKey(seed, (key) => Keypair.fromSeed(key));
+export async function solanaSignerFromPrivateKey(privateKey: string): Promise<SolanaSigner> {
+  return signerOfSeed(parseSolanaPrivateKey(privateKey).seed);
 }
 
 export function importFromSolanaPrivateKey(privateKey: string): { solanaAddress: string } {

@@ -1,12 +1,13 @@
-import type { Keypair } from '@solana/web3.js';
+import { getEvmSignerForCredentials, getSolanaSignerForCredentials, loadCredentials, type WalletCredentials } from './credentials';
+import { dropKey, holdKey } from './heldSecrets';
+import type { EvmSigner, SolanaSigner } from './keyDerivation';
 
-import { getEvmSignerForCredentials, getSolanaKeypairForCredentials, loadCredentials, type WalletCredentials } from './credentials';
-import { holdKeypair, wipeKeypair } from './heldSecrets';
-import type { EvmSigner } from './keyDerivation';
+export type { SolanaSigner } from './keyDerivation';
 
-// The only way key material leaves the vault: the stored secret is read afresh, the signer or
-// keypair of the account is built, handed to one operation, and dropped (a keypair's secret key
-// zeroed) when the operation ends, or sooner if the wallet is locked meanwhile.
+// The only way key material leaves the vault: the stored secret is read afresh, the signer of the
+// account is built, handed to one operation, and dropped when the operation ends, or sooner if the
+// wallet is locked meanwhile. A Solana key is a non-extractable WebCrypto key where the engine has
+// Ed25519, so no copy of its bytes exists outside the engine while it is held.
 
 async function storedCredentials(): Promise<WalletCredentials> {
   const credentials = await loadCredentials();
@@ -20,13 +21,13 @@ export async function withEvmSigner<T>(accountIndex: number, run: (signer: EvmSi
   return run(signer);
 }
 
-/** Runs `run` with the Solana keypair of account `accountIndex`; its secret key is wiped afterwards. */
-export async function withSolanaKeypair<T>(accountIndex: number, run: (keypair: Keypair) => Promise<T>): Promise<T> {
-  const keypair = await getSolanaKeypairForCredentials(await storedCredentials(), accountIndex);
-  holdKeypair(keypair);
+/** Runs `run` with the Solana signer of account `accountIndex`; its key is dropped afterwards. */
+export async function withSolanaSigner<T>(accountIndex: number, run: (signer: SolanaSigner) => Promise<T>): Promise<T> {
+  const signer = await getSolanaSignerForCredentials(await storedCredentials(), accountIndex);
+  holdKey(signer);
   try {
-    return await run(keypair);
+    return await run(signer);
   } finally {
-    wipeKeypair(keypair);
+    dropKey(signer);
   }
 }

@@ -17,7 +17,7 @@ jest.mock('../../vault/sessionLock', () => ({ requireAuth: jest.fn() }));
 // The vault hands the service a signer for the account; here a marker naming the account stands in.
 jest.mock('../../vault/signers', () => ({
   withEvmSigner: async (accountIndex: number, run: (signer: unknown) => Promise<unknown>) => run({ accountIndex }),
-  withSolanaKeypair: jest.fn(),
+  withSolanaSigner: jest.fn(),
 }));
 jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
@@ -386,10 +386,10 @@ describe('while a pairing waits for its proposal', () => {
 
 test('a Solana request is previewed from its cluster, names the dApp and its site, and is approved with the Solana keypair; a Solana-only wallet serves it', async () => {
   const { describeSolanaRequest } = jest.requireMock<typeof import('../../dapp/solanaRequests')>('../../dapp/solanaRequests');
-  const { withSolanaKeypair } = jest.requireMock<typeof import('../../vault/signers')>('../../vault/signers');
+  const { withSolanaSigner } = jest.requireMock<typeof import('../../vault/signers')>('../../vault/signers');
   const preview = { title: 'Send transaction', fields: [{ label: 'Action', value: 'Send 0.01 SOL to 7Wkt…2jm\u202E' }], warnings: [] };
   jest.mocked(describeSolanaRequest).mockResolvedValue(preview);
-  jest.mocked(withSolanaKeypair).mockImplementation(async (_index, run) => run('keypair' as never));
+  jest.mocked(withSolanaSigner).mockImplementation(async (_index, run) => run('signer' as never));
   jest.mocked(requireAuth).mockResolvedValue(true);
   setWallet(NONE);
   const request = { ...REQUEST, method: 'solana_signAndSendTransaction', params: { transaction: 'AQ==' }, chainId: 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp' };
@@ -409,7 +409,7 @@ test('a Solana request is previewed from its cluster, names the dApp and its sit
     },
   });
   await act(async () => result.current.prompt?.approve());
-  await waitFor(() => expect(mocked.approveSolanaRequest).toHaveBeenCalledWith(request, 'keypair', 'mainnet'));
+  await waitFor(() => expect(mocked.approveSolanaRequest).toHaveBeenCalledWith(request, 'signer', 'mainnet'));
   await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Transaction sent', message: 'SoSig' }));
   expect(mocked.approveRequest).not.toHaveBeenCalled();
 });

@@ -46,7 +46,7 @@ import { alerts } from '../../platform/alerts';
 import { openURL } from '../../platform/links';
 import { useWallet } from '../../state/useWallet';
 import { showAlert } from '../../ui/alerts';
-import { activeAccountRow, NO_ADDRESS, requireAuth, withEvmSigner, withSolanaKeypair } from '../../vault';
+import { activeAccountRow, NO_ADDRESS, requireAuth, withEvmSigner, withSolanaSigner } from '../../vault';
 
 /** One question to the user: a connection or a request, with what it asks described. */
 export type Prompt = {
@@ -115,7 +115,7 @@ function sentAlert(hash: string, run: RunContext, family: 'eip155' | 'solana') {
 /** Signs with the key of the request's family, which the vault hands in for this one request; what the dApp was told. */
 async function signWithKey(request: PendingRequest, run: RunContext, family: 'eip155' | 'solana'): Promise<string> {
   if (family === 'solana') {
-    const answer = await withSolanaKeypair(run.activeAccountIndex, (keypair) => approveSolanaRequest(request, keypair, run.networkMode));
+    const answer = await withSolanaSigner(run.activeAccountIndex, (signer) => approveSolanaRequest(request, signer, run.networkMode));
     return 'signature' in answer ? answer.signature : '';
   }
   return withEvmSigner(run.activeAccountIndex, (signer) => approveRequest(request, signer, run.networkId));

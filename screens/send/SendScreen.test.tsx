@@ -28,7 +28,7 @@ jest.mock('../../vault/sessionLock', () => ({ requireAuth: jest.fn() }));
 // The vault hands each send the key of the account; here a marker naming the account stands in.
 jest.mock('../../vault/signers', () => ({
   withEvmSigner: async (accountIndex: number, run: (signer: unknown) => Promise<unknown>) => run({ accountIndex }),
-  withSolanaKeypair: async (accountIndex: number, run: (keypair: unknown) => Promise<unknown>) => run({ accountIndex }),
+  withSolanaSigner: async (accountIndex: number, run: (keypair: unknown) => Promise<unknown>) => run({ accountIndex }),
 }));
 jest.mock('../../state/portfolio', () => ({
   useBalances: jest.fn(),
@@ -388,7 +388,7 @@ test('"View on explorer" opens the transaction page; a Solana result names its s
   fill(TO_SOL, '0.1');
   await openReview();
   await confirmReview();
-  expect(sendSolTransaction).toHaveBeenCalledWith({ keypair: { accountIndex: 0 }, to: TO_SOL, amount: '0.1', networkMode: 'testnet' });
+  expect(sendSolTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_SOL, amount: '0.1', networkMode: 'testnet' });
   expect(memoryAlerts.last()?.message).toBe('0.1 SOL to 7EcDhS…FLtV on Solana Devnet\n\nSignature:\nsig123');
   act(() => memoryAlerts.press('View on explorer'));
   await waitFor(() => expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/tx\/sig123\?cluster=devnet$/)));
@@ -398,7 +398,7 @@ test.each([
   { name: 'ERC-20', token: USDC_EVM, chainTab: 'EVM', to: TO_EVM, service: sendEvmToken,
     args: { signer: { accountIndex: 0 }, tokenContract: USDC_EVM.contractOrMint, to: TO_EVM, amount: '1', decimals: 6, networkId: 'ethereum', fees: FEES } },
   { name: 'SPL', token: USDC_SOL, chainTab: 'Solana', to: TO_SOL, service: sendSplToken,
-    args: { keypair: { accountIndex: 0 }, mint: USDC_SOL.contractOrMint, to: TO_SOL, amount: '1', decimals: 6, networkMode: 'mainnet' } },
+    args: { signer: { accountIndex: 0 }, mint: USDC_SOL.contractOrMint, to: TO_SOL, amount: '1', decimals: 6, networkMode: 'mainnet' } },
 ] satisfies { name: string; token: TokenBalance; chainTab: string; to: string; service: typeof sendEvmToken | typeof sendSplToken; args: object }[])(
   'an $name token send goes to its service',
   async ({ token, chainTab, to, service, args }) => {

@@ -11,7 +11,7 @@ jest.mock('../../vault/signers', () => ({
     keyUses.push('evm');
     throw new Error('a key was derived');
   },
-  withSolanaKeypair: async () => {
+  withSolanaSigner: async () => {
     keyUses.push('solana');
     throw new Error('a key was derived');
   },

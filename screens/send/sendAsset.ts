@@ -3,7 +3,7 @@ import { getEvmTxUrl, getNetworkById, getSolanaTxUrl, type NetworkMode } from '.
 import type { SolanaPayRequest } from '../../chains/paymentCode';
 import { sendSolTransaction } from '../../chains/solana';
 import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
-import { withEvmSigner, withSolanaKeypair } from '../../vault';
+import { withEvmSigner, withSolanaSigner } from '../../vault';
 
 export type SendChain = 'evm' | 'solana';
 export type AssetKind = 'native' | 'token';
@@ -41,8 +41,8 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
       );
       return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
     }
-    const { hash } = await withSolanaKeypair(accountIndex, (keypair) =>
-      sendSplToken({ keypair, mint: token.contractOrMint, to, amount, decimals: token.decimals, networkMode, ...solanaPay }),
+    const { hash } = await withSolanaSigner(accountIndex, (signer) =>
+      sendSplToken({ signer, mint: token.contractOrMint, to, amount, decimals: token.decimals, networkMode, ...solanaPay }),
     );
     return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
   }
@@ -52,6 +52,6 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
     return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
   }
   if (!request.hasSolana) throw new Error('Solana wallet not available');
-  const { hash } = await withSolanaKeypair(accountIndex, (keypair) => sendSolTransaction({ keypair, to, amount, networkMode, ...solanaPay }));
+  const { hash } = await withSolanaSigner(accountIndex, (signer) => sendSolTransaction({ signer, to, amount, networkMode, ...solanaPay }));
   return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
 }

@@ -1,0 +1,73 @@
+// Solana transactions as the wallet builds them: Kit's message helpers piped into one legacy
+// message, compiled, and signed once by the account's own key.
+import {
+  address,
+  appendTransactionMessageInstructions,
+  compileTransaction,
+  createNoopSigner,
+  createTransactionMessage,
+  getTransactionEncoder,
+  pipe,
+  setTransactionMessageFeePayer,
+  setTransactionMessageLifetimeUsingBlockhash,
+  type Blockhash,
+  type Instruction,
+  type SignatureBytes,
+  type TransactionSigner,
+} from '@solana/kit';
+import { getAddMemoInstruction } from '@solana-program/memo';
+import { base58 } from '@scure/base';
+
+/** A Solana account's key for one operation: its address, and signing of message bytes. */
+export type SolanaSigner = { address: string; sign(message: Uint8Array): Promise<Uint8Array> };
+
+export type SolanaInstruction = Instruction;
+
+/** A recent blockhash and the last block height at which a transaction under it can land. */
+export type BlockhashLifetime = { blockhash: string; lastValidBlockHeight: bigint };
+
+export type TransactionPlan = { feePayer: string; lifetime: BlockhashLifetime; instructions: SolanaInstruction[] };
+
+/**
+ * An account that signs, as program clients take it. The signature itself is made once over the
+ * compiled message, by the wallet's signer, so this one only names the address.
+ */
+export function signerAccount(owner: string): TransactionSigner {
+  return createNoopSigner(address(owner));
+}
+
+function messageOf(plan: TransactionPlan) {
+  return pipe(
+    createTransactionMessage({ version: 'legacy' }),
+    (message) => setTransactionMessageFeePayer(address(plan.feePayer), message),
+    (message) =>
+      setTransactionMessageLifetimeUsingBlockhash(
+        { blockhash: plan.lifetime.blockhash as Blockhash, lastValidBlockHeight: plan.lifetime.lastValidBlockHeight },
+        message,
+      ),
+    (message) => appendTransactionMessageInstructions(plan.instructions, message),
+  );
+}
+
+/** The message bytes of `plan`, as a fee quote or a signature covers them. */
+export function compileMessageBytes(plan: TransactionPlan): Uint8Array {
+  return new Uint8Array(compileTransaction(messageOf(plan)).messageBytes);
+}
+
+/** The wire bytes of `plan` signed by `signer`, the fee payer, and its signature in base58. */
+export async function buildSignedTransaction(plan: TransactionPlan, signer: SolanaSigner): Promise<{ bytes: Uint8Array; signature: string }> {
+  const transaction = compileTransaction(messageOf(plan));
+  const signature = await signer.sign(new Uint8Array(transaction.messageBytes));
+  const signatures = { ...transaction.signatures, [address(signer.address)]: signature as SignatureBytes };
+  const bytes = new Uint8Array(getTransactionEncoder().encode({ ...transaction, signatures }));
+  return { bytes, signature: base58.encode(signature) };
+}
+
+// SPL Memo (v2), which Solana Pay and explorers read; named here rather than taken from the
+// client's default, which is a newer deployment. It checks only the signers an instruction lists.
+const SPL_MEMO_PROGRAM = address('MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr');
+
+/** A memo instruction carrying `text`, signed by no one. */
+export function memoInstruction(text: string): SolanaInstruction {
+  return getAddMemoInstruction({ memo: text }, { programAddress: SPL_MEMO_PROGRAM });
+}
