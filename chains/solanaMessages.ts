@@ -15,6 +15,7 @@ import {
   type SignatureBytes,
   type TransactionSigner,
 } from '@solana/kit';
+import { getSetComputeUnitLimitInstruction, getSetComputeUnitPriceInstruction } from '@solana-program/compute-budget';
 import { getAddMemoInstruction } from '@solana-program/memo';
 import { base58 } from '@scure/base';
 
@@ -61,6 +62,17 @@ export async function buildSignedTransaction(plan: TransactionPlan, signer: Sola
   const signatures = { ...transaction.signatures, [address(signer.address)]: signature as SignatureBytes };
   const bytes = new Uint8Array(getTransactionEncoder().encode({ ...transaction, signatures }));
   return { bytes, signature: base58.encode(signature) };
+}
+
+/** A compute budget: the most compute units the transaction may use, and the price per unit in micro-lamports. */
+export type ComputeBudget = { unitLimit?: number; microLamportsPerUnit?: bigint };
+
+/** The compute-budget instructions of `budget`, limit first, to put before a transaction's own. */
+export function computeBudgetInstructions(budget: ComputeBudget): SolanaInstruction[] {
+  const instructions: SolanaInstruction[] = [];
+  if (budget.unitLimit !== undefined) instructions.push(getSetComputeUnitLimitInstruction({ units: budget.unitLimit }));
+  if (budget.microLamportsPerUnit !== undefined) instructions.push(getSetComputeUnitPriceInstruction({ microLamports: budget.microLamportsPerUnit }));
+  return instructions;
 }
 
 // SPL Memo (v2), which Solana Pay and explorers read; named here rather than taken from the

@@ -219,7 +219,8 @@ export async function splTransferInstructions(
   const [source, destination] = await Promise.all([associatedTokenAccount(payer, mint), associatedTokenAccount(recipient, mint)]);
   const accounts = { payer: signerAccount(payer), ata: solanaAddress(destination), owner: solanaAddress(recipient), mint: solanaAddress(mint) };
   const instructions: SolanaInstruction[] = [];
-  if (creation === 'create') instructions.push(getCreateAssociatedTokenInstruction(accounts));
+  // The associated-token program reads empty data as Create: the form the wallet has always sent.
+  if (creation === 'create') instructions.push({ ...getCreateAssociatedTokenInstruction(accounts), data: new Uint8Array() });
   if (creation === 'create-if-missing') instructions.push(getCreateAssociatedTokenIdempotentInstruction(accounts));
   instructions.push(
     getTransferInstruction({ source: solanaAddress(source), destination: solanaAddress(destination), authority: signerAccount(payer), amount: units }),
