@@ -6,10 +6,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 const nodeModules = path.join(__dirname, 'node_modules');
 
-// ethers, @solana/web3.js, ox and the WalletConnect packages each nest their own copy of these 1.x
-// libraries (the app's own are 2.x, at the top). Copies of one exact version are one library, so
-// every import of such a copy is sent to a single one of them; other versions are left alone.
-const SHARED = /^(@noble\/(?:hashes|curves|ciphers)|@scure\/(?:base|bip32|bip39))(?:\/|$)/;
+// ethers, ox and the WalletConnect packages each nest their own copy of these 1.x libraries (the
+// app's own are 2.x, at the top), and each of Kit's packages nests its own copy of Kit's errors and
+// codecs wherever an older major holds the top-level slot. Copies of one exact version are one
+// library, so every import of such a copy is sent to a single one of them; other versions are left alone.
+const SHARED = /^(@noble\/(?:hashes|curves|ciphers)|@scure\/(?:base|bip32|bip39)|@solana\/[a-z0-9-]+)(?:\/|$)/;
 
 function versionAt(root) {
   try {
@@ -80,31 +81,13 @@ const within = (origin, pkg) =>
   pkg === '(app)' ? !isLibraryFile(origin) : origin.includes(`${NODE_MODULES_PART}${pkg.split('/').join(path.sep)}${path.sep}`);
 
 // Some importers take a few names from a big package index: the WalletConnect core only isEqual
-// from es-toolkit's lodash layer (about 130 KB in all), its utilities only Secp256k1 and Signature
-// from ox (whose index also brings all ten BIP-39 word lists), and the wallet's own code ten
-// names from @solana/spl-token (whose index also brings every Token-2022 extension, about 100 KB).
+// from es-toolkit's lodash layer (about 130 KB in all), and its utilities only Secp256k1 and
+// Signature from ox (whose index also brings all ten BIP-39 word lists).
 // Their imports go to a small module of just those names, after reading the importing file to be
 // sure it takes nothing else; a file that takes any other name gets the whole package.
 const NARROWED = [
   { module: 'es-toolkit/compat', importer: '@walletconnect/core', names: ['isEqual'], file: 'esToolkitIsEqual.js' },
   { module: 'ox', importer: '@walletconnect/utils', names: ['Secp256k1', 'Signature'], file: 'oxForWalletConnect.js' },
-  {
-    module: '@solana/spl-token',
-    importer: '(app)',
-    names: [
-      'ACCOUNT_SIZE',
-      'AccountLayout',
-      'TOKEN_PROGRAM_ID',
-      'TokenAccountNotFoundError',
-      'createAssociatedTokenAccountIdempotentInstruction',
-      'createAssociatedTokenAccountInstruction',
-      'createTransferInstruction',
-      'getAccount',
-      'getAssociatedTokenAddressSync',
-      'unpackAccount',
-    ],
-    file: 'splTokenForWallet.js',
-  },
 ];
 
 const escape = (text) => text.replace(/[$/.*+?()[\]{}|\\^]/g, '\\$&');

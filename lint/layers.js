@@ -84,6 +84,12 @@ const react = {
   regex: `^((react|react-dom|react-native|react-native-.+|@react-native/.+|@react-navigation/.+|expo-router|@expo/vector-icons|@tanstack/react-query)(/.*)?|zustand|zustand/(react|traditional|shallow)(/.*)?)$`,
   message: 'This folder runs without React; hooks and views live in state/, screens/, shell/ or ui/.',
 };
+const legacySolana = {
+  // The app speaks Kit; the devnet, the dApp-side test clients and tests keep the 1.x libraries so
+  // the app is always checked against a second implementation.
+  regex: packageRegex(['@solana/web3.js', '@solana/spl-token']),
+  message: 'App code uses @solana/kit and the @solana-program clients; @solana/web3.js and @solana/spl-token are for the devnet and tests.',
+};
 const testHelpers = {
   // Test helpers (fault proxies, devnet clients) never reach a build; the devnet is off limits by path.
   regex: '(^|/)testing(/|$)',
@@ -144,7 +150,7 @@ function screenZones() {
 }
 
 function restrictedImportsOf(folder) {
-  const patterns = [testHelpers];
+  const patterns = [testHelpers, legacySolana];
   const paths = [];
   if (folder !== 'platform') {
     patterns.push(phoneLibraries, platformInternals);
@@ -168,7 +174,7 @@ function layerConfigs() {
   // The process entry loads the run-time support through platform/ like everything else.
   blocks.push({
     files: ['index.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [reactNativeFacilities], patterns: [phoneLibraries, platformInternals] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [reactNativeFacilities], patterns: [phoneLibraries, platformInternals, legacySolana] }] },
   });
   return blocks;
 }

@@ -1,8 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { tokenAccountData } from '../devnet/solana/ledger';
-
 type Resolution = { type: 'sourceFile'; filePath: string };
 type Context = { originModulePath: string; resolveRequest: (context: Context, name: string, platform: string) => Resolution };
 
@@ -42,10 +40,9 @@ test.each([
   // Narrowed imports, after reading what the importing file takes.
   { origin: 'node_modules/@walletconnect/core/dist/index.cjs', name: 'es-toolkit/compat', to: 'metro/esToolkitIsEqual.js' },
   { origin: 'node_modules/@walletconnect/utils/dist/index.js', name: 'ox', to: 'metro/oxForWalletConnect.js' },
-  { origin: 'chains/holdings.ts', name: '@solana/spl-token', to: 'metro/splTokenForWallet.js' },
-  { origin: 'dapp/solanaRequests.ts', name: '@solana/spl-token', to: 'metro/splTokenForWallet.js' },
-  // A file that takes a name the narrowed module lacks (here the mint layout) gets the whole package.
-  { origin: 'devnet/solana/ledger.ts', name: '@solana/spl-token', to: 'node_modules/@solana/spl-token/index.js' },
+  // Kit's packages each nest a copy of its errors of one version: all go to one of them.
+  { origin: 'node_modules/@solana/keys/dist/index.browser.mjs', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
+  { origin: 'node_modules/@solana/rpc/dist/index.browser.mjs', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
   { origin: 'node_modules/@walletconnect/react-native-compat/index.js', name: 'react-native-url-polyfill/auto', to: 'metro/urlFromRuntime.js' },
 ] satisfies { origin: string; name: string; to: string }[])('$name from $origin goes to $to', ({ origin, name, to }) => {
   expect(resolveFrom(origin, name)).toBe(to);
@@ -71,23 +68,4 @@ test('the stand-ins fail loudly and the narrowed modules keep the names', () => 
   expect(() => ens.ens_normalize('wallet.eth')).toThrow(new Error('ENS names are not supported in this build'));
   expect(() => new BarcodeDetector()).toThrow(new Error('The QR code reader was not installed before the camera opened'));
   expect([isEqual({ a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }), isEqual({ a: 1 }, { a: 2 })]).toEqual([true, false]);
-});
-
-test('the narrowed spl-token module answers as the package does', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const full = require('@solana/spl-token') as typeof import('@solana/spl-token');
-  const narrowed = require('./splTokenForWallet.js') as typeof import('@solana/spl-token');
-  const { Keypair, PublicKey } = require('@solana/web3.js') as typeof import('@solana/web3.js');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const mint = new PublicKey('EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v');
-  const owner = Keypair.fromSeed(new Uint8Array(32).fill(7)).publicKey;
-  const account = full.getAssociatedTokenAddressSync(mint, owner);
-  const data = tokenAccountData(mint, owner, 123456789n);
-  const info = { data, owner: full.TOKEN_PROGRAM_ID, lamports: 2039280, executable: false };
-
-  expect(narrowed.getAssociatedTokenAddressSync(mint, owner).toBase58()).toBe(account.toBase58());
-  expect(narrowed.unpackAccount(account, info).amount).toBe(123456789n);
-  expect([narrowed.ACCOUNT_SIZE, narrowed.TOKEN_PROGRAM_ID.toBase58()]).toEqual([full.ACCOUNT_SIZE, full.TOKEN_PROGRAM_ID.toBase58()]);
-  const transfer = (lib: typeof full) => lib.createTransferInstruction(account, account, owner, 5n).data.toString('hex');
-  expect(transfer(narrowed)).toBe(transfer(full));
 });
