@@ -1,9 +1,9 @@
 import { createApproveInstruction, getAccount, getAssociatedTokenAddressSync } from '@solana/spl-token';
-import { Keypair, PublicKey, Transaction, sendAndConfirmTransaction } from '@solana/web3.js';
+import { Keypair, PublicKey, Transaction } from '@solana/web3.js';
 
 import { solanaConnection } from '../devnet/helpers';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
-import { withSolanaKeypair } from '../vault/signers';
+import { withSolanaSigner } from '../vault/signers';
 
 jest.setTimeout(120000);
 
@@ -29,15 +29,17 @@ test('a delegate on the USDC account is listed with its amount, and Revoke remov
   const delegate = Keypair.generate().publicKey;
   expect(await delegations.readTokenDelegations(owner.toBase58(), 'mainnet')).toEqual([]);
 
-  await withSolanaKeypair(0, (keypair) =>
-    sendAndConfirmTransaction(cluster, new Transaction().add(createApproveInstruction(account, delegate, owner, 5_000_000n)), [keypair], { commitment: 'confirmed' }),
-  );
+  const { blockhash, lastValidBlockHeight } = await cluster.getLatestBlockhash('confirmed');
+  const approve = new Transaction({ feePayer: owner, blockhash, lastValidBlockHeight }).add(createApproveInstruction(account, delegate, owner, 5_000_000n));
+  // The wallet's key signs what web3.js built; the cluster checks the signature.
+  await withSolanaSigner(0, async (signer) => approve.addSignature(owner, Buffer.from(await signer.sign(approve.serializeMessage()))));
+  await cluster.confirmTransaction({ signature: await cluster.sendRawTransaction(approve.serialize()), blockhash, lastValidBlockHeight }, 'confirmed');
   const listed = await delegations.readTokenDelegations(owner.toBase58(), 'mainnet');
   expect(listed).toEqual([
     { symbol: 'USDC', mint: USDC.toBase58(), decimals: 6, tokenAccount: account.toBase58(), delegate: delegate.toBase58(), amount: 5_000_000n },
   ]);
 
-  await withSolanaKeypair(0, (keypair) => delegations.revokeDelegation({ keypair, mode: 'mainnet', tokenAccount: listed[0]!.tokenAccount }));
+  await withSolanaSigner(0, (signer) => delegations.revokeDelegation({ signer, mode: 'mainnet', tokenAccount: listed[0]!.tokenAccount }));
   const after = await getAccount(cluster, account, 'confirmed');
   expect({ delegate: after.delegate, delegatedAmount: after.delegatedAmount }).toEqual({ delegate: null, delegatedAmount: 0n });
   expect(await delegations.readTokenDelegations(owner.toBase58(), 'mainnet')).toEqual([]);

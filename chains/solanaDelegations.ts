@@ -1,14 +1,16 @@
 // Delegations on the account's token accounts: an SPL token account may name one delegate that can
 // move up to `delegatedAmount` of it. Read from the registry mints' associated accounts in one
 // request; revoked with the SPL Token `Revoke` instruction, which the owner signs.
-import { AccountLayout, createRevokeInstruction, getAssociatedTokenAddressSync, TOKEN_PROGRAM_ID } from '@solana/spl-token';
-import { PublicKey, type Keypair } from '@solana/web3.js';
+import { getRevokeInstruction, getTokenDecoder, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
+import { base64 } from '@scure/base';
 
 import type { SentTransaction } from './evm';
 import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
-import { getConnection, signAndSendSolana } from './solana';
+import { getSolanaRpc, signAndSendSolana, solanaAddress, type SolanaSigner } from './solana';
+import { signerAccount } from './solanaMessages';
 import { SUPPORTED_TOKENS } from './tokenRegistry';
+import { associatedTokenAccount } from './tokens';
 
 export type TokenDelegation = {
   symbol: string;
@@ -21,38 +23,40 @@ export type TokenDelegation = {
 
 /** The delegations on `owner`'s registry token accounts of the mode's cluster; an account without one is left out. */
 export async function readTokenDelegations(owner: string, mode: NetworkMode, options?: CallOptions): Promise<TokenDelegation[]> {
-  const ownerKey = new PublicKey(owner);
+  const ownerAddress = solanaAddress(owner);
   const tokens = SUPPORTED_TOKENS.flatMap((token) => (token.solanaMint ? [{ ...token, solanaMint: token.solanaMint }] : []));
-  const accounts = tokens.map((token) => getAssociatedTokenAddressSync(new PublicKey(token.solanaMint), ownerKey, true));
-  const connection = getConnection(mode);
-  const infos = await withRetry(() => connection.getMultipleAccountsInfo(accounts, 'confirmed'), {
-    label: `sol-delegations-${mode}`,
-    timeoutMs: options?.timeoutMs,
-  });
+  const accounts = await Promise.all(tokens.map((token) => associatedTokenAccount(ownerAddress, token.solanaMint)));
+  const rpc = getSolanaRpc(mode);
+  const { value: infos } = await withRetry(
+    (signal) => rpc.getMultipleAccounts(accounts.map(solanaAddress), { encoding: 'base64', commitment: 'confirmed' }).send({ abortSignal: signal }),
+    { label: `sol-delegations-${mode}`, timeoutMs: options?.timeoutMs },
+  );
   const found: TokenDelegation[] = [];
   infos.forEach((info, i) => {
-    if (!info || !info.owner.equals(TOKEN_PROGRAM_ID) || info.data.length < AccountLayout.span) return;
-    const data = AccountLayout.decode(info.data);
+    if (!info || info.owner !== TOKEN_PROGRAM_ADDRESS) return;
+    const bytes = base64.decode(info.data[0]);
+    if (bytes.length !== getTokenDecoder().fixedSize) return;
+    const data = getTokenDecoder().decode(bytes);
     // Only the owner's own account counts: an associated address cannot be another's, but the data says so itself.
-    if (data.delegateOption !== 1 || !data.owner.equals(ownerKey) || data.delegatedAmount === 0n) return;
+    if (data.delegate.__option !== 'Some' || data.owner !== ownerAddress || data.delegatedAmount === 0n) return;
     const token = tokens[i]!;
     found.push({
       symbol: token.symbol,
       mint: token.solanaMint,
       decimals: token.decimals,
-      tokenAccount: accounts[i]!.toBase58(),
-      delegate: data.delegate.toBase58(),
+      tokenAccount: accounts[i]!,
+      delegate: data.delegate.value,
       amount: data.delegatedAmount,
     });
   });
   return found;
 }
 
-/** Sends SPL `Revoke` for `tokenAccount`, signed by its owner `keypair`. */
+/** Sends SPL `Revoke` for `tokenAccount`, signed by its owner `signer`. */
 export async function revokeDelegation(
-  params: { keypair: Keypair; mode: NetworkMode; tokenAccount: string },
+  params: { signer: SolanaSigner; mode: NetworkMode; tokenAccount: string },
   options?: CallOptions,
 ): Promise<SentTransaction> {
-  const instruction = createRevokeInstruction(new PublicKey(params.tokenAccount), params.keypair.publicKey);
-  return signAndSendSolana(getConnection(params.mode), params.keypair, [instruction], 'sol-revoke', options);
+  const instruction = getRevokeInstruction({ source: solanaAddress(params.tokenAccount), owner: signerAccount(params.signer.address) });
+  return signAndSendSolana(getSolanaRpc(params.mode), params.signer, [instruction], 'sol-revoke', options);
 }

@@ -15,7 +15,7 @@ import { invalidateAddressData } from '../../state/chainDataKeys';
 import { queryClient } from '../../state/queryClient';
 import { useShallow, useWallet } from '../../state/useWallet';
 import { Button, Card, ScreenShell, colors, radius, showAlert, spacing, typography } from '../../ui';
-import { getActiveAccount, requireAuth, withEvmSigner, withSolanaKeypair } from '../../vault';
+import { getActiveAccount, requireAuth, withEvmSigner, withSolanaSigner } from '../../vault';
 import { BalanceChanges, expectedToFail } from '../BalanceChanges';
 import { openExternal } from '../openExternal';
 
@@ -74,7 +74,7 @@ export function ApprovalsScreen() {
         url = getEvmTxUrl(networkId, hash);
         alerts.alert('Transaction sent', `Hash:\n${hash}`, [{ text: 'View on explorer', onPress: () => openExternal(url) }, { text: 'OK' }]);
       } else {
-        const { hash } = await withSolanaKeypair(accountIndex, (keypair) => revokeDelegation({ keypair, mode, tokenAccount: review.delegation.tokenAccount }));
+        const { hash } = await withSolanaSigner(accountIndex, (signer) => revokeDelegation({ signer, mode, tokenAccount: review.delegation.tokenAccount }));
         if (solanaOwner) void invalidateAddressData(queryClient, solanaOwner);
         url = getSolanaTxUrl(mode, hash);
         alerts.alert('Transaction sent', `Signature:\n${hash}`, [{ text: 'View on explorer', onPress: () => openExternal(url) }, { text: 'OK' }]);
