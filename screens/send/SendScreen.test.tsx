@@ -632,7 +632,7 @@ describe('a scanned Solana Pay link', () => {
     await openReview();
     expect(screen.getByTestId('review-memo')).toHaveTextContent('Order #42');
     await confirmReview();
-    expect(sendSolTransaction).toHaveBeenCalledWith({ keypair: { accountIndex: 0 }, to: TO_SOL, amount: '0.1', networkMode: 'testnet', solanaPay });
+    expect(sendSolTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_SOL, amount: '0.1', networkMode: 'testnet', solanaPay });
   });
 
   test('is dropped when another recipient is typed', async () => {
@@ -641,6 +641,6 @@ describe('a scanned Solana Pay link', () => {
     await openReview();
     expect(screen.queryByTestId('review-memo')).toBeNull();
     await confirmReview();
-    expect(sendSolTransaction).toHaveBeenCalledWith({ keypair: { accountIndex: 0 }, to: SOL, amount: '0.1', networkMode: 'testnet' });
+    expect(sendSolTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: SOL, amount: '0.1', networkMode: 'testnet' });
   });
 });
