@@ -11,10 +11,10 @@ const EVM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const SOL = '7EcDhSYGxXyscszYEp35KHN8vvw3svAuLKTzXwCFLtV';
 
 // The four send paths: ether (18), an ERC-20 token (6), SOL (9), an SPL token (6).
-const ETH = { chain: 'evm', decimals: 18 } as const;
-const USDC = { chain: 'evm', decimals: 6 } as const;
-const SOL_COIN = { chain: 'solana', decimals: 9 } as const;
-const SPL = { chain: 'solana', decimals: 6 } as const;
+const ETH = { chain: 'evm', decimals: 18, symbol: 'ETH' } as const;
+const USDC = { chain: 'evm', decimals: 6, symbol: 'USDC' } as const;
+const SOL_COIN = { chain: 'solana', decimals: 9, symbol: 'SOL' } as const;
+const SPL = { chain: 'solana', decimals: 6, symbol: 'BONK' } as const;
 
 type Row = { name: string; input: SendEntryInput; errors?: SendEntryErrors; units?: bigint };
 
@@ -44,10 +44,26 @@ test.each([
   { name: 'zero of an SPL token', input: { ...SPL, recipient: SOL, amount: '.0' }, errors: { amount: 'Amount must be greater than zero' } },
   { name: 'a negative amount', input: { ...ETH, recipient: EVM, amount: '-1' }, errors: { amount: 'Amount must be greater than zero' } },
   { name: 'letters', input: { ...ETH, recipient: EVM, amount: 'abc' }, errors: { amount: 'Invalid amount' } },
-  { name: 'a decimal comma', input: { ...SOL_COIN, recipient: SOL, amount: '1,5' }, errors: { amount: 'Invalid amount' } },
+  { name: 'a decimal comma', input: { ...SOL_COIN, recipient: SOL, amount: '1,5' }, errors: { amount: 'Use a dot for decimals, like 1.5' } },
+  { name: 'a leading decimal comma', input: { ...USDC, recipient: EVM, amount: ',25' }, errors: { amount: 'Use a dot for decimals, like 1.5' } },
+  { name: 'a lone comma', input: { ...ETH, recipient: EVM, amount: ',' }, errors: { amount: 'Invalid amount' } },
+  { name: 'a comma and a point', input: { ...ETH, recipient: EVM, amount: '1,000.5' }, errors: { amount: 'Invalid amount' } },
+  { name: 'two commas', input: { ...ETH, recipient: EVM, amount: '1,000,5' }, errors: { amount: 'Invalid amount' } },
   { name: 'an exponent', input: { ...ETH, recipient: EVM, amount: '1e3' }, errors: { amount: 'Invalid amount' } },
-  { name: 'more places than the token has', input: { ...USDC, recipient: EVM, amount: '0.0000001' }, errors: { amount: 'Invalid amount' } },
-  { name: 'more places than SOL has', input: { ...SOL_COIN, recipient: SOL, amount: '0.0000000001' }, errors: { amount: 'Invalid amount' } },
+  { name: 'more places than the token has', input: { ...USDC, recipient: EVM, amount: '0.0000001' }, errors: { amount: 'USDC has at most 6 decimals' } },
+  { name: 'more places than SOL has', input: { ...SOL_COIN, recipient: SOL, amount: '0.0000000001' }, errors: { amount: 'SOL has at most 9 decimals' } },
+  { name: '19 places of ether', input: { ...ETH, recipient: EVM, amount: '1.0000000000000000001' }, errors: { amount: 'ETH has at most 18 decimals' } },
+  { name: 'trailing zeros past the places, which change nothing', input: { ...USDC, recipient: EVM, amount: '1.500000000' }, units: 1500000n },
+  {
+    name: 'places on an asset of whole units',
+    input: { chain: 'evm', decimals: 0, symbol: 'TICKET', recipient: EVM, amount: '1.5' },
+    errors: { amount: 'TICKET has no decimals. Enter a whole number' },
+  },
+  {
+    name: 'places past an asset of one decimal',
+    input: { chain: 'evm', decimals: 1, symbol: 'PT', recipient: EVM, amount: '0.25' },
+    errors: { amount: 'PT has at most 1 decimal' },
+  },
   { name: 'an SPL amount past 64 bits', input: { ...SPL, recipient: SOL, amount: '18446744073709.551616' }, errors: { amount: 'Invalid amount' } },
   { name: 'an amount past the length cap', input: { ...ETH, recipient: EVM, amount: `1.${'0'.repeat(80000)}` }, errors: { amount: 'Invalid amount' } },
   {

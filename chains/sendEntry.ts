@@ -1,7 +1,7 @@
 // The one check of what the user typed on the Send screen, for all four send paths, before
 // anything is estimated or signed. Pure: the funds it compares come from the send quote.
 
-import { AMOUNT_NOT_POSITIVE, formatSol, INVALID_AMOUNT, parseDecimalAmount } from './amounts';
+import { AMOUNT_NOT_POSITIVE, formatSol, INVALID_AMOUNT, MAX_AMOUNT_TEXT_LENGTH, parseDecimalAmount, trimTrailingZeros } from './amounts';
 import { isEvmAddress, isSolanaAddress } from './addresses';
 
 export type SendChain = 'evm' | 'solana';
@@ -12,6 +12,13 @@ export const ENTER_AMOUNT = 'Enter an amount';
 export const INSUFFICIENT_FUNDS = 'Insufficient funds';
 export const INSUFFICIENT_FUNDS_WITH_FEE = 'Insufficient funds for amount plus fee';
 export const INSUFFICIENT_FUNDS_FOR_FEE = 'Insufficient funds for the network fee';
+export const USE_DECIMAL_POINT = 'Use a dot for decimals, like 1.5';
+
+/** "USDC has at most 6 decimals"; an asset of whole units says so. */
+export function tooManyDecimals(symbol: string, decimals: number): string {
+  if (decimals === 0) return `${symbol} has no decimals. Enter a whole number`;
+  return `${symbol} has at most ${decimals} ${decimals === 1 ? 'decimal' : 'decimals'}`;
+}
 
 /** "Amount is below the minimum for a new Solana account (0.00089088 SOL)". */
 export function belowNewAccountMinimum(minimumLamports: bigint): string {
@@ -26,6 +33,8 @@ export type SendEntryInput = {
   chain: SendChain;
   /** Decimals of the asset sent: 18 for ether, 9 for SOL, the token's own otherwise. */
   decimals: number;
+  /** The asset's symbol, to name it in an error ("USDC has at most 6 decimals"). */
+  symbol: string;
   recipient: string;
   amount: string;
 };
@@ -45,13 +54,27 @@ function recipientError(chain: SendChain, to: string): string | undefined {
   return valid ? undefined : INVALID_RECIPIENT;
 }
 
-function readAmount(chain: SendChain, decimals: number, amount: string): { units?: bigint; error?: string } {
+// One comma where a point belongs ("1,5"); many phones' keyboards offer only a comma.
+const DECIMAL_COMMA = /^-?\d*,\d*$/;
+const FRACTION = /^-?\d*\.(\d*)$/;
+
+/** Why text that is no amount of the asset fails, in words that say what to change. */
+function amountTextError(amount: string, decimals: number, symbol: string): string {
+  if (amount.length > MAX_AMOUNT_TEXT_LENGTH) return INVALID_AMOUNT;
+  if (DECIMAL_COMMA.test(amount) && /\d/.test(amount)) return USE_DECIMAL_POINT;
+  const fraction = FRACTION.exec(amount)?.[1];
+  if (fraction !== undefined && trimTrailingZeros(fraction).length > decimals) return tooManyDecimals(symbol, decimals);
+  return INVALID_AMOUNT;
+}
+
+function readAmount(input: SendEntryInput, amount: string): { units?: bigint; error?: string } {
+  const { chain, decimals, symbol } = input;
   if (amount === '') return { error: ENTER_AMOUNT };
   let units: bigint;
   try {
     units = parseDecimalAmount(amount, decimals);
   } catch {
-    return { error: INVALID_AMOUNT };
+    return { error: amountTextError(amount, decimals, symbol) };
   }
   if (units <= 0n) return { error: AMOUNT_NOT_POSITIVE };
   if (units > (chain === 'evm' ? EVM_MAX_UNITS : SOLANA_MAX_UNITS)) return { error: INVALID_AMOUNT };
@@ -63,7 +86,7 @@ export function checkSendEntry(input: SendEntryInput): SendEntryCheck {
   const to = input.recipient.trim();
   const amount = input.amount.trim();
   const recipient = recipientError(input.chain, to);
-  const read = readAmount(input.chain, input.decimals, amount);
+  const read = readAmount(input, amount);
   if (recipient || read.error || read.units === undefined) {
     const errors: SendEntryErrors = {};
     if (recipient) errors.recipient = recipient;

@@ -199,7 +199,8 @@ test.each([
 test.each([
   { name: 'zero', form: { chain: 'evm', amount: '0' }, field: 'send-amount-error', message: 'Amount must be greater than zero' },
   { name: '"abc"', form: { chain: 'evm', amount: 'abc' }, field: 'send-amount-error', message: 'Invalid amount' },
-  { name: '"1,5"', form: { chain: 'solana', amount: '1,5' }, field: 'send-amount-error', message: 'Invalid amount' },
+  { name: '"1,5"', form: { chain: 'solana', amount: '1,5' }, field: 'send-amount-error', message: 'Use a dot for decimals, like 1.5' },
+  { name: 'ten decimals of SOL', form: { chain: 'solana', amount: '0.0000000001' }, field: 'send-amount-error', message: 'SOL has at most 9 decimals' },
   { name: 'more than the balance', form: { chain: 'evm', amount: '1000000' }, field: 'send-amount-error', message: 'Insufficient funds' },
   {
     name: 'SOL below the minimum of a fresh account',

@@ -309,7 +309,8 @@ test('on mainnet the review gives the amount and the fee in dollars at the curre
 test.each([
   { name: 'zero', amount: '0', field: 'send-amount-error', message: 'Amount must be greater than zero' },
   { name: 'letters', amount: 'abc', field: 'send-amount-error', message: 'Invalid amount' },
-  { name: 'a decimal comma', amount: '1,5', field: 'send-amount-error', message: 'Invalid amount' },
+  { name: 'a decimal comma', amount: '1,5', field: 'send-amount-error', message: 'Use a dot for decimals, like 1.5' },
+  { name: '19 decimals of ether', amount: '0.0000000000000000001', field: 'send-amount-error', message: 'ETH has at most 18 decimals' },
   { name: 'more than the balance', amount: '101', field: 'send-amount-error', message: 'Insufficient funds' },
   { name: 'the balance without room for the fee', amount: '100', field: 'send-amount-error', message: 'Insufficient funds for amount plus fee' },
   { name: 'a bad recipient', to: '0x1234', amount: '1', field: 'send-recipient-error', message: 'Invalid recipient address' },
@@ -326,6 +327,18 @@ test.each([
     expect(screen.queryByTestId(field)).toBeNull();
   },
 );
+
+test('too many decimals of a token name the token and its decimals under the amount', async () => {
+  jest.mocked(quoteSend).mockResolvedValue(quote({ assetBalance: 3_000_000n, fee: 5000n, evmFees: null }));
+  setUp({ tokens: [USDC_SOL] });
+  fireEvent.press(screen.getByText('Solana'));
+  fireEvent.press(screen.getByText('Token'));
+  fireEvent.press(screen.getByText('USDC (3)'));
+  fill(TO_SOL, '1.0000001');
+  await act(async () => fireEvent.press(submit()));
+  expect(screen.getByTestId('send-amount-error')).toHaveTextContent('USDC has at most 6 decimals');
+  expect(screen.queryByTestId('review-sheet')).toBeNull();
+});
 
 test('SOL below the minimum of a new account is refused under the amount', async () => {
   jest.mocked(quoteSend).mockResolvedValue(quote({ assetBalance: 10n ** 9n, nativeBalance: 10n ** 9n, fee: 5000n, newAccountMinimum: 890880n, evmFees: null }));

@@ -177,7 +177,7 @@ export function SendScreen() {
     inFlight.current = true;
     setPreparing(true);
     try {
-      const to = checkSendEntry({ chain, decimals, recipient, amount: '1' }).ok ? recipient.trim() : fromAddress();
+      const to = checkSendEntry({ chain, decimals, symbol: unit, recipient, amount: '1' }).ok ? recipient.trim() : fromAddress();
       const plan = to ? planFor(to) : null;
       if (!plan) return;
       const quote = await quoteSend(plan);
@@ -200,7 +200,7 @@ export function SendScreen() {
     if (!account || inFlight.current) return;
     const missing = walletMissing();
     if (missing) return setErrors({ form: missing });
-    const check = checkSendEntry({ chain, decimals, recipient, amount });
+    const check = checkSendEntry({ chain, decimals, symbol: unit, recipient, amount });
     if (!check.ok) return setErrors(check.errors);
     const plan = planFor(check.entry.to, check.entry.units);
     if (!plan) return;
