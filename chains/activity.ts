@@ -2,6 +2,7 @@ import { NO_ADDRESS } from '../config/accounts';
 import { fetchEvmTransactions, type ChainTransaction } from './evm';
 import { EVM_NETWORKS, getSolanaNetworkForMode, resolveEvmNetworkId, type NetworkMode } from './networks';
 import { fetchSolanaTransactions } from './solana';
+import type { TokenInfo } from './tokenInfo';
 import { mergeActivity, type ActivityItem, type ActivityLabels } from './activityItems';
 
 export type ActivityInputs = {
@@ -9,6 +10,8 @@ export type ActivityInputs = {
   solanaAddress?: string;
   selectedEvmNetworkId: string;
   networkMode: NetworkMode;
+  /** Tokens the user added on the EVM network, listed in its history beside the registry's. */
+  addedTokens?: readonly TokenInfo[];
 };
 
 export type ActivityContext = ActivityLabels & { networkId: string };
@@ -35,7 +38,9 @@ export async function loadActivity(inputs: ActivityInputs): Promise<ActivityItem
   let evm: ChainTransaction[] = [];
   let solana: ChainTransaction[] = [];
   if (usable(inputs.evmAddress)) {
-    evm = await fetchEvmTransactions(inputs.evmAddress, context.networkId, inputs.networkMode);
+    evm = inputs.addedTokens?.length
+      ? await fetchEvmTransactions(inputs.evmAddress, context.networkId, inputs.networkMode, inputs.addedTokens)
+      : await fetchEvmTransactions(inputs.evmAddress, context.networkId, inputs.networkMode);
   }
   if (usable(inputs.solanaAddress)) {
     solana = await fetchSolanaTransactions(inputs.solanaAddress, inputs.networkMode);

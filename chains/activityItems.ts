@@ -15,6 +15,8 @@ export type ActivityItem = {
   networkName: string;
   /** The fee paid, in the network's coin, when the history gives it. */
   fee?: string;
+  /** The token's contract, for a token row of an EVM network. */
+  tokenContract?: string;
 };
 
 export type ActivityLabels = { evmSymbol: string; evmNetworkName: string; solanaNetworkName: string };
@@ -34,6 +36,7 @@ function toItem(tx: ChainTransaction, chain: 'evm' | 'solana', symbol: string, n
     to: tx.to,
     networkName,
     ...(tx.fee !== undefined ? { fee: tx.fee } : {}),
+    ...(tx.tokenContract !== undefined ? { tokenContract: tx.tokenContract } : {}),
   };
 }
 

@@ -96,10 +96,22 @@ test('a token transfer of the registry replaces its coin row; a received one is 
     ],
   };
   expect(await evm.fetchEvmTransactions(WALLET, 'sepolia', 'testnet')).toEqual([
-    { hash: '0xt1', from: WALLET.toLowerCase(), to: OTHER, value: '3.25', timestamp: 1700000100000, type: 'send', symbol: 'USDC' },
-    { hash: '0xt2', from: OTHER, to: WALLET.toLowerCase(), value: '0.000001', timestamp: 1700000050000, type: 'receive', symbol: 'USDC' },
+    { hash: '0xt1', from: WALLET.toLowerCase(), to: OTHER, value: '3.25', timestamp: 1700000100000, type: 'send', symbol: 'USDC', tokenContract: USDC_SEPOLIA.toLowerCase() },
+    { hash: '0xt2', from: OTHER, to: WALLET.toLowerCase(), value: '0.000001', timestamp: 1700000050000, type: 'receive', symbol: 'USDC', tokenContract: USDC_SEPOLIA.toLowerCase() },
     { hash: '0x01', from: OTHER, to: WALLET.toLowerCase(), value: '1.5', timestamp: 1700000000000, type: 'receive' },
   ] satisfies ChainTransaction[]);
+});
+
+test("a transfer of a token the user added is listed with that token's symbol and decimals", async () => {
+  const ADDED = '0x2222222222222222222222222222222222222222';
+  body = { status: '1', message: 'OK', result: [] };
+  tokenBody = { status: '1', message: 'OK', result: [tokenEntry({ hash: '0xt9', contractAddress: ADDED, value: '150' })] };
+  const added = [{ networkId: 'sepolia', address: ADDED, name: 'Harbour Token', symbol: 'HRB', decimals: 2 }];
+  expect(await evm.fetchEvmTransactions(WALLET, 'sepolia', 'testnet', added)).toEqual([
+    { hash: '0xt9', from: WALLET.toLowerCase(), to: OTHER, value: '1.5', timestamp: 1700000100000, type: 'send', symbol: 'HRB', tokenContract: ADDED },
+  ] satisfies ChainTransaction[]);
+  // Added on another network: not this network's token.
+  expect(await evm.fetchEvmTransactions(WALLET, 'sepolia', 'testnet', [{ ...added[0]!, networkId: 'ethereum' }])).toEqual([]);
 });
 
 test('an explorer without the token query still gives the coin rows', async () => {

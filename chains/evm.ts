@@ -14,6 +14,7 @@ import { findEvmNetwork, getExplorerApiUrl, getNetworkById, resolveEvmNetworkId,
 import { formatTrimmed } from './amounts';
 import { withRetry, type CallOptions } from './retry';
 import { isRejection, neverReached, SendOutcomeUnknownError } from './sendErrors';
+import type { TokenInfo } from './tokenInfo';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 
 export { getNetworkById, resolveEvmNetworkId };
@@ -30,6 +31,8 @@ export type ChainTransaction = {
   type: 'send' | 'receive';
   /** The token moved, when it is not the network's coin; `value` is then in whole tokens. */
   symbol?: string;
+  /** The token's contract, for a token row of an EVM network. */
+  tokenContract?: string;
   /** The fee the wallet paid, in whole native coins, when the history gives it. */
   fee?: string;
 };
@@ -211,21 +214,33 @@ async function readCoinHistory(networkId: string, address: string): Promise<Chai
   return rows;
 }
 
-/** Transfers of the registry's tokens on `networkId`; other tokens are left out. */
-async function readTokenHistory(networkId: string, address: string): Promise<ChainTransaction[]> {
+/** A token the history names by its contract: the registry's, or one the user added. */
+type KnownToken = { symbol: string; decimals: number };
+
+function knownToken(networkId: string, contract: string, added: readonly TokenInfo[]): KnownToken | undefined {
+  const lower = contract.toLowerCase();
+  const listed = SUPPORTED_TOKENS.find((t) => t.evm[networkId]?.toLowerCase() === lower);
+  if (listed) return { symbol: listed.symbol, decimals: evmTokenDecimals(listed, networkId) };
+  const own = added.find((t) => t.networkId === networkId && t.address.toLowerCase() === lower);
+  return own ? { symbol: own.symbol, decimals: own.decimals } : undefined;
+}
+
+/** Transfers of the registry's tokens and the added ones on `networkId`; other tokens are left out. */
+async function readTokenHistory(networkId: string, address: string, added: readonly TokenInfo[]): Promise<ChainTransaction[]> {
   const rows: ChainTransaction[] = [];
   for (const entry of await explorerResult(networkId, 'tokentx', address)) {
     if (!isTokenTransferEntry(entry) || !/^\d+$/.test(entry.value) || !/^\d+$/.test(entry.timeStamp)) continue;
-    const token = SUPPORTED_TOKENS.find((t) => t.evm[networkId]?.toLowerCase() === entry.contractAddress.toLowerCase());
+    const token = knownToken(networkId, entry.contractAddress, added);
     if (!token) continue;
     rows.push({
       hash: entry.hash,
       from: entry.from,
       to: entry.to,
-      value: formatTrimmed(BigInt(entry.value), evmTokenDecimals(token, networkId)),
+      value: formatTrimmed(BigInt(entry.value), token.decimals),
       timestamp: Number(entry.timeStamp) * 1000,
       type: entry.to.toLowerCase() !== address.toLowerCase() ? 'send' : 'receive',
       symbol: token.symbol,
+      tokenContract: entry.contractAddress,
     });
   }
   return rows;
@@ -236,13 +251,18 @@ async function readTokenHistory(networkId: string, address: string): Promise<Cha
  * A transaction that moved one of the registry's tokens shows the token and its amount in
  * place of the coin row, when the explorer answers the token query; otherwise the coin row stays.
  */
-export async function fetchEvmTransactions(address: string, networkId: string, mode: NetworkMode): Promise<ChainTransaction[]> {
+export async function fetchEvmTransactions(
+  address: string,
+  networkId: string,
+  mode: NetworkMode,
+  addedTokens: readonly TokenInfo[] = [],
+): Promise<ChainTransaction[]> {
   const id = findEvmNetwork(networkId)?.id;
   void mode;
   if (!id) return [];
   const [coin, tokens] = await Promise.all([
     readCoinHistory(id, address).catch((): ChainTransaction[] => []),
-    readTokenHistory(id, address).catch((): ChainTransaction[] => []),
+    readTokenHistory(id, address, addedTokens).catch((): ChainTransaction[] => []),
   ]);
   const tokenHashes = new Set(tokens.map((row) => row.hash.toLowerCase()));
   return mergeNewestFirst(

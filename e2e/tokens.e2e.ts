@@ -68,7 +68,9 @@ test('a token deployed here is added by its address, shows its balance, and a se
   await expectText(page, 'review-amount', '12.34567891 HRB');
   await page.getByTestId('review-confirm').click();
   await page.getByTestId('auth-dialog').getByRole('button', { name: 'Authenticate', exact: true }).click();
-  await page.getByTestId('alert-dialog').getByText('Transaction sent', { exact: true }).waitFor();
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByText('Transaction sent', { exact: true }).waitFor();
+  await dialog.getByRole('button', { name: 'OK' }).click();
 
   const provider = evmProvider(manifest(), 'ethereum');
   try {
@@ -78,4 +80,9 @@ test('a token deployed here is added by its address, shows its balance, and a se
   } finally {
     provider.destroy();
   }
+
+  // Activity lists the send in the token's own symbol and decimals.
+  await page.getByTestId('tab-activity').click();
+  await page.getByText('Sent HRB', { exact: true }).waitFor();
+  await page.getByText('-12.3457 HRB', { exact: true }).waitFor();
 });

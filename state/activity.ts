@@ -5,8 +5,9 @@ import { useStore } from 'zustand';
 import { activityContext, loadActivity } from '../chains/activity';
 import type { ActivityItem } from '../chains/activityItems';
 import type { NetworkMode } from '../chains/networks';
-import { activeAccountRow } from '../vault';
-import { useWallet } from './useWallet';
+import type { TokenInfo } from '../chains/tokenInfo';
+import { activeAccountRow, addedTokensOn } from '../vault';
+import { useShallow, useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
 import { pendingFor, pendingSendsStore, settlePendingSends } from './pendingSends';
 
@@ -18,10 +19,11 @@ export function activityQuery(
   solanaAddress: string | undefined,
   networkId: string,
   networkMode: NetworkMode,
+  addedTokens: readonly TokenInfo[] = [],
 ) {
   return {
-    queryKey: chainDataKeys.activity(evmAddress, solanaAddress, networkId, networkMode),
-    queryFn: () => loadActivity({ evmAddress, solanaAddress, selectedEvmNetworkId: networkId, networkMode }),
+    queryKey: [...chainDataKeys.activity(evmAddress, solanaAddress, networkId, networkMode), ...addedTokens.map((t) => t.address.toLowerCase())],
+    queryFn: () => loadActivity({ evmAddress, solanaAddress, selectedEvmNetworkId: networkId, networkMode, addedTokens }),
   };
 }
 
@@ -46,12 +48,13 @@ export function useActivity(): ActivityController {
   // Loads follow the resolved network, so another selection that resolves to it reloads nothing;
   // the rows' labels follow from the network id and the mode, which the key holds.
   const { networkId } = activityContext(selectedEvmNetworkId, networkMode);
+  const addedTokens = useWallet(useShallow((s) => addedTokensOn(s.settings, networkId)));
   const enabled = evmAddress !== undefined || solanaAddress !== undefined;
   const pendingItems = useStore(pendingSendsStore, (state) => state.items);
   const inputs = { evmAddress, solanaAddress, networkId, networkMode };
   const waiting = pendingFor(pendingItems, inputs, new Set()).length > 0;
   const load = useQuery({
-    ...activityQuery(evmAddress, solanaAddress, networkId, networkMode),
+    ...activityQuery(evmAddress, solanaAddress, networkId, networkMode, addedTokens),
     enabled,
     // The list on screen stays until the rows for new inputs are in.
     placeholderData: keepPreviousData,

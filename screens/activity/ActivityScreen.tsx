@@ -6,6 +6,7 @@ import type { ActivityItem } from '../../chains/activityItems';
 import { getEvmTxUrl, getNetworkById, getSolanaNetworkForMode, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
 import { holdingValue, nativePriceAsset } from '../../chains/portfolioValue';
 import { TOKEN_PRICE_ASSET, type PriceAsset } from '../../chains/priceFeeds';
+import { SUPPORTED_TOKENS } from '../../chains/tokenRegistry';
 import type { UsdPrices } from '../../chains/prices';
 import { formatUsd } from '../../chains/usd';
 import { useActivity } from '../../state/activity';
@@ -28,8 +29,13 @@ function useNow(): number {
   return now;
 }
 
-/** The feed that prices a row: the coin of its chain, or a registry token (the only tokens history lists). */
+/** The feed that prices a row: the coin of its chain, or a registry token by its contract; an added token has none. */
 function itemPriceAsset(item: ActivityItem, networkId: string, mode: NetworkMode): PriceAsset | undefined {
+  if (item.tokenContract !== undefined) {
+    const contract = item.tokenContract.toLowerCase();
+    const listed = SUPPORTED_TOKENS.find((token) => token.evm[networkId]?.toLowerCase() === contract);
+    return listed ? TOKEN_PRICE_ASSET[listed.symbol] : undefined;
+  }
   const coinSymbol = item.chain === 'evm' ? getNetworkById(networkId).symbol : 'SOL';
   if (item.symbol === coinSymbol) return nativePriceAsset(item.chain === 'evm' ? networkId : getSolanaNetworkForMode(mode).id);
   return TOKEN_PRICE_ASSET[item.symbol];
