@@ -9,6 +9,7 @@ module.exports = {
     {
       displayName: 'services',
       testEnvironment: 'node',
+      testRunner: '<rootDir>/jest.runner.js',
       testMatch: ['<rootDir>/{vault,chains,backup,dapp,shell,platform,devnet,screens,ui,errors,config,state,e2e,metro,lint,scripts}/**/*.test.ts'],
       // import() becomes a deferred require: Node's test runner loads no ES modules on demand.
       transform: {
@@ -20,6 +21,7 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.components-setup.ts'],
+      testRunner: '<rootDir>/jest.runner.js',
       testMatch: ['<rootDir>/{state,screens,ui,shell,dapp,platform}/**/*.test.tsx'],
       transform: {
         '\\.[cm]?[jt]sx?$': [
