@@ -4,6 +4,7 @@ import {
   keccak256,
   Network,
   parseEther,
+  Transaction,
   type Signer,
   type TransactionRequest,
 } from 'ethers';
@@ -125,6 +126,37 @@ export async function broadcastSigned(
   }
 }
 
+/** An EVM transaction as signed, amounts in wei as decimal text: enough to find, replace or cancel it. */
+export type SignedEvmTransaction = {
+  hash: string;
+  nonce: number;
+  to: string;
+  value: string;
+  data: string;
+  gasLimit: string;
+  maxFeePerGas?: string;
+  maxPriorityFeePerGas?: string;
+  gasPrice?: string;
+};
+
+/** `onSigned` hears of the transaction once it is signed and before its bytes leave, so it can be kept first. */
+export type SendOptions = CallOptions & { onSigned?: (signed: SignedEvmTransaction) => void };
+
+export function describeSigned(signed: string): SignedEvmTransaction {
+  const tx = Transaction.from(signed);
+  return {
+    hash: keccak256(signed),
+    nonce: tx.nonce,
+    to: tx.to ?? '',
+    value: tx.value.toString(),
+    data: tx.data,
+    gasLimit: tx.gasLimit.toString(),
+    ...(tx.maxFeePerGas !== null ? { maxFeePerGas: tx.maxFeePerGas.toString() } : {}),
+    ...(tx.maxPriorityFeePerGas !== null ? { maxPriorityFeePerGas: tx.maxPriorityFeePerGas.toString() } : {}),
+    ...(tx.type !== 2 && tx.gasPrice !== null ? { gasPrice: tx.gasPrice.toString() } : {}),
+  };
+}
+
 /**
  * Fills nonce, chain id and any missing fee or gas field once, signs once, then broadcasts
  * the same bytes under `label`.
@@ -134,10 +166,11 @@ export async function signAndBroadcast(
   provider: JsonRpcProvider,
   request: TransactionRequest,
   label: string,
-  options?: CallOptions,
+  options?: SendOptions,
 ): Promise<SentTransaction> {
   const populated = await withRetry(() => signer.populateTransaction(request), { label, timeoutMs: options?.timeoutMs });
   const signed = await signer.signTransaction(populated);
+  options?.onSigned?.(describeSigned(signed));
   return broadcastSigned(provider, signed, label, options);
 }
 
@@ -147,7 +180,7 @@ export type EvmFees = { gasLimit: bigint; maxFeePerGas?: bigint; maxPriorityFeeP
 /** A native transfer signed by `signer`, which the vault hands in for this one send. */
 export type EvmSendParams = { signer: Signer; networkId: string; to: string; amount: string; fees?: EvmFees };
 
-export async function sendEvmTransaction(params: EvmSendParams, options?: CallOptions): Promise<SentTransaction> {
+export async function sendEvmTransaction(params: EvmSendParams, options?: SendOptions): Promise<SentTransaction> {
   const network = getNetworkById(params.networkId);
   const { signer, provider } = connectSigner(params.signer, network);
   try {

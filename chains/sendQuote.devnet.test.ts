@@ -30,22 +30,22 @@ const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v';
 const manifest = () => world.devnet.manifest;
 const cluster = () => solanaConnection(manifest(), 'solana-mainnet');
 
-test('an ETH quote is the gas estimate times the max fee per gas, and the send signs exactly those fields', async () => {
+test('an ETH quote offers Slow, Normal and Fast, Normal first; each is the gas estimate times its max fee, and the send signs the chosen fields', async () => {
   const from = manifest().funded.evmAddress;
   const to = Wallet.createRandom().address;
   const plan = { chain: 'evm', asset: { kind: 'native' }, from, to, networkId: 'ethereum', networkMode: 'mainnet' } as const;
   const quote = await quotes.quoteSend(plan);
-  const { feeData, balance } = await withEvmProvider(manifest(), 'ethereum', async (p) => ({
-    feeData: await p.getFeeData(),
-    balance: await p.getBalance(from),
-  }));
-  expect(quote.evmFees).toEqual({ gasLimit: 21000n, maxFeePerGas: feeData.maxFeePerGas, maxPriorityFeePerGas: feeData.maxPriorityFeePerGas });
-  expect(quote.fee).toBe(21000n * feeData.maxFeePerGas!);
+  const balance = await withEvmProvider(manifest(), 'ethereum', (p) => p.getBalance(from));
+  expect(quote.feeLevels?.map((level) => level.speed)).toEqual(['slow', 'normal', 'fast']);
+  const normal = quote.feeLevels![1]!;
+  expect(quote.evmFees).toEqual(normal.fees);
+  expect(quote.fee).toBe(21000n * normal.fees.maxFeePerGas!);
   expect(quote).toMatchObject({ assetBalance: balance, nativeBalance: balance, newAccountMinimum: null, tokenAccountRent: null });
 
-  const { hash } = await withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'ethereum', to, amount: '0.1', fees: quote.evmFees! }));
+  const fast = quote.feeLevels![2]!;
+  const { hash } = await withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'ethereum', to, amount: '0.1', fees: fast.fees }));
   const tx = await evmProvider(manifest(), 'ethereum').getTransaction(hash);
-  expect({ gasLimit: tx?.gasLimit, maxFeePerGas: tx?.maxFeePerGas }).toEqual({ gasLimit: 21000n, maxFeePerGas: feeData.maxFeePerGas });
+  expect({ gasLimit: tx?.gasLimit, maxFeePerGas: tx?.maxFeePerGas, maxPriorityFeePerGas: tx?.maxPriorityFeePerGas }).toEqual(fast.fees);
 });
 
 test('an ERC-20 quote reads the token balance and estimates the transfer itself', async () => {

@@ -6,6 +6,7 @@ import { base64 } from '@scure/base';
 import { Contract, Interface, type JsonRpcProvider } from 'ethers';
 
 import { getNetworkById, getProvider, type EvmFees } from './evm';
+import { defaultFeeLevel, readFeeLevels, readTips, type FeeLevel } from './evmFees';
 import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
 import type { SendFunds } from './sendEntry';
@@ -31,10 +32,13 @@ export type SendPlan = {
 export type SendQuote = SendFunds & {
   /** Rent of the recipient's token account that this send creates, part of `fee`. */
   tokenAccountRent: bigint | null;
-  /** EVM: the gas limit and fee fields the estimate used, so the transaction signed is the one reviewed. */
+  /** EVM: the gas limit and fee fields of the default level, so the transaction signed is the one reviewed. */
   evmFees: EvmFees | null;
+  /** EVM: every level the review offers (Slow, Normal, Fast, or one where the chain has no fee history). */
+  feeLevels: FeeLevel[] | null;
   /** EVM: what the transaction does for the sender, as the node simulates it; null when there is no amount yet, and on Solana. */
-  simulation: Simulation | null;  /** EVM coin sends: whether the recipient holds code; null when unknown or not asked. */
+  simulation: Simulation | null;
+  /** EVM coin sends: whether the recipient holds code; null when unknown or not asked. */
   recipientIsContract: boolean | null;
 };
 
@@ -58,9 +62,9 @@ export function evmSendCall(plan: SendPlan, units: bigint): SimulatedCall {
 async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: CallOptions): Promise<SendQuote> {
   const network = getNetworkById(plan.networkId);
   // Started in the same tick as the fee reads, so the simulation travels in their batch.
-  const [nativeBalance, feeData, code, simulation] = await Promise.all([
+  const [nativeBalance, tips, code, simulation] = await Promise.all([
     maybe(() => provider.getBalance(plan.from), 'quote-balance', options),
-    maybe(() => provider.getFeeData(), 'quote-fee-data', options),
+    maybe(() => readTips(provider), 'quote-fee-data', options),
     plan.asset.kind === 'native' ? maybe(() => provider.getCode(plan.to), 'quote-recipient', options) : null,
     plan.units === undefined
       ? null
@@ -71,9 +75,11 @@ async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: Cal
   ]);
   let assetBalance = nativeBalance;
   let gas: bigint | null;
+  let feeTx: { to: string; value: bigint; data: string } | null;
   if (plan.asset.kind === 'native') {
     // The estimate does not depend on the amount for a plain transfer; zero also works before Max knows it.
     gas = await maybe(() => provider.estimateGas({ from: plan.from, to: plan.to, value: 0n }), 'quote-gas', options);
+    feeTx = { to: plan.to, value: plan.units ?? 0n, data: '0x' };
   } else {
     const token = new Contract(plan.asset.contractOrMint, ERC20_ABI, provider);
     assetBalance = await maybe(() => token.getFunction('balanceOf').staticCall(plan.from) as Promise<bigint>, 'quote-token', options);
@@ -81,24 +87,21 @@ async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: Cal
     const data = units === null ? null : erc20.encodeFunctionData('transfer', [plan.to, units]);
     const contract = plan.asset.contractOrMint;
     gas = data === null ? null : await maybe(() => provider.estimateGas({ from: plan.from, to: contract, data }), 'quote-gas', options);
+    feeTx = data === null ? null : { to: contract, value: 0n, data };
   }
-  const perGas = feeData?.maxFeePerGas ?? feeData?.gasPrice ?? null;
-  const evmFees: EvmFees | null =
-    gas === null || feeData === null
+  const levels =
+    gas === null || feeTx === null || tips === null
       ? null
-      : {
-          gasLimit: gas,
-          ...(feeData.maxFeePerGas != null ? { maxFeePerGas: feeData.maxFeePerGas } : {}),
-          ...(feeData.maxPriorityFeePerGas != null ? { maxPriorityFeePerGas: feeData.maxPriorityFeePerGas } : {}),
-          ...(feeData.maxFeePerGas == null && feeData.gasPrice != null ? { gasPrice: feeData.gasPrice } : {}),
-        };
+      : await maybe(() => readFeeLevels(provider, network, { from: plan.from, ...feeTx }, gas, tips.history), 'quote-fee-data', options);
+  const level = levels ? defaultFeeLevel(levels) : undefined;
   return {
     assetBalance,
     nativeBalance,
-    fee: gas !== null && perGas !== null ? gas * perGas : null,
+    fee: level?.fee ?? null,
     newAccountMinimum: null,
     tokenAccountRent: null,
-    evmFees,
+    evmFees: level?.fees ?? null,
+    feeLevels: levels,
     simulation,
     recipientIsContract: code === null ? null : code !== '0x',
   };
@@ -159,6 +162,7 @@ async function quoteSolana(plan: SendPlan, rpc: SolanaRpc, options?: CallOptions
       newAccountMinimum: recipientAccount !== null && recipientAccount.info === null ? minimum : null,
       tokenAccountRent: null,
       evmFees: null,
+      feeLevels: null,
       simulation: null,
       recipientIsContract: null,
     };
@@ -179,6 +183,7 @@ async function quoteSolana(plan: SendPlan, rpc: SolanaRpc, options?: CallOptions
     newAccountMinimum: null,
     tokenAccountRent: creates ? rent : null,
     evmFees: null,
+    feeLevels: null,
     simulation: null,
     recipientIsContract: null,
   };

@@ -12,7 +12,7 @@ import { Contract, Interface, parseUnits, type Signer } from 'ethers';
 import { NO_ADDRESS } from '../config/accounts';
 import { InvalidAmountError } from '../errors/walletError';
 import { formatFixed, formatWithPoint, parsePositiveAmount } from './amounts';
-import { connectSigner, getNetworkById, getProvider, signAndBroadcast, type EvmFees, type SentTransaction } from './evm';
+import { connectSigner, getNetworkById, getProvider, signAndBroadcast, type EvmFees, type SendOptions, type SentTransaction } from './evm';
 import type { NetworkMode } from './networks';
 import type { SolanaPayRequest } from './paymentCode';
 import { TOKEN_PRICE_ASSET, type PriceAsset } from './priceFeeds';
@@ -178,7 +178,7 @@ export type EvmTokenSendParams = {
 };
 
 /** ERC-20 transfer, signed once and broadcast under "erc20-send"; does not wait for mining. */
-export async function sendEvmToken(params: EvmTokenSendParams, options?: CallOptions): Promise<SentTransaction> {
+export async function sendEvmToken(params: EvmTokenSendParams, options?: SendOptions): Promise<SentTransaction> {
   const network = getNetworkById(params.networkId);
   const { signer, provider } = connectSigner(params.signer, network);
   try {

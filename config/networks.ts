@@ -27,7 +27,17 @@ export type EvmNetworkRecord = NetworkFacts & {
   chainId: number;
   /** Base of the Etherscan-style history API, ending in "/api"; a build-time override may replace it. */
   explorerApiUrl: string;
+  /**
+   * How the whole fee of a transaction is made up: "eip1559" (gas limit × fee per gas covers it;
+   * Arbitrum's gas estimate already carries its L1 part), or "op-stack" (that, plus the L1 data
+   * fee the chain's GasPriceOracle predeploy asks).
+   */
+  feeModel: EvmFeeModel;
+  /** The chain's usual time between blocks, for the rough wait each fee speed shows. */
+  blockTimeMs: number;
 };
+
+export type EvmFeeModel = 'eip1559' | 'op-stack';
 
 export type SolanaNetworkRecord = NetworkFacts & { family: 'solana' };
 
@@ -49,6 +59,8 @@ export const NETWORK_TABLE: readonly NetworkRecord[] = [
     color: '#627EEA',
     mode: 'mainnet',
     explorerApiUrl: 'https://eth.blockscout.com/api',
+    feeModel: 'eip1559',
+    blockTimeMs: 12000,
   },
   {
     family: 'evm',
@@ -61,6 +73,8 @@ export const NETWORK_TABLE: readonly NetworkRecord[] = [
     color: '#8247E5',
     mode: 'mainnet',
     explorerApiUrl: 'https://polygon.blockscout.com/api',
+    feeModel: 'eip1559',
+    blockTimeMs: 2000,
   },
   {
     family: 'evm',
@@ -73,6 +87,8 @@ export const NETWORK_TABLE: readonly NetworkRecord[] = [
     color: '#F0B90B',
     mode: 'mainnet',
     explorerApiUrl: 'https://bsc.blockscout.com/api',
+    feeModel: 'eip1559',
+    blockTimeMs: 750,
   },
   {
     family: 'evm',
@@ -85,6 +101,8 @@ export const NETWORK_TABLE: readonly NetworkRecord[] = [
     color: '#28A0F0',
     mode: 'mainnet',
     explorerApiUrl: 'https://arbitrum.blockscout.com/api',
+    feeModel: 'eip1559',
+    blockTimeMs: 250,
   },
   {
     family: 'evm',
@@ -97,6 +115,8 @@ export const NETWORK_TABLE: readonly NetworkRecord[] = [
     color: '#0052FF',
     mode: 'mainnet',
     explorerApiUrl: 'https://base.blockscout.com/api',
+    feeModel: 'op-stack',
+    blockTimeMs: 2000,
   },
   {
     family: 'evm',
@@ -109,6 +129,8 @@ export const NETWORK_TABLE: readonly NetworkRecord[] = [
     color: '#FF0420',
     mode: 'mainnet',
     explorerApiUrl: 'https://optimism.blockscout.com/api',
+    feeModel: 'op-stack',
+    blockTimeMs: 2000,
   },
   {
     family: 'evm',
@@ -121,6 +143,8 @@ export const NETWORK_TABLE: readonly NetworkRecord[] = [
     color: '#E84142',
     mode: 'mainnet',
     explorerApiUrl: 'https://api.routescan.io/v2/network/mainnet/evm/43114/etherscan/api',
+    feeModel: 'eip1559',
+    blockTimeMs: 2000,
   },
   {
     family: 'evm',
@@ -133,6 +157,8 @@ export const NETWORK_TABLE: readonly NetworkRecord[] = [
     color: '#627EEA',
     mode: 'testnet',
     explorerApiUrl: 'https://eth-sepolia.blockscout.com/api',
+    feeModel: 'eip1559',
+    blockTimeMs: 12000,
   },
   {
     family: 'evm',
@@ -145,6 +171,8 @@ export const NETWORK_TABLE: readonly NetworkRecord[] = [
     color: '#8247E5',
     mode: 'testnet',
     explorerApiUrl: 'https://polygon-amoy.blockscout.com/api',
+    feeModel: 'eip1559',
+    blockTimeMs: 2000,
   },
   {
     family: 'solana',

@@ -3,6 +3,7 @@ import { AbiCoder, keccak256, toBeHex, toUtf8Bytes } from 'ethers';
 import type { Genesis } from './anvil';
 import { demoContractAccounts } from './contracts';
 import { feedAccounts } from './prices';
+import oracleArtifact from './oracle/GasPriceOracle.json';
 import artifact from './token/TestToken.json';
 import { DEVNET_TOKENS, type TokenPlacement } from './tokens';
 
@@ -31,6 +32,10 @@ export function balanceSlot(holder: string): string {
 }
 
 export const TOTAL_SUPPLY_SLOT = word(SLOT_TOTAL_SUPPLY);
+
+/** The OP Stack's L1 fee oracle predeploy; its slot 0 holds the fee it answers. */
+export const GAS_PRICE_ORACLE = '0x420000000000000000000000000000000000000F';
+export const L1_FEE_SLOT = word(0n);
 
 export type Holding = { holder: string; whole: bigint };
 
@@ -61,6 +66,8 @@ export function buildGenesis(options: {
   amounts: { funded: Record<string, bigint>; faucet: Record<string, bigint> };
   /** Places the USD price feeds, updated at genesis time (the Ethereum node only). */
   priceFeeds?: boolean;
+  /** OP Stack chains: the L1 data fee (wei) the GasPriceOracle predeploy answers. */
+  l1Fee?: bigint;
 }): Genesis {
   const timestamp = BigInt(Math.floor(Date.now() / 1000));
   const alloc: Genesis['alloc'] = {
@@ -74,6 +81,9 @@ export function buildGenesis(options: {
       { holder: options.funded, whole: options.amounts.funded[placement.symbol] ?? 0n },
       { holder: options.faucet, whole: options.amounts.faucet[placement.symbol] ?? 0n },
     ]);
+  }
+  if (options.l1Fee !== undefined) {
+    alloc[GAS_PRICE_ORACLE] = { balance: '0x0', code: oracleArtifact.deployedBytecode, storage: { [word(0n)]: word(options.l1Fee) } };
   }
   return {
     config: { chainId: options.chainId },

@@ -5,6 +5,7 @@ import { Contract, ContractFactory, JsonRpcProvider, Network, Wallet } from 'eth
 import type { DevnetManifest } from './index';
 import testTokenArtifact from './token/TestToken.json';
 import { AGGREGATOR_SLOTS, feedAnswer, feedSlot, feedWord, PRICE_FEED_NETWORK_ID, PRICE_FEEDS, type PriceAsset } from './prices';
+import { GAS_PRICE_ORACLE, L1_FEE_SLOT } from './evmGenesis';
 import { EVM_TOKEN_PLACEMENTS, SOLANA_USDC_MINT, type TokenSymbol } from './tokens';
 
 // Ways for tests and the demo to move funds with the faucet, through real transactions.
@@ -181,4 +182,41 @@ export async function sendTestToken(manifest: DevnetManifest, networkId: string,
   } finally {
     provider.destroy();
   }
+/** Holds blocks on `networkId` (transactions wait in the pool until `mineBlock`), or mines each again. */
+export async function holdBlocks(manifest: DevnetManifest, networkId: string, hold: boolean): Promise<void> {
+  await withEvmProvider(manifest, networkId, (provider) => provider.send('evm_setAutomine', [!hold]));
+}
+
+/** Mines one block on `networkId` with what waits in its pool. */
+export async function mineBlock(manifest: DevnetManifest, networkId: string): Promise<void> {
+  await withEvmProvider(manifest, networkId, (provider) => provider.send('evm_mine', []));
+}
+
+/** Sets the L1 data fee (wei) the GasPriceOracle of an OP Stack devnet chain answers. */
+export async function setL1Fee(manifest: DevnetManifest, networkId: string, wei: bigint): Promise<void> {
+  await withEvmProvider(manifest, networkId, (provider) =>
+    provider.send('anvil_setStorageAt', [GAS_PRICE_ORACLE, L1_FEE_SLOT, `0x${wei.toString(16).padStart(64, '0')}`]),
+  );
+}
+
+/**
+ * Mines one block holding one faucet transfer per tip (wei per gas), so the chain's fee history
+ * shows those rewards; blocks are mined on each transaction again afterwards.
+ */
+export async function mineWithTips(manifest: DevnetManifest, networkId: string, tips: bigint[]): Promise<void> {
+  await withEvmProvider(manifest, networkId, async (provider) => {
+    const faucet = new Wallet(manifest.faucet.evmPrivateKey, provider);
+    const nonce = await provider.getTransactionCount(faucet.address, 'pending');
+    const block = await provider.getBlock('latest');
+    const maxFee = 2n * (block?.baseFeePerGas ?? 0n);
+    await provider.send('evm_setAutomine', [false]);
+    try {
+      for (const [i, tip] of tips.entries()) {
+        await faucet.sendTransaction({ to: faucet.address, value: 0n, nonce: nonce + i, gasLimit: 21000n, maxPriorityFeePerGas: tip, maxFeePerGas: maxFee + tip });
+      }
+      await provider.send('evm_mine', []);
+    } finally {
+      await provider.send('evm_setAutomine', [true]);
+    }
+  });
 }

@@ -50,6 +50,12 @@ export const DEVNET_CHAIN_IDS = {
 
 export type DevnetEvmNetworkId = keyof typeof DEVNET_CHAIN_IDS;
 
+/** The OP Stack networks, whose chains carry a GasPriceOracle at the predeploy address. */
+export const OP_STACK_NETWORKS: readonly DevnetEvmNetworkId[] = ['base', 'optimism'];
+
+/** The L1 data fee the devnet's oracle answers until a test sets another: 0.0000123 ETH. */
+export const DEVNET_L1_FEE = 12_300_000_000_000n;
+
 export const DEFAULT_EVM_NETWORKS: DevnetEvmNetworkId[] = ['ethereum', 'sepolia', 'bsc', 'polygon', 'polygon-amoy'];
 
 /** A further loopback service started with the chains and stopped with them. */
@@ -123,6 +129,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
           faucet: faucet.evmAddress,
           amounts: { funded: FUNDED_TOKEN_AMOUNTS, faucet: FAUCET_TOKEN_AMOUNTS },
           priceFeeds: id === PRICE_FEED_NETWORK_ID,
+          ...(OP_STACK_NETWORKS.includes(id) ? { l1Fee: DEVNET_L1_FEE } : {}),
         });
         const node = await startAnvil({
           chainId,
@@ -193,5 +200,5 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   }
 }
 
-export { airdropSol, deployTestToken, fundEvm, fundEvmToken, mintSplToken, sendTestToken, setDevnetPrice, solanaConnection, evmProvider } from './helpers';
+export { airdropSol, deployTestToken, fundEvm, fundEvmToken, holdBlocks, mineBlock, mineWithTips, mintSplToken, sendTestToken, setDevnetPrice, setL1Fee, solanaConnection, evmProvider } from './helpers';
 export { TEST_PHRASE } from './fixtures';

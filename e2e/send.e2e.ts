@@ -5,7 +5,7 @@ import { Contract, HDNodeWallet, Mnemonic, Wallet, formatEther, parseEther, pars
 import type { Page } from 'playwright-core';
 
 import { formatAmount, formatSol } from '../chains/amounts';
-import { startFaultProxy, type FaultProxy } from '../chains/testing/faultProxy';
+import { faultOn, startFaultProxy, type Fault, type FaultProxy } from '../chains/testing/faultProxy';
 import { fundEvm, fundEvmToken, startDevnet, type Devnet } from '../devnet';
 import { evmProvider, solanaConnection } from '../devnet/helpers';
 import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
@@ -314,6 +314,82 @@ test('after a send Home and Activity update without a reload; an SPL send shows 
   await ethRow.getByText('-0.05 ETH', { exact: true }).waitFor();
   await ethRow.getByText(/^Sepolia Testnet · (?!Pending)/).waitFor({ timeout: 30000 });
 });
+
+/** Opens the Send screen on the same transfer and presses Send: yields the question asked, if any. */
+async function sendAgain(page: Page, form: SendForm): Promise<string | null> {
+  await fillSend(page, form);
+  await page.getByTestId('send-submit').click();
+  await page.locator('[data-testid="alert-dialog"], [data-testid="review-sheet"]').first().waitFor();
+  const dialog = page.getByTestId('alert-dialog');
+  if ((await dialog.count()) === 0) return null;
+  const texts = (await dialog.locator('[dir="auto"]').allInnerTexts()).map((t) => t.trim()).filter(Boolean);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return texts[1] ?? '';
+}
+
+/** Loads the wallet's start page anew, as a reload of a tab or a restart of the app would. */
+async function reopen(page: Page): Promise<void> {
+  await page.goto(new URL('/', page.url()).toString());
+  await page.locator('[data-testid="tab-index"], [data-testid="auth-dialog"]').first().waitFor();
+  const prompt = page.getByTestId('auth-dialog');
+  if ((await prompt.count()) > 0) await prompt.getByRole('button', { name: 'Authenticate', exact: true }).click();
+  await page.getByTestId('tab-index').waitFor();
+}
+
+/** The hash of the funded account's transaction that paid `to`, read from the chain's latest blocks. */
+async function landedTo(to: string): Promise<string> {
+  const latest = await sepolia().getBlockNumber();
+  for (let n = latest; n >= Math.max(0, latest - 5); n--) {
+    const block = await sepolia().getBlock(n, true);
+    const tx = block?.prefetchedTransactions.find((t) => t.to?.toLowerCase() === to.toLowerCase());
+    if (tx) return tx.hash;
+  }
+  throw new Error('No transaction paid the recipient');
+}
+
+test.each([
+  { name: 'a -32603 error', fault: { forwardThenError: { code: -32603, message: 'internal error' } }, reload: 'none' },
+  { name: 'an HTTP 503', fault: 'forward-then-fail', reload: 'none' },
+  { name: 'a dropped connection, then a reload', fault: 'forward-then-drop', reload: 'after' },
+  { name: 'held while the page reloads', fault: 'forward-then-hold', reload: 'during' },
+] satisfies { name: string; fault: Fault; reload: 'none' | 'after' | 'during' }[])(
+  'a send the node took, answered by $name, is never "Failed"; the same send asks first; the recipient is paid once',
+  async ({ fault, reload }) => {
+    const page = await openWallet();
+    const to = Wallet.createRandom().address;
+    const form: SendForm = { chain: 'evm', to, amount: '0.25' };
+    const sent = broadcasts();
+    const nonce = await sepolia().getTransactionCount(manifest().funded.evmAddress);
+    proxy('sepolia').setPlan(faultOn('eth_sendRawTransaction', [fault]));
+
+    await openReview(page, form);
+    await confirmReview(page);
+    if (reload === 'during') {
+      // Waits on the proxy having forwarded the broadcast, then reloads while its answer is held.
+      while (broadcasts() < sent + 1) await page.waitForTimeout(50);
+      await reopen(page);
+      // The pending row was kept before the bytes left, and the chain then says it landed.
+      const hash = await landedTo(to);
+      await page.getByTestId('tab-activity').click();
+      await page.getByTestId(`activity-row-evm-${hash}`).getByText(/^Sepolia Testnet · (?!Pending)/).waitFor({ timeout: 30000 });
+      await page.getByTestId('tab-index').click();
+    } else {
+      const result = await closeResult(page);
+      expect(result.title).not.toBe('Failed');
+      expect(['Transaction sent', 'Not confirmed yet']).toContain(result.title);
+      await sepolia().waitForTransaction(result.hash);
+      if (reload === 'after') await reopen(page);
+    }
+
+    // (The browser itself may repeat a request whose connection was cut: the same bytes, harmless.)
+    const before = broadcasts();
+    expect(await sendAgain(page, form)).toBe('You sent this a moment ago. Send again?');
+    expect(broadcasts()).toBe(before);
+    expect(await sepolia().getBalance(to)).toBe(parseEther('0.25'));
+    expect(await sepolia().getTransactionCount(manifest().funded.evmAddress)).toBe(nonce + 1);
+  },
+);
 
 test('no message shown during the run carries a hex blob, a library code or a stack line', () => {
   expect(shownMessages.length).toBeGreaterThan(0);

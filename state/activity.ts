@@ -9,7 +9,8 @@ import type { TokenInfo } from '../chains/tokenInfo';
 import { activeAccountRow, addedTokensOn } from '../vault';
 import { useShallow, useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
-import { pendingFor, pendingSendsStore, settlePendingSends } from './pendingSends';
+import { evmSendStatus, solanaSendStatus, type SendStatus } from '../chains/sendStatus';
+import { pendingFor, pendingSendsStore, removePendingSends, settlePendingSends, type PendingSend } from './pendingSends';
 
 // While a send of this app is not listed yet, the history is read again this often.
 const PENDING_POLL_MS = 3000;
@@ -25,6 +26,20 @@ export function activityQuery(
     queryKey: [...chainDataKeys.activity(evmAddress, solanaAddress, networkId, networkMode), ...addedTokens.map((t) => t.address.toLowerCase())],
     queryFn: () => loadActivity({ evmAddress, solanaAddress, selectedEvmNetworkId: networkId, networkMode, addedTokens }),
   };
+}
+
+/** Asks the chain about each pending send; those it calls final (or dropped) stop being pending. */
+async function settleFromChain(items: PendingSend[]): Promise<number> {
+  const statuses = await Promise.all(
+    items.map((item): Promise<SendStatus> => {
+      const read = item.chain === 'evm' ? evmSendStatus(item.networkId, item.hash, item.from, item.evm?.nonce) : solanaSendStatus(item.networkMode, item.hash);
+      // A background read: a failure leaves the row as it is.
+      return read.catch(() => 'pending');
+    }),
+  );
+  const done = new Set(items.filter((_, i) => statuses[i] !== 'pending').map((item) => item.id));
+  removePendingSends(done);
+  return done.size;
 }
 
 export type ActivityController = {
@@ -53,6 +68,7 @@ export function useActivity(): ActivityController {
   const pendingItems = useStore(pendingSendsStore, (state) => state.items);
   const inputs = { evmAddress, solanaAddress, networkId, networkMode };
   const waiting = pendingFor(pendingItems, inputs, new Set()).length > 0;
+
   const load = useQuery({
     ...activityQuery(evmAddress, solanaAddress, networkId, networkMode, addedTokens),
     enabled,
@@ -60,7 +76,19 @@ export function useActivity(): ActivityController {
     placeholderData: keepPreviousData,
     refetchInterval: waiting ? PENDING_POLL_MS : false,
   });
+  const waitingItems = pendingFor(pendingItems, inputs, new Set());
+  const settled = useQuery({
+    queryKey: ['pending-status', waitingItems.map((item) => item.id).join(',')],
+    queryFn: () => settleFromChain(waitingItems),
+    enabled: waitingItems.length > 0,
+    refetchInterval: PENDING_POLL_MS,
+  });
   const { refetch } = load;
+  const settledCount = settled.data ?? 0;
+  // A send found final is in the history now: read it again.
+  useEffect(() => {
+    if (settledCount > 0) void refetch();
+  }, [settledCount, refetch]);
   const listed = useMemo(() => new Set((load.data ?? []).map((item) => item.id)), [load.data]);
   useEffect(() => settlePendingSends(listed), [listed]);
 

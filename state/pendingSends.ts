@@ -1,30 +1,88 @@
 // Sends made from this app that the history does not list yet. Activity shows them at the top
-// as "Pending" until a load of the chain or explorer lists the same hash.
+// as "Pending" until the chain says they are final or a load of the history lists the same hash.
+// They are kept in the app's local store (public data only), written before the transaction is
+// broadcast, so a reload or a restart in the middle of a send still shows it.
 import type { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 
 import type { ActivityItem } from '../chains/activityItems';
+import type { SignedEvmTransaction } from '../chains/evm';
 import type { NetworkMode } from '../chains/networks';
+import { getLocalStore, prepareLocalStore } from '../platform/webStorage';
 import { invalidateAddressData } from './chainDataKeys';
+import { RECENT_SENDS_KEY } from './recentSends';
+
+export const PENDING_SENDS_KEY = 'orvanta_pending_sends';
 
 export type PendingSend = ActivityItem & {
   status: 'pending';
   /** Where the history that will list it is read: the EVM network id, or the cluster of the mode. */
   networkId: string;
   networkMode: NetworkMode;
+  /** EVM: the transaction as signed, so it can be checked, replaced or cancelled later. */
+  evm?: SignedEvmTransaction;
 };
 
-// A send the history never lists (one that did not land) stops showing as pending after this.
+// A send the chain never confirms (one that did not land) stops showing as pending after this.
 export const PENDING_LIFETIME_MS = 60 * 60 * 1000;
 
 type PendingState = { items: PendingSend[] };
 
-export const pendingSendsStore = createStore<PendingState>()(() => ({ items: [] }));
+function isPendingSend(value: unknown): value is PendingSend {
+  if (typeof value !== 'object' || value === null) return false;
+  const row = value as Record<string, unknown>;
+  return (
+    typeof row.id === 'string' &&
+    (row.chain === 'evm' || row.chain === 'solana') &&
+    typeof row.hash === 'string' &&
+    typeof row.from === 'string' &&
+    typeof row.networkId === 'string' &&
+    (row.networkMode === 'mainnet' || row.networkMode === 'testnet') &&
+    typeof row.timestamp === 'number' &&
+    row.status === 'pending'
+  );
+}
+
+function readPersisted(now = Date.now()): PendingSend[] {
+  try {
+    const parsed: unknown = JSON.parse(getLocalStore()?.getItem(PENDING_SENDS_KEY) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter(isPendingSend).filter((item) => now - item.timestamp < PENDING_LIFETIME_MS) : [];
+  } catch {
+    return [];
+  }
+}
+
+export const pendingSendsStore = createStore<PendingState>()(() => ({ items: readPersisted() }));
+
+pendingSendsStore.subscribe((state) => {
+  try {
+    const store = getLocalStore();
+    if (state.items.length === 0) store?.removeItem(PENDING_SENDS_KEY);
+    else store?.setItem(PENDING_SENDS_KEY, JSON.stringify(state.items));
+  } catch {
+    // A full store keeps the pending rows of this run only.
+  }
+});
+
+/** Loads the kept pending sends and the resend guard (the phone reads its store asynchronously). */
+export async function restorePendingSends(): Promise<void> {
+  await prepareLocalStore([PENDING_SENDS_KEY, RECENT_SENDS_KEY]);
+  const kept = readPersisted();
+  const { items } = pendingSendsStore.getState();
+  const known = new Set(items.map((item) => item.id));
+  const added = kept.filter((item) => !known.has(item.id));
+  if (added.length > 0) pendingSendsStore.setState({ items: [...items, ...added].sort((a, b) => b.timestamp - a.timestamp) });
+}
 
 export function addPendingSend(item: PendingSend): void {
   pendingSendsStore.setState((state) => ({
     items: [item, ...state.items.filter((old) => old.id !== item.id && item.timestamp - old.timestamp < PENDING_LIFETIME_MS)],
   }));
+}
+
+export function removePendingSends(ids: ReadonlySet<string>): void {
+  const { items } = pendingSendsStore.getState();
+  if (items.some((item) => ids.has(item.id))) pendingSendsStore.setState({ items: items.filter((item) => !ids.has(item.id)) });
 }
 
 /** The pending sends of `address` read by a history of these inputs that do not appear in `listed`, newest first. */
@@ -42,10 +100,7 @@ export function pendingFor(
 
 /** Drops the pending sends a history now lists. */
 export function settlePendingSends(listed: ReadonlySet<string>): void {
-  const { items } = pendingSendsStore.getState();
-  if (items.some((item) => listed.has(item.id))) {
-    pendingSendsStore.setState({ items: items.filter((item) => !listed.has(item.id)) });
-  }
+  removePendingSends(listed);
 }
 
 export type SentRecord = {
@@ -59,27 +114,38 @@ export type SentRecord = {
   networkName: string;
   networkId: string;
   networkMode: NetworkMode;
+  evm?: SignedEvmTransaction;
 };
 
-/**
- * After a send (or one that may have gone out): the sender's balances, tokens and activity are
- * read again, and Activity lists the transfer as pending until its history does.
- */
-export function noteSent(client: QueryClient, sent: SentRecord): Promise<void> {
+export const pendingSendId = (chain: 'evm' | 'solana', hash: string) => `${chain === 'evm' ? 'evm' : 'sol'}-${hash}`;
+
+/** Lists the transfer as pending; done once it is signed, before it is broadcast. */
+export function notePending(sent: SentRecord): void {
+  const id = pendingSendId(sent.chain, sent.hash);
+  const earlier = pendingSendsStore.getState().items.find((item) => item.id === id);
   addPendingSend({
-    id: `${sent.chain === 'evm' ? 'evm' : 'sol'}-${sent.hash}`,
+    id,
     chain: sent.chain,
     hash: sent.hash,
     type: 'send',
     amount: sent.amount,
     symbol: sent.symbol,
-    timestamp: Date.now(),
+    timestamp: earlier?.timestamp ?? Date.now(),
     status: 'pending',
     from: sent.from,
     to: sent.to,
     networkName: sent.networkName,
     networkId: sent.networkId,
     networkMode: sent.networkMode,
+    ...(sent.evm ?? earlier?.evm ? { evm: sent.evm ?? earlier?.evm } : {}),
   });
+}
+
+/**
+ * After a send (or one that may have gone out): the sender's balances, tokens and activity are
+ * read again, and Activity lists the transfer as pending until it is final.
+ */
+export function noteSent(client: QueryClient, sent: SentRecord): Promise<void> {
+  notePending(sent);
   return invalidateAddressData(client, sent.from);
 }

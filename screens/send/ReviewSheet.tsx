@@ -4,8 +4,10 @@ import { useState } from 'react';
 
 import { formatExactAmount } from '../../chains/amounts';
 import { markDifferences, type RecipientCheck, type SendChainFamily } from '../../chains/recipientCheck';
+import { FEE_SPEED_LABELS, waitText, type FeeLevel, type FeeSpeed } from '../../chains/evmFees';
 import type { SendQuote } from '../../chains/sendQuote';
 import { formatUsd, usdValue, type UsdPrice } from '../../chains/usd';
+import { INSUFFICIENT_FUNDS_WITH_FEE } from '../../chains/sendEntry';
 import { SheetFrame } from '../../platform/sheet';
 import { Button, colors, radius, spacing, typography } from '../../ui';
 import { BalanceChanges, expectedToFail } from '../BalanceChanges';
@@ -46,13 +48,16 @@ function approxUsd(units: bigint | null, decimals: number, price: UsdPrice | und
 
 export type ReviewSheetProps = {
   details: ReviewDetails;
+  /** The fee level chosen, when the network offers several; `details.quote` carries its fee. */
+  speed?: FeeSpeed;
+  onSelectSpeed?(speed: FeeSpeed): void;
   sending: boolean;
   onConfirm(): void;
   onCancel(): void;
 };
 
 /** What will be signed, shown before anything is: network, asset, amount, recipient, memo, fee, total. */
-export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewSheetProps) {
+export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm, onCancel }: ReviewSheetProps) {
   const { quote } = details;
   const coin = (units: bigint) => `${formatExactAmount(units, details.coinDecimals)} ${details.coinSymbol}`;
   const fee = quote.fee === null ? 'Fee unavailable' : coin(quote.fee);
@@ -62,6 +67,12 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
   const lookalike = details.recipientCheck?.lookalike ?? null;
   // A look-alike is sent to only once the person says they compared it.
   const [checked, setChecked] = useState(false);
+  const levels = quote.feeLevels ?? [];
+  const chosen = levels.find((level) => level.speed === speed);
+  const l1Fee = chosen?.l1Fee ?? null;
+  // The chosen level must leave room for itself: what the sender holds is checked against it.
+  const spends = quote.fee === null ? null : (details.native ? details.units : 0n) + quote.fee;
+  const short = spends !== null && quote.nativeBalance !== null && spends > quote.nativeBalance;
   return (
     <SheetFrame visible onRequestClose={sending ? () => undefined : onCancel}>
       <View style={styles.layer} testID="review-layer">
@@ -111,7 +122,19 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
           ) : null}
           {details.memo !== undefined ? <Row label="Memo" value={details.memo} testID="review-memo" /> : null}
           {quote.simulation ? <BalanceChanges simulation={quote.simulation} /> : null}
-          <Row label="Network fee (estimate)" value={fee} usd={approxUsd(quote.fee, details.coinDecimals, details.coinPrice)} testID="review-fee" />
+          {levels.length > 1 && onSelectSpeed ? (
+            <View style={styles.speeds} accessibilityRole="radiogroup">
+              {levels.map((level) => (
+                <SpeedBlock key={level.speed} level={level} coin={coin} selected={level.speed === speed} disabled={sending} onPress={() => onSelectSpeed(level.speed)} />
+              ))}
+            </View>
+          ) : null}
+          <Row label="Network fee" value={fee} usd={approxUsd(quote.fee, details.coinDecimals, details.coinPrice)} testID="review-fee" />
+          {l1Fee !== null ? (
+            <Text style={styles.note} testID="review-l1-fee">
+              {`includes L1 data fee ${coin(l1Fee)}`}
+            </Text>
+          ) : null}
           {rent !== null && rent > 0n ? (
             <Text style={styles.note} testID="review-fee-note">
               {`Includes ${coin(rent)} to open the recipient's ${details.assetSymbol} account.`}
@@ -120,13 +143,18 @@ export function ReviewSheet({ details, sending, onConfirm, onCancel }: ReviewShe
           {details.native && quote.fee !== null ? (
             <Row label="Total" value={coin(details.units + quote.fee)} strong testID="review-total" />
           ) : null}
+          {short ? (
+            <Text style={styles.error} testID="review-funds-error">
+              {INSUFFICIENT_FUNDS_WITH_FEE}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             <Button title="Cancel" variant="secondary" onPress={onCancel} disabled={sending} style={styles.button} testID="review-cancel" />
             <Button
               title="Confirm"
               onPress={onConfirm}
               loading={sending}
-              disabled={refused || (lookalike !== null && !checked)}
+              disabled={refused || short || (lookalike !== null && !checked)}
               style={styles.button}
               testID="review-confirm"
             />
@@ -149,6 +177,39 @@ function MarkedAddress(props: { label: string; address: string; other: string; c
         ))}
       </Text>
     </View>
+  );
+}
+
+function SpeedBlock({
+  level,
+  coin,
+  selected,
+  disabled,
+  onPress,
+}: {
+  level: FeeLevel;
+  coin: (units: bigint) => string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const label = FEE_SPEED_LABELS[level.speed];
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected, disabled }}
+      accessibilityLabel={`${label}, ${coin(level.fee)}, ${waitText(level.waitMs)}`}
+      style={[styles.speed, selected && styles.speedSelected]}
+      testID={`review-speed-${level.speed}`}
+    >
+      <Text style={[styles.speedLabel, selected && styles.speedLabelSelected]}>{label}</Text>
+      <Text style={styles.speedFee} testID={`review-speed-${level.speed}-fee`}>
+        {coin(level.fee)}
+      </Text>
+      <Text style={styles.speedTime}>{waitText(level.waitMs)}</Text>
+    </Pressable>
   );
 }
 
@@ -204,6 +265,23 @@ const styles = StyleSheet.create({
   boxChecked: { backgroundColor: colors.warning },
   tick: { color: colors.background, fontWeight: '800' },
   checkLabel: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  error: { ...typography.caption, color: colors.danger },
+  speeds: { flexDirection: 'row', gap: spacing.sm },
+  speed: {
+    flex: 1,
+    minHeight: 48,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    gap: 2,
+  },
+  speedSelected: { borderColor: colors.primary, borderWidth: 2 },
+  speedLabel: { color: colors.textSecondary, fontWeight: '700' },
+  speedLabelSelected: { color: colors.primary },
+  speedFee: { ...typography.caption, color: colors.text },
+  speedTime: { ...typography.caption, color: colors.textMuted },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
   button: { flex: 1 },
 });

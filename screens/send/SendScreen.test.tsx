@@ -20,7 +20,7 @@ import { pendingSendsStore } from '../../state/pendingSends';
 import { knownRecipients } from './knownRecipients';
 import { savedRecipientsStore } from '../../state/savedRecipients';
 import { handOverScan } from '../scan/scanHandoff';
-import { recentSends } from './recentSends';
+import { recentSends } from '../../state/recentSends';
 import { SendScreen } from './SendScreen';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
@@ -67,11 +67,14 @@ function quote(over: Partial<SendQuote> = {}): SendQuote {
     evmFees: FEES,
     simulation: null,
     recipientIsContract: false,
+    feeLevels: null,
     ...over,
   };
 }
 const SOL = 'AHPanbjP7rGYc7FN4ByEZuSXjDjHBtdmP4tYkKTuSXRZ';
 const HASH = `0x${'ab'.repeat(32)}`;
+// EVM sends hear of the signed transaction before it is broadcast, so it is kept first.
+const SIGNED_HOOK = { onSigned: expect.any(Function) as unknown };
 const NONE = '\u2014';
 
 const USDC_EVM: TokenBalance = {
@@ -235,7 +238,7 @@ test('the review names network, asset, amount, full recipient, fee and total; Co
   await confirmReview();
   expect(requireAuth).toHaveBeenCalledWith('Confirm transaction');
   expect(sendEvmTransaction).toHaveBeenCalledTimes(1);
-  expect(sendEvmTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_EVM, amount: '0.5', networkId: 'sepolia', fees: FEES });
+  expect(sendEvmTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_EVM, amount: '0.5', networkId: 'sepolia', fees: FEES }, SIGNED_HOOK);
   expect(memoryAlerts.last()).toMatchObject({
     title: 'Transaction sent',
     message: `0.5 ETH to 0x9858…da94 on Sepolia Testnet\n\nHash:\n${HASH}`,
@@ -270,7 +273,7 @@ test('a fee that cannot be read says "Fee unavailable" and still allows Confirm'
   expect(screen.getByTestId('review-fee')).toHaveTextContent('Fee unavailable');
   expect(screen.queryByTestId('review-total')).toBeNull();
   await confirmReview();
-  expect(sendEvmTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_EVM, amount: '1', networkId: 'ethereum' });
+  expect(sendEvmTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_EVM, amount: '1', networkId: 'ethereum' }, SIGNED_HOOK);
 });
 
 test('an SPL send to a recipient without a token account shows the rent inside the fee', async () => {
@@ -424,7 +427,8 @@ test.each([
     fill(to, '1');
     await openReview();
     await confirmReview();
-    expect(service).toHaveBeenCalledWith(args);
+    if (token.chain === 'evm') expect(service).toHaveBeenCalledWith(args, SIGNED_HOOK);
+    else expect(service).toHaveBeenCalledWith(args);
     expect(memoryAlerts.last()?.title).toBe('Transaction sent');
   },
 );

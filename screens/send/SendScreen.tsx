@@ -18,9 +18,12 @@ import { plainSendError, SendOutcomeUnknownError } from '../../chains/sendErrors
 import { checkRecipient } from '../../chains/recipientCheck';
 import { nativePriceAsset } from '../../chains/portfolioValue';
 import { quoteSend, type SendPlan } from '../../chains/sendQuote';
+import { defaultFeeLevel, highestFee, withFeeLevel, type FeeSpeed } from '../../chains/evmFees';
 import type { TokenBalance } from '../../chains/tokens';
+import type { SignedEvmTransaction } from '../../chains/evm';
 import { alerts } from '../../platform/alerts';
-import { noteSent } from '../../state/pendingSends';
+import { nextKeptNonce, noteSent, notePending, pendingSendId, pendingSendsStore, removePendingSends } from '../../state/pendingSends';
+import { recentSends, RESEND_QUESTION, type SendKey } from '../../state/recentSends';
 import { useBalances, usePrices, useTokens } from '../../state/portfolio';
 import { queryClient } from '../../state/queryClient';
 import { getActiveAccount, NO_ADDRESS, requireAuth, setSettings } from '../../vault';
@@ -31,7 +34,6 @@ import { paymentForm, useScannedCodes } from '../scan';
 import { savedNameOf, useSavedRecipients, type SavedRecipient } from '../../state/savedRecipients';
 import { SaveRecipientSheet, type SaveRecipientTarget } from '../SaveRecipientSheet';
 import { knownRecipients } from './knownRecipients';
-import { recentSends, RESEND_QUESTION, type SendKey } from './recentSends';
 import { ReviewSheet, type ReviewDetails } from './ReviewSheet';
 import { sendAsset, type AssetKind, type SendChain } from './sendAsset';
 import { sentExplorerUrl, sentMessage, unknownOutcomeMessage } from './sendResult';
@@ -44,7 +46,7 @@ const FEE_UNAVAILABLE = 'Fee unavailable';
 export type SendParams = { to?: string; amount?: string; chain?: string };
 
 /** What the review shows, and the account it was opened for: the one that signs. */
-type Review = { details: ReviewDetails; entry: SendEntry; plan: SendPlan; accountIndex: number };
+type Review = { details: ReviewDetails; entry: SendEntry; plan: SendPlan; accountIndex: number; speed?: FeeSpeed };
 
 function firstParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -181,7 +183,8 @@ export function SendScreen() {
       const plan = to ? planFor(to) : null;
       if (!plan) return;
       const quote = await quoteSend(plan);
-      const max = maxSendable(native, quote);
+      // Room for the dearest level, so whichever the review's choice is, the amount still fits.
+      const max = maxSendable(native, { ...quote, fee: highestFee(quote) });
       if (max === null) {
         const reason =
           quote.assetBalance === null ? BALANCE_UNAVAILABLE : native && quote.fee === null ? FEE_UNAVAILABLE : native ? INSUFFICIENT_FUNDS_WITH_FEE : INSUFFICIENT_FUNDS;
@@ -217,10 +220,12 @@ export function SendScreen() {
       const fundsError = checkFunds(check.entry.units, native, quote);
       if (fundsError) return setErrors({ amount: fundsError });
       if (recentSends.sentRecently(sendKey(plan, check.entry)) && !(await askAgain(RESEND_QUESTION))) return;
+      const level = quote.feeLevels ? defaultFeeLevel(quote.feeLevels) : undefined;
       setReview({
         entry: check.entry,
         plan,
         accountIndex: account.index,
+        ...(level ? { speed: level.speed } : {}),
         details: {
           networkName,
           assetSymbol: unit,
@@ -256,7 +261,8 @@ export function SendScreen() {
     inFlight.current = true;
     const { entry, plan, details } = review;
     const summary = { amount: formatExactAmount(entry.units, details.decimals), unit, networkName, to: entry.to, chain };
-    const sentRecord = (hash: string) => ({
+    const key = sendKey(plan, entry);
+    const sentRecord = (hash: string, evm?: SignedEvmTransaction) => ({
       chain,
       hash,
       from: plan.from,
@@ -266,11 +272,15 @@ export function SendScreen() {
       networkName,
       networkId,
       networkMode: settings.networkMode,
+      ...(evm ? { evm } : {}),
     });
+    let signedHash: string | undefined;
     try {
       const allowed = await requireAuth('Confirm transaction');
       if (!allowed) return;
       setSending(true);
+      // Kept before anything is signed: a reload or a restart during the send still knows of it.
+      recentSends.record(key);
       const { hash, explorerUrl } = await sendAsset({
         chain,
         assetKind,
@@ -284,8 +294,11 @@ export function SendScreen() {
         hasSolana,
         ...(details.quote.evmFees ? { fees: details.quote.evmFees } : {}),
         ...(chain === 'solana' && solanaPay ? { solanaPay } : {}),
+        onSigned: (signed) => {
+          signedHash = signed.hash;
+          notePending(sentRecord(signed.hash, signed));
+        },
       });
-      recentSends.record(sendKey(plan, entry));
       void noteSent(queryClient, sentRecord(hash));
       setReview(null);
       alerts.alert('Transaction sent', sentMessage({ ...summary, hash }), [
@@ -297,12 +310,14 @@ export function SendScreen() {
       setReview(null);
       if (plain instanceof SendOutcomeUnknownError) {
         // It may still land: the same transfer is not left one press away.
-        recentSends.record(sendKey(plan, entry));
         void noteSent(queryClient, sentRecord(plain.hash));
         setAmount('');
         const explorerUrl = sentExplorerUrl(chain, networkId, settings.networkMode, plain.hash);
         alerts.alert('Not confirmed yet', unknownOutcomeMessage({ chain, hash: plain.hash }), resultButtons(explorerUrl));
       } else {
+        // Refused before it was taken, or never signed: nothing is on its way.
+        recentSends.forget(key);
+        if (signedHash) removePendingSends(new Set([pendingSendId(chain, signedHash)]));
         showAlert('Failed', plain.shortMessage);
       }
     } finally {
@@ -478,7 +493,18 @@ export function SendScreen() {
         />
       ) : null}
       {review ? (
-        <ReviewSheet details={review.details} sending={sending} onConfirm={() => void confirm()} onCancel={() => setReview(null)} />
+        <ReviewSheet
+          details={review.details}
+          speed={review.speed}
+          onSelectSpeed={(speed) => {
+            const level = review.details.quote.feeLevels?.find((l) => l.speed === speed);
+            if (!level || sending) return;
+            setReview({ ...review, speed, details: { ...review.details, quote: withFeeLevel(review.details.quote, level) } });
+          }}
+          sending={sending}
+          onConfirm={() => void confirm()}
+          onCancel={() => setReview(null)}
+        />
       ) : null}
     </View>
   );
@@ -503,7 +529,14 @@ function recipientSuggestions(chain: SendChain, saved: SavedRecipient[], recent:
 }
 
 function sendKey(plan: SendPlan, entry: SendEntry): SendKey {
-  return { chain: plan.chain, asset: plan.asset.kind === 'token' ? plan.asset.contractOrMint : 'native', to: entry.to, units: entry.units };
+  return {
+    chain: plan.chain,
+    networkId: plan.chain === 'evm' ? plan.networkId : plan.networkMode,
+    from: plan.from,
+    asset: plan.asset.kind === 'token' ? plan.asset.contractOrMint : 'native',
+    to: entry.to,
+    units: entry.units,
+  };
 }
 
 type ToggleProps = {

@@ -1,4 +1,4 @@
-import { sendEvmTransaction, type EvmFees } from '../../chains/evm';
+import { sendEvmTransaction, type EvmFees, type SignedEvmTransaction } from '../../chains/evm';
 import { getEvmTxUrl, getNetworkById, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
 import type { SolanaPayRequest } from '../../chains/paymentCode';
 import { sendSolTransaction } from '../../chains/solana';
@@ -23,6 +23,8 @@ export type SendRequest = {
   fees?: EvmFees;
   /** Solana: the references and memo of the Solana Pay link being paid. */
   solanaPay?: SolanaPayRequest;
+  /** EVM: hears of the transaction once signed, before it is broadcast. */
+  onSigned?: (signed: SignedEvmTransaction) => void;
 };
 
 export type SendResult = { hash: string; explorerUrl: string };
@@ -34,10 +36,11 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
   const solanaPay = request.solanaPay ? { solanaPay: request.solanaPay } : {};
   // A network that is not in the table is refused before the vault derives a key for it.
   if (request.chain === 'evm' || token?.chain === 'evm') getNetworkById(networkId);
+  const options = request.onSigned ? { onSigned: request.onSigned } : undefined;
   if (request.assetKind === 'token' && token) {
     if (token.chain === 'evm') {
       const { hash } = await withEvmSigner(accountIndex, (signer) =>
-        sendEvmToken({ signer, tokenContract: token.contractOrMint, to, amount, decimals: token.decimals, networkId, ...fees }),
+        sendEvmToken({ signer, tokenContract: token.contractOrMint, to, amount, decimals: token.decimals, networkId, ...fees }, options),
       );
       return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
     }
@@ -48,7 +51,7 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
   }
   if (request.chain === 'evm') {
     if (!request.hasEvm) throw new Error('EVM wallet not available');
-    const { hash } = await withEvmSigner(accountIndex, (signer) => sendEvmTransaction({ signer, to, amount, networkId, ...fees }));
+    const { hash } = await withEvmSigner(accountIndex, (signer) => sendEvmTransaction({ signer, to, amount, networkId, ...fees }, options));
     return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
   }
   if (!request.hasSolana) throw new Error('Solana wallet not available');
