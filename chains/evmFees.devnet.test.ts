@@ -75,7 +75,7 @@ test('"Max" on Base leaves room for the whole fee of the dearest level, and that
   const plan = { chain: 'evm', asset: { kind: 'native' }, from: owner.address, to, networkId: 'base', networkMode: 'mainnet' } as const;
   const quote = await quotes.quoteSend(plan);
   const { maxSendable } = jest.requireActual<typeof import('./sendEntry')>('./sendEntry');
-  const most = quotes.highestFee(quote)!;
+  const most = fees.highestFee(quote)!;
   const max = maxSendable(true, { ...quote, fee: most })!;
   expect(max).toBe(parseEther('0.01') - most);
 

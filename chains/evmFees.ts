@@ -5,6 +5,7 @@ import { Contract, toQuantity, Transaction, type JsonRpcProvider } from 'ethers'
 
 import type { EvmFees } from './evm';
 import type { EvmNetwork } from './networks';
+import type { SendQuote } from './sendQuote';
 
 export type FeeSpeed = 'slow' | 'normal' | 'fast';
 
@@ -154,4 +155,22 @@ export async function readFeeLevels(
     l1Fee,
     waitMs: wait(speed),
   }));
+}
+
+export const DEFAULT_FEE_SPEED: FeeSpeed = 'normal';
+
+/** The level shown first: Normal, or the only one. */
+export function defaultFeeLevel(levels: FeeLevel[]): FeeLevel | undefined {
+  return levels.find((level) => level.speed === DEFAULT_FEE_SPEED) ?? levels[0];
+}
+
+/** The quote with `level` chosen: its fee and fields are what the review shows and the send signs. */
+export function withFeeLevel(quote: SendQuote, level: FeeLevel): SendQuote {
+  return { ...quote, fee: level.fee, evmFees: level.fees };
+}
+
+/** The highest fee among the levels, so "Max" leaves room for whichever is chosen. */
+export function highestFee(quote: SendQuote): bigint | null {
+  if (!quote.feeLevels || quote.feeLevels.length === 0) return quote.fee;
+  return quote.feeLevels.reduce((most, level) => (level.fee > most ? level.fee : most), 0n);
 }

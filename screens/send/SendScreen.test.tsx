@@ -6,6 +6,7 @@ import { sendEvmTransaction } from '../../chains/evm';
 import { sendSolTransaction } from '../../chains/solana';
 import { SendOutcomeUnknownError } from '../../chains/sendErrors';
 import { quoteSend, type SendQuote } from '../../chains/sendQuote';
+import type { FeeLevel, FeeSpeed } from '../../chains/evmFees';
 import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
@@ -262,6 +263,53 @@ test('Cancel closes the review, sends nothing and keeps the form', async () => {
   expect(sendEvmTransaction).not.toHaveBeenCalled();
   expect(screen.getByTestId('send-recipient').props.value).toBe(TO_EVM);
   expect(screen.getByTestId('send-amount').props.value).toBe('1');
+});
+
+// Three levels on an OP Stack chain: 21000 gas at 1, 2 and 4 gwei, each with a 0.00001 ETH L1 data fee.
+const L1_FEE = 10n ** 13n;
+const level = (speed: FeeSpeed, gwei: bigint, waitMs: number): FeeLevel => ({
+  speed,
+  fees: { gasLimit: 21000n, maxFeePerGas: gwei * GWEI, maxPriorityFeePerGas: GWEI / 2n },
+  fee: 21000n * gwei * GWEI + L1_FEE,
+  l1Fee: L1_FEE,
+  waitMs,
+});
+const LEVELS = [level('slow', 1n, 6000), level('normal', 2n, 3000), level('fast', 4n, 2000)];
+
+test('the review offers Slow, Normal (chosen) and Fast with fee and time; choosing Fast switches fee and total, and Confirm signs its fields', async () => {
+  jest.mocked(quoteSend).mockResolvedValue(quote({ feeLevels: LEVELS, fee: LEVELS[1]!.fee, evmFees: LEVELS[1]!.fees }));
+  jest.mocked(sendEvmTransaction).mockResolvedValue({ hash: HASH });
+  setUp({ networkId: 'base' });
+  fill(TO_EVM, '0.5');
+  await openReview();
+  expect(['slow', 'normal', 'fast'].map((speed) => screen.getByTestId(`review-speed-${speed}`).props.accessibilityState.selected)).toEqual([false, true, false]);
+  expect(screen.getByTestId('review-speed-slow')).toHaveTextContent('Slow0.000031 ETH~6 s');
+  expect(screen.getByTestId('review-fee')).toHaveTextContent('0.000052 ETH');
+  expect(screen.getByTestId('review-l1-fee')).toHaveTextContent('includes L1 data fee 0.00001 ETH');
+  expect(screen.getByTestId('review-total')).toHaveTextContent('0.500052 ETH');
+
+  fireEvent.press(screen.getByTestId('review-speed-fast'));
+  expect(screen.getByTestId('review-fee')).toHaveTextContent('0.000094 ETH');
+  expect(screen.getByTestId('review-total')).toHaveTextContent('0.500094 ETH');
+  await confirmReview();
+  expect(sendEvmTransaction).toHaveBeenCalledWith(expect.objectContaining({ fees: LEVELS[2]!.fees }), SIGNED_HOOK);
+});
+
+test('a level the balance cannot pay says so and cannot be confirmed; "Max" leaves room for the dearest level', async () => {
+  const balance = 10n ** 16n;
+  jest.mocked(quoteSend).mockResolvedValue(quote({ assetBalance: balance, nativeBalance: balance, feeLevels: LEVELS, fee: LEVELS[1]!.fee, evmFees: LEVELS[1]!.fees }));
+  setUp({ networkId: 'base' });
+  fill(TO_EVM, '');
+  await act(async () => fireEvent.press(screen.getByTestId('send-max')));
+  expect(screen.getByTestId('send-amount').props.value).toBe('0.009906');
+
+  fill(TO_EVM, '0.00993');
+  await openReview();
+  expect(screen.queryByTestId('review-funds-error')).toBeNull();
+  fireEvent.press(screen.getByTestId('review-speed-fast'));
+  expect(screen.getByTestId('review-funds-error')).toHaveTextContent('Insufficient funds for amount plus fee');
+  await confirmReview();
+  expect(sendEvmTransaction).not.toHaveBeenCalled();
 });
 
 test('a fee that cannot be read says "Fee unavailable" and still allows Confirm', async () => {
