@@ -8,8 +8,11 @@ export type ActivityItem = {
   amount: string;
   symbol: string;
   timestamp: number;
-  /** "pending": sent from this app and not yet listed by the chain or its explorer. */
-  status: 'confirmed' | 'pending';
+  /**
+   * "pending": sent from this app and not yet listed by the chain or its explorer; "replaced":
+   * another transaction of the same nonce landed in its place; "dropped": the network let it go.
+   */
+  status: 'confirmed' | 'pending' | 'replaced' | 'dropped';
   from: string;
   to: string;
   networkName: string;

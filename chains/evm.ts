@@ -139,8 +139,12 @@ export type SignedEvmTransaction = {
   gasPrice?: string;
 };
 
-/** `onSigned` hears of the transaction once it is signed and before its bytes leave, so it can be kept first. */
-export type SendOptions = CallOptions & { onSigned?: (signed: SignedEvmTransaction) => void };
+/**
+ * `onSigned` hears of the transaction once it is signed and before its bytes leave, so it can be
+ * kept first. `minNonce`: the lowest nonce it may take (one past the sends kept as pending), for
+ * when the node has forgotten those; the node's pending count wins when it is higher.
+ */
+export type SendOptions = CallOptions & { onSigned?: (signed: SignedEvmTransaction) => void; minNonce?: number };
 
 export function describeSigned(signed: string): SignedEvmTransaction {
   const tx = Transaction.from(signed);
@@ -168,7 +172,15 @@ export async function signAndBroadcast(
   label: string,
   options?: SendOptions,
 ): Promise<SentTransaction> {
-  const populated = await withRetry(() => signer.populateTransaction(request), { label, timeoutMs: options?.timeoutMs });
+  const populated = await withRetry(
+    async () => {
+      const filled = await signer.populateTransaction(request);
+      const minNonce = options?.minNonce;
+      if (request.nonce == null && minNonce !== undefined && (filled.nonce ?? 0) < minNonce) filled.nonce = minNonce;
+      return filled;
+    },
+    { label, timeoutMs: options?.timeoutMs },
+  );
   const signed = await signer.signTransaction(populated);
   options?.onSigned?.(describeSigned(signed));
   return broadcastSigned(provider, signed, label, options);

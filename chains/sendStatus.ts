@@ -1,24 +1,31 @@
 // Where a send of this app stands on its chain, for the pending rows kept across restarts: a
 // receipt or a signature status says it is final; a nonce the account has used since without it
-// says it will never land.
+// says another transaction took its place; a transaction the node no longer knows, whose nonce is
+// still free, was dropped.
 
 import { getNetworkById, getSolanaNetworkForMode, type NetworkMode } from './networks';
 import { getProvider } from './evm';
 import { fetchJson, type CallOptions } from './retry';
 
-export type SendStatus = 'pending' | 'landed' | 'failed' | 'dropped';
+export type SendStatus = 'pending' | 'landed' | 'failed' | 'replaced' | 'dropped';
 
-/** The EVM transaction `hash` (nonce `nonce` of `from`, when known) on `networkId`. */
-export async function evmSendStatus(networkId: string, hash: string, from: string, nonce?: number): Promise<SendStatus> {
+// A row is written before its transaction is broadcast: until this long after, not being known is no sign.
+export const DROPPED_AFTER_MS = 2 * 60 * 1000;
+
+/** The EVM transaction `hash` (nonce `nonce` of `from`, when known, sent at `sentAt`) on `networkId`. */
+export async function evmSendStatus(networkId: string, hash: string, from: string, nonce?: number, sentAt?: number, now = Date.now()): Promise<SendStatus> {
   const provider = getProvider(getNetworkById(networkId));
   try {
     const receipt = await provider.getTransactionReceipt(hash);
     if (receipt) return receipt.status === 0 ? 'failed' : 'landed';
     if (nonce === undefined) return 'pending';
     const used = await provider.getTransactionCount(from, 'latest');
-    if (used <= nonce) return 'pending';
-    // The nonce went to another transaction; this one's receipt may only just have come in.
-    return (await provider.getTransactionReceipt(hash)) ? 'landed' : 'dropped';
+    if (used > nonce) {
+      // The nonce went to another transaction; this one's receipt may only just have come in.
+      return (await provider.getTransactionReceipt(hash)) ? 'landed' : 'replaced';
+    }
+    if (sentAt !== undefined && now - sentAt > DROPPED_AFTER_MS && (await provider.getTransaction(hash)) === null) return 'dropped';
+    return 'pending';
   } finally {
     provider.destroy();
   }

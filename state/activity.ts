@@ -10,7 +10,7 @@ import { activeAccountRow, addedTokensOn } from '../vault';
 import { useShallow, useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
 import { evmSendStatus, solanaSendStatus, type SendStatus } from '../chains/sendStatus';
-import { pendingFor, pendingSendsStore, removePendingSends, settlePendingSends, type PendingSend } from './pendingSends';
+import { markPendingSends, pendingFor, pendingSendsStore, removePendingSends, settlePendingSends, type PendingSend } from './pendingSends';
 
 // While a send of this app is not listed yet, the history is read again this often.
 const PENDING_POLL_MS = 3000;
@@ -28,23 +28,50 @@ export function activityQuery(
   };
 }
 
-/** Asks the chain about each pending send; those it calls final (or dropped) stop being pending. */
-async function settleFromChain(items: PendingSend[]): Promise<number> {
+const nonceKey = (item: PendingSend) =>
+  item.evm ? `${item.networkId}|${item.from.toLowerCase()}|${item.evm.nonce}` : undefined;
+
+/**
+ * Asks the chain about each pending send. One found final stops being pending (the history lists
+ * it); the others of its nonce are marked "Replaced", as is one whose nonce another transaction
+ * used; one the network let go is marked "Dropped".
+ */
+async function settleFromChain(items: PendingSend[], kept: PendingSend[]): Promise<number> {
   const statuses = await Promise.all(
     items.map((item): Promise<SendStatus> => {
-      const read = item.chain === 'evm' ? evmSendStatus(item.networkId, item.hash, item.from, item.evm?.nonce) : solanaSendStatus(item.networkMode, item.hash);
+      const read =
+        item.chain === 'evm'
+          ? evmSendStatus(item.networkId, item.hash, item.from, item.evm?.nonce, item.timestamp)
+          : solanaSendStatus(item.networkMode, item.hash);
       // A background read: a failure leaves the row as it is.
       return read.catch(() => 'pending');
     }),
   );
-  const done = new Set(items.filter((_, i) => statuses[i] !== 'pending').map((item) => item.id));
+  const done = new Set<string>();
+  const marks = new Map<string, 'replaced' | 'dropped'>();
+  const landedNonces = new Set<string>();
+  items.forEach((item, i) => {
+    const status = statuses[i];
+    if (status === 'landed' || status === 'failed') {
+      done.add(item.id);
+      const key = nonceKey(item);
+      if (key) landedNonces.add(key);
+    } else if (status === 'replaced' || status === 'dropped') {
+      marks.set(item.id, status);
+    }
+  });
+  for (const item of kept) {
+    const key = nonceKey(item);
+    if (item.status === 'pending' && !done.has(item.id) && key && landedNonces.has(key)) marks.set(item.id, 'replaced');
+  }
   removePendingSends(done);
-  return done.size;
+  markPendingSends(marks);
+  return done.size + marks.size;
 }
 
 export type ActivityController = {
   /** Rows of the current inputs, newest first; until they are read, the rows shown before. */
-  items: ActivityItem[];
+  items: (ActivityItem | PendingSend)[];
   /** A load for the current account, network and mode is under way. */
   refreshing: boolean;
   /** The last load failed; the rows stay as they were. */
@@ -67,8 +94,8 @@ export function useActivity(): ActivityController {
   const enabled = evmAddress !== undefined || solanaAddress !== undefined;
   const pendingItems = useStore(pendingSendsStore, (state) => state.items);
   const inputs = { evmAddress, solanaAddress, networkId, networkMode };
-  const waiting = pendingFor(pendingItems, inputs, new Set()).length > 0;
-
+  const waitingItems = pendingFor(pendingItems, inputs, new Set()).filter((item) => item.status === 'pending');
+  const waiting = waitingItems.length > 0;
   const load = useQuery({
     ...activityQuery(evmAddress, solanaAddress, networkId, networkMode, addedTokens),
     enabled,
@@ -76,10 +103,9 @@ export function useActivity(): ActivityController {
     placeholderData: keepPreviousData,
     refetchInterval: waiting ? PENDING_POLL_MS : false,
   });
-  const waitingItems = pendingFor(pendingItems, inputs, new Set());
   const settled = useQuery({
     queryKey: ['pending-status', waitingItems.map((item) => item.id).join(',')],
-    queryFn: () => settleFromChain(waitingItems),
+    queryFn: () => settleFromChain(waitingItems, pendingSendsStore.getState().items),
     enabled: waitingItems.length > 0,
     refetchInterval: PENDING_POLL_MS,
   });

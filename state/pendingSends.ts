@@ -15,7 +15,8 @@ import { RECENT_SENDS_KEY } from './recentSends';
 export const PENDING_SENDS_KEY = 'orvanta_pending_sends';
 
 export type PendingSend = ActivityItem & {
-  status: 'pending';
+  /** "replaced" and "dropped" rows stay for their lifetime so Activity can say what became of them. */
+  status: 'pending' | 'replaced' | 'dropped';
   /** Where the history that will list it is read: the EVM network id, or the cluster of the mode. */
   networkId: string;
   networkMode: NetworkMode;
@@ -39,7 +40,7 @@ function isPendingSend(value: unknown): value is PendingSend {
     typeof row.networkId === 'string' &&
     (row.networkMode === 'mainnet' || row.networkMode === 'testnet') &&
     typeof row.timestamp === 'number' &&
-    row.status === 'pending'
+    (row.status === 'pending' || row.status === 'replaced' || row.status === 'dropped')
   );
 }
 
@@ -83,6 +84,22 @@ export function addPendingSend(item: PendingSend): void {
 export function removePendingSends(ids: ReadonlySet<string>): void {
   const { items } = pendingSendsStore.getState();
   if (items.some((item) => ids.has(item.id))) pendingSendsStore.setState({ items: items.filter((item) => !ids.has(item.id)) });
+}
+
+/** Marks the rows of `ids` as replaced or dropped: they no longer wait, and say so. */
+export function markPendingSends(ids: ReadonlyMap<string, 'replaced' | 'dropped'>): void {
+  const { items } = pendingSendsStore.getState();
+  if (!items.some((item) => ids.has(item.id))) return;
+  pendingSendsStore.setState({ items: items.map((item) => (ids.has(item.id) ? { ...item, status: ids.get(item.id)! } : item)) });
+}
+
+/** The nonce the next send of `from` on `networkId` must not go below: one past every kept pending one. */
+export function nextKeptNonce(items: PendingSend[], from: string, networkId: string): number | undefined {
+  const nonces = items
+    .filter((item) => item.status === 'pending' && item.chain === 'evm' && item.networkId === networkId && item.from.toLowerCase() === from.toLowerCase())
+    .map((item) => item.evm?.nonce)
+    .filter((nonce): nonce is number => nonce !== undefined);
+  return nonces.length > 0 ? Math.max(...nonces) + 1 : undefined;
 }
 
 /** The pending sends of `address` read by a history of these inputs that do not appear in `listed`, newest first. */

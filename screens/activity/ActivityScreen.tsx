@@ -3,7 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ActivityItem } from '../../chains/activityItems';
-import { getEvmTxUrl, getNetworkById, getSolanaNetworkForMode, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
+import { EVM_NETWORKS, getEvmTxUrl, getNetworkById, getSolanaNetworkForMode, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
 import { holdingValue, nativePriceAsset } from '../../chains/portfolioValue';
 import { TOKEN_PRICE_ASSET, type PriceAsset } from '../../chains/priceFeeds';
 import { SUPPORTED_TOKENS } from '../../chains/tokenRegistry';
@@ -12,10 +12,14 @@ import { formatUsd } from '../../chains/usd';
 import { useActivity } from '../../state/activity';
 import { usePrices } from '../../state/portfolio';
 import { savedNameOf, useSavedRecipients } from '../../state/savedRecipients';
-import { colors, fullDate, listRow, relativeTime, spacing, typography } from '../../ui';
+import { colors, fullDate, listRow, radius, relativeTime, spacing, typography } from '../../ui';
 import { formatAmount } from '../../chains/amounts';
 import { openExternal } from '../openExternal';
 import { SaveRecipientSheet, type SaveRecipientTarget } from '../SaveRecipientSheet';
+import type { PendingSend } from '../../state/pendingSends';
+import { useWallet } from '../../state/useWallet';
+import { ReplaceSheet } from './ReplaceSheet';
+import { useReplacement } from './useReplacement';
 
 // "2 min ago" moves on while the list is open.
 const CLOCK_TICK_MS = 30_000;
@@ -53,6 +57,8 @@ export function ActivityScreen() {
   const now = useNow();
   const saved = useSavedRecipients();
   const [saving, setSaving] = useState<SaveRecipientTarget | null>(null);
+  const accounts = useWallet((s) => s.accounts);
+  const replacement = useReplacement(accounts);
 
   const open = (item: ActivityItem) => {
     openExternal(item.chain === 'evm' ? getEvmTxUrl(networkId, item.hash) : getSolanaTxUrl(networkMode, item.hash));
@@ -88,18 +94,49 @@ export function ActivityScreen() {
               onPress={() => open(item)}
               savedName={name}
               onSave={item.type === 'send' ? () => setSaving({ chain: item.chain, address: item.to, ...(name ? { name } : {}) }) : undefined}
+              {...(replaceable(item) ? { onReplace: (kind: 'speed-up' | 'cancel') => replacement.start(item, kind) } : {})}
             />
           );
         }}
       />
       {saving ? <SaveRecipientSheet target={saving} onDone={() => setSaving(null)} /> : null}
+      {replacement.replacing ? (
+        <ReplaceSheet
+          kind={replacement.replacing.kind}
+          quote={replacement.replacing.quote}
+          coinSymbol={coinOf(replacement.replacing.item)}
+          sending={replacement.sending}
+          onConfirm={() => void replacement.confirm()}
+          onClose={replacement.close}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
 
-type ActivityRowProps = { item: ActivityItem; now: number; valueToday?: string; onPress: () => void; savedName?: string; onSave?: () => void };
+/** A pending EVM send of this app whose signed fields are kept: it can be sped up or cancelled. */
+function replaceable(item: ActivityItem | PendingSend): item is PendingSend {
+  return item.status === 'pending' && item.chain === 'evm' && 'evm' in item && item.evm !== undefined;
+}
 
-function ActivityRow({ item, now, valueToday, onPress, savedName, onSave }: ActivityRowProps) {
+// The fee of a replacement is paid in the network's coin, whatever the original moved.
+function coinOf(item: PendingSend): string {
+  return EVM_NETWORKS.find((network) => network.id === item.networkId)?.symbol ?? 'ETH';
+}
+
+const STATUS_LABELS: Record<ActivityItem['status'], string> = { pending: 'Pending', confirmed: 'Confirmed', replaced: 'Replaced', dropped: 'Dropped' };
+
+type ActivityRowProps = {
+  item: ActivityItem;
+  now: number;
+  valueToday?: string;
+  onPress: () => void;
+  savedName?: string;
+  onSave?: () => void;
+  onReplace?: (kind: 'speed-up' | 'cancel') => void;
+};
+
+function ActivityRow({ item, now, valueToday, onPress, savedName, onSave, onReplace }: ActivityRowProps) {
   const received = item.type === 'receive';
   const pending = item.status === 'pending';
   const [showFullDate, setShowFullDate] = useState(false);
@@ -117,8 +154,11 @@ function ActivityRow({ item, now, valueToday, onPress, savedName, onSave }: Acti
         <Text style={styles.title}>{`${received ? 'Received' : 'Sent'} ${item.symbol}`}</Text>
         <Text style={styles.subtitle}>
           {`${item.networkName} · `}
-          <Text style={pending ? styles.pending : styles.confirmed} testID={`activity-status-${item.id}`}>
-            {pending ? 'Pending' : 'Confirmed'}
+          <Text
+            style={pending ? styles.pending : item.status === 'confirmed' ? styles.confirmed : styles.ended}
+            testID={`activity-status-${item.id}`}
+          >
+            {STATUS_LABELS[item.status]}
           </Text>
         </Text>
         <Pressable
@@ -141,6 +181,16 @@ function ActivityRow({ item, now, valueToday, onPress, savedName, onSave }: Acti
           <Pressable onPress={onSave} hitSlop={8} accessibilityRole="button" style={styles.when} testID={`activity-save-${item.id}`}>
             <Text style={styles.save}>Save recipient</Text>
           </Pressable>
+        ) : null}
+        {onReplace ? (
+          <View style={styles.actions}>
+            <Pressable onPress={() => onReplace('speed-up')} accessibilityRole="button" style={styles.action} testID={`activity-speed-up-${item.id}`}>
+              <Text style={styles.actionText}>Speed up</Text>
+            </Pressable>
+            <Pressable onPress={() => onReplace('cancel')} accessibilityRole="button" style={styles.action} testID={`activity-cancel-${item.id}`}>
+              <Text style={styles.actionText}>Cancel</Text>
+            </Pressable>
+          </View>
         ) : null}
         {item.fee !== undefined && item.chain === 'solana' ? (
           <Text style={styles.subtitle} testID={`activity-fee-${item.id}`}>{`Fee ${formatAmount(item.fee)} SOL`}</Text>
@@ -173,6 +223,17 @@ const styles = StyleSheet.create({
   when: { alignSelf: 'flex-start' },
   pending: { color: colors.warning },
   confirmed: { color: colors.accent },
+  ended: { color: colors.textMuted },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
+  action: {
+    minHeight: 36,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.full,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    justifyContent: 'center',
+  },
+  actionText: { color: colors.primary, fontWeight: '600' },
   title: { color: colors.text, fontWeight: '600' },
   subtitle: { ...typography.caption, color: colors.textMuted },
   amounts: { alignItems: 'flex-end' },

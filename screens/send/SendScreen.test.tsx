@@ -631,7 +631,7 @@ describe('what the history says of the recipient', () => {
     expect(requireAuth).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('review-checked-address'));
     await confirmReview();
-    expect(sendEvmTransaction).toHaveBeenCalledWith(expect.objectContaining({ to: POISON }));
+    expect(sendEvmTransaction).toHaveBeenCalledWith(expect.objectContaining({ to: POISON }), SIGNED_HOOK);
   });
 
   test.each([

@@ -294,6 +294,7 @@ export function SendScreen() {
         hasSolana,
         ...(details.quote.evmFees ? { fees: details.quote.evmFees } : {}),
         ...(chain === 'solana' && solanaPay ? { solanaPay } : {}),
+        ...(chain === 'evm' ? withMinNonce(nextKeptNonce(pendingSendsStore.getState().items, plan.from, networkId)) : {}),
         onSigned: (signed) => {
           signedHash = signed.hash;
           notePending(sentRecord(signed.hash, signed));
@@ -527,6 +528,8 @@ function recipientSuggestions(chain: SendChain, saved: SavedRecipient[], recent:
   }
   return out;
 }
+
+const withMinNonce = (nonce: number | undefined) => (nonce !== undefined ? { minNonce: nonce } : {});
 
 function sendKey(plan: SendPlan, entry: SendEntry): SendKey {
   return {

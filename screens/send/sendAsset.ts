@@ -25,6 +25,8 @@ export type SendRequest = {
   solanaPay?: SolanaPayRequest;
   /** EVM: hears of the transaction once signed, before it is broadcast. */
   onSigned?: (signed: SignedEvmTransaction) => void;
+  /** EVM: one past the sends kept as pending, the lowest nonce this one may take. */
+  minNonce?: number;
 };
 
 export type SendResult = { hash: string; explorerUrl: string };
@@ -36,7 +38,10 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
   const solanaPay = request.solanaPay ? { solanaPay: request.solanaPay } : {};
   // A network that is not in the table is refused before the vault derives a key for it.
   if (request.chain === 'evm' || token?.chain === 'evm') getNetworkById(networkId);
-  const options = request.onSigned ? { onSigned: request.onSigned } : undefined;
+  const options = {
+    ...(request.onSigned ? { onSigned: request.onSigned } : {}),
+    ...(request.minNonce !== undefined ? { minNonce: request.minNonce } : {}),
+  };
   if (request.assetKind === 'token' && token) {
     if (token.chain === 'evm') {
       const { hash } = await withEvmSigner(accountIndex, (signer) =>
