@@ -6,12 +6,12 @@ import { OUTCOME_UNKNOWN_MESSAGE, plainSendError, SendOutcomeUnknownError } from
 import { alerts } from '../../platform/alerts';
 import { notePending, pendingSendId, removePendingSends, type PendingSend } from '../../state/pendingSends';
 import { showAlert } from '../../ui';
-import { requireAuth, withEvmSigner } from '../../vault';
+import { requireAuth, withEvmSigner, type WalletAccount } from '../../vault';
 
 export type Replacing = { item: PendingSend; kind: ReplacementKind; quote: ReplacementQuote | null };
 
-/** Speeding up or cancelling a pending EVM send of the active account: its review, then the send. */
-export function useReplacement(accountIndex: number) {
+/** Speeding up or cancelling a pending EVM send: its review, then the send, signed by the account that sent it. */
+export function useReplacement(accounts: readonly WalletAccount[]) {
   const [replacing, setReplacing] = useState<Replacing | null>(null);
   const [sending, setSending] = useState(false);
   const inFlight = useRef(false);
@@ -36,6 +36,8 @@ export function useReplacement(accountIndex: number) {
     const pending = item.evm!;
     let signedHash: string | undefined;
     try {
+      const sender = accounts.find((account) => account.evmAddress.toLowerCase() === item.from.toLowerCase());
+      if (!sender) throw new Error('This transaction was sent from an account that is not in this wallet');
       if (!(await requireAuth('Confirm transaction'))) return;
       setSending(true);
       const cancel = kind === 'cancel';
@@ -52,7 +54,7 @@ export function useReplacement(accountIndex: number) {
           networkMode: item.networkMode,
           ...(evm ? { evm } : {}),
         });
-      const { hash } = await withEvmSigner(accountIndex, (signer) =>
+      const { hash } = await withEvmSigner(sender.index, (signer) =>
         sendReplacement(
           { signer, networkId: item.networkId, pending, kind, fees: quote.fees },
           {
