@@ -182,6 +182,8 @@ export async function sendTestToken(manifest: DevnetManifest, networkId: string,
   } finally {
     provider.destroy();
   }
+}
+
 /** Holds blocks on `networkId` (transactions wait in the pool until `mineBlock`), or mines each again. */
 export async function holdBlocks(manifest: DevnetManifest, networkId: string, hold: boolean): Promise<void> {
   await withEvmProvider(manifest, networkId, (provider) => provider.send('evm_setAutomine', [!hold]));
