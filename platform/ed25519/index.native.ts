@@ -1,22 +1,14 @@
-// On the phone, react-native-quick-crypto's WebCrypto holds the key where its native module is in
-// the build; Expo Go and older builds without it sign with the pure-JS curve.
+// On the phone a Solana key is a WebCrypto key where the runtime installs a WebCrypto with Ed25519;
+// elsewhere (Hermes alone has none) the pure-JS curve signs. react-native-quick-crypto's WebCrypto is
+// not imported here: its module brings the whole library's JS into the bundle, where only its
+// native PBKDF2 object is reached (platform/pbkdf2).
 import { nobleSigningKey } from './noble';
 import type { ImportEd25519Key } from './types';
 import { webCryptoSigningKey } from './webCrypto';
 
 export { FORGOTTEN_KEY_MESSAGE, type Ed25519SigningKey, type ImportEd25519Key } from './types';
 
-let loading: Promise<SubtleCrypto | undefined> | undefined;
-
-// Loaded on first use: the library's module throws on import in a build without its native part.
-function quickCryptoSubtle(): Promise<SubtleCrypto | undefined> {
-  loading ??= import('react-native-quick-crypto')
-    .then((module) => (module as unknown as { subtle?: SubtleCrypto }).subtle)
-    .catch(() => undefined);
-  return loading;
-}
-
 export const importEd25519Key: ImportEd25519Key = async (seed) =>
-  (await webCryptoSigningKey(await quickCryptoSubtle(), seed)) ?? nobleSigningKey(seed);
+  (await webCryptoSigningKey(globalThis.crypto?.subtle, seed)) ?? nobleSigningKey(seed);
 
 importEd25519Key satisfies ImportEd25519Key;
