@@ -4,13 +4,18 @@
 import { decryptWalletBackup, encryptWalletBackup, type BackupPlaintext } from '../../backup/format';
 import { findSigned, recordSigned, type RecordStorage } from '../../dapp/signedRecord';
 import { createMemoryTextStore, createSealedStorage } from '../../platform/signClientStorage/sealed';
-import { deriveAccount, getEvmSigner, phraseToSeed } from '../../vault/keyDerivation';
+import { solTransferInstruction } from '../../chains/solana';
+import { buildSignedTransaction } from '../../chains/solanaMessages';
+import { deriveAccount, getEvmSigner, getSolanaSigner, phraseToSeed } from '../../vault/keyDerivation';
 
 // Public test material only: the BIP-39 "abandon … about" phrase.
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PASSWORD = 'bench password 1';
 // What a dApp's personal_sign hands over: a short UTF-8 message.
 const MESSAGE = 'Sign in to the example dApp\nNonce: 42';
+// Any blockhash and recipient: signing does not depend on them.
+const BLOCKHASH = '4uQeVj5tqViQh7yWWGStvkEG1Zmhx6uasJtWCJziofM';
+const RECIPIENT = '7WktdBPUbCE6fq9ChbsXm8Ag9KQ8bKAF1HsRkAh4i2jm';
 
 const RECORD_KEY = new Uint8Array(32).fill(1);
 const signedEntry = (id: number) => ({ topic: 'bench-topic', id, method: 'personal_sign', result: `0x${'ab'.repeat(65)}` });
@@ -68,6 +73,19 @@ export async function runEngineCases(probe: EngineProbe, slowRuns: number): Prom
       }),
     );
   }
+  // The Solana send path: the account's key for one transfer, the transfer built and signed.
+  const solanaSign = async () => {
+    const signer = await getSolanaSigner(PHRASE, 0);
+    try {
+      const lifetime = { blockhash: BLOCKHASH, lastValidBlockHeight: 1n };
+      const plan = { feePayer: signer.address, lifetime, instructions: [solTransferInstruction(signer.address, RECIPIENT, 1n)] };
+      return (await buildSignedTransaction(plan, signer)).bytes.length;
+    } finally {
+      signer.forget();
+    }
+  };
+  results.push(await timed(probe, 'Solana signature, first', 1, solanaSign));
+  results.push(await timed(probe, 'Solana signature, later', slowRuns * 4, solanaSign));
   if (Number.isNaN(sink)) results.push(await timed(probe, 'unreachable', 1, async () => 0));
   return results;
 }

@@ -6,6 +6,8 @@ type Globals = {
   TextEncoder?: unknown;
   TextDecoder?: unknown;
   crypto?: { getRandomValues?: unknown };
+  Intl?: unknown;
+  process?: unknown;
 };
 const scope = globalThis as unknown as Globals;
 scope.global ??= globalThis;
@@ -65,4 +67,18 @@ if (!scope.crypto.getRandomValues) {
     for (let i = 0; i < bytes.length; i++) bytes[i] = nextByte();
     return view;
   };
+}
+
+// Kit orders a message's accounts with Intl.Collator, which the phone's Hermes has and the command
+// line lacks. This stand-in compares without case, then lower case first: enough to time the work.
+// Kit's production build still asks process.env for NODE_ENV in places.
+scope.process ??= { env: { NODE_ENV: 'production' } };
+
+if (!scope.Intl) {
+  const compare = (a: string, b: string) => {
+    const [x, y] = [a.toLowerCase(), b.toLowerCase()];
+    if (x !== y) return x < y ? -1 : 1;
+    return a === b ? 0 : a > b ? -1 : 1;
+  };
+  scope.Intl = { Collator: function Collator(this: { compare: typeof compare }) { this.compare = compare; } };
 }
