@@ -234,7 +234,12 @@ test('sends of ETH, an ERC-20 token, SOL and the SPL token move exactly the amou
 
   await page.getByTestId('tab-activity').click();
   const rows = page.locator('[data-testid^="activity-row-"]');
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="activity-row-"]').length >= 4);
+  const sent = [`activity-row-evm-${usdcHash}`, `activity-row-evm-${ethHash}`, `activity-row-sol-${splSig}`, `activity-row-sol-${solSig}`];
+  // Other rows of the funded account may be listed before these four arrive.
+  await page.waitForFunction(
+    (wanted) => wanted.every((id) => document.querySelector(`[data-testid="${id}"]`) !== null),
+    sent,
+  );
   const ids = await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
   // Newest first by each chain's own clock; ties keep EVM rows (newest first) before Solana rows.
   const evmTime = async (hash: string) => (await sepolia.getBlock((await sepolia.getTransactionReceipt(hash))!.blockNumber))!.timestamp;

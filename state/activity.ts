@@ -10,7 +10,7 @@ import { activeAccountRow, addedTokensOn } from '../vault';
 import { useShallow, useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
 import { evmSendStatus, solanaSendStatus, type SendStatus } from '../chains/sendStatus';
-import { markPendingSends, pendingFor, pendingSendsStore, removePendingSends, settlePendingSends, type PendingSend } from './pendingSends';
+import { markPendingSends, pendingFor, pendingSendsStore, settlePendingSends, type PendingSend } from './pendingSends';
 
 // While a send of this app is not listed yet, the history is read again this often.
 const PENDING_POLL_MS = 3000;
@@ -32,9 +32,10 @@ const nonceKey = (item: PendingSend) =>
   item.evm ? `${item.networkId}|${item.from.toLowerCase()}|${item.evm.nonce}` : undefined;
 
 /**
- * Asks the chain about each pending send. One found final stops being pending (the history lists
- * it); the others of its nonce are marked "Replaced", as is one whose nonce another transaction
- * used; one the network let go is marked "Dropped".
+ * Asks the chain about each pending send. One found final is marked confirmed and stays listed
+ * until the history lists it, so it never vanishes while the history is read again; the others of
+ * its nonce are marked "Replaced", as is one whose nonce another transaction used; one the network
+ * let go is marked "Dropped".
  */
 async function settleFromChain(items: PendingSend[], kept: PendingSend[]): Promise<number> {
   const statuses = await Promise.all(
@@ -48,12 +49,13 @@ async function settleFromChain(items: PendingSend[], kept: PendingSend[]): Promi
     }),
   );
   const done = new Set<string>();
-  const marks = new Map<string, 'replaced' | 'dropped'>();
+  const marks = new Map<string, 'confirmed' | 'replaced' | 'dropped'>();
   const landedNonces = new Set<string>();
   items.forEach((item, i) => {
     const status = statuses[i];
     if (status === 'landed' || status === 'failed') {
       done.add(item.id);
+      marks.set(item.id, 'confirmed');
       const key = nonceKey(item);
       if (key) landedNonces.add(key);
     } else if (status === 'replaced' || status === 'dropped') {
@@ -64,9 +66,8 @@ async function settleFromChain(items: PendingSend[], kept: PendingSend[]): Promi
     const key = nonceKey(item);
     if (item.status === 'pending' && !done.has(item.id) && key && landedNonces.has(key)) marks.set(item.id, 'replaced');
   }
-  removePendingSends(done);
   markPendingSends(marks);
-  return done.size + marks.size;
+  return marks.size;
 }
 
 export type ActivityController = {

@@ -15,8 +15,11 @@ import { RECENT_SENDS_KEY } from './recentSends';
 export const PENDING_SENDS_KEY = 'orvanta_pending_sends';
 
 export type PendingSend = ActivityItem & {
-  /** "replaced" and "dropped" rows stay for their lifetime so Activity can say what became of them. */
-  status: 'pending' | 'replaced' | 'dropped';
+  /**
+   * "replaced" and "dropped" rows stay for their lifetime so Activity can say what became of them;
+   * a "confirmed" row is one the chain holds as final, kept until the history lists it.
+   */
+  status: 'pending' | 'confirmed' | 'replaced' | 'dropped';
   /** Where the history that will list it is read: the EVM network id, or the cluster of the mode. */
   networkId: string;
   networkMode: NetworkMode;
@@ -40,7 +43,7 @@ function isPendingSend(value: unknown): value is PendingSend {
     typeof row.networkId === 'string' &&
     (row.networkMode === 'mainnet' || row.networkMode === 'testnet') &&
     typeof row.timestamp === 'number' &&
-    (row.status === 'pending' || row.status === 'replaced' || row.status === 'dropped')
+    (row.status === 'pending' || row.status === 'confirmed' || row.status === 'replaced' || row.status === 'dropped')
   );
 }
 
@@ -86,8 +89,8 @@ export function removePendingSends(ids: ReadonlySet<string>): void {
   if (items.some((item) => ids.has(item.id))) pendingSendsStore.setState({ items: items.filter((item) => !ids.has(item.id)) });
 }
 
-/** Marks the rows of `ids` as replaced or dropped: they no longer wait, and say so. */
-export function markPendingSends(ids: ReadonlyMap<string, 'replaced' | 'dropped'>): void {
+/** Marks the rows of `ids` as confirmed, replaced or dropped: they no longer wait, and say so. */
+export function markPendingSends(ids: ReadonlyMap<string, 'confirmed' | 'replaced' | 'dropped'>): void {
   const { items } = pendingSendsStore.getState();
   if (!items.some((item) => ids.has(item.id))) return;
   pendingSendsStore.setState({ items: items.map((item) => (ids.has(item.id) ? { ...item, status: ids.get(item.id)! } : item)) });
