@@ -241,7 +241,8 @@ test('sends of ETH, an ERC-20 token, SOL and the SPL token move exactly the amou
     sent,
   );
   const ids = await rows.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
-  // Newest first by each chain's own clock; ties keep EVM rows (newest first) before Solana rows.
+  // Newest first by each chain's own clock. Across chains the order is left open: a send the chain
+  // holds as final but the history does not list yet stays at the top until it is listed.
   const evmTime = async (hash: string) => (await sepolia.getBlock((await sepolia.getTransactionReceipt(hash))!.blockNumber))!.timestamp;
   const solTime = async (sig: string) =>
     (await devnetCluster.getTransaction(sig, { commitment: 'confirmed', maxSupportedTransactionVersion: 0 }))?.blockTime ?? 0;
@@ -252,7 +253,10 @@ test('sends of ETH, an ERC-20 token, SOL and the SPL token move exactly the amou
     { id: `activity-row-sol-${solSig}`, time: await solTime(solSig) },
   ];
   const expected = [...gathered].sort((a, b) => b.time - a.time).map((row) => row.id);
-  expect(ids.filter((id) => expected.includes(id ?? ''))).toEqual(expected);
+  for (const chain of ['activity-row-evm-', 'activity-row-sol-']) {
+    const ofChain = (list: (string | null)[]) => list.filter((id) => id?.startsWith(chain) && expected.includes(id));
+    expect(ofChain(ids)).toEqual(ofChain(expected));
+  }
   const ethRow = page.getByTestId(`activity-row-evm-${ethHash}`);
   await ethRow.getByText('Sent ETH', { exact: true }).waitFor();
   await ethRow.getByText('-0.5 ETH', { exact: true }).waitFor();
