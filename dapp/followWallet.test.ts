@@ -1,17 +1,14 @@
 // Sessions follow the wallet: the real session service and the vault's reset and import, a real
 // dApp-side sign client and the local relay.
-import { SignClient } from '@walletconnect/sign-client';
 import { HDNodeWallet, verifyMessage } from 'ethers';
 
 import { startDevnet, type Devnet } from '../devnet';
 import { startRelay, type Relay } from '../devnet/relay';
 import { installMemorySecureStore } from '../platform/secureStore';
+import { connectDapp, startDappClient, stopDappClient, useLocalRelay, type DappClient, type DappSession } from './testing/dappSide';
 
 type Service = typeof import('./walletConnect');
-type Client = Awaited<ReturnType<typeof SignClient.init>>;
-type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
 
-const PROJECT_ID = '0123456789abcdef0123456789abcdef';
 // Published BIP-39 test vector, never a funded wallet: the secret imported after the reset.
 const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const OTHER_ADDRESS = HDNodeWallet.fromPhrase(OTHER_PHRASE, undefined, "m/44'/60'/0'/0/0").address;
@@ -25,13 +22,12 @@ let relay: Relay;
 let wc: Service;
 let vault: typeof import('../vault/wallet');
 let follower: import('./followWallet').WalletFollower;
-let dapp: Client;
+let dapp: DappClient;
 const prompted: import('./walletConnect').PendingRequest[] = [];
 
 beforeAll(async () => {
   [devnet, relay] = await Promise.all([startDevnet({ evmNetworks: ['ethereum'] }), startRelay()]);
-  process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID = PROJECT_ID;
-  process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL = relay.url;
+  useLocalRelay(relay.url);
   process.env.EXPO_PUBLIC_ORVANTA_ENDPOINTS = JSON.stringify(devnet.manifest.endpoints);
   // The wallet's modules load only now: build settings are read once, when their module loads.
   const { STORAGE_KEYS } = jest.requireActual<typeof import('../vault/storage')>('../vault/storage');
@@ -48,44 +44,24 @@ beforeAll(async () => {
     prompted.push(request);
     void signers.withEvmSigner(0, (signer) => wc.approveRequest(request, signer, 'ethereum')).catch(() => undefined);
   });
-  dapp = await SignClient.init({
-    projectId: PROJECT_ID,
-    relayUrl: relay.url,
-    metadata: { name: 'Test dApp', description: 'A dApp for tests', url: 'https://dapp.example', icons: [] },
-    telemetryEnabled: false,
-    customStoragePrefix: 'follow-dapp',
-    logger: 'silent',
-  });
-  dapp.core.verify.resolve = wc.skipVerify;
+  dapp = await startDappClient(wc, relay.url, 'follow-dapp');
 });
 
 afterAll(async () => {
   follower?.stop();
   await wc?.shutdownWalletConnect();
-  if (dapp) {
-    dapp.core.heartbeat.stop();
-    await dapp.core.relayer.transportClose().catch(() => undefined);
-  }
+  await stopDappClient(dapp);
   await relay?.stop();
   await devnet?.stop();
 });
 
-async function connect(address: string): Promise<Session> {
-  const { uri, approval } = await dapp.connect({
-    optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: ['chainChanged'] } },
-  });
-  const settled = approval();
-  const proposal = new Promise<number>((resolve) => {
-    const off = wc.subscribeProposals((p) => {
-      if (p) {
-        off();
-        resolve(p.id);
-      }
-    });
-  });
-  await wc.pairWithUri(uri!);
-  await wc.approveProposal(await proposal, address, 'ethereum');
-  return settled;
+function connect(address: string): Promise<DappSession> {
+  return connectDapp(
+    wc,
+    dapp,
+    { optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign'], events: ['chainChanged'] } } },
+    (proposal) => wc.approveProposal(proposal.id, address, 'ethereum'),
+  );
 }
 
 function deletion(topic: string): Promise<void> {

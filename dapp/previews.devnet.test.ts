@@ -1,7 +1,6 @@
 // What the prompt says of a request, as the request arrives from a real dApp-side sign client
 // over the local relay, with the devnet's chain behind the code reads; and what the signature
 // given afterwards is good for, checked on the dApp's side.
-import { SignClient } from '@walletconnect/sign-client';
 import { MaxUint256, verifyMessage, verifyTypedData, Wallet } from 'ethers';
 
 import { startDevnet, type Devnet } from '../devnet';
@@ -9,12 +8,11 @@ import { startRelay, type Relay } from '../devnet/relay';
 import { installMemorySecureStore } from '../platform/secureStore';
 import { withEvmSigner } from '../vault/signers';
 import type { Preview } from './previewText';
+import { connectDapp, startDappClient, stopDappClient, useLocalRelay, type DappClient } from './testing/dappSide';
 
 type Service = typeof import('./walletConnect');
 type Request = import('./walletConnect').PendingRequest;
-type Client = Awaited<ReturnType<typeof SignClient.init>>;
 
-const PROJECT_ID = '0123456789abcdef0123456789abcdef';
 const DAPP_METADATA = { name: 'Example', description: 'A dApp for tests', url: 'https://example.com', icons: [] };
 const USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
 const DAI = '0x6B175474E89094C44Da98b954EedeAC495271d0F';
@@ -30,7 +28,7 @@ let wc: Service;
 let preview: typeof import('./preview');
 let methods: typeof import('./methods');
 let ethereum: import('../chains/networks').EvmNetwork;
-let dapp: Client;
+let dapp: DappClient;
 let topic: string;
 let address: string;
 /** What the wallet does with the next request once its prompt is drawn. */
@@ -50,8 +48,7 @@ async function onRequest(request: Request) {
 
 beforeAll(async () => {
   [devnet, relay] = await Promise.all([startDevnet({ evmNetworks: ['ethereum'] }), startRelay()]);
-  process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID = PROJECT_ID;
-  process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL = relay.url;
+  useLocalRelay(relay.url);
   process.env.EXPO_PUBLIC_ORVANTA_ENDPOINTS = JSON.stringify(devnet.manifest.endpoints);
   // The wallet's modules load only now: build settings are read once, when their module loads.
   const { STORAGE_KEYS } = jest.requireActual<typeof import('../vault/storage')>('../vault/storage');
@@ -64,37 +61,19 @@ beforeAll(async () => {
   await wc.initWalletConnectListeners();
   wc.subscribeRequests((request) => void onRequest(request).catch(() => wc.rejectRequest(request)));
 
-  dapp = await SignClient.init({
-    projectId: PROJECT_ID,
-    relayUrl: relay.url,
-    metadata: DAPP_METADATA,
-    telemetryEnabled: false,
-    customStoragePrefix: 'previews-dapp',
-    logger: 'silent',
-  });
-  dapp.core.verify.resolve = wc.skipVerify;
-  const { uri, approval } = await dapp.connect({
-    optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign', 'eth_signTypedData_v4', 'eth_sendTransaction'], events: ['chainChanged', 'accountsChanged'] } },
-  });
-  const settled = approval();
-  const proposal = new Promise<number>((resolve) => {
-    const off = wc.subscribeProposals((p) => {
-      if (!p) return;
-      off();
-      resolve(p.id);
-    });
-  });
-  await wc.pairWithUri(uri!);
-  await wc.approveProposal(await proposal, address, 'ethereum');
-  topic = (await settled).topic;
+  dapp = await startDappClient(wc, relay.url, 'previews-dapp', DAPP_METADATA);
+  const session = await connectDapp(
+    wc,
+    dapp,
+    { optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign', 'eth_signTypedData_v4', 'eth_sendTransaction'], events: ['chainChanged', 'accountsChanged'] } } },
+    (proposal) => wc.approveProposal(proposal.id, address, 'ethereum'),
+  );
+  topic = session.topic;
 });
 
 afterAll(async () => {
   await wc?.shutdownWalletConnect();
-  if (dapp) {
-    dapp.core.heartbeat.stop();
-    await dapp.core.relayer.transportClose().catch(() => undefined);
-  }
+  await stopDappClient(dapp);
   await relay?.stop();
   await devnet?.stop();
 });

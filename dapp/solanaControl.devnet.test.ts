@@ -3,19 +3,16 @@
 import { base64 } from '@scure/base';
 import { AuthorityType, createCloseAccountInstruction, createSetAuthorityInstruction, getAssociatedTokenAddressSync } from '@solana/spl-token';
 import { Connection, Keypair, PublicKey, SystemProgram, Transaction, type TransactionInstruction } from '@solana/web3.js';
-import { SignClient } from '@walletconnect/sign-client';
 
 import { startChainWorld, type ChainWorld } from '../chains/testing/chainWorld';
 import { startRelay, type Relay } from '../devnet/relay';
 import { installLinks } from '../platform/links';
 import { createMemoryLinks } from '../platform/links/memory';
+import { connectDapp, startDappClient, stopDappClient, useLocalRelay, type DappClient, type DappSession } from './testing/dappSide';
 
 type Service = typeof import('./walletConnect');
 type PendingRequest = import('./walletConnect').PendingRequest;
-type Client = Awaited<ReturnType<typeof SignClient.init>>;
-type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
 
-const PROJECT_ID = '0123456789abcdef0123456789abcdef';
 const MAINNET = 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp';
 const SOLANA_METHODS = ['solana_signMessage', 'solana_signTransaction', 'solana_signAllTransactions', 'solana_signAndSendTransaction'];
 const USDC = new PublicKey('EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v');
@@ -26,14 +23,13 @@ let world: ChainWorld;
 let relay: Relay;
 let wc: Service;
 let requests: typeof import('./solanaRequests');
-let dapp: Client;
-let session: Session;
+let dapp: DappClient;
+let session: DappSession;
 const shown: { warnings: string[]; fields: { label: string; value: string }[] }[] = [];
 
 beforeAll(async () => {
   [world, relay] = await Promise.all([startChainWorld({ evmNetworks: ['ethereum'], proxied: ['solana-mainnet'] }), startRelay()]);
-  process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID = PROJECT_ID;
-  process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL = relay.url;
+  useLocalRelay(relay.url);
   installLinks(createMemoryLinks());
   wc = jest.requireActual<Service>('./walletConnect');
   requests = jest.requireActual<typeof import('./solanaRequests')>('./solanaRequests');
@@ -47,36 +43,19 @@ beforeAll(async () => {
       await wc.rejectRequest(request);
     })();
   });
-  dapp = await SignClient.init({
-    projectId: PROJECT_ID,
-    relayUrl: relay.url,
-    metadata: { name: 'Sweeper', description: 'A dApp that asks for too much', url: 'https://sweep.example', icons: [] },
-    telemetryEnabled: false,
-    customStoragePrefix: 'test-solana-control-dapp',
-    logger: 'silent',
+  dapp = await startDappClient(wc, relay.url, 'test-solana-control-dapp', {
+    name: 'Sweeper',
+    description: 'A dApp that asks for too much',
+    url: 'https://sweep.example',
   });
-  dapp.core.verify.resolve = wc.skipVerify;
-  const { uri, approval } = await dapp.connect({ requiredNamespaces: { solana: { chains: [MAINNET], methods: SOLANA_METHODS, events: [] } } });
-  const settled = approval();
-  const proposal = new Promise<import('./walletConnect').PendingProposal>((resolve) => {
-    const off = wc.subscribeProposals((held) => {
-      if (held) {
-        off();
-        resolve(held);
-      }
-    });
-  });
-  await wc.pairWithUri(uri!);
-  await wc.approveProposal((await proposal).id, world.devnet.manifest.funded.evmAddress, 'ethereum', { mode: 'mainnet', address: wallet().toBase58() });
-  session = await settled;
+  session = await connectDapp(wc, dapp, { requiredNamespaces: { solana: { chains: [MAINNET], methods: SOLANA_METHODS, events: [] } } }, (proposal) =>
+    wc.approveProposal(proposal.id, world.devnet.manifest.funded.evmAddress, 'ethereum', { mode: 'mainnet', address: wallet().toBase58() }),
+  );
 });
 
 afterAll(async () => {
   await wc?.shutdownWalletConnect();
-  if (dapp) {
-    dapp.core.heartbeat.stop();
-    await dapp.core.relayer.transportClose().catch(() => undefined);
-  }
+  await stopDappClient(dapp);
   await relay?.stop();
   await world?.stop();
 });

@@ -1,6 +1,5 @@
 // A request the wallet signed whose answer the relay lost: the real session service, a real
 // dApp-side sign client and the local relay, with the devnet's Ethereum node behind the registry.
-import { SignClient } from '@walletconnect/sign-client';
 import { verifyMessage, Wallet } from 'ethers';
 
 import { startDevnet, type Devnet } from '../devnet';
@@ -8,12 +7,11 @@ import { withEvmProvider } from '../devnet/helpers';
 import { startRelay, type Relay } from '../devnet/relay';
 import { installMemorySecureStore } from '../platform/secureStore';
 import { withEvmSigner } from '../vault/signers';
+import { connectDapp, startDappClient, stopDappClient, useLocalRelay, type DappClient } from './testing/dappSide';
 
 type Service = typeof import('./walletConnect');
-type Client = Awaited<ReturnType<typeof SignClient.init>>;
 type Publisher = { initialPublishTimeout: number; publishTimeout: number };
 
-const PROJECT_ID = '0123456789abcdef0123456789abcdef';
 const OTHER_ACCOUNT = '0x1111111111111111111111111111111111111111';
 // The tag the sign client gives the answer to a session request.
 const SESSION_REQUEST_ANSWER = 1109;
@@ -23,14 +21,13 @@ jest.setTimeout(60_000);
 let devnet: Devnet;
 let relay: Relay;
 let wc: Service;
-let dapp: Client;
+let dapp: DappClient;
 let topic: string;
 let address: string;
 
 beforeAll(async () => {
   [devnet, relay] = await Promise.all([startDevnet({ evmNetworks: ['ethereum'] }), startRelay()]);
-  process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID = PROJECT_ID;
-  process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL = relay.url;
+  useLocalRelay(relay.url);
   process.env.EXPO_PUBLIC_ORVANTA_ENDPOINTS = JSON.stringify(devnet.manifest.endpoints);
   // The wallet's modules load only now: build settings are read once, when their module loads.
   const { STORAGE_KEYS } = jest.requireActual<typeof import('../vault/storage')>('../vault/storage');
@@ -46,41 +43,19 @@ beforeAll(async () => {
   if (!walletCore) throw new Error("The wallet's WalletConnect core is not where the client keeps it");
   Object.assign(walletCore.relayer.publisher, { initialPublishTimeout: 1000, publishTimeout: 3000 });
 
-  dapp = await SignClient.init({
-    projectId: PROJECT_ID,
-    relayUrl: relay.url,
-    metadata: { name: 'Test dApp', description: 'A dApp for tests', url: 'https://dapp.example', icons: [] },
-    telemetryEnabled: false,
-    customStoragePrefix: 'undelivered-dapp',
-    logger: 'silent',
-  });
-  dapp.core.verify.resolve = wc.skipVerify;
-
-  const { uri, approval } = await dapp.connect({
-    optionalNamespaces: {
-      eip155: { chains: ['eip155:1'], methods: ['personal_sign', 'eth_sendTransaction'], events: ['chainChanged'] },
-    },
-  });
-  const settled = approval();
-  const proposal = new Promise<number>((resolve) => {
-    const off = wc.subscribeProposals((p) => {
-      if (p) {
-        off();
-        resolve(p.id);
-      }
-    });
-  });
-  await wc.pairWithUri(uri!);
-  await wc.approveProposal(await proposal, address, 'ethereum');
-  topic = (await settled).topic;
+  dapp = await startDappClient(wc, relay.url, 'undelivered-dapp');
+  const session = await connectDapp(
+    wc,
+    dapp,
+    { optionalNamespaces: { eip155: { chains: ['eip155:1'], methods: ['personal_sign', 'eth_sendTransaction'], events: ['chainChanged'] } } },
+    (proposal) => wc.approveProposal(proposal.id, address, 'ethereum'),
+  );
+  topic = session.topic;
 });
 
 afterAll(async () => {
   await wc?.shutdownWalletConnect();
-  if (dapp) {
-    dapp.core.heartbeat.stop();
-    await dapp.core.relayer.transportClose().catch(() => undefined);
-  }
+  await stopDappClient(dapp);
   await relay?.stop();
   await devnet?.stop();
 });

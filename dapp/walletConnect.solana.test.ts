@@ -3,21 +3,18 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58, base64 } from '@scure/base';
 import { Connection, Keypair, PublicKey, SystemProgram, Transaction, type TransactionInstruction } from '@solana/web3.js';
-import { SignClient } from '@walletconnect/sign-client';
 
 import { faultOn } from '../chains/testing/faultProxy';
 import { startChainWorld, type ChainWorld } from '../chains/testing/chainWorld';
 import { startRelay, type Relay } from '../devnet/relay';
 import { installLinks } from '../platform/links';
 import { createMemoryLinks } from '../platform/links/memory';
+import { connectDapp, startDappClient, stopDappClient, useLocalRelay, type DappClient, type DappSession } from './testing/dappSide';
 
 type Service = typeof import('./walletConnect');
 type PendingRequest = import('./walletConnect').PendingRequest;
-type Client = Awaited<ReturnType<typeof SignClient.init>>;
-type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
 type NetworkMode = import('../chains/networks').NetworkMode;
 
-const PROJECT_ID = '0123456789abcdef0123456789abcdef';
 const MAINNET = 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp';
 const DEVNET = 'solana:EtWTRABZaYq6iMfeYKouRu166VU2xqa1';
 const SOLANA_METHODS = ['solana_signMessage', 'solana_signTransaction', 'solana_signAllTransactions', 'solana_signAndSendTransaction'];
@@ -28,16 +25,15 @@ let world: ChainWorld;
 let relay: Relay;
 let wc: Service;
 let signers: typeof import('../vault/signers');
-let dapp: Client;
-let session: Session;
+let dapp: DappClient;
+let session: DappSession;
 let mode: NetworkMode = 'mainnet';
 const prompted: PendingRequest[] = [];
 const failures: string[] = [];
 
 beforeAll(async () => {
   [world, relay] = await Promise.all([startChainWorld({ evmNetworks: ['ethereum'], proxied: ['solana-mainnet'] }), startRelay()]);
-  process.env.EXPO_PUBLIC_WALLETCONNECT_PROJECT_ID = PROJECT_ID;
-  process.env.EXPO_PUBLIC_WALLETCONNECT_RELAY_URL = relay.url;
+  useLocalRelay(relay.url);
   installLinks(createMemoryLinks());
   wc = jest.requireActual<Service>('./walletConnect');
   signers = jest.requireActual<typeof import('../vault/signers')>('../vault/signers');
@@ -56,39 +52,15 @@ beforeAll(async () => {
       }
     })();
   });
-  dapp = await SignClient.init({
-    projectId: PROJECT_ID,
-    relayUrl: relay.url,
-    metadata: { name: 'Solana dApp', description: 'A dApp for tests', url: 'https://sol.example', icons: [] },
-    telemetryEnabled: false,
-    customStoragePrefix: 'test-solana-dapp',
-    logger: 'silent',
-  });
-  dapp.core.verify.resolve = wc.skipVerify;
-
-  const { uri, approval } = await dapp.connect({
-    requiredNamespaces: { solana: { chains: [MAINNET], methods: SOLANA_METHODS, events: [] } },
-  });
-  const settled = approval();
-  const proposal = new Promise<import('./walletConnect').PendingProposal>((resolve) => {
-    const off = wc.subscribeProposals((held) => {
-      if (held) {
-        off();
-        resolve(held);
-      }
-    });
-  });
-  await wc.pairWithUri(uri!);
-  await wc.approveProposal((await proposal).id, world.devnet.manifest.funded.evmAddress, 'ethereum', { mode: 'mainnet', address: wallet().toBase58() });
-  session = await settled;
+  dapp = await startDappClient(wc, relay.url, 'test-solana-dapp', { name: 'Solana dApp', url: 'https://sol.example' });
+  session = await connectDapp(wc, dapp, { requiredNamespaces: { solana: { chains: [MAINNET], methods: SOLANA_METHODS, events: [] } } }, (proposal) =>
+    wc.approveProposal(proposal.id, world.devnet.manifest.funded.evmAddress, 'ethereum', { mode: 'mainnet', address: wallet().toBase58() }),
+  );
 });
 
 afterAll(async () => {
   await wc?.shutdownWalletConnect();
-  if (dapp) {
-    dapp.core.heartbeat.stop();
-    await dapp.core.relayer.transportClose().catch(() => undefined);
-  }
+  await stopDappClient(dapp);
   await relay?.stop();
   await world?.stop();
 });
