@@ -15,6 +15,7 @@ import {
   type SiteVerification,
 } from './preview';
 import { describeRequest } from './methods';
+import { SIGN_IN_EXAMPLE_LINES } from './testing/signInExample';
 
 const ETHEREUM = getNetworkById('ethereum');
 const ACCOUNT = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
@@ -285,22 +286,7 @@ test('another method shows its name', () => {
   expect(field(describe_('wallet_switchEthereumChain', [{ chainId: '0x1' }]), 'Method')).toBe('wallet_switchEthereumChain');
 });
 
-// The first example message of EIP-4361, sent by the site it names.
-const EIP_4361_EXAMPLE = [
-  'example.com wants you to sign in with your Ethereum account:',
-  '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2',
-  '',
-  'I accept the ExampleOrg Terms of Service: https://example.com/tos',
-  '',
-  'URI: https://example.com/login',
-  'Version: 1',
-  'Chain ID: 1',
-  'Nonce: 32891756',
-  'Issued At: 2021-09-30T16:25:24Z',
-  'Resources:',
-  '- ipfs://bafybeiemxf5abjwjbikoz4mc3a3dla6ual3jsgpdr4cjr3oz3evfyavhwq/',
-  '- https://example.com/my-web2-claim.json',
-];
+const EIP_4361_EXAMPLE = SIGN_IN_EXAMPLE_LINES;
 const fromExample = (text: string, account = '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2') =>
   describeRequest(
     { method: 'personal_sign', params: [hex(text)], dappName: 'Example', dappUrl: 'https://example.com/' },

@@ -9,6 +9,7 @@ import { installMemorySecureStore } from '../platform/secureStore';
 import { withEvmSigner } from '../vault/signers';
 import type { Preview } from './previewText';
 import { connectDapp, startDappClient, stopDappClient, useLocalRelay, type DappClient } from './testing/dappSide';
+import { SIGN_IN_EXAMPLE_LINES } from './testing/signInExample';
 
 type Service = typeof import('./walletConnect');
 type Request = import('./walletConnect').PendingRequest;
@@ -138,21 +139,7 @@ test('a DAI permit is titled as an approval, names its spender as no contract, a
   expect(verifyTypedData(domain, types, message, signature)).toBe(address);
 });
 
-const EIP_4361_EXAMPLE = [
-  'example.com wants you to sign in with your Ethereum account:',
-  '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2',
-  '',
-  'I accept the ExampleOrg Terms of Service: https://example.com/tos',
-  '',
-  'URI: https://example.com/login',
-  'Version: 1',
-  'Chain ID: 1',
-  'Nonce: 32891756',
-  'Issued At: 2021-09-30T16:25:24Z',
-  'Resources:',
-  '- ipfs://bafybeiemxf5abjwjbikoz4mc3a3dla6ual3jsgpdr4cjr3oz3evfyavhwq/',
-  '- https://example.com/my-web2-claim.json',
-];
+const EIP_4361_EXAMPLE = SIGN_IN_EXAMPLE_LINES;
 
 test('the EIP-4361 example shows every field, and one whose statement is "Nonce: 1" keeps it as the statement', async () => {
   const example = EIP_4361_EXAMPLE.join('\n');
