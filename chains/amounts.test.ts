@@ -2,7 +2,9 @@ import { formatEther, parseEther } from 'ethers';
 
 import {
   formatAmount,
+  feeTexts,
   formatExactAmount,
+  formatFee,
   formatFixed,
   formatSol,
   formatTrimmed,
@@ -139,4 +141,28 @@ test.each([
   { units: -1500n, decimals: 3, text: '-1.5' },
 ] satisfies { units: bigint; decimals: number; text: string }[])('formatExactAmount($units, $decimals) = $text', ({ units, decimals, text }) => {
   expect(formatExactAmount(units, decimals)).toBe(text);
+});
+
+test.each([
+  { units: 49156167774000n, decimals: 18, shown: '0.00004916' },
+  { units: 63000000000000n, decimals: 18, shown: '0.000063' },
+  { units: 5000n, decimals: 9, shown: '0.000005' },
+  { units: 0n, decimals: 18, shown: '0' },
+  { units: 1n, decimals: 18, shown: '0.000000000000000001' },
+  { units: 123456789n, decimals: 18, shown: '0.0000000001235' },
+  // Rounding carries into the next digit, even across the point.
+  { units: 999950000000000000n, decimals: 18, shown: '1' },
+  { units: 99994n, decimals: 5, shown: '0.9999' },
+  { units: 12344999n, decimals: 6, shown: '12.34' },
+  { units: 12345000n, decimals: 6, shown: '12.35' },
+  // Whole digits are never rounded away.
+  { units: 123456789000000000000000n, decimals: 18, shown: '123,457' },
+  { units: 1234n, decimals: 0, shown: '1,234' },
+  { units: -49156167774000n, decimals: 18, shown: '-0.00004916' },
+] satisfies { units: bigint; decimals: number; shown: string }[])('formatFee($units, $decimals) is $shown', ({ units, decimals, shown }) => {
+  expect(formatFee(units, decimals)).toBe(shown);
+});
+
+test('feeTexts gives the short fee and the exact one, with the coin', () => {
+  expect(feeTexts(49156167774000n, 18, 'ETH')).toEqual({ short: '0.00004916 ETH', exact: '0.000049156167774 ETH' });
 });

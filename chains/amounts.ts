@@ -143,3 +143,27 @@ export function formatExactAmount(units: bigint, decimals: number): string {
   const digits = trimTrailingZeros(fraction);
   return `${negative ? '-' : ''}${groupThousands(whole)}${digits ? `.${digits}` : ''}`;
 }
+
+const FEE_SIGNIFICANT_DIGITS = 4;
+
+/**
+ * How every screen writes a fee: four significant digits, rounded half up on the exact digits,
+ * whole digits always kept, thousands grouped, trailing zeros dropped ("0.00004916" for
+ * 49156167774000 wei). The exact amount is `formatExactAmount`, shown when the fee is pressed.
+ */
+export function formatFee(units: bigint, decimals: number): string {
+  const negative = units < 0n;
+  const abs = negative ? -units : units;
+  const drop = Math.min(abs.toString().length - FEE_SIGNIFICANT_DIGITS, decimals);
+  if (drop <= 0) return formatExactAmount(units, decimals);
+  const step = pow10(drop);
+  const rounded = (abs + step / 2n) / step;
+  return formatExactAmount(negative ? -rounded : rounded, decimals - drop);
+}
+
+export type FeeTexts = { short: string; exact: string };
+
+/** A fee as every screen shows it, and its exact amount: "0.00004916 ETH" and "0.000049156167774 ETH". */
+export function feeTexts(units: bigint, decimals: number, symbol: string): FeeTexts {
+  return { short: `${formatFee(units, decimals)} ${symbol}`, exact: `${formatExactAmount(units, decimals)} ${symbol}` };
+}

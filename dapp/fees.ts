@@ -1,17 +1,17 @@
 // What a dApp's transaction is expected to cost and to do, for its prompt: the node's gas estimate
 // for the transaction from the wallet's account times the network's current fee per gas, and the
 // simulation of that same transaction, all sent together in one batch.
-import { formatEther } from 'ethers';
-
+import { feeTexts, type FeeTexts } from '../chains/amounts';
 import { getNetworkById, getProvider } from '../chains/evm';
 import { simulateEvmCall, type Simulation } from '../chains/simulation';
 import { readTransaction } from './requestChecks';
 
 export const FEE_NOT_ESTIMATED = 'Could not be estimated (the transaction may fail)';
+export const FEE_NOT_ESTIMATED_TEXTS: FeeTexts = { short: FEE_NOT_ESTIMATED, exact: FEE_NOT_ESTIMATED };
 
 export type RequestQuote = {
-  /** The estimated fee as text ("0.000042 ETH"). */
-  fee: string;
+  /** The estimated fee as every screen writes one ("0.00004916 ETH"), and to the last wei. */
+  fee: FeeTexts;
   simulation: Simulation;
 };
 
@@ -23,8 +23,8 @@ export async function quoteRequest(params: unknown, from: string, networkId: str
   try {
     const [fee, simulation] = await Promise.all([
       Promise.all([provider.estimateGas({ from, to: tx.to, data: tx.data, value: tx.value }), provider.getFeeData()]).then(
-        ([gas, fees]) => `${formatEther(gas * (fees.maxFeePerGas ?? fees.gasPrice ?? 0n))} ${network.symbol}`,
-        () => FEE_NOT_ESTIMATED,
+        ([gas, fees]) => feeTexts(gas * (fees.maxFeePerGas ?? fees.gasPrice ?? 0n), 18, network.symbol),
+        () => FEE_NOT_ESTIMATED_TEXTS,
       ),
       simulateEvmCall(provider, { from, ...(tx.to ? { to: tx.to } : {}), value: tx.value, ...(tx.data ? { data: tx.data } : {}) }, network),
     ]);

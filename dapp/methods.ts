@@ -7,7 +7,7 @@ import type { SolanaRpc, SolanaSigner } from '../chains/solana';
 
 import type { EvmNetwork } from '../chains/networks';
 import { withRetry, type CallOptions } from '../chains/retry';
-import { FEE_NOT_ESTIMATED, quoteRequest, type RequestQuote } from './fees';
+import { FEE_NOT_ESTIMATED_TEXTS, quoteRequest, type RequestQuote } from './fees';
 import {
   describeMessage,
   describeTransaction,
@@ -119,7 +119,7 @@ export const DAPP_METHODS = {
     namedAccount: (params) => asRecord(params[0])?.from,
     check: (params) => void readTransaction(params),
     quote: (params, from, networkId) =>
-      quoteRequest(params, from, networkId).catch(() => ({ fee: FEE_NOT_ESTIMATED, simulation: { kind: 'unavailable' } as const })),
+      quoteRequest(params, from, networkId).catch(() => ({ fee: FEE_NOT_ESTIMATED_TEXTS, simulation: { kind: 'unavailable' } as const })),
     describe: (request, context) => describeTransaction(request, context),
     spenders: (request, network) => transactionSpenders(request, network),
     async sign(params, signer) {

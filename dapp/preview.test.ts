@@ -26,7 +26,7 @@ const NOW = Date.UTC(2026, 0, 1);
 
 const hex = (text: string) => `0x${Buffer.from(text, 'utf8').toString('hex')}`;
 const word = (value: bigint | string) => (typeof value === 'string' ? value.slice(2).toLowerCase() : value.toString(16)).padStart(64, '0');
-const describe_ = (method: string, params: unknown[], fee?: string): Preview =>
+const describe_ = (method: string, params: unknown[], fee?: { short: string; exact: string }): Preview =>
   describeRequest({ method, params, ...DAPP }, { network: ETHEREUM, now: NOW, ...(fee ? { fee } : {}) });
 const field = (preview: Preview, label: string) => preview.fields.find((f) => f.label === label)?.value;
 
@@ -197,7 +197,7 @@ test.each([
   {
     name: 'a plain transfer',
     tx: { to: ACCOUNT, value: '0xde0b6b3a7640000' },
-    rows: { To: ACCOUNT, Value: '1.0 ETH', 'Estimated fee': '0.00042 ETH' },
+    rows: { To: ACCOUNT, Value: '1 ETH', 'Estimated fee': '0.00004916 ETH' },
     title: 'Send transaction',
     warnings: [],
   },
@@ -231,10 +231,15 @@ test.each([
   },
   { name: 'a contract creation', tx: { data: '0x6000' }, rows: { To: 'New contract' }, title: 'Send transaction', warnings: [] },
 ] satisfies { name: string; tx: object; rows: Record<string, string>; title: string; warnings: string[] }[])('transaction preview: $name', ({ tx, rows, title, warnings }) => {
-  const preview = describe_('eth_sendTransaction', [tx], '0.00042 ETH');
+  const preview = describe_('eth_sendTransaction', [tx], { short: '0.00004916 ETH', exact: '0.000049156167774 ETH' });
   expect(preview.title).toBe(title);
   for (const [label, value] of Object.entries(rows)) expect([label, field(preview, label)]).toEqual([label, value]);
   expect(preview.warnings).toEqual(warnings);
+});
+
+test('the fee is shown rounded, its exact value kept for a press', () => {
+  const preview = describe_('eth_sendTransaction', [{ to: ACCOUNT }], { short: '0.00004916 ETH', exact: '0.000049156167774 ETH' });
+  expect(preview.fields.find((f) => f.label === 'Estimated fee')).toMatchObject({ value: '0.00004916 ETH', exact: '0.000049156167774 ETH' });
 });
 
 test('a transaction whose fee is not known says so', () => {

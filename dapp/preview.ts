@@ -1,7 +1,8 @@
 // What a dApp asks, described as labelled fields for the prompt: the screen draws each field in
 // its own box, so nothing the dApp writes can pose as a line of the wallet's own.
-import { formatEther, getBytes, isHexString } from 'ethers';
+import { getBytes, isHexString } from 'ethers';
 
+import { formatExactAmount, type FeeTexts } from '../chains/amounts';
 import { EVM_NETWORKS, type EvmNetwork } from '../chains/networks';
 import {
   ARRAY_LIMIT,
@@ -48,8 +49,8 @@ export { ARRAY_LIMIT, UNLIMITED_APPROVAL_WARNING } from './approvals';
 
 export type PreviewContext = {
   network: EvmNetwork;
-  /** The estimated fee of a transaction, as text ("0.00042 ETH"), when known. */
-  fee?: string;
+  /** The estimated fee of a transaction, rounded and exact, when known. */
+  fee?: FeeTexts;
   /** Now, in ms since the epoch, to say whether a deadline has passed. */
   now?: number;
   /** Whether each address (lower case) has code on the network, where it was read. */
@@ -247,8 +248,8 @@ export function describeTransaction(request: DescribedRequest, context: PreviewC
   const fields: PreviewField[] = [
     ...dappFields(request, network),
     { label: 'To', value: tx.to ?? 'New contract', mono: tx.to !== undefined },
-    { label: 'Value', value: `${formatEther(tx.value)} ${network.symbol}` },
-    { label: 'Estimated fee', value: context.fee ?? 'Unknown' },
+    { label: 'Value', value: `${formatExactAmount(tx.value, 18)} ${network.symbol}` },
+    context.fee ? { label: 'Estimated fee', value: context.fee.short, exact: context.fee.exact } : { label: 'Estimated fee', value: 'Unknown' },
   ];
   return {
     title: call?.title ?? 'Send transaction',

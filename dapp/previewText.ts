@@ -4,6 +4,8 @@
 export type PreviewField = {
   label: string;
   value: string;
+  /** The value to the last unit, shown in its place when pressed (a rounded fee). */
+  exact?: string;
   /** Depth in a nested list (typed-data message fields). */
   indent?: number;
   /** Hexadecimal, addresses and other machine text, drawn in a fixed-width face. */

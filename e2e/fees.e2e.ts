@@ -4,7 +4,7 @@
 import { HDNodeWallet, Mnemonic, Wallet, parseEther, randomBytes, type TransactionResponse } from 'ethers';
 import type { Page } from 'playwright-core';
 
-import { formatExactAmount } from '../chains/amounts';
+import { formatExactAmount, formatFee } from '../chains/amounts';
 import { DEVNET_L1_FEE, fundEvm, holdBlocks, mineBlock, mineWithTips, startDevnet, type Devnet } from '../devnet';
 import { evmProvider } from '../devnet/helpers';
 import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
@@ -86,7 +86,18 @@ async function confirm(page: Page, button = 'review-confirm'): Promise<string> {
 }
 
 const eth = (wei: bigint) => `${formatExactAmount(wei, 18)} ETH`;
+const shortEth = (wei: bigint) => `${formatFee(wei, 18)} ETH`;
 const text = async (page: Page, testId: string) => ((await page.getByTestId(testId).textContent()) ?? '').trim();
+
+/** The review's fee to the last wei: the rounded fee, pressed. */
+async function exactFee(page: Page): Promise<string> {
+  const shown = await text(page, 'review-fee');
+  // A fee of four digits or fewer is already exact, and no button.
+  if ((await page.getByTestId('review-fee').getAttribute('role')) !== 'button') return shown;
+  await page.getByTestId('review-fee').click();
+  await page.getByTestId('review-fee').filter({ hasNotText: shown }).waitFor();
+  return text(page, 'review-fee');
+}
 
 test.each([{ speed: 'slow' }, { speed: 'normal' }, { speed: 'fast' }] satisfies { speed: 'slow' | 'normal' | 'fast' }[])(
   'on Base the $speed fee shown is gas × its max fee plus the oracle\'s L1 fee, and the mined transaction carries exactly those fields',
@@ -94,12 +105,12 @@ test.each([{ speed: 'slow' }, { speed: 'normal' }, { speed: 'fast' }] satisfies 
     const page = await openWallet('base');
     const to = Wallet.createRandom().address;
     await openReview(page, to, '0.01');
-    expect(await text(page, 'review-l1-fee')).toBe(`includes L1 data fee ${eth(DEVNET_L1_FEE)}`);
+    expect(await text(page, 'review-l1-fee')).toBe(`includes L1 data fee ${shortEth(DEVNET_L1_FEE)}`);
     const fees = await Promise.all(['slow', 'normal', 'fast'].map((s) => text(page, `review-speed-${s}-fee`)));
     expect(new Set(fees).size).toBe(3);
     await page.getByTestId(`review-speed-${speed}`).click();
-    const shown = await text(page, 'review-fee');
-    expect(shown).toBe(fees[['slow', 'normal', 'fast'].indexOf(speed)]);
+    expect(await text(page, 'review-fee')).toBe(fees[['slow', 'normal', 'fast'].indexOf(speed)]);
+    const shown = await exactFee(page);
     expect(await text(page, 'review-total')).toMatch(/^0\.01\d* ETH$/);
 
     const hash = await confirm(page);
@@ -116,7 +127,7 @@ test('"Max" on Base leaves room for the whole fee: it lands and leaves less than
   const page = await openWallet('base', phrase);
   const to = Wallet.createRandom().address;
   await openReview(page, to, 'max');
-  const fee = await text(page, 'review-fee');
+  const fee = await exactFee(page);
   await confirm(page);
   const sent = await node('base').getBalance(to);
   const left = await node('base').getBalance(owner);

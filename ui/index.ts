@@ -15,6 +15,7 @@ export { navigationTheme } from './navigationTheme';
 export { showToast, TOAST_MS } from './toast';
 export { ToastHost } from './ToastHost';
 export { SegmentedControl, type Segment, type SegmentedControlProps } from './SegmentedControl';
+export { ExactText, type ExactTextProps } from './ExactText';
 export { fullDate, relativeTime } from './relativeTime';
 export { useNoScreenCapture } from './useNoScreenCapture';
 export { BROWSER_PREVIEW_NOTE, BrowserPreviewNote } from './BrowserPreviewNote';

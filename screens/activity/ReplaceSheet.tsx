@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatExactAmount } from '../../chains/amounts';
+import { feeTexts } from '../../chains/amounts';
 import type { ReplacementKind, ReplacementQuote } from '../../chains/replace';
 import { SheetFrame } from '../../platform/sheet';
-import { Button, colors, radius, spacing, typography } from '../../ui';
+import { Button, colors, ExactText, radius, spacing, typography } from '../../ui';
 
 export const REPLACE_TITLES: Record<ReplacementKind, string> = { 'speed-up': 'Speed up transaction', cancel: 'Cancel transaction' };
 
@@ -19,7 +19,7 @@ export type ReplaceSheetProps = {
 
 /** The review of a replacement: what it is, and the new fee it pays. */
 export function ReplaceSheet({ kind, quote, coinSymbol, sending, onConfirm, onClose }: ReplaceSheetProps) {
-  const coin = (wei: bigint) => `${formatExactAmount(wei, 18)} ${coinSymbol}`;
+  const fee = (wei: bigint) => feeTexts(wei, 18, coinSymbol);
   return (
     <SheetFrame visible onRequestClose={sending ? () => undefined : onClose}>
       <View style={styles.layer} testID="replace-layer">
@@ -34,11 +34,15 @@ export function ReplaceSheet({ kind, quote, coinSymbol, sending, onConfirm, onCl
           </Text>
           <View style={styles.row}>
             <Text style={styles.label}>Network fee</Text>
-            <Text style={styles.value} testID="replace-fee">
-              {quote ? coin(quote.fee) : 'Reading the fee…'}
-            </Text>
+            {quote ? (
+              <ExactText {...fee(quote.fee)} style={styles.value} testID="replace-fee" />
+            ) : (
+              <Text style={styles.value} testID="replace-fee">
+                Reading the fee…
+              </Text>
+            )}
           </View>
-          {quote?.l1Fee != null ? <Text style={styles.note} testID="replace-l1-fee">{`includes L1 data fee ${coin(quote.l1Fee)}`}</Text> : null}
+          {quote?.l1Fee != null ? <Text style={styles.note} testID="replace-l1-fee">{`includes L1 data fee ${fee(quote.l1Fee).short}`}</Text> : null}
           <View style={styles.buttons}>
             <Button title="Close" variant="secondary" onPress={onClose} disabled={sending} style={styles.button} testID="replace-close" />
             <Button title="Confirm" onPress={onConfirm} loading={sending} disabled={!quote} style={styles.button} testID="replace-confirm" />

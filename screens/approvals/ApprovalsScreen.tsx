@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { formatExactAmount, formatTrimmed } from '../../chains/amounts';
+import { feeTexts, formatTrimmed } from '../../chains/amounts';
 import { quoteRevoke, revokeApproval, type RevokeQuote, type TokenApproval } from '../../chains/approvals';
 import { revokeDelegation, type TokenDelegation } from '../../chains/solanaDelegations';
 import { getEvmTxUrl, getNetworkById, getSolanaNetworkForMode, getSolanaTxUrl, resolveEvmNetworkId } from '../../chains/networks';
@@ -14,7 +14,7 @@ import { useTokenApprovals, useTokenDelegations } from '../../state/approvals';
 import { invalidateAddressData } from '../../state/chainDataKeys';
 import { queryClient } from '../../state/queryClient';
 import { useShallow, useWallet } from '../../state/useWallet';
-import { Button, Card, ScreenShell, colors, radius, showAlert, spacing, typography } from '../../ui';
+import { Button, Card, ExactText, ScreenShell, colors, radius, showAlert, spacing, typography } from '../../ui';
 import { getActiveAccount, requireAuth, withEvmSigner, withSolanaSigner } from '../../vault';
 import { BalanceChanges, expectedToFail } from '../BalanceChanges';
 import { openExternal } from '../openExternal';
@@ -177,7 +177,7 @@ export function ApprovalsScreen() {
             { label: 'Allowance now', value: amountText(review.approval) },
           ]}
           simulation={review.quote.simulation}
-          fee={review.quote.fee === null ? 'Fee unavailable' : `${formatExactAmount(review.quote.fee, 18)} ${network.symbol}`}
+          fee={review.quote.fee === null ? FEE_UNAVAILABLE : feeTexts(review.quote.fee, 18, network.symbol)}
           sending={sending}
           onConfirm={() => void confirm()}
           onCancel={() => setReview(null)}
@@ -201,12 +201,13 @@ export function ApprovalsScreen() {
 }
 
 // One signature, no priority fee: what the cluster charges for the revoke.
-const SOLANA_SIGNATURE_FEE = '0.000005 SOL';
+const SOLANA_SIGNATURE_FEE = feeTexts(5000n, 9, 'SOL');
+const FEE_UNAVAILABLE = { short: 'Fee unavailable', exact: 'Fee unavailable' };
 
 type RevokeSheetProps = {
   lines: { label: string; value: string; mono?: boolean }[];
   simulation?: RevokeQuote['simulation'];
-  fee: string;
+  fee: { short: string; exact: string };
   sending: boolean;
   onConfirm(): void;
   onCancel(): void;
@@ -226,7 +227,10 @@ function RevokeSheet(props: RevokeSheetProps) {
             <Line key={line.label} {...line} />
           ))}
           {props.simulation ? <BalanceChanges simulation={props.simulation} /> : null}
-          <Line label="Network fee (estimate)" value={props.fee} />
+          <View style={styles.gapSmall}>
+            <Text style={styles.label}>Network fee (estimate)</Text>
+            <ExactText {...props.fee} style={styles.value} />
+          </View>
           <View style={styles.buttons}>
             <Button title="Cancel" variant="secondary" onPress={props.onCancel} disabled={props.sending} style={styles.button} testID="revoke-cancel" />
             <Button

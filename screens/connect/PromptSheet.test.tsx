@@ -143,3 +143,13 @@ test('a note beside a value is drawn with it ("Unverified" beside the site)', ()
   expect(screen.getByText('app.example.org')).toBeTruthy();
   expect(screen.getByTestId('prompt-field-note').props.children).toBe('Unverified');
 });
+
+test('a rounded fee shows its exact value when pressed, and the rounded one again', () => {
+  const shown = prompt();
+  shown.preview.fields = [{ label: 'Estimated fee', value: '0.00004916 ETH', exact: '0.000049156167774 ETH' }];
+  render(<PromptSheet prompt={shown} />);
+  fireEvent.press(screen.getByText('0.00004916 ETH'));
+  expect(screen.getByText('0.000049156167774 ETH')).toBeTruthy();
+  fireEvent.press(screen.getByText('0.000049156167774 ETH'));
+  expect(screen.getByText('0.00004916 ETH')).toBeTruthy();
+});

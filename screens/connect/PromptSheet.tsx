@@ -20,7 +20,7 @@ import {
 
 import type { PreviewField } from '../../dapp/preview';
 import { SheetFrame } from '../../platform/sheet';
-import { colors, radius, spacing, typography } from '../../ui';
+import { colors, ExactText, radius, spacing, typography } from '../../ui';
 import { BalanceChanges, expectedToFail } from '../BalanceChanges';
 import type { Prompt } from './useWalletConnect';
 
@@ -40,9 +40,7 @@ function FieldBox({ field }: { field: PreviewField }) {
       <Text style={styles.label}>{field.label}</Text>
       {field.value !== '' ? (
         <View style={styles.valueRow}>
-          <Text selectable style={[styles.value, field.mono && styles.mono]}>
-            {field.value}
-          </Text>
+          <ExactText short={field.value} exact={field.exact ?? field.value} style={[styles.value, field.mono && styles.mono]} />
           {field.note ? (
             <Text testID="prompt-field-note" style={[styles.note, field.noteWarns && styles.noteWarns]}>
               {field.note}

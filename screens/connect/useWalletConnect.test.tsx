@@ -24,8 +24,8 @@ jest.mock('../../platform/alerts', () => ({
 }));
 jest.mock('../../platform/links', () => ({ openURL: jest.fn(async () => undefined) }));
 jest.mock('../../dapp/fees', () => ({
-  FEE_NOT_ESTIMATED: 'Could not be estimated (the transaction may fail)',
-  quoteRequest: jest.fn(async () => ({ fee: '0.00042 ETH', simulation: { kind: 'unsupported' } })),
+  FEE_NOT_ESTIMATED_TEXTS: { short: 'Could not be estimated (the transaction may fail)', exact: 'Could not be estimated (the transaction may fail)' },
+  quoteRequest: jest.fn(async () => ({ fee: { short: '0.00042 ETH', exact: '0.00042 ETH' }, simulation: { kind: 'unsupported' } })),
 }));
 jest.mock('../../dapp/solanaRequests', () => ({ describeSolanaRequest: jest.fn() }));
 // The service with its listener sets kept, so a test can play the client's events.
@@ -225,7 +225,7 @@ test.each([
 
 test('a transaction the node expects to fail carries the reason and is sent only "anyway"', async () => {
   const simulation = { kind: 'reverted', reason: 'DemoRefuser: no' } as const;
-  jest.mocked(quoteRequest).mockResolvedValueOnce({ fee: 'Could not be estimated (the transaction may fail)', simulation });
+  jest.mocked(quoteRequest).mockResolvedValueOnce({ fee: { short: 'Could not be estimated (the transaction may fail)', exact: 'Could not be estimated (the transaction may fail)' }, simulation });
   const { result } = await mount();
   await act(async () => events.emitRequest({ ...REQUEST, method: 'eth_sendTransaction', params: [{ to: EVM, data: '0x4e71d92d' }] }));
   expect(result.current.prompt).toMatchObject({ approveLabel: 'Send anyway', simulation });

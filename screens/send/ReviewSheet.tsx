@@ -2,14 +2,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useState } from 'react';
 
-import { formatExactAmount } from '../../chains/amounts';
+import { feeTexts, formatExactAmount } from '../../chains/amounts';
 import { markDifferences, type RecipientCheck, type SendChainFamily } from '../../chains/recipientCheck';
 import { FEE_SPEED_LABELS, waitText, type FeeLevel, type FeeSpeed } from '../../chains/evmFees';
 import type { SendQuote } from '../../chains/sendQuote';
 import { formatUsd, usdValue, type UsdPrice } from '../../chains/usd';
 import { INSUFFICIENT_FUNDS_WITH_FEE } from '../../chains/sendEntry';
 import { SheetFrame } from '../../platform/sheet';
-import { Button, colors, radius, spacing, typography } from '../../ui';
+import { Button, colors, ExactText, radius, spacing, typography } from '../../ui';
 import { BalanceChanges, expectedToFail } from '../BalanceChanges';
 
 export type ReviewDetails = {
@@ -60,7 +60,8 @@ export type ReviewSheetProps = {
 export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm, onCancel }: ReviewSheetProps) {
   const { quote } = details;
   const coin = (units: bigint) => `${formatExactAmount(units, details.coinDecimals)} ${details.coinSymbol}`;
-  const fee = quote.fee === null ? 'Fee unavailable' : coin(quote.fee);
+  const feeOf = (units: bigint) => feeTexts(units, details.coinDecimals, details.coinSymbol);
+  const fee = quote.fee === null ? null : feeOf(quote.fee);
   const rent = quote.tokenAccountRent;
   // A send the node expects to fail would only cost its fee.
   const refused = expectedToFail(quote.simulation) !== null;
@@ -125,14 +126,14 @@ export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm,
           {levels.length > 1 && onSelectSpeed ? (
             <View style={styles.speeds} accessibilityRole="radiogroup">
               {levels.map((level) => (
-                <SpeedBlock key={level.speed} level={level} coin={coin} selected={level.speed === speed} disabled={sending} onPress={() => onSelectSpeed(level.speed)} />
+                <SpeedBlock key={level.speed} level={level} fee={feeOf(level.fee)} selected={level.speed === speed} disabled={sending} onPress={() => onSelectSpeed(level.speed)} />
               ))}
             </View>
           ) : null}
-          <Row label="Network fee" value={fee} usd={approxUsd(quote.fee, details.coinDecimals, details.coinPrice)} testID="review-fee" />
+          <Row label="Network fee" value={fee?.short ?? 'Fee unavailable'} {...(fee ? { exact: fee.exact } : {})} usd={approxUsd(quote.fee, details.coinDecimals, details.coinPrice)} testID="review-fee" />
           {l1Fee !== null ? (
             <Text style={styles.note} testID="review-l1-fee">
-              {`includes L1 data fee ${coin(l1Fee)}`}
+              {`includes L1 data fee ${feeOf(l1Fee).short}`}
             </Text>
           ) : null}
           {rent !== null && rent > 0n ? (
@@ -182,13 +183,13 @@ function MarkedAddress(props: { label: string; address: string; other: string; c
 
 function SpeedBlock({
   level,
-  coin,
+  fee,
   selected,
   disabled,
   onPress,
 }: {
   level: FeeLevel;
-  coin: (units: bigint) => string;
+  fee: { short: string; exact: string };
   selected: boolean;
   disabled: boolean;
   onPress: () => void;
@@ -200,27 +201,23 @@ function SpeedBlock({
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected, disabled }}
-      accessibilityLabel={`${label}, ${coin(level.fee)}, ${waitText(level.waitMs)}`}
+      accessibilityLabel={`${label}, ${fee.short}, ${waitText(level.waitMs)}`}
       style={[styles.speed, selected && styles.speedSelected]}
       testID={`review-speed-${level.speed}`}
     >
       <Text style={[styles.speedLabel, selected && styles.speedLabelSelected]}>{label}</Text>
       <Text style={styles.speedFee} testID={`review-speed-${level.speed}-fee`}>
-        {coin(level.fee)}
+        {fee.short}
       </Text>
       <Text style={styles.speedTime}>{waitText(level.waitMs)}</Text>
     </Pressable>
   );
 }
 
-type RowProps = { label: string; value: string; mono?: boolean; strong?: boolean; usd?: string; testID: string };
+type RowProps = { label: string; value: string; exact?: string; mono?: boolean; strong?: boolean; usd?: string; testID: string };
 
-function Row({ label, value, mono, strong, usd, testID }: RowProps) {
-  const text = (
-    <Text style={[styles.value, mono && styles.mono, strong && styles.strong]} testID={testID} selectable>
-      {value}
-    </Text>
-  );
+function Row({ label, value, exact, mono, strong, usd, testID }: RowProps) {
+  const text = <ExactText short={value} exact={exact ?? value} style={[styles.value, mono && styles.mono, strong && styles.strong]} testID={testID} />;
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>

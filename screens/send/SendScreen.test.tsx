@@ -337,6 +337,9 @@ test('an SPL send to a recipient without a token account shows the rent inside t
   await openReview();
   expect(screen.getByTestId('review-network')).toHaveTextContent('Solana');
   expect(screen.getByTestId('review-amount')).toHaveTextContent('2.5 USDC');
+  // The fee is shown to four digits, and to the last lamport when pressed.
+  expect(screen.getByTestId('review-fee')).toHaveTextContent('0.002044 SOL');
+  fireEvent.press(screen.getByTestId('review-fee'));
   expect(screen.getByTestId('review-fee')).toHaveTextContent('0.00204428 SOL');
   expect(screen.getByTestId('review-fee-note')).toHaveTextContent("Includes 0.00203928 SOL to open the recipient's USDC account.");
   expect(screen.queryByTestId('review-total')).toBeNull();
