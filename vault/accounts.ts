@@ -3,6 +3,7 @@
 // active account derives nothing: every row is derived once, when it is added.
 import { classifySecret, type WalletAccount } from './credentials';
 import { deriveAccountRows } from './keyDerivation';
+import { releaseHeldSigners } from './signers';
 import { readSecret, saveAccountsCache, secretFingerprint, type StoredAccount, type WalletSettings } from './storage';
 import { updateSettings, walletStore, type WalletState } from './walletStore';
 
@@ -122,4 +123,5 @@ export async function renameAccount(index: number, name: string): Promise<void> 
 export async function switchAccount(index: number): Promise<void> {
   if (!walletStore.getState().accounts.some((row) => row.index === index)) throw new Error('No such account');
   await updateSettings(() => ({ activeAccountIndex: index }));
+  releaseHeldSigners();
 }

@@ -2,6 +2,7 @@ import { NO_ADDRESS } from '../config/accounts';
 import {
   deriveAccount,
   evmSignerFromPrivateKey,
+  getAccountSigners,
   getEvmSigner,
   getSolanaSigner,
   importFromEvmPrivateKey,
@@ -76,4 +77,14 @@ export async function getSolanaSignerForCredentials(
   if (credentials.type === 'hd') return getSolanaSigner(credentials.mnemonic, accountIndex);
   if (credentials.type === 'sol-only') return solanaSignerFromPrivateKey(credentials.privateKey);
   throw new Error('No Solana wallet available');
+}
+
+/** The signers the credentials have for account `accountIndex`: both for a phrase, one for a key. */
+export async function getSignersForCredentials(
+  credentials: WalletCredentials,
+  accountIndex: number,
+): Promise<{ evm?: EvmSigner; solana?: SolanaSigner }> {
+  if (credentials.type === 'hd') return getAccountSigners(credentials.mnemonic, accountIndex);
+  if (credentials.type === 'evm-only') return { evm: evmSignerFromPrivateKey(credentials.privateKey) };
+  return { solana: await solanaSignerFromPrivateKey(credentials.privateKey) };
 }

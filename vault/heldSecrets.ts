@@ -6,6 +6,12 @@ type Forgettable = { forget(): void };
 // Key material the vault has handed out and not yet taken back. Locking and resetting drop all of
 // it at once, even while a signing operation that holds some is still running.
 const heldKeys = new Set<Forgettable>();
+let wipes = 0;
+
+/** How many wipes have run: work that derives a key compares it before and after, and drops a key whose wipe it missed. */
+export function wipesSoFar(): number {
+  return wipes;
+}
 
 export function holdKey(key: Forgettable): void {
   heldKeys.add(key);
@@ -19,6 +25,7 @@ export function dropKey(key: Forgettable): void {
 
 /** Drops every in-memory copy of the secret and of keys derived from it that the vault holds. */
 export function wipeHeldSecrets(): void {
+  wipes += 1;
   for (const key of [...heldKeys]) dropKey(key);
   clearHandedPhrase();
 }

@@ -51,7 +51,7 @@ export {
 export { AUTO_LOCK_CHOICES, autoLockChoiceOf, locksLater, type AutoLockChoice } from './autoLock';
 
 // Key material leaves only into a signing operation, and a secret only to its owner's eyes.
-export { withEvmSigner, withSolanaSigner, type SolanaSigner } from './signers';
+export { holdSigners, withEvmSigner, withSolanaSigner, type SolanaSigner } from './signers';
 export { readBackupPlaintext, revealRecoveryPhrase, type PhraseReveal } from './reveal';
 
 // Onboarding: a new phrase, checks of typed secrets, and the phrase's hand-over between screens.

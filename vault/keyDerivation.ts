@@ -7,16 +7,17 @@ import { base58, hex } from '@scure/base';
 import { HDKey } from '@scure/bip32';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { getAddress, Wallet } from 'ethers';
+import { getAddress } from 'ethers';
 
 import { importEd25519Key, type Ed25519SigningKey } from '../platform/ed25519';
 import { pbkdf2 } from '../platform/pbkdf2';
 import type { WalletAccount } from './credentials';
+import { heldEvmSigner, type EvmSigner } from './evmSigningKey';
 import { isValidMnemonic } from './phrase';
 
 export { describeMnemonicError, isValidMnemonic, normalizeMnemonic } from './phrase';
 
-export type EvmSigner = Wallet;
+export type { EvmSigner } from './evmSigningKey';
 /** A Solana account's key for one operation: its address, and signing through a key that is never read back. */
 export type SolanaSigner = Ed25519SigningKey & { address: string };
 
@@ -149,9 +150,7 @@ export function deriveAccountRows(phrase: string, indexes: number[]): Promise<Wa
 }
 
 export function getEvmSigner(phrase: string, index: number): Promise<EvmSigner> {
-  return withSeed(phrase, [index], (seed) =>
-    withKey(evmPrivateKey(seed, index), (key) => new Wallet(`0x${hex.encode(key)}`)),
-  );
+  return withSeed(phrase, [index], (seed) => withKey(evmPrivateKey(seed, index), heldEvmSigner));
 }
 
 // The seed is handed over: the import zeroes it, or the pure-JS key keeps it until forgotten.
@@ -171,6 +170,20 @@ export async function getSolanaSigner(phrase: string, index: number): Promise<So
   return signerOfSeed(await withSeed(phrase, [index], (seed) => solanaSeed(seed, index)));
 }
 
+/** Both signers of account `index` from one phrase → seed, which is the costly step. */
+export async function getAccountSigners(phrase: string, index: number): Promise<{ evm: EvmSigner; solana: SolanaSigner }> {
+  const { evm, solanaKey } = await withSeed(phrase, [index], (seed) => ({
+    evm: withKey(evmPrivateKey(seed, index), heldEvmSigner),
+    solanaKey: solanaSeed(seed, index),
+  }));
+  try {
+    return { evm, solana: await signerOfSeed(solanaKey) };
+  } catch (error) {
+    evm.forget();
+    throw error;
+  }
+}
+
 function parseEvmPrivateKey(text: string): Uint8Array {
   const body = text.trim().replace(/^0x/i, '');
   if (!/^[0-9a-fA-F]{64}$/.test(body)) throw new Error(EVM_KEY_FORM);
@@ -183,7 +196,7 @@ function parseEvmPrivateKey(text: string): Uint8Array {
 }
 
 export function evmSignerFromPrivateKey(privateKey: string): EvmSigner {
-  return withKey(parseEvmPrivateKey(privateKey), (key) => new Wallet(`0x${hex.encode(key)}`));
+  return withKey(parseEvmPrivateKey(privateKey), heldEvmSigner);
 }
 
 export function importFromEvmPrivateKey(privateKey: string): { evmAddress: string } {

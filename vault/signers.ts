@@ -1,13 +1,39 @@
-import { getEvmSignerForCredentials, getSolanaSignerForCredentials, loadCredentials, type WalletCredentials } from './credentials';
-import { dropKey, holdKey } from './heldSecrets';
+import {
+  getEvmSignerForCredentials,
+  getSignersForCredentials,
+  getSolanaSignerForCredentials,
+  loadCredentials,
+  type WalletCredentials,
+} from './credentials';
+import { dropKey, holdKey, wipesSoFar } from './heldSecrets';
 import type { EvmSigner, SolanaSigner } from './keyDerivation';
+import { walletStore } from './walletStore';
 
 export type { SolanaSigner } from './keyDerivation';
 
-// The only way key material leaves the vault: the stored secret is read afresh, the signer of the
-// account is built, handed to one operation, and dropped when the operation ends, or sooner if the
-// wallet is locked meanwhile. A Solana key is a non-extractable WebCrypto key where the engine has
-// Ed25519, so no copy of its bytes exists outside the engine while it is held.
+// The only way key material leaves the vault: into one signing operation. While the wallet is
+// unlocked the active account's two signers are derived once and kept here, so a signature costs a
+// signature and not a phrase → seed → key walk; any other account's signer is derived for its one
+// operation and dropped when it ends. Locking, resetting and storing another secret drop every key at
+// once, even one a running operation holds; choosing another account drops the kept pair once no
+// operation uses it. A Solana key is kept as a non-extractable WebCrypto key where the engine has
+// Ed25519, so nothing readable of it is kept; an EVM key is kept as bytes that dropping zeroes.
+
+type KeptSigners = {
+  accountIndex: number;
+  evm?: EvmSigner;
+  solana?: SolanaSigner;
+  /** Operations running with these signers now. */
+  users: number;
+  /** Released while in use: dropped when the last operation ends. */
+  released: boolean;
+  forget(): void;
+};
+
+let kept: KeptSigners | undefined;
+let keeping: { accountIndex: number; done: Promise<void> } | undefined;
+// Bumped by every release, so a derivation still running when its account was let go keeps nothing.
+let releases = 0;
 
 async function storedCredentials(): Promise<WalletCredentials> {
   const credentials = await loadCredentials();
@@ -15,19 +41,108 @@ async function storedCredentials(): Promise<WalletCredentials> {
   return credentials;
 }
 
-/** Runs `run` with the EVM signer of account `accountIndex`, not yet attached to any network. */
-export async function withEvmSigner<T>(accountIndex: number, run: (signer: EvmSigner) => Promise<T>): Promise<T> {
-  const signer = await getEvmSignerForCredentials(await storedCredentials(), accountIndex);
-  return run(signer);
+function keptRecord(accountIndex: number, signers: { evm?: EvmSigner; solana?: SolanaSigner }): KeptSigners {
+  const record: KeptSigners = {
+    accountIndex,
+    ...signers,
+    users: 0,
+    released: false,
+    forget() {
+      record.evm?.forget();
+      record.solana?.forget();
+      if (kept === record) kept = undefined;
+    },
+  };
+  return record;
 }
 
-/** Runs `run` with the Solana signer of account `accountIndex`; its key is dropped afterwards. */
-export async function withSolanaSigner<T>(accountIndex: number, run: (signer: SolanaSigner) => Promise<T>): Promise<T> {
-  const signer = await getSolanaSignerForCredentials(await storedCredentials(), accountIndex);
+/**
+ * Derives the signers of account `accountIndex` once and keeps them until the wallet locks, is
+ * reset or stores another secret, or another account is held; the pair kept before is let go. Only
+ * while the session is open. A background step: it never fails, and a signature that finds nothing
+ * kept derives its own key and reports any failure itself.
+ */
+export function holdSigners(accountIndex: number): Promise<void> {
+  if (!walletStore.getState().sessionOpen) return Promise.resolve();
+  if (kept?.accountIndex === accountIndex) return Promise.resolve();
+  if (keeping?.accountIndex === accountIndex) return keeping.done;
+  releaseHeldSigners();
+  const wipes = wipesSoFar();
+  const release = releases;
+  const done = (async () => {
+    let record: KeptSigners;
+    try {
+      record = keptRecord(accountIndex, await getSignersForCredentials(await storedCredentials(), accountIndex));
+    } catch {
+      return;
+    }
+    if (wipesSoFar() !== wipes || releases !== release || !walletStore.getState().sessionOpen) {
+      record.forget();
+      return;
+    }
+    kept = record;
+    holdKey(record);
+  })();
+  const entry = { accountIndex, done };
+  keeping = entry;
+  void done.finally(() => {
+    if (keeping === entry) keeping = undefined;
+  });
+  return done;
+}
+
+/** Lets the kept signers go, once no operation uses them: another account became the active one. */
+export function releaseHeldSigners(): void {
+  releases += 1;
+  keeping = undefined;
+  const record = kept;
+  if (!record) return;
+  kept = undefined;
+  record.released = true;
+  if (record.users === 0) dropKey(record);
+}
+
+/** Drops the kept signers now, even from a running operation: the stored secret is about to change. */
+export function dropHeldSigners(): void {
+  const record = kept;
+  releaseHeldSigners();
+  if (record) dropKey(record);
+}
+
+async function keptFor(accountIndex: number): Promise<KeptSigners | undefined> {
+  if (keeping?.accountIndex === accountIndex) await keeping.done;
+  return kept?.accountIndex === accountIndex ? kept : undefined;
+}
+
+async function runKept<S, T>(record: KeptSigners, signer: S, run: (signer: S) => Promise<T>): Promise<T> {
+  record.users += 1;
+  try {
+    return await run(signer);
+  } finally {
+    record.users -= 1;
+    if (record.released && record.users === 0) dropKey(record);
+  }
+}
+
+async function runOnce<S extends { forget(): void }, T>(signer: S, run: (signer: S) => Promise<T>): Promise<T> {
   holdKey(signer);
   try {
     return await run(signer);
   } finally {
     dropKey(signer);
   }
+}
+
+/** Runs `run` with the EVM signer of account `accountIndex`, not yet attached to any network. */
+export async function withEvmSigner<T>(accountIndex: number, run: (signer: EvmSigner) => Promise<T>): Promise<T> {
+  const record = await keptFor(accountIndex);
+  if (record?.evm) return runKept(record, record.evm, run);
+  return runOnce(await getEvmSignerForCredentials(await storedCredentials(), accountIndex), run);
+}
+
+/** Runs `run` with the Solana signer of account `accountIndex`. */
+export async function withSolanaSigner<T>(accountIndex: number, run: (signer: SolanaSigner) => Promise<T>): Promise<T> {
+  const record = await keptFor(accountIndex);
+  if (record?.solana) return runKept(record, record.solana, run);
+  return runOnce(await getSolanaSignerForCredentials(await storedCredentials(), accountIndex), run);
 }

@@ -18,6 +18,7 @@ import {
   type WalletSettings,
 } from './storage';
 import { deriveStoredAccounts, storedAccounts } from './accounts';
+import { dropHeldSigners } from './signers';
 import { setSettings, walletStore } from './walletStore';
 
 // The one place that changes which wallet is on this device. Every change runs in the same order:
@@ -60,6 +61,8 @@ function cachedRowsFor(cached: WalletAccount[] | undefined, credentials: WalletC
 }
 
 async function writeRecord({ secret, settings, unlocked }: WalletRecord): Promise<void> {
+  // Signers kept for the secret stored until now must not sign for the one that replaces it.
+  dropHeldSigners();
   const before = await readWalletEntries();
   try {
     await saveSecret(secret);

@@ -11,6 +11,7 @@ import { AddressRow } from './AddressRow';
 import { BalanceCard } from './BalanceCard';
 import { homeValues } from './homeValues';
 import { dismissDiscoveryResult, useDiscoveryResult } from '../../state/discovery';
+import { useHeldSigners } from '../../state/heldSigners';
 import { TokenList } from './TokenList';
 
 export function HomeScreen() {
@@ -27,6 +28,7 @@ export function HomeScreen() {
   const { tokens, loading: loadingTokens, isError: tokensFailed, refresh: refreshTokens } = useTokens(networkId);
   const { prices, refresh: refreshPrices } = usePrices();
   const discovered = useDiscoveryResult();
+  useHeldSigners();
 
   if (loadingWallet) {
     return (
