@@ -44,7 +44,7 @@ describe.each(KEYS)('key %s', (key) => {
   });
 });
 
-test('a forgotten key is zeroed where it was copied, signs nothing, and the caller keeps its own bytes', async () => {
+test('a forgotten key signs nothing, nor does its copy attached to a network, and the caller keeps its own bytes', async () => {
   const bytes = hex.decode(KEYS[0]!);
   const signer = heldEvmSigner(bytes);
   const connected = signer.connect(null);
