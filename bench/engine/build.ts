@@ -8,6 +8,9 @@ const HERE = __dirname;
 
 export type KdfChoice = 'pure-js' | 'node-crypto';
 
+/** The key paths (stretching, derivation, the record), or the dApp signatures after an unlock, each in a process of its own. */
+export type BenchPart = 'keys' | 'signing';
+
 // The app reaches its PBKDF2 through platform/pbkdf2; the pure-JS bundle swaps that one module.
 const pureJsPbkdf2: Plugin = {
   name: 'pure-js-pbkdf2',
@@ -48,7 +51,7 @@ const LOWERING = {
 };
 
 /** Writes the bench script for one engine and KDF to `outFile`. */
-export async function buildEngineBundle(kdf: KdfChoice, target: 'hermes' | 'node', outFile: string): Promise<void> {
+export async function buildEngineBundle(kdf: KdfChoice, target: 'hermes' | 'node', part: BenchPart, outFile: string): Promise<void> {
   const bundled = await build({
     entryPoints: [resolve(HERE, target === 'hermes' ? 'hermesEntry.ts' : 'entry.ts')],
     bundle: true,
@@ -56,7 +59,7 @@ export async function buildEngineBundle(kdf: KdfChoice, target: 'hermes' | 'node
     format: 'iife',
     platform: target === 'hermes' ? 'browser' : 'node',
     target: 'es2020',
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', BENCH_PART: JSON.stringify(part) },
     plugins: kdf === 'pure-js' ? [pureJsPbkdf2] : [],
     logLevel: 'error',
     legalComments: 'none',

@@ -1,5 +1,8 @@
 // The bench bundle's entry: runs the cases and prints them as one JSON line for the parent process.
-import { runEngineCases, type EngineProbe } from './cases';
+import { runEngineCases, runSigningCases, type EngineProbe } from './cases';
+
+// Which cases this bundle runs; set when it is built.
+declare const BENCH_PART: 'keys' | 'signing';
 
 type HermesStats = { js_totalAllocatedBytes?: number };
 type EngineGlobals = {
@@ -22,7 +25,7 @@ function emit(text: string): void {
   else engine.process?.stdout.write(`${text}\n`);
 }
 
-runEngineCases(probe, engine.BENCH_SLOW_RUNS ?? 3).then(
+(BENCH_PART === 'signing' ? runSigningCases : runEngineCases)(probe, engine.BENCH_SLOW_RUNS ?? 3).then(
   (cases) => emit(JSON.stringify({ cases })),
   (error: unknown) => emit(JSON.stringify({ error: String(error) })),
 );

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { buildEngineBundle, type KdfChoice } from './build';
+import { buildEngineBundle, type BenchPart, type KdfChoice } from './build';
 import type { EngineCase } from './cases';
 
 export type EngineRun = { engine: 'Hermes' | 'V8' | 'native'; cases: EngineCase[] };
@@ -32,10 +32,13 @@ function runScript(command: string, args: string[]): Promise<EngineCase[]> {
 
 async function runOne(scratch: string, engine: EngineRun['engine']): Promise<EngineRun> {
   const kdf: KdfChoice = engine === 'native' ? 'node-crypto' : 'pure-js';
-  const file = join(scratch, `${engine}.js`);
-  await buildEngineBundle(kdf, engine === 'Hermes' ? 'hermes' : 'node', file);
-  // -w: the bundle's own warnings about undeclared globals are expected (shimmed at run time).
-  const cases = engine === 'Hermes' ? await runScript(hermesBinary(), ['-w', file]) : await runScript(process.execPath, [file]);
+  const cases: EngineCase[] = [];
+  for (const part of ['keys', 'signing'] satisfies BenchPart[]) {
+    const file = join(scratch, `${engine}-${part}.js`);
+    await buildEngineBundle(kdf, engine === 'Hermes' ? 'hermes' : 'node', part, file);
+    // -w: the bundle's own warnings about undeclared globals are expected (shimmed at run time).
+    cases.push(...(engine === 'Hermes' ? await runScript(hermesBinary(), ['-w', file]) : await runScript(process.execPath, [file])));
+  }
   return { engine, cases };
 }
 
