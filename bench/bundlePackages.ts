@@ -36,31 +36,43 @@ export function packageOf(source: string): string {
   return names.length > 1 ? `${names.at(-1)} in ${names.at(-2)}` : names[0]!;
 }
 
-/** Bytes of generated code per package, from `jsFile` and its source map `mapFile`. */
+/**
+ * Bytes of generated code per package, from `jsFile` and its source map `mapFile`. Every byte of the
+ * file is counted once: a span goes to the source its mapping names; a span with no source of its
+ * own, and the bytes before a line's first mapping (Metro's module wrapper), go to the module that
+ * owns the line, the first source mapped on it; a line with no source at all to the module still
+ * open from the lines before, or "(unmapped)" before any.
+ */
 export async function bytesByPackage(jsFile: string, mapFile: string): Promise<Map<string, number>> {
   const lines = (await readFile(jsFile, 'utf8')).split('\n');
   const map = JSON.parse(await readFile(mapFile, 'utf8')) as SourceMap;
   const owners = map.sources.map(packageOf);
   const totals = new Map<string, number>();
   const add = (owner: string, bytes: number) => totals.set(owner, (totals.get(owner) ?? 0) + bytes);
+  const mappings = map.mappings.split(';');
   let source = 0;
-  map.mappings.split(';').forEach((lineMappings, lineIndex) => {
-    const line = lines[lineIndex] ?? '';
+  let open: string | undefined;
+  lines.forEach((line, lineIndex) => {
     let column = 0;
     const starts: { column: number; source: number }[] = [];
-    for (const segment of lineMappings.split(',')) {
+    for (const segment of (mappings[lineIndex] ?? '').split(',')) {
       if (!segment) continue;
       const values = decodeSegment(segment);
       column += values[0] ?? 0;
       if (values.length >= 4) source += values[1] ?? 0;
       starts.push({ column, source: values.length >= 4 ? source : -1 });
     }
+    const ownerOf = (index: number) => owners[index] ?? '(unknown)';
+    const first = starts.find((start) => start.source >= 0);
+    let current = first ? ownerOf(first.source) : (open ?? '(unmapped)');
+    // The newline that ends the line is the line's too.
+    const newline = lineIndex < lines.length - 1 ? 1 : 0;
+    add(current, Buffer.byteLength(line.slice(0, starts[0]?.column ?? line.length), 'utf8') + newline);
     starts.forEach((start, i) => {
-      const end = starts[i + 1]?.column ?? line.length;
-      const text = line.slice(start.column, end);
-      add(start.source >= 0 ? (owners[start.source] ?? '(unknown)') : '(unmapped)', Buffer.byteLength(text, 'utf8'));
+      if (start.source >= 0) current = ownerOf(start.source);
+      add(current, Buffer.byteLength(line.slice(start.column, starts[i + 1]?.column ?? line.length), 'utf8'));
     });
-    if (starts.length === 0) add('(unmapped)', Buffer.byteLength(line, 'utf8'));
+    open = current;
   });
   return totals;
 }

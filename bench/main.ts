@@ -190,9 +190,17 @@ function runScriptCases<T>(script: string): Promise<T[]> {
 
 function paintTable(cases: PaintCase[]): string {
   const anchor = cases[0]?.medianMs ?? Number.NaN;
+  const heapAnchor = cases[0]?.heapBytes ?? Number.NaN;
   return table(
-    ['page', 'median ms', '÷ minimal page first paint', 'modules run by then'],
-    cases.map((c) => [c.name, c.medianMs.toFixed(0), `${(c.medianMs / anchor).toFixed(2)}×`, c.modulesRun === undefined ? '-' : String(c.modulesRun)]),
+    ['page', 'median ms', '÷ minimal page first paint', 'modules run by then', 'JS heap', '÷ minimal page heap'],
+    cases.map((c) => [
+      c.name,
+      c.medianMs.toFixed(0),
+      `${(c.medianMs / anchor).toFixed(2)}×`,
+      c.modulesRun === undefined ? '-' : String(c.modulesRun),
+      formatBytes(c.heapBytes),
+      c.heapBytes === undefined ? '-' : `${(c.heapBytes / heapAnchor).toFixed(2)}×`,
+    ]),
   );
 }
 

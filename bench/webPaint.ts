@@ -10,7 +10,8 @@ import type { Browser, Page } from 'playwright-core';
 import { startDevnet } from '../devnet';
 import { buildWeb, launchBrowser, seedWallet, serve } from '../e2e/harness';
 
-export type PaintCase = { name: string; medianMs: number; runs: number; modulesRun?: number };
+/** `heapBytes`: the page's JS heap in use once collected, median over the runs, where measured. */
+export type PaintCase = { name: string; medianMs: number; runs: number; modulesRun?: number; heapBytes?: number };
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = 5;
@@ -104,6 +105,17 @@ async function modulesRun(browser: Browser, url: string, untilWelcome: boolean):
   });
 }
 
+/** The page's JS heap in use right after a full collection: what the page keeps alive. */
+async function heapInUse(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
 async function fresh<T>(browser: Browser, work: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext();
   try {
@@ -126,8 +138,16 @@ async function main(): Promise<void> {
     stops.push(app.stop, minimal.stop);
     browser = await launchBrowser();
     const times = { minimal: [] as number[], app: [] as number[], welcome: [] as number[], home: [] as number[] };
+    const heaps = { minimal: [] as number[], home: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
-      times.minimal.push(await fresh(browser, async (page) => (await page.goto(minimal.url), firstPaint(page))));
+      times.minimal.push(
+        await fresh(browser, async (page) => {
+          await page.goto(minimal.url);
+          const paint = await firstPaint(page);
+          heaps.minimal.push(await heapInUse(page));
+          return paint;
+        }),
+      );
       times.app.push(await fresh(browser, async (page) => (await page.goto(app.url), firstPaint(page))));
       times.welcome.push(await fresh(browser, (page) => welcomeDrawn(page, app.url)));
       times.home.push(
@@ -140,7 +160,9 @@ async function main(): Promise<void> {
           await page.waitForFunction(`!document.querySelector('[data-testid="balance-loading"]') &&
             /[1-9]/.test(document.querySelector('[data-testid="balance-evm"]')?.textContent ?? '') &&
             /[1-9]/.test(document.querySelector('[data-testid="balance-solana"]')?.textContent ?? '')`);
-          return page.evaluate(() => performance.now());
+          const shown = await page.evaluate(() => performance.now());
+          heaps.home.push(await heapInUse(page));
+          return shown;
         }),
       );
     }
@@ -148,10 +170,10 @@ async function main(): Promise<void> {
     const minimalModules = await modulesRun(browser, minimal.url, false);
     const appModules = await modulesRun(browser, app.url, true);
     const cases: PaintCase[] = [
-      { name: 'minimal Expo page, first paint', medianMs: median(times.minimal), runs: RUNS, modulesRun: minimalModules.atPaint },
+      { name: 'minimal Expo page, first paint', medianMs: median(times.minimal), runs: RUNS, modulesRun: minimalModules.atPaint, heapBytes: median(heaps.minimal) },
       { name: 'wallet, first paint', medianMs: median(times.app), runs: RUNS, modulesRun: appModules.atPaint },
       { name: 'wallet, Welcome drawn (fresh page)', medianMs: median(times.welcome), runs: RUNS, modulesRun: appModules.atWelcome },
-      { name: 'wallet, Home with balances (stored wallet)', medianMs: median(times.home), runs: RUNS },
+      { name: 'wallet, Home with balances (stored wallet)', medianMs: median(times.home), runs: RUNS, heapBytes: median(heaps.home) },
     ];
     process.stdout.write(`${JSON.stringify({ cases })}\n`);
   } finally {

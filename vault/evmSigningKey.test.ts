@@ -53,3 +53,26 @@ test('a forgotten key signs nothing, nor does its copy attached to a network, an
   await expect(connected.signMessage('x')).rejects.toThrow('The signing key is no longer held');
   expect(hex.encode(bytes)).toBe(KEYS[0]);
 });
+
+// The worked example of the EIP-712 specification: the "Ether Mail" message signed with the key
+// keccak256("cow"), and the digest and signature the specification prints for it.
+test('the EIP-712 example signs to the signature its specification gives', () => {
+  const person = [{ name: 'name', type: 'string' }, { name: 'wallet', type: 'address' }];
+  const types = { Person: person, Mail: [{ name: 'from', type: 'Person' }, { name: 'to', type: 'Person' }, { name: 'contents', type: 'string' }] };
+  const domain = { name: 'Ether Mail', version: '1', chainId: 1, verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC' };
+  const mail = {
+    from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' },
+    to: { name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' },
+    contents: 'Hello, Bob!',
+  };
+  const signer = heldEvmSigner(hex.decode('c85ef7d79691fe79573b1a7064c19c1a9819ebdbd1faaab1a8ec92344438aaf4'));
+  const digest = TypedDataEncoder.hash(domain, types, mail);
+  expect(digest).toBe('0xbe609aee343fb3c4b28e1df9e632fca64fcfaede20f02e86244efddf30957bd2');
+  const signature = signer.signingKey.sign(digest);
+  expect(signer.address).toBe('0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826');
+  expect({ v: signature.v, r: signature.r, s: signature.s }).toEqual({
+    v: 28,
+    r: '0x4355c47d63924e8a72e509b65029052eb6c299d53a04e167c5775fd466751c9d',
+    s: '0x07299936d304c153f6443dfa05f40ff007d72911b6f72307f996231605b91562',
+  });
+});
