@@ -33,6 +33,8 @@ export const ARRAY_LIMIT = 10;
 
 export type Approval = {
   title: string;
+  /** The word on the button that gives (or takes back) the power, for a transaction that does. */
+  confirmLabel?: string;
   fields: PreviewField[];
   warnings: string[];
   /** Who receives the power, checksummed, to be checked for code on the chain. */
@@ -248,6 +250,7 @@ export function calldataApproval(data: string, contract: string, network: EvmNet
     const revoke = !increase && value === 0n;
     return {
       title: revoke ? REVOKE_TITLE : APPROVAL_TITLE,
+      confirmLabel: revoke ? 'Revoke' : 'Approve',
       fields: [
         { label: 'Action', value: increase ? 'Token approval: raises what the spender may take' : revoke ? 'Removes a token approval' : 'Token approval' },
         { label: 'Token', value: tokenName(contract, network), mono: true },
@@ -264,6 +267,7 @@ export function calldataApproval(data: string, contract: string, network: EvmNet
     const approved = value === 1n;
     return {
       title: approved ? COLLECTION_TITLE : 'Revoke control of a collection',
+      confirmLabel: approved ? 'Approve' : 'Revoke',
       fields: [
         { label: 'Action', value: approved ? 'Approval of all items in a collection' : 'Removes an approval of all items in a collection' },
         { label: 'Collection', value: dappText(contract), mono: true },

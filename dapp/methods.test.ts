@@ -1,6 +1,6 @@
 import { getNetworkById } from '../chains/networks';
 import { buildNamespaces, buildSolanaNamespace } from './grants';
-import { broadcasts, checkRequest, DAPP_METHODS, dappMethod, isSolanaMethod, methodsOf } from './methods';
+import { broadcasts, checkRequest, DAPP_METHODS, dappMethod, isSolanaMethod, methodsOf, permissionsOf } from './methods';
 
 const WALLET = { chainId: 1, address: '0x9D7AaB393C694a7AffF3621F875D535F66b7C036' };
 const OTHER = '0x1111111111111111111111111111111111111111';
@@ -21,6 +21,14 @@ test('a session is granted exactly the methods of its family in the table', () =
     'solana_signAndSendTransaction',
   ]);
   expect([...methodsOf('eip155'), ...methodsOf('solana')].sort()).toEqual(Object.keys(DAPP_METHODS).sort());
+});
+
+test.each([
+  { families: ['eip155'], sentences: ['Ask you to send transactions', 'Ask you to sign messages', 'Ask you to sign typed data, such as token permits'] },
+  { families: ['solana'], sentences: ['Ask you to sign messages', 'Ask you to sign transactions', 'Ask you to send transactions'] },
+  { families: [], sentences: [] },
+] satisfies { families: ('eip155' | 'solana')[]; sentences: string[] }[])('a session of $families lets the dApp: $sentences', ({ families, sentences }) => {
+  expect(permissionsOf(families)).toEqual(sentences);
 });
 
 test.each([

@@ -48,7 +48,12 @@ export type DescribeContext = { network: EvmNetwork; evmAddress: string; network
 type MethodBase = {
   /** Whether approving sends a transaction to the network (the button reads "Send"). */
   broadcasts: boolean;
+  /** What a session granted this method lets the dApp do, as the connection prompt says it. */
+  permission: string;
 };
+
+const SEND_TRANSACTIONS = 'Ask you to send transactions';
+const SIGN_MESSAGES = 'Ask you to sign messages';
 
 export type EvmMethod = MethodBase & {
   family: 'eip155';
@@ -88,6 +93,7 @@ function chainMismatch(requested: string, chainId: number): InvalidRequestError 
 const typedData: EvmMethod = {
   family: 'eip155',
   broadcasts: false,
+  permission: 'Ask you to sign typed data, such as token permits',
   namedAccount: (params) => params[0],
   check(params, wallet) {
     const data = readTypedDataParam(params);
@@ -104,9 +110,10 @@ const typedData: EvmMethod = {
   sign: async (params, signer) => ({ result: signer.signingKey.sign(typedDataDigest(readTypedDataParam(params))).serialized }),
 };
 
-const solanaMethod = (broadcasts: boolean): SolanaMethod => ({
+const solanaMethod = (broadcasts: boolean, permission: string): SolanaMethod => ({
   family: 'solana',
   broadcasts,
+  permission,
   check: (request, wallet) => checkSolanaRequest(request, wallet),
   describe: (request, wallet) => describeSolanaRequest(request, wallet),
   sign: (request, signer, rpc, hooks) => answerSolanaRequest(request, signer, rpc, hooks),
@@ -116,6 +123,7 @@ export const DAPP_METHODS = {
   eth_sendTransaction: {
     family: 'eip155',
     broadcasts: true,
+    permission: SEND_TRANSACTIONS,
     namedAccount: (params) => asRecord(params[0])?.from,
     check: (params) => void readTransaction(params),
     quote: (params, from, networkId) =>
@@ -132,6 +140,7 @@ export const DAPP_METHODS = {
   personal_sign: {
     family: 'eip155',
     broadcasts: false,
+    permission: SIGN_MESSAGES,
     namedAccount: (params) => params[1],
     check: (params) => void readPersonalMessage(params),
     describe: (request, context) => describeMessage(request, readPersonalMessage(listOf(request.params)), context, false),
@@ -143,6 +152,7 @@ export const DAPP_METHODS = {
   eth_sign: {
     family: 'eip155',
     broadcasts: false,
+    permission: SIGN_MESSAGES,
     namedAccount: (params) => params[0],
     check: (params) => void readEthSignMessage(params),
     describe: (request, context) => describeMessage(request, readEthSignMessage(listOf(request.params)), context, true),
@@ -150,10 +160,10 @@ export const DAPP_METHODS = {
   },
   eth_signTypedData: typedData,
   eth_signTypedData_v4: typedData,
-  solana_signMessage: solanaMethod(false),
-  solana_signTransaction: solanaMethod(false),
-  solana_signAllTransactions: solanaMethod(false),
-  solana_signAndSendTransaction: solanaMethod(true),
+  solana_signMessage: solanaMethod(false, SIGN_MESSAGES),
+  solana_signTransaction: solanaMethod(false, 'Ask you to sign transactions'),
+  solana_signAllTransactions: solanaMethod(false, 'Ask you to sign transactions'),
+  solana_signAndSendTransaction: solanaMethod(true, SEND_TRANSACTIONS),
 } as const satisfies Record<string, DappMethod>;
 
 export type DappMethodName = keyof typeof DAPP_METHODS;
@@ -170,6 +180,14 @@ export function methodsOf(family: DappMethod['family']): string[] {
   return Object.entries(DAPP_METHODS)
     .filter(([, record]) => record.family === family)
     .map(([name]) => name);
+}
+
+/** What a session of these families lets the dApp do, each sentence once, in the table's order. */
+export function permissionsOf(families: readonly DappMethod['family'][]): string[] {
+  const sentences = Object.values(DAPP_METHODS as Record<string, DappMethod>)
+    .filter((record) => families.includes(record.family))
+    .map((record) => record.permission);
+  return [...new Set(sentences)];
 }
 
 export function isSolanaMethod(method: string): boolean {

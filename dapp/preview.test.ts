@@ -110,7 +110,7 @@ test.each([
     expect(preview.fields.slice(0, 3)).toEqual([
       { label: 'dApp', value: 'Swap' },
       { label: 'Site', value: 'app.swap.example', note: 'Unverified', noteWarns: true },
-      { label: 'Network', value: 'Ethereum (eip155:1)' },
+      { label: 'Network', value: 'Ethereum' },
     ]);
     expect(preview.fields.slice(3)).toEqual([expect.objectContaining({ label, value })]);
     expect(preview.warnings).toEqual(warnings);
@@ -149,7 +149,7 @@ test('typed data: domain, primary type and the message as an indented list, long
   expect(rows.slice(0, 9)).toEqual([
     [0, 'Domain', 'Ether Mail'],
     [0, 'Version', '1'],
-    [0, 'Chain', 'Ethereum (eip155:1)'],
+    [0, 'Chain', 'Ethereum'],
     [0, 'Verifying contract', SPENDER],
     [0, 'Primary type', 'Mail'],
     [0, 'Message', ''],
@@ -181,6 +181,10 @@ test.each([
   expect(field(preview, 'Amount')).toBe(amount);
   expect(field(preview, 'Deadline')).toBe('2026-01-01 01:00 UTC');
   expect(preview.warnings).toEqual(warnings);
+  // The message in raw numbers is there to check, under "Details", never up front.
+  const shown = preview.fields.filter((f) => !f.detail).map((f) => f.value);
+  expect(shown.some((value) => /^\d{7,}$/.test(value))).toBe(false);
+  expect(preview.fields.filter((f) => f.detail).map((f) => f.label)).toEqual(['Message', 'owner', 'spender', 'value', 'nonce', 'deadline']);
 });
 
 test('typed data: a Permit2 single allowance is stated in words', () => {
@@ -252,19 +256,20 @@ test('the proposal names the dApp, its host, chains by name, methods and the acc
       name: 'Swap\u202E',
       url: 'https://app.swap.example/x',
       requiredChains: ['eip155:1'],
-      optionalChains: ['eip155:137', 'eip155:999'],
+      optionalChains: ['eip155:137', 'eip155:999', 'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp'],
       methods: ['personal_sign', 'eth_sendTransaction'],
     },
     ETHEREUM,
     ACCOUNT,
+    ['Ask you to send transactions', 'Ask you to sign messages'],
   );
   expect(preview.fields).toEqual([
     { label: 'dApp', value: 'Swap[U+202E]' },
     { label: 'Site', value: 'app.swap.example', note: 'Unverified', noteWarns: true },
-    { label: 'Required chains', value: 'Ethereum (eip155:1)' },
-    { label: 'Optional chains', value: 'Polygon (eip155:137), eip155:999' },
-    { label: 'Methods', value: 'personal_sign, eth_sendTransaction' },
-    { label: 'Account it will see', value: `${ACCOUNT} on Ethereum (eip155:1)`, mono: true },
+    { label: 'Required networks', value: 'Ethereum' },
+    { label: 'Optional networks', value: 'Polygon, Unknown network (chain ID 999), Solana' },
+    { label: 'It will be able to', value: 'Ask you to send transactions\nAsk you to sign messages' },
+    { label: 'Account it will see', value: `${ACCOUNT} on Ethereum`, mono: true },
   ]);
 });
 
@@ -307,7 +312,7 @@ test('the EIP-4361 example shows every one of its fields, by their own names', (
     ['Statement', 'I accept the ExampleOrg Terms of Service: https://example.com/tos'],
     ['URI', 'https://example.com/login'],
     ['Version', '1'],
-    ['Chain ID', 'Ethereum (eip155:1)'],
+    ['Chain ID', '1 (Ethereum)'],
     ['Nonce', '32891756'],
     ['Issued At', '2021-09-30T16:25:24Z'],
     ['Resources', '2'],
@@ -361,7 +366,7 @@ test.each([
   { verification: 'threat', note: 'Scam', warnings: ['This site is flagged as a scam'] },
 ] satisfies { verification?: SiteVerification; note: string; warnings: string[] }[])('the site line of a $verification site reads "$note" beside the host', ({ verification, note, warnings }) => {
   const proposal = { name: 'Swap', url: 'https://app.example.org/swap', requiredChains: [], optionalChains: [], methods: [], ...(verification ? { verification } : {}) };
-  const preview = describeProposal(proposal, ETHEREUM, ACCOUNT);
+  const preview = describeProposal(proposal, ETHEREUM, ACCOUNT, []);
   expect(preview.fields.find((f) => f.label === 'Site')).toMatchObject({ value: 'app.example.org', note });
   expect(preview.warnings).toEqual(warnings);
   const request = describeRequest({ method: 'personal_sign', params: ['Hello'], dappName: 'Swap', dappUrl: 'https://app.example.org', ...(verification ? { verification } : {}) }, { network: ETHEREUM });

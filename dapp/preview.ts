@@ -66,15 +66,22 @@ const SOLANA_CLUSTER_NAMES: Record<string, string> = {
   'solana:EtWTRABZaYq6iMfeYKouRu166VU2xqa1': 'Solana Devnet',
 };
 
+/** A chain as people know it ("Ethereum", "Solana Devnet"); one the wallet does not know, by its number. */
 export function chainLabel(chain: string | number | bigint): string {
-  if (typeof chain === 'string' && chain.startsWith('solana:')) return `${SOLANA_CLUSTER_NAMES[chain] ?? 'Solana'} (${chain})`;
+  if (typeof chain === 'string' && chain.startsWith('solana:')) return SOLANA_CLUSTER_NAMES[chain] ?? 'Unknown Solana network';
   const id = typeof chain === 'string' ? chain.replace(/^eip155:/, '') : chain.toString();
   const network = EVM_NETWORKS.find((n) => String(n.chainId) === id);
-  return network ? `${network.name} (eip155:${id})` : `eip155:${id}`;
+  return network ? network.name : `Unknown network (chain ID ${id})`;
+}
+
+/** A chain ID as a message states it, with the network's name when the wallet knows it: "1 (Ethereum)". */
+function chainIdText(id: bigint): string {
+  const network = EVM_NETWORKS.find((n) => BigInt(n.chainId) === id);
+  return network ? `${id} (${network.name})` : id.toString();
 }
 
 function dappFields(request: Pick<DescribedRequest, 'dappName' | 'dappUrl' | 'verification'>, network: EvmNetwork): PreviewField[] {
-  return [...whoAsks(request), { label: 'Network', value: `${network.name} (eip155:${network.chainId})` }];
+  return [...whoAsks(request), { label: 'Network', value: network.name }];
 }
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
@@ -140,7 +147,7 @@ export function signInFields(message: SignInMessage, now?: number): PreviewField
   fields.push(
     { label: 'URI', value: dappText(message.uri) },
     { label: 'Version', value: message.version },
-    { label: 'Chain ID', value: chainLabel(BigInt(message.chainId)) },
+    { label: 'Chain ID', value: chainIdText(BigInt(message.chainId)) },
     { label: 'Nonce', value: dappText(message.nonce) },
     { label: 'Issued At', value: dappText(message.issuedAt) },
   );
@@ -181,7 +188,7 @@ export function describeMessage(request: DescribedRequest, message: string, cont
 const TRANSFER = '0xa9059cbb';
 const TRANSFER_FROM = '0x23b872dd';
 
-type Described = { title?: string; fields: PreviewField[]; warnings: string[]; spenders: string[] };
+type Described = { title?: string; confirmLabel?: string; fields: PreviewField[]; warnings: string[]; spenders: string[] };
 
 /** What a transaction's data does: approvals and ERC-20 transfers in words, anything else by selector. */
 export function describeCalldata(data: string, contract: string | undefined, network: EvmNetwork): Described {
@@ -253,6 +260,7 @@ export function describeTransaction(request: DescribedRequest, context: PreviewC
   ];
   return {
     title: call?.title ?? 'Send transaction',
+    ...(call?.confirmLabel ? { confirmLabel: call.confirmLabel } : {}),
     fields: [...fields, ...(call?.fields ?? [])],
     warnings: [...(call?.warnings ?? []), ...spenderWarnings(call?.spenders ?? [], context)],
   };
@@ -342,8 +350,8 @@ export function describeTypedData(request: DescribedRequest, context: PreviewCon
       ...signedDomainFields(data),
       { label: 'Primary type', value: dappText(data.primaryType) },
       ...(approval?.fields ?? []),
-      { label: 'Message', value: '' },
-      ...typedDataFields(data),
+      // An approval is read from its fields above; the message as signed, in raw numbers, waits under "Details".
+      ...[{ label: 'Message', value: '' }, ...typedDataFields(data)].map((field) => (approval ? { ...field, detail: true } : field)),
     ],
     warnings: [...(approval?.warnings ?? []), ...spenderWarnings(approval?.spenders ?? [], context), ...domainWarnings(data)],
   };
@@ -377,18 +385,21 @@ export type DescribedProposal = {
   verification?: SiteVerification;
 };
 
-/** The connection prompt: who asks, for which chains and methods, and which account it will see. */
-export function describeProposal(proposal: DescribedProposal, network: EvmNetwork, address: string): Preview {
-  const list = (items: string[]) => (items.length ? items.map((chain) => dappText(chainLabel(chain))).join(', ') : 'None');
+/**
+ * The connection prompt: who asks, for which networks, what the session will let it do (one
+ * sentence a line, `permissions`) and which account it will see.
+ */
+export function describeProposal(proposal: DescribedProposal, network: EvmNetwork, address: string, permissions: string[]): Preview {
+  const list = (items: string[]) => (items.length ? [...new Set(items.map((chain) => dappText(chainLabel(chain))))].join(', ') : 'None');
   return {
     title: 'Connect dApp?',
     fields: [
       { label: 'dApp', value: dappText(proposal.name) || 'Unnamed dApp' },
       siteField(proposal.url, proposal.verification),
-      { label: 'Required chains', value: list(proposal.requiredChains) },
-      ...(proposal.optionalChains.length ? [{ label: 'Optional chains', value: list(proposal.optionalChains) }] : []),
-      { label: 'Methods', value: proposal.methods.length ? proposal.methods.map((m) => dappText(m)).join(', ') : 'None' },
-      { label: 'Account it will see', value: `${address} on ${network.name} (eip155:${network.chainId})`, mono: true },
+      { label: 'Required networks', value: list(proposal.requiredChains) },
+      ...(proposal.optionalChains.length ? [{ label: 'Optional networks', value: list(proposal.optionalChains) }] : []),
+      { label: 'It will be able to', value: permissions.length ? permissions.join('\n') : 'None' },
+      { label: 'Account it will see', value: `${address} on ${network.name}`, mono: true },
     ],
     warnings: siteWarnings(proposal.verification),
   };

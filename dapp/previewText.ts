@@ -10,6 +10,8 @@ export type PreviewField = {
   indent?: number;
   /** Hexadecimal, addresses and other machine text, drawn in a fixed-width face. */
   mono?: boolean;
+  /** Machine detail (a blockhash, a program id), drawn in the collapsed "Details" section. */
+  detail?: boolean;
   /** A word drawn beside the value ("Unverified" beside a site), in the warning style when `noteWarns`. */
   note?: string;
   noteWarns?: boolean;
@@ -41,6 +43,8 @@ export type Preview = {
   fields: PreviewField[];
   /** Warnings shown above the buttons, most serious first. */
   warnings: string[];
+  /** The approve button's word when the kind of request does not say it ("Approve" for a token approval sent as a transaction). */
+  confirmLabel?: string;
 };
 
 // Characters that move or hide text: C0 and C1 controls, bidirectional embeddings, overrides

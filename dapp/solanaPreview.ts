@@ -1,5 +1,5 @@
 // What a Solana transaction does, in lines a person reads: the instructions the wallet knows
-// decoded, every other program named with its instruction count, and the fee payer. Instructions
+// decoded, every other program counted (its id among the details), and the fee payer. Instructions
 // that hand over control of an account (its owner, its authorities, a durable nonce, a program's
 // code) are also warnings, since no balance change shows them.
 import { findAssociatedTokenPda } from '@solana-program/token';
@@ -30,6 +30,8 @@ export function shortAddress(address: string): string {
 export type SolanaTransactionSummary = {
   /** One line per instruction the wallet knows, one per other program. */
   lines: string[];
+  /** What a reader checking the machine side wants: receiving token accounts, program ids. */
+  details: { label: string; value: string }[];
   feePayer: string;
   recentBlockhash: string;
   warnings: string[];
@@ -110,7 +112,10 @@ export async function knownTokenAccounts(owners: readonly string[]): Promise<Kno
   return known;
 }
 
-type Context = { wallet: string; known: KnownTokenAccounts; controls: string[] };
+/** The owner of each token account, keyed by the account, as far as it is known. */
+export type TokenAccountOwners = ReadonlyMap<string, string>;
+
+type Context = { wallet: string; known: KnownTokenAccounts; owners: TokenAccountOwners; controls: string[]; details: { label: string; value: string }[] };
 
 /** The registry token whose associated account of `owner` is `tokenAccount`, if any. */
 function tokenOfOwnAccount(context: Context, tokenAccount: string | undefined, owner: string): TokenInfo | undefined {
@@ -236,6 +241,14 @@ function closeAccountLine(ix: Instruction, context: Context): string {
   return control(context, `Closes ${name} and sends its rent to ${shortAddress(destination)}`, `${closes} is closed; its rent goes to ${shortAddress(destination)}`);
 }
 
+/** Who receives tokens sent to `account`: its owner when known, the account in the details; else the account. */
+function receiver(context: Context, account: string): string {
+  const owner = context.owners.get(account);
+  if (!owner) return `token account ${shortAddress(account)}`;
+  context.details.push({ label: 'Receiving token account', value: account });
+  return owner === context.wallet ? 'this wallet' : shortAddress(owner);
+}
+
 function tokenLine(ix: Instruction, context: Context): string | null {
   const kind = ix.data[0];
   if (kind === 6) return setAuthorityLine(ix, context);
@@ -245,11 +258,11 @@ function tokenLine(ix: Instruction, context: Context): string | null {
   const [first, second, third] = ix.accounts;
   switch (kind) {
     case 3: // transfer: source, destination, owner
-      return `Send ${tokenAmount(amount, tokenOfOwnAccount(context, first, ix.accounts[2] ?? context.wallet))} to token account ${shortAddress(second ?? '')}`;
+      return `Send ${tokenAmount(amount, tokenOfOwnAccount(context, first, ix.accounts[2] ?? context.wallet))} to ${receiver(context, second ?? '')}`;
     case 12: {
       // transferChecked: source, mint, destination, owner; amount, decimals
       const decimals = ix.data[9];
-      return `Send ${tokenAmount(amount, tokenByMint(second), decimals)} to token account ${shortAddress(third ?? '')}`;
+      return `Send ${tokenAmount(amount, tokenByMint(second), decimals)} to ${receiver(context, third ?? '')}`;
     }
     case 4: // approve: source, delegate, owner
       return `Approve ${shortAddress(second ?? '')} to spend ${allowance(amount, tokenOfOwnAccount(context, first, third ?? context.wallet))}`;
@@ -321,6 +334,15 @@ function knownLine(ix: Instruction, context: Context): string | null {
   }
 }
 
+/** The token accounts a transaction sends tokens to, whose owners the prompt names. */
+export function tokenTransferDestinations(message: SolanaMessage, tables: LookupTables = new Map()): string[] {
+  return instructionsOf(message, tables).flatMap((ix) => {
+    if (ix.program !== TOKEN_PROGRAM && ix.program !== TOKEN_2022_PROGRAM) return [];
+    const account = ix.data[0] === 3 ? ix.accounts[1] : ix.data[0] === 12 ? ix.accounts[2] : undefined;
+    return account ? [account] : [];
+  });
+}
+
 /**
  * The lines of a transaction, for the wallet at `walletAddress`; `known` names the wallet's own
  * token accounts and `tables` holds the lookup tables the message uses, as far as they were read.
@@ -330,11 +352,19 @@ export function summarizeSolanaTransaction(
   walletAddress: string,
   known: KnownTokenAccounts = new Map(),
   tables: LookupTables = new Map(),
+  owners: TokenAccountOwners = new Map(),
 ): SolanaTransactionSummary {
-  const context: Context = { wallet: walletAddress, known, controls: [] };
+  const instructions = instructionsOf(message, tables);
+  // An account the transaction itself creates belongs to the owner it is created for: the
+  // associated token program refuses an address that is not that owner's.
+  const created = new Map(owners);
+  for (const ix of instructions) {
+    if (ix.program === ASSOCIATED_TOKEN_PROGRAM && associatedAccountLine(ix) !== null && ix.accounts[1] && ix.accounts[2]) created.set(ix.accounts[1], ix.accounts[2]);
+  }
+  const context: Context = { wallet: walletAddress, known, owners: created, controls: [], details: [] };
   const lines: string[] = [];
   const others = new Map<string, { count: number; at: number }>();
-  for (const ix of instructionsOf(message, tables)) {
+  for (const ix of instructions) {
     const line = knownLine(ix, context);
     if (line !== null) {
       lines.push(line);
@@ -348,7 +378,8 @@ export function summarizeSolanaTransaction(
     }
   }
   for (const [program, { count, at }] of others) {
-    lines[at] = `Call to program ${program} (${count} ${count === 1 ? 'instruction' : 'instructions'})`;
+    lines[at] = `Call to another program (${count} ${count === 1 ? 'instruction' : 'instructions'})`;
+    context.details.push({ label: 'Program', value: program });
   }
   const feePayer = feePayerOf(message) ?? '';
   const warnings: string[] = [];
@@ -357,7 +388,7 @@ export function summarizeSolanaTransaction(
   if (lookups.some((lookup) => !tables.get(lookup.lookupTableAddress))) {
     warnings.push('Some accounts come from lookup tables that could not be read, so they are not shown.');
   }
-  return { lines, feePayer, recentBlockhash: blockhashOf(message), warnings, controlChanges: context.controls };
+  return { lines, details: context.details, feePayer, recentBlockhash: blockhashOf(message), warnings, controlChanges: context.controls };
 }
 
 // ALT account data: a 56-byte header (kind 1 = table, deactivation and extension slots, the

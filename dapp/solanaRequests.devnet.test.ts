@@ -101,12 +101,27 @@ test('the preview decodes the actions and shows the simulated balance changes', 
   expect(preview.fields.filter((f) => f.label === 'Action' || f.label === 'Balance change').map((f) => f.value)).toEqual([
     `Send 0.01 SOL to ${short(to)}`,
     `Create a USDC account for ${short(to)}`,
-    `Send 1.5 USDC to token account ${short(toUsdc)}`,
+    `Send 1.5 USDC to ${short(to)}`,
     // 0.01 SOL, the new account's rent (0.00203928) and the fee of one signature.
     'SOL: -0.01204428',
     'USDC: -1.5',
   ]);
+  expect(preview.fields.filter((f) => f.detail).map((f) => f.label)).toEqual(['Recent blockhash', 'Receiving token account']);
+  expect(preview.fields.find((f) => f.label === 'Receiving token account')?.value).toBe(toUsdc.toBase58());
   expect(preview.warnings).toEqual([]);
+});
+
+test('a token transfer to an account that exists names its owner as the cluster holds it', async () => {
+  const owner = Keypair.generate().publicKey;
+  const account = getAssociatedTokenAddressSync(USDC, owner);
+  await answer('solana_signAndSendTransaction', { transaction: await dappTransaction([createAssociatedTokenAccountIdempotentInstruction(funded(), account, owner, USDC)]) });
+  const sent = await dappTransaction([createTransferCheckedInstruction(getAssociatedTokenAddressSync(USDC, funded()), USDC, account, funded(), 250_000n, 6)]);
+  const preview = await requests.describeSolanaRequest(
+    { method: 'solana_signTransaction', params: { transaction: sent } },
+    { address: funded().toBase58(), mode: 'mainnet' },
+  );
+  expect(preview.fields.find((f) => f.label === 'Action')?.value).toBe(`Send 0.25 USDC to ${owner.toBase58().slice(0, 4)}…${owner.toBase58().slice(-3)}`);
+  expect(preview.fields.find((f) => f.label === 'Receiving token account')).toMatchObject({ value: account.toBase58(), detail: true });
 });
 
 test('a transaction the cluster would refuse is previewed as expected to fail', async () => {
@@ -135,6 +150,8 @@ test('the preview says whether the cluster still takes the blockhash', async () 
   };
   expect(await blockhashField(fresh)).toMatch(/ \(still valid\)$/);
   expect(await blockhashField(stale)).toBe(`${unknown.recentBlockhash} (no longer valid: the cluster will refuse it)`);
+  const expired = await requests.describeSolanaRequest({ method: 'solana_signTransaction', params: { transaction: stale } }, { address: funded().toBase58(), mode: 'mainnet' });
+  expect(expired.warnings).toContain(requests.STALE_BLOCKHASH_WARNING);
 });
 
 test('signAll signs each transaction in its own slot, in order, and the cluster accepts each', async () => {

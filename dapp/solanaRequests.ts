@@ -1,7 +1,7 @@
 // The wallet's Solana side of a dApp session: what a session grants, what each request is
 // answered with, and what the prompt says about it. The signer comes from the vault for the
 // one request; nothing here reads a stored secret.
-import { base64 } from '@scure/base';
+import { base58, base64 } from '@scure/base';
 
 import type { NetworkMode } from '../chains/networks';
 import { getSolanaRpc, sendSignedSolana, solanaAddress, type SolanaRpc, type SolanaSigner } from '../chains/solana';
@@ -15,9 +15,11 @@ import {
   lookupTableAddresses,
   solanaMessageText,
   summarizeSolanaTransaction,
+  tokenTransferDestinations,
   type BalanceChange,
   type KnownTokenAccounts,
   type LookupTables,
+  type TokenAccountOwners,
 } from './solanaPreview';
 import {
   blockhashOf,
@@ -89,7 +91,7 @@ export async function answerSolanaRequest(
   }
 }
 
-export type PreviewField = { label: string; value: string; mono?: boolean };
+export type PreviewField = { label: string; value: string; mono?: boolean; detail?: boolean };
 export type SolanaPreview = { title: string; fields: PreviewField[]; warnings: string[] };
 
 /** What the simulation says the wallet's balances do, or why the cluster expects a failure. */
@@ -97,6 +99,8 @@ export type SimulationOutcome = { changes: BalanceChange[] } | { failure: string
 
 /** Whether the cluster still takes a transaction's recent blockhash. */
 export type BlockhashState = 'valid' | 'stale';
+
+export const STALE_BLOCKHASH_WARNING = 'This transaction has expired: the cluster will refuse it. Ask the dApp to try again.';
 
 const BLOCKHASH_NOTES: Record<BlockhashState, string> = {
   valid: 'still valid',
@@ -110,8 +114,11 @@ const TITLES: Record<string, string> = {
   solana_signAndSendTransaction: 'Send transaction',
 };
 
-/** What a transaction's lines are read with: the wallet's own token accounts and the lookup tables read. */
-export type ReadingAids = { known?: KnownTokenAccounts; tables?: LookupTables };
+/**
+ * What a transaction's lines are read with: the wallet's own token accounts, the lookup tables
+ * read, and the owners of the token accounts it sends to.
+ */
+export type ReadingAids = { known?: KnownTokenAccounts; tables?: LookupTables; owners?: TokenAccountOwners };
 
 // Shown with the balance changes whenever a transaction also hands over control, so a fee-only
 // change never reads as harmless.
@@ -136,16 +143,20 @@ export function previewSolanaRequest(
   }
   const reads = readRequestTransactions(request.method, request.params, wallet.address);
   const fields: PreviewField[] = [cluster];
+  const details: PreviewField[] = [];
   const controls: string[] = [];
   const warnings: string[] = [];
   reads.forEach((read, index) => {
-    const summary = summarizeSolanaTransaction(read.message, wallet.address, aids.known, aids.tables);
+    const summary = summarizeSolanaTransaction(read.message, wallet.address, aids.known, aids.tables, aids.owners);
     const prefix = reads.length > 1 ? `Transaction ${index + 1}: ` : '';
     for (const line of summary.lines) fields.push({ label: `${prefix}Action`, value: line });
     fields.push({ label: `${prefix}Fee payer`, value: summary.feePayer, mono: true });
     const state = blockhashes[index];
+    // An expired blockhash is a reason to refuse, not a detail.
+    if (state === 'stale') warnings.push(`${prefix}${STALE_BLOCKHASH_WARNING}`);
     const blockhash = state ? `${summary.recentBlockhash} (${BLOCKHASH_NOTES[state]})` : summary.recentBlockhash;
-    fields.push({ label: `${prefix}Recent blockhash`, value: blockhash, mono: true });
+    details.push({ label: `${prefix}Recent blockhash`, value: blockhash, mono: true, detail: true });
+    details.push(...summary.details.map((detail) => ({ label: `${prefix}${detail.label}`, value: detail.value, mono: true, detail: true })));
     const outcome = simulations[index];
     if (outcome && 'failure' in outcome) warnings.push(expectedFailureLine(outcome.failure));
     if (outcome && 'changes' in outcome) {
@@ -157,7 +168,7 @@ export function previewSolanaRequest(
     warnings.push(...summary.warnings.map((warning) => prefix + warning));
   });
   // What a signature gives away comes before anything else the prompt warns of.
-  return { title, fields, warnings: [...controls, ...warnings] };
+  return { title, fields: [...fields, ...details], warnings: [...controls, ...warnings] };
 }
 
 type Watched = { address: string; symbol: string; decimals: number; token: boolean };
@@ -279,6 +290,44 @@ export async function describeSolanaRequest(request: SolanaRequest, wallet: { ad
     Promise.all(reads.map((read) => blockhashStateOf(rpc, blockhashOf(read.message)))),
     readLookupTables(rpc, reads),
   ]);
-  const owners = [wallet.address, ...reads.flatMap((read) => requiredSigners(read.message))];
-  return previewSolanaRequest(request, wallet, simulations, blockhashes, { known: await knownTokenAccounts(owners), tables });
+  const signers = [wallet.address, ...reads.flatMap((read) => requiredSigners(read.message))];
+  const [known, owners] = await Promise.all([
+    knownTokenAccounts(signers),
+    readTokenAccountOwners(rpc, reads.flatMap((read) => tokenTransferDestinations(read.message, tables))),
+  ]);
+  return previewSolanaRequest(request, wallet, simulations, blockhashes, { known, tables, owners });
+}
+
+const TOKEN_PROGRAMS = ['TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA', 'TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb'];
+// A token account holds its mint in bytes 0–32 and its owner in 32–64, under either program.
+const TOKEN_ACCOUNT_SIZE = 165;
+const OWNER_AT = 32;
+
+/** The owners of the token accounts `accounts`, read in one request; an account not read is left out. */
+export async function readTokenAccountOwners(rpc: SolanaRpc, accounts: string[]): Promise<TokenAccountOwners> {
+  const owners = new Map<string, string>();
+  const names = [...new Set(accounts)].filter((name) => {
+    try {
+      solanaAddress(name);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  if (names.length === 0) return owners;
+  try {
+    const { value } = await withRetry(
+      (signal) => rpc.getMultipleAccounts(names.map(solanaAddress), { encoding: 'base64', commitment: 'confirmed' }).send({ abortSignal: signal }),
+      { label: 'dapp-sol-owners', retries: 2 },
+    );
+    names.forEach((name, i) => {
+      const account = value[i];
+      if (!account || !TOKEN_PROGRAMS.includes(account.owner)) return;
+      const data = base64.decode(account.data[0]);
+      if (data.length >= TOKEN_ACCOUNT_SIZE) owners.set(name, base58.encode(data.subarray(OWNER_AT, OWNER_AT + 32)));
+    });
+  } catch {
+    // Owners not read leave the token account named as it is.
+  }
+  return owners;
 }

@@ -121,13 +121,24 @@ describe('lines', () => {
     {
       name: 'another program, counted',
       ix: [foreign(1), send(0.5), foreign(2)],
-      lines: [`Call to program ${other.publicKey.toBase58()} (2 instructions)`, 'Send 0.5 SOL to 7Wkt…2jm'],
+      lines: ['Call to another program (2 instructions)', 'Send 0.5 SOL to 7Wkt…2jm'],
+      details: [{ label: 'Program', value: other.publicKey.toBase58() }],
     },
-  ])('$name', async ({ ix, lines }) => {
+    {
+      name: 'a token transfer to an account the same transaction creates, named by its owner',
+      ix: [
+        createAssociatedTokenAccountIdempotentInstruction(wallet.publicKey, recipientUsdc, recipient, USDC),
+        createTransferCheckedInstruction(walletUsdc, USDC, recipientUsdc, wallet.publicKey, 5_500_000n, 6),
+      ],
+      lines: ['Create a USDC account for 7Wkt…2jm', 'Send 5.5 USDC to 7Wkt…2jm'],
+      details: [{ label: 'Receiving token account', value: recipientUsdc.toBase58() }],
+    },
+  ] as { name: string; ix: TransactionInstruction[]; lines: string[]; details?: { label: string; value: string }[] }[])('$name', async ({ ix, lines, details = [] }) => {
     const known = await knownTokenAccounts([address]);
     for (const wire of [legacy(ix), v0(ix)]) {
       const summary = summarizeSolanaTransaction(readSolanaTransaction(base64.encode(wire)).message, address, known);
       expect(summary.lines).toEqual(lines);
+      expect(summary.details).toEqual(details);
       expect(summary).toMatchObject({ feePayer: address, recentBlockhash: blockhash, warnings: [] });
     }
   });

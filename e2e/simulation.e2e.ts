@@ -109,6 +109,7 @@ test('a swap from the demo dApp shows what the mined transaction then moves; a r
   await dapp.getByRole('button', { name: 'Approve USDC for the swap' }).click();
   const approval = await promptTitled(page, 'Approve token spending');
   await approval.getByTestId('balance-grant').getByText('Allows 0xD3a0…005A01 to spend Unlimited USDC', { exact: true }).waitFor();
+  expect(await approval.getByTestId('prompt-approve').innerText()).toBe('Approve');
   await answer(approval, page, 'prompt-approve');
   await chain().waitForTransaction(await confirmSent(page));
 

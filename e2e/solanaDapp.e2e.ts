@@ -47,9 +47,10 @@ const cluster = () => solanaConnection(manifest(), 'solana-mainnet');
 const ASKER = ['Dapp: Orvanta Demo dApp', expect.stringMatching(/^Site: 127\.0\.0\.1(:\d+)? Unverified$/)];
 const short = (key: PublicKey) => `${key.toBase58().slice(0, 4)}…${key.toBase58().slice(-3)}`;
 
-async function answerPrompt(page: Page, title: string): Promise<string[]> {
+async function answerPrompt(page: Page, title: string, openDetails = false): Promise<string[]> {
   const prompt = page.getByTestId('dapp-prompt');
   await prompt.getByTestId('prompt-title').getByText(title, { exact: true }).waitFor();
+  if (openDetails) await prompt.getByRole('button', { name: 'Details' }).click();
   const fields = await prompt.getByTestId('prompt-field').allInnerTexts();
   const approve = prompt.getByTestId('prompt-approve');
   while ((await approve.getAttribute('aria-disabled')) === 'true') await page.waitForTimeout(50);
@@ -93,7 +94,7 @@ test('the demo dApp connects the Solana account, signs a message, sends 0.01 SOL
   await page.getByLabel('WalletConnect URI').fill(uri);
   await page.getByTestId('connect-submit').click();
   const connection = await answerPrompt(page, 'Connect dApp?');
-  expect(connection).toContain(`Solana account it will see: ${wallet().toBase58()} on ${MAINNET}`);
+  expect(connection).toContain(`Solana account it will see: ${wallet().toBase58()} on Solana`);
   await dapp.getByTestId('solana-session').getByText(`${wallet().toBase58()} on ${MAINNET}`).waitFor();
 
   await dapp.getByRole('button', { name: 'Sign a message' }).click();
@@ -105,7 +106,8 @@ test('the demo dApp connects the Solana account, signs a message, sends 0.01 SOL
   const before = BigInt(await cluster().getBalance(faucet()));
   await dapp.getByRole('button', { name: 'Send 0.01 SOL' }).click();
   const sol = await answerPrompt(page, 'Send transaction');
-  expect(sol.filter((line) => !line.startsWith('Recent blockhash'))).toEqual([
+  // The blockhash waits, closed, under "Details".
+  expect(sol).toEqual([
     ...ASKER,
     'Cluster: Solana',
     `Action: Send 0.01 SOL to ${short(faucet())}`,
@@ -118,14 +120,16 @@ test('the demo dApp connects the Solana account, signs a message, sends 0.01 SOL
   const faucetUsdc = getAssociatedTokenAddressSync(USDC, faucet());
   const usdcBefore = BigInt((await cluster().getTokenAccountBalance(faucetUsdc)).value.amount);
   await dapp.getByRole('button', { name: 'Send 1 USDC' }).click();
-  const usdc = await answerPrompt(page, 'Send transaction');
-  expect(usdc.filter((line) => !line.startsWith('Recent blockhash'))).toEqual([
+  const usdc = await answerPrompt(page, 'Send transaction', true);
+  expect(usdc).toEqual([
     ...ASKER,
     'Cluster: Solana',
-    `Action: Send 1 USDC to token account ${short(faucetUsdc)}`,
+    `Action: Send 1 USDC to ${short(faucet())}`,
     `Fee payer: ${wallet().toBase58()}`,
     'Balance change: SOL: -0.000005',
     'Balance change: USDC: -1',
+    expect.stringMatching(/^Recent blockhash: \w{32,44} \(still valid\)$/),
+    `Receiving token account: ${faucetUsdc.toBase58()}`,
   ]);
   await confirm(page, 'Transaction sent');
   await answerOf(dapp, 'solana_sendUsdc');

@@ -105,6 +105,21 @@ function Warnings({ warnings, onAllSeen }: { warnings: string[]; onAllSeen(seen:
   );
 }
 
+/** The machine details of a prompt, closed until asked for. */
+function Details({ fields }: { fields: PreviewField[] }) {
+  const [open, setOpen] = useState(false);
+  if (fields.length === 0) return null;
+  return (
+    <View style={styles.details}>
+      <Pressable role="button" aria-expanded={open} onPress={() => setOpen((was) => !was)} style={styles.detailsToggle} testID="prompt-details">
+        <Text style={styles.detailsText}>Details</Text>
+        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textSecondary} aria-hidden />
+      </Pressable>
+      {open ? fields.map((field, index) => <FieldBox key={`${index}-${field.label}`} field={field} />) : null}
+    </View>
+  );
+}
+
 export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
   // The prompt the buttons answer for; a new prompt is unarmed until its own moment has passed.
   const [armedKey, setArmedKey] = useState<string | null>(null);
@@ -147,10 +162,13 @@ export function PromptSheet({ prompt }: { prompt: Prompt | null }) {
             {preview.title}
           </Text>
           <ScrollView style={styles.fields} contentContainerStyle={styles.fieldsContent}>
-            {preview.fields.map((field, index) => (
-              <FieldBox key={`${index}-${field.label}`} field={field} />
-            ))}
+            {preview.fields
+              .filter((field) => !field.detail)
+              .map((field, index) => (
+                <FieldBox key={`${index}-${field.label}`} field={field} />
+              ))}
             {prompt.simulation && !failure ? <BalanceChanges simulation={prompt.simulation} /> : null}
+            <Details key={prompt.key} fields={preview.fields.filter((field) => field.detail)} />
           </ScrollView>
           <Warnings key={prompt.key} warnings={warnings} onAllSeen={(seen) => setUnreadKey(seen ? null : prompt.key)} />
           {unread ? (
@@ -221,6 +239,9 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
     gap: 2,
   },
+  details: { gap: spacing.sm },
+  detailsToggle: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 48, alignSelf: 'flex-start', paddingRight: spacing.md },
+  detailsText: { ...typography.label, color: colors.textSecondary },
   heading: { backgroundColor: 'transparent', borderWidth: 0, paddingBottom: 0 },
   label: { ...typography.caption, fontWeight: '700', textTransform: 'uppercase', color: colors.textMuted },
   valueRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },

@@ -28,6 +28,7 @@ jest.mock('../../dapp/fees', () => ({
   quoteRequest: jest.fn(async () => ({ fee: { short: '0.00042 ETH', exact: '0.00042 ETH' }, simulation: { kind: 'unsupported' } })),
 }));
 jest.mock('../../dapp/solanaRequests', () => ({ describeSolanaRequest: jest.fn() }));
+jest.mock('../../dapp/spenderCode', () => ({ readSpenderCode: jest.fn(async () => ({})) }));
 // The service with its listener sets kept, so a test can play the client's events.
 jest.mock('../../dapp/walletConnect', () => {
   const proposals = new Set<Function>();
@@ -142,7 +143,8 @@ test('a proposal becomes a prompt of what it asks, and Connect approves it on th
   const prompt = result.current.prompt;
   expect(prompt?.preview.title).toBe('Connect dApp?');
   expect(field(prompt?.preview, 'Site')).toBe('app.uniswap.org');
-  expect(field(prompt?.preview, 'Account it will see')).toBe(`${EVM} on Ethereum (eip155:1)`);
+  expect(field(prompt?.preview, 'Account it will see')).toBe(`${EVM} on Ethereum`);
+  expect(field(prompt?.preview, 'It will be able to')).toBe('Ask you to send transactions\nAsk you to sign messages\nAsk you to sign typed data, such as token permits');
   expect(memoryAlerts.shown).toEqual([]);
   mocked.getActiveSessions.mockClear();
   act(() => prompt?.approve());
@@ -230,6 +232,17 @@ test('a transaction the node expects to fail carries the reason and is sent only
   await act(async () => events.emitRequest({ ...REQUEST, method: 'eth_sendTransaction', params: [{ to: EVM, data: '0x4e71d92d' }] }));
   expect(result.current.prompt).toMatchObject({ approveLabel: 'Send anyway', simulation });
   expect(quoteRequest).toHaveBeenCalledWith([{ to: EVM, data: '0x4e71d92d' }], EVM, 'ethereum');
+});
+
+test.each([
+  { name: 'an ERC-20 approve', amount: 5n, title: 'Approve token spending', label: 'Approve' },
+  { name: 'an approve of zero', amount: 0n, title: 'Revoke token spending', label: 'Revoke' },
+] satisfies { name: string; amount: bigint; title: string; label: string }[])('$name is titled "$title" and answered with "$label"', async ({ amount, title, label }) => {
+  const { result } = await mount();
+  const data = `0x095ea7b3${EVM.slice(2).toLowerCase().padStart(64, '0')}${amount.toString(16).padStart(64, '0')}`;
+  await act(async () => events.emitRequest({ ...REQUEST, method: 'eth_sendTransaction', params: [{ to: '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48', data }] }));
+  expect(result.current.prompt?.preview.title).toBe(title);
+  expect(result.current.prompt?.approveLabel).toBe(label);
 });
 
 test('a sent transaction says "Transaction sent" with its hash and a way to the explorer', async () => {

@@ -7,8 +7,9 @@ import { getEvmTxUrl, getNetworkById, resolveEvmNetworkId, type NetworkMode } fr
 import type { Simulation } from '../../chains/simulation';
 import { checkPairingUri, DAPP_DID_NOT_RESPOND, PAIRING_STARTED, PROPOSAL_WAIT_MS } from '../../dapp/pairing';
 import type { RequestQuote } from '../../dapp/fees';
-import { broadcasts, dappMethod, describeForPrompt } from '../../dapp/methods';
-import { describeProposal, SCAM_WARNING, visibleText, type Preview, type SiteVerification } from '../../dapp/preview';
+import { grantFor, SUPPORTED_NAMESPACES } from '../../dapp/grants';
+import { broadcasts, dappMethod, describeForPrompt, permissionsOf } from '../../dapp/methods';
+import { chainLabel, describeProposal, SCAM_WARNING, visibleText, type Preview, type SiteVerification } from '../../dapp/preview';
 import { INVALID_PARAMS, proposalRefusal } from '../../dapp/requestChecks';
 import { solanaChainForMode } from '../../dapp/solanaChains';
 import {
@@ -154,11 +155,18 @@ async function approveAsked(request: PendingRequest, run: RunContext) {
   }
 }
 
+/** The chain families a connection would be granted, as the approval will grant them. */
+function grantedFamilies(proposal: PendingProposal, chainId: number | null, run: RunContext): ('eip155' | 'solana')[] {
+  const evm = chainId !== null && run.evmAddress ? { chainId, address: run.evmAddress } : null;
+  const solana = run.solanaAddress ? { mode: run.networkMode, address: run.solanaAddress } : null;
+  return SUPPORTED_NAMESPACES.filter((family) => family in grantFor(proposal, evm, solana));
+}
+
 /** The proposal's preview, with the Solana account the dApp will see when it asks for Solana. */
 function withSolanaAccount(preview: Preview, proposal: PendingProposal, solanaAddress: string | null, solanaChain: string | null): Preview {
   const asks = [...proposal.requiredChains, ...proposal.optionalChains].some((chain) => chain.startsWith('solana:'));
   if (!asks || !solanaAddress || !solanaChain) return preview;
-  return { ...preview, fields: [...preview.fields, { label: 'Solana account it will see', value: `${solanaAddress} on ${solanaChain}`, mono: true }] };
+  return { ...preview, fields: [...preview.fields, { label: 'Solana account it will see', value: `${solanaAddress} on ${chainLabel(solanaChain)}`, mono: true }] };
 }
 
 export function useWalletConnect(): WalletConnectController {
@@ -221,7 +229,12 @@ export function useWalletConnect(): WalletConnectController {
       enqueue(arrivals.current++, {
         key,
         kind: 'proposal',
-        preview: withSolanaAccount(describeProposal(proposal, network, run.evmAddress ?? NO_ADDRESS), proposal, solanaAddress, solanaChain),
+        preview: withSolanaAccount(
+          describeProposal(proposal, network, run.evmAddress ?? NO_ADDRESS, permissionsOf(grantedFamilies(proposal, evmAddress ? network.chainId : null, run))),
+          proposal,
+          solanaAddress,
+          solanaChain,
+        ),
         approveLabel: 'Connect',
         ...blockFor(proposal.verification),
         approve: () => {
@@ -269,7 +282,7 @@ export function useWalletConnect(): WalletConnectController {
         kind: 'request',
         preview,
         ...(quote ? { simulation: quote.simulation } : {}),
-        approveLabel: quote?.simulation.kind === 'reverted' ? 'Send anyway' : broadcasts(request.method) ? 'Send' : 'Approve',
+        approveLabel: quote?.simulation.kind === 'reverted' ? 'Send anyway' : (preview.confirmLabel ?? (broadcasts(request.method) ? 'Send' : 'Approve')),
         ...blockFor(request.verification),
         approve: () => {
           dequeue(key);
