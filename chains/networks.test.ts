@@ -155,14 +155,17 @@ test('colour and symbol do not identify a network', () => {
 test('overrides replace the endpoints they name and leave the others and the defaults alone', () => {
   const registry = buildRegistry({
     sepolia: { rpcUrl: 'http://127.0.0.1:8545', explorerApiUrl: 'http://127.0.0.1:9000/api' },
-    bsc: { explorerApiUrl: 'http://127.0.0.1:9001/api' },
-    'solana-devnet': { rpcUrl: 'http://127.0.0.1:8899' },
+    bsc: { explorerApiUrl: 'http://127.0.0.1:9001/api', explorerUrl: 'http://127.0.0.1:9001/' },
+    'solana-devnet': { rpcUrl: 'http://127.0.0.1:8899', explorerUrl: 'http://127.0.0.1:8898' },
   });
   const byId = (id: string) => registry.evm.find((n) => n.id === id)!;
   expect(byId('sepolia').rpcUrl).toBe('http://127.0.0.1:8545');
   expect(byId('sepolia').explorerApiUrl).toBe('http://127.0.0.1:9000/api');
   expect(byId('bsc').rpcUrl).toBe(getNetworkById('bsc').rpcUrl);
   expect(byId('bsc').explorerApiUrl).toBe('http://127.0.0.1:9001/api');
+  expect(byId('bsc').explorerUrl).toBe('http://127.0.0.1:9001');
+  expect(byId('sepolia').explorerUrl).toBe(getNetworkById('sepolia').explorerUrl);
+  expect(registry.solana[1]!.explorerUrl).toBe('http://127.0.0.1:8898');
   expect(byId('ethereum')).toEqual(getNetworkById('ethereum'));
   expect(registry.solana[1]!.rpcUrl).toBe('http://127.0.0.1:8899');
   expect(registry.solana[0]).toEqual(SOLANA_MAINNET);

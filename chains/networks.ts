@@ -14,6 +14,11 @@ export { DEFAULT_EVM_NETWORK_ID, DEFAULT_EVM_TESTNET_ID, getDefaultEvmNetworkId,
 export type EvmNetwork = EvmNetworkRecord;
 export type SolanaNetwork = SolanaNetworkRecord;
 
+// Links are built as `${base}/tx/…`, so an override's trailing slash would double up.
+function explorerBase(url: string | undefined): string | undefined {
+  return url?.replace(/\/+$/, '');
+}
+
 /** The registry with build-time endpoint overrides applied; the table's endpoints stay the defaults. */
 export function buildRegistry(overrides: EndpointOverrides): { evm: EvmNetwork[]; solana: SolanaNetwork[] } {
   const evm = EVM_NETWORK_RECORDS.map(
@@ -21,10 +26,15 @@ export function buildRegistry(overrides: EndpointOverrides): { evm: EvmNetwork[]
       ...network,
       rpcUrl: overrides[network.id]?.rpcUrl ?? network.rpcUrl,
       explorerApiUrl: overrides[network.id]?.explorerApiUrl ?? network.explorerApiUrl,
+      explorerUrl: explorerBase(overrides[network.id]?.explorerUrl) ?? network.explorerUrl,
     }),
   );
   const solana = SOLANA_NETWORK_RECORDS.map(
-    (network): SolanaNetwork => ({ ...network, rpcUrl: overrides[network.id]?.rpcUrl ?? network.rpcUrl }),
+    (network): SolanaNetwork => ({
+      ...network,
+      rpcUrl: overrides[network.id]?.rpcUrl ?? network.rpcUrl,
+      explorerUrl: explorerBase(overrides[network.id]?.explorerUrl) ?? network.explorerUrl,
+    }),
   );
   return { evm, solana };
 }

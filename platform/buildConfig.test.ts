@@ -13,6 +13,7 @@ test.each([
     },
   },
   { text: '{"bsc":{}}', expected: { bsc: {} } },
+  { text: '{"base":{"explorerUrl":"http://127.0.0.1:9002"}}', expected: { base: { explorerUrl: 'http://127.0.0.1:9002' } } },
 ] satisfies { text: string | undefined; expected: object }[])('parseEndpointOverrides($text) accepts', ({ text, expected }) => {
   expect(parseEndpointOverrides(text)).toEqual(expected);
 });
@@ -22,11 +23,12 @@ test.each([
   { text: 'null', message: 'EXPO_PUBLIC_ORVANTA_ENDPOINTS must be a JSON object from network id to endpoints' },
   { text: '[]', message: 'EXPO_PUBLIC_ORVANTA_ENDPOINTS must be a JSON object from network id to endpoints' },
   { text: '{"goerli":{}}', message: 'EXPO_PUBLIC_ORVANTA_ENDPOINTS: unknown network id "goerli"' },
-  { text: '{"bsc":"http://x"}', message: '"bsc" must be an object with rpcUrl and/or explorerApiUrl' },
+  { text: '{"bsc":"http://x"}', message: '"bsc" must be an object with rpcUrl, explorerApiUrl and/or explorerUrl' },
   { text: '{"bsc":{"rpc":"http://x"}}', message: '"bsc" has unknown field "rpc"' },
   { text: '{"bsc":{"rpcUrl":42}}', message: '"bsc".rpcUrl must be an http or https URL' },
   { text: '{"bsc":{"rpcUrl":"ws://127.0.0.1:1"}}', message: '"bsc".rpcUrl must be an http or https URL' },
   { text: '{"bsc":{"explorerApiUrl":"not a url"}}', message: '"bsc".explorerApiUrl must be an http or https URL' },
+  { text: '{"bsc":{"explorerUrl":"javascript:alert(1)"}}', message: '"bsc".explorerUrl must be an http or https URL' },
 ] satisfies { text: string; message: string }[])('parseEndpointOverrides rejects $text', ({ text, message }) => {
   expect(() => parseEndpointOverrides(text)).toThrow(message);
 });

@@ -3,7 +3,8 @@
 
 import { NETWORK_IDS } from '../config/networks';
 
-export type EndpointOverride = { rpcUrl?: string; explorerApiUrl?: string };
+/** `explorerUrl` replaces the block-explorer pages the app links to (a local explorer, say). */
+export type EndpointOverride = { rpcUrl?: string; explorerApiUrl?: string; explorerUrl?: string };
 export type EndpointOverrides = Record<string, EndpointOverride>;
 
 /** Registry ids an endpoint override may name: every network of the table. */
@@ -12,7 +13,7 @@ export const ENDPOINT_IDS: readonly string[] = NETWORK_IDS;
 export const DEFAULT_WALLETCONNECT_RELAY_URL = 'wss://relay.walletconnect.org';
 
 const VARIABLE = 'EXPO_PUBLIC_ORVANTA_ENDPOINTS';
-const FIELDS = ['rpcUrl', 'explorerApiUrl'] as const;
+const FIELDS = ['rpcUrl', 'explorerApiUrl', 'explorerUrl'] as const;
 
 function isHttpUrl(value: string): boolean {
   try {
@@ -48,7 +49,7 @@ export function parseEndpointOverrides(text: string | undefined): EndpointOverri
       throw new Error(`${VARIABLE}: unknown network id "${id}" (known: ${ENDPOINT_IDS.join(', ')})`);
     }
     if (!isRecord(entry)) {
-      throw new Error(`${VARIABLE}: "${id}" must be an object with rpcUrl and/or explorerApiUrl`);
+      throw new Error(`${VARIABLE}: "${id}" must be an object with rpcUrl, explorerApiUrl and/or explorerUrl`);
     }
     const override: EndpointOverride = {};
     for (const [field, value] of Object.entries(entry)) {
