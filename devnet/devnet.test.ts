@@ -25,6 +25,15 @@ afterAll(async () => {
   await devnet?.stop();
 });
 
+/** An explorer page and the text of each of its fields, by label ("status", "from", …). */
+async function explorerPage(url: string): Promise<{ status: number; html: string; fields: Record<string, string> }> {
+  const response = await fetch(url);
+  const html = await response.text();
+  const fields: Record<string, string> = {};
+  for (const [, name, value] of html.matchAll(/<dd data-field="([^"]+)">(.*?)<\/dd>/g)) fields[name!] = value!.replace(/<[^>]+>/g, '');
+  return { status: response.status, html, fields };
+}
+
 const children = () =>
   execFileSync('ps', ['-o', 'comm=', '--ppid', String(process.pid)], { encoding: 'utf8' })
     .split('\n')
@@ -88,6 +97,29 @@ describe('EVM nodes', () => {
     const empty = await fetch(`${manifest.endpoints.sepolia!.explorerApiUrl}?module=account&action=txlist&address=${Wallet.createRandom().address}`);
     expect(await empty.json()).toEqual({ status: '0', message: 'No transactions found', result: [] });
   });
+  test('the explorer pages show a transfer, a reverted call and an address from the chain', async () => {
+    const { manifest } = devnet;
+    const site = manifest.endpoints.sepolia!.explorerUrl!;
+    const recipient = Wallet.createRandom().address;
+    const hash = await fundEvm(manifest, 'sepolia', recipient, parseEther('0.5'));
+    const funded = Wallet.fromPhrase(manifest.phrase, evmProvider(manifest, 'sepolia'));
+    const usdc = new Contract(EVM_TOKEN_PLACEMENTS.sepolia![0]!.address, ERC20, funded);
+    const failing = (await usdc.getFunction('transfer').populateTransaction(recipient, 10n ** 30n)) as { to: string; data: string };
+    const reverted = await funded.sendTransaction({ ...failing, gasLimit: 100000n });
+    await reverted.wait().catch(() => undefined);
+
+    const sent = await explorerPage(`${site}/tx/${hash}`);
+    expect(sent.status).toBe(200);
+    expect(sent.fields).toMatchObject({ hash, status: 'Success', to: recipient, value: '0.5 ETH' });
+    expect(sent.fields.from?.toLowerCase()).toMatch(/^0x[0-9a-f]{40}$/);
+    expect((await explorerPage(`${site}/tx/${reverted.hash}`)).fields.status).toBe('Failed');
+    const address = await explorerPage(`${site}/address/${recipient}`);
+    expect(address.fields).toMatchObject({ address: recipient, balance: '0.5 ETH' });
+    expect(address.html).toContain(`href="../tx/${hash}"`);
+    expect((await explorerPage(`${site}/tx/0x${'ab'.repeat(32)}`)).status).toBe(404);
+    expect((await explorerPage(`${site}/tx/<script>`)).html).not.toContain('<script>');
+  });
+
   test('the explorer lists ERC-20 transfers with the token, newest first, and leaves out reverted ones', async () => {
     const { manifest } = devnet;
     const recipient = Wallet.createRandom().address;
@@ -142,6 +174,20 @@ describe('Solana nodes', () => {
     expect(payerPre! - payerPost!).toBe(LAMPORTS_PER_SOL / 2 + 5000);
     expect([recipientPre, recipientPost]).toEqual([0, LAMPORTS_PER_SOL / 2]);
     expect((await connection.getSignaturesForAddress(recipient, { limit: 20 })).map((s) => s.signature)).toEqual([signature]);
+
+    const site = devnet.manifest.endpoints['solana-devnet']!.explorerUrl!;
+    const page = await explorerPage(`${site}/tx/${signature}?cluster=devnet`);
+    expect(page.fields).toMatchObject({
+      signature,
+      status: 'Success',
+      from: payer.publicKey.toBase58(),
+      to: recipient.toBase58(),
+      value: '0.5 SOL',
+      fee: '0.000005 SOL',
+    });
+    const account = await explorerPage(`${site}/account/${recipient.toBase58()}?cluster=devnet`);
+    expect(account.fields.balance).toBe('0.5 SOL');
+    expect(account.html).toContain(`href="../tx/${signature}"`);
   });
 
   test('an identical transaction sent twice runs once', async () => {
@@ -194,7 +240,7 @@ describe('Solana nodes', () => {
 
 test('stop ends every node and leaves no process behind', async () => {
   const second = await startDevnet({ evmNetworks: ['ethereum'] });
-  const urls = Object.values(second.manifest.endpoints).flatMap((e) => [e.rpcUrl, e.explorerApiUrl ?? e.rpcUrl]);
+  const urls = Object.values(second.manifest.endpoints).flatMap((e) => [e.rpcUrl, e.explorerApiUrl ?? e.rpcUrl, e.explorerUrl ?? e.rpcUrl]);
   const before = children().length;
   await second.stop();
   expect(children().length).toBeLessThan(before);

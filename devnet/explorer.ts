@@ -1,8 +1,9 @@
 import { URL } from 'node:url';
 
+import { answerEvmPage, type ChainLabel } from './explorerPages';
 import { close, corsServer, listen, rpc, rpcBatch, sendJson } from './http';
 
-// An Etherscan-style API over one anvil node: `module=account&action=txlist` and `action=tokentx`
+// An Etherscan-style API over one anvil node, beside the explorer pages the wallet links to: `module=account&action=txlist` and `action=tokentx`
 // (ERC-20 transfers), and `module=logs&action=getLogs` (event logs by address and topics), built by
 // scanning the node's blocks, receipts and logs.
 
@@ -329,13 +330,29 @@ export function answerLogsQuery(query: URLSearchParams, index: Index): Answer {
   return { status: '1', message: 'OK', result: rows.slice(0, 1000) };
 }
 
-export type Explorer = { apiUrl: string; stop(): Promise<void> };
+export type Explorer = {
+  apiUrl: string;
+  /** The explorer's own pages, `/tx/<hash>` and `/address/<address>`, as a base without a trailing slash. */
+  siteUrl: string;
+  stop(): Promise<void>;
+};
 
-/** Starts the explorer API for one node on a free loopback port; its URL ends in "/api". */
-export async function startExplorer(rpcUrl: string, port = 0): Promise<Explorer> {
+const RECENT_ON_PAGE = 25;
+
+/**
+ * Starts the explorer for one node on a loopback port (a free one unless given): its API under
+ * "/api", and its transaction and address pages.
+ */
+export async function startExplorer(rpcUrl: string, options: { port?: number; chain?: ChainLabel } = {}): Promise<Explorer> {
   const refresh = indexer(rpcUrl);
+  const chain = options.chain ?? { name: 'Local chain', symbol: 'ETH' };
+  const recent = async (address: string) =>
+    pageOf((await refresh()).rows, { address, startblock: 0, endblock: Number.MAX_SAFE_INTEGER, page: 1, offset: RECENT_ON_PAGE, sort: 'desc' }).map(
+      (row) => ({ hash: row.hash, status: row.isError === '1' ? 'Failed' : 'Success' }),
+    );
   const server = corsServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (await answerEvmPage(rpcUrl, chain, url.pathname, res, recent)) return;
     if (url.pathname !== '/api' && url.pathname !== '/api/') {
       sendJson(res, 404, notOk('Error! Unknown path'));
       return;
@@ -343,6 +360,6 @@ export async function startExplorer(rpcUrl: string, port = 0): Promise<Explorer>
     const index = await refresh();
     sendJson(res, 200, url.searchParams.get('module') === 'logs' ? answerLogsQuery(url.searchParams, index) : answerAccountQuery(url.searchParams, index));
   });
-  const bound = await listen(server, port);
-  return { apiUrl: `http://127.0.0.1:${bound}/api`, stop: () => close(server) };
+  const bound = await listen(server, options.port ?? 0);
+  return { apiUrl: `http://127.0.0.1:${bound}/api`, siteUrl: `http://127.0.0.1:${bound}`, stop: () => close(server) };
 }

@@ -5,7 +5,9 @@ import { PublicKey } from '@solana/web3.js';
 import { startAnvil, startWatchdog } from './anvil';
 import { DEMO_CONTRACTS, type DemoContracts } from './contracts';
 import { buildGenesis } from './evmGenesis';
+import { NETWORK_TABLE } from '../config/networks';
 import { startExplorer } from './explorer';
+import { startSolanaExplorer } from './explorerPages';
 import { TEST_PHRASE, deriveFundedAccount, faucetKeys } from './fixtures';
 import { PRICE_FEED_NETWORK_ID } from './prices';
 import { DEVNET_GENESIS_HASH, MAINNET_GENESIS_HASH, startSolanaNode } from './solana/facade';
@@ -17,7 +19,7 @@ import {
   SOLANA_USDC_MINT,
 } from './tokens';
 
-export type DevnetEndpoint = { rpcUrl: string; explorerApiUrl?: string };
+export type DevnetEndpoint = { rpcUrl: string; explorerApiUrl?: string; explorerUrl?: string };
 
 /** Everything a test or the demo build needs to reach the local world. */
 export type DevnetManifest = {
@@ -58,6 +60,9 @@ export const DEVNET_L1_FEE = 12_300_000_000_000n;
 
 export const DEFAULT_EVM_NETWORKS: DevnetEvmNetworkId[] = ['ethereum', 'sepolia', 'bsc', 'polygon', 'polygon-amoy'];
 
+/** Every EVM network of the registry: what the demo runs, so that no network of either mode leaves the machine. */
+export const ALL_EVM_NETWORKS = Object.keys(DEVNET_CHAIN_IDS) as DevnetEvmNetworkId[];
+
 /** A further loopback service started with the chains and stopped with them. */
 export type DevnetService = { url: string; stop(): Promise<void> };
 
@@ -81,6 +86,8 @@ export type DevnetPorts = {
   relay: number;
   dapp: number;
   solana: Record<'solana-mainnet' | 'solana-devnet', number>;
+  /** The explorer pages of each cluster. */
+  solanaExplorer: Record<'solana-mainnet' | 'solana-devnet', number>;
   evm: Partial<Record<DevnetEvmNetworkId, { node: number; explorer: number }>>;
 };
 
@@ -89,10 +96,21 @@ export function devnetPorts(base: number, networks: DevnetEvmNetworkId[]): Devne
   const evm: DevnetPorts['evm'] = {};
   networks.forEach((id, index) => (evm[id] = { node: base + 10 + 2 * index, explorer: base + 11 + 2 * index }));
   // Each Solana node also takes the port after its own for subscriptions.
-  return { relay: base + 1, dapp: base + 2, solana: { 'solana-mainnet': base + 3, 'solana-devnet': base + 5 }, evm };
+  return {
+    relay: base + 1,
+    dapp: base + 2,
+    solana: { 'solana-mainnet': base + 3, 'solana-devnet': base + 5 },
+    solanaExplorer: { 'solana-mainnet': base + 7, 'solana-devnet': base + 8 },
+    evm,
+  };
 }
 
 type Stoppable = { stop(): Promise<void> };
+
+function chainLabel(id: string): { name: string; symbol: string } {
+  const network = NETWORK_TABLE.find((n) => n.id === id);
+  return { name: network?.name ?? id, symbol: network?.symbol ?? '' };
+}
 
 /** Stops in reverse order of start; keeps going past a failure and reports the first one. */
 async function stopAll(parts: Stoppable[]): Promise<void> {
@@ -139,7 +157,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
           stateFile: stateFile(id),
         });
         started.push(node);
-        const explorer = await startExplorer(node.rpcUrl, ports?.evm[id]?.explorer);
+        const explorer = await startExplorer(node.rpcUrl, { port: ports?.evm[id]?.explorer, chain: chainLabel(id) });
         started.push(explorer);
         return { id, chainId, node, explorer };
       }),
@@ -158,7 +176,9 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
           stateFile: stateFile(id),
         });
         started.push(node);
-        return { id, node };
+        const site = await startSolanaExplorer(node.rpcUrl, chainLabel(id), ports?.solanaExplorer[id]);
+        started.push(site);
+        return { id, node, site };
       }),
     );
     const watchdog = startWatchdog(nodes.map(({ node }) => node.pid));
@@ -167,10 +187,10 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     const endpoints: Record<string, DevnetEndpoint> = {};
     const chainIds: Record<string, number> = {};
     for (const { id, chainId, node, explorer } of nodes) {
-      endpoints[id] = { rpcUrl: node.rpcUrl, explorerApiUrl: explorer.apiUrl };
+      endpoints[id] = { rpcUrl: node.rpcUrl, explorerApiUrl: explorer.apiUrl, explorerUrl: explorer.siteUrl };
       chainIds[id] = chainId;
     }
-    for (const { id, node } of clusters) endpoints[id] = { rpcUrl: node.rpcUrl };
+    for (const { id, node, site } of clusters) endpoints[id] = { rpcUrl: node.rpcUrl, explorerUrl: site.url };
 
     const manifest: DevnetManifest = {
       endpoints,
