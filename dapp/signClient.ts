@@ -453,9 +453,22 @@ export function getPendingRequests(): PendingRequest[] {
   return [...state.queue];
 }
 
+// After each answer the engine waits its one-second queue delay, on a timer it never clears, before
+// it sets the request queue idle and takes the next request. Closing waits for that step (never
+// longer than this), so a closed client leaves nothing running behind it.
+const ANSWER_SETTLE_LIMIT_MS = 1500;
+
+async function answerStepDone(client: Client): Promise<void> {
+  const queue = (client.engine as unknown as { sessionRequestQueue?: { state: string } }).sessionRequestQueue;
+  for (let waited = 0; queue && queue.state !== 'idle' && waited < ANSWER_SETTLE_LIMIT_MS; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 async function closeClient(client: Client): Promise<void> {
   client.core.heartbeat.stop();
   await client.core.relayer.transportClose().catch(() => undefined);
+  await answerStepDone(client);
   // The library keeps its core for reuse by the next client with the same prefix; a restarted
   // service must start from storage, as after a real restart, not on this closed core.
   const globals = globalThis as Record<string, unknown>;

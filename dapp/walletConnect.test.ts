@@ -10,6 +10,7 @@ import { startDevnet, type Devnet } from '../devnet';
 import { withEvmProvider } from '../devnet/helpers';
 import { withEvmSigner } from '../vault/signers';
 import { startRelay, type Relay } from '../devnet/relay';
+import { closeSignClient, startSignClient } from '../devnet/signClient';
 import { installLinks } from '../platform/links';
 import { createMemoryLinks } from '../platform/links/memory';
 import { installMemorySecureStore } from '../platform/secureStore';
@@ -80,23 +81,12 @@ beforeAll(async () => {
     decided = decide(request);
   });
 
-  dapp = await SignClient.init({
-    projectId: PROJECT_ID,
-    relayUrl: relay.url,
-    metadata: DAPP_METADATA,
-    telemetryEnabled: false,
-    customStoragePrefix: 'test-dapp',
-    logger: 'silent',
-  });
-  dapp.core.verify.resolve = wc.skipVerify;
+  dapp = await startSignClient({ projectId: PROJECT_ID, relayUrl: relay.url, metadata: DAPP_METADATA, customStoragePrefix: 'test-dapp' });
 });
 
 afterAll(async () => {
   await wc?.shutdownWalletConnect();
-  if (dapp) {
-    dapp.core.heartbeat.stop();
-    await dapp.core.relayer.transportClose().catch(() => undefined);
-  }
+  if (dapp) await closeSignClient(dapp);
   await relay?.stop();
   await ethereumProxy?.stop();
   await devnet?.stop();

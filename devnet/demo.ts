@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { buildWeb, serve, type WebBuildOptions } from '../e2e/harness';
 import { WALLETCONNECT_SERVICES } from './dapp';
 import { keepPricesCurrent } from './helpers';
-import { startDevnet, type DevnetManifest } from './index';
+import { ALL_EVM_NETWORKS, startDevnet, type DevnetManifest } from './index';
 
 // The local relay accepts any project id; a real one is only needed for the public relay.
 const DEMO_PROJECT_ID = 'orvanta-local-demo';
@@ -105,7 +105,8 @@ async function main(): Promise<void> {
     const resumed = existsSync(join(args.stateDir, 'ethereum.json'));
     await mkdir(args.stateDir, { recursive: true });
     console.log('Starting the local chains…');
-    const devnet = await startDevnet({ ...WALLETCONNECT_SERVICES, basePort: args.port, stateDir: args.stateDir });
+    // Every network of both modes runs here, so no read, send or explorer link leaves the machine.
+    const devnet = await startDevnet({ ...WALLETCONNECT_SERVICES, evmNetworks: ALL_EVM_NETWORKS, basePort: args.port, stateDir: args.stateDir });
     parts.push(devnet);
     // A resumed demo's feeds were last updated when it stopped: stamp them now and keep them current.
     parts.push(keepPricesCurrent(devnet.manifest));

@@ -2,7 +2,7 @@
 // and runs until SIGINT or SIGTERM.
 import { writeFileSync } from 'node:fs';
 
-import { startDevnet, type DevnetManifest } from './index';
+import { ALL_EVM_NETWORKS, startDevnet, type DevnetManifest } from './index';
 import { WALLETCONNECT_SERVICES } from './dapp';
 
 function manifestPath(argv: string[]): string | undefined {
@@ -17,7 +17,7 @@ function summary(manifest: DevnetManifest): string {
   const lines = ['Orvanta devnet is running (Ctrl-C stops it).', ''];
   for (const [id, endpoint] of Object.entries(manifest.endpoints)) {
     const chain = manifest.chainIds[id] ? ` (chain ${manifest.chainIds[id]})` : '';
-    lines.push(`  ${id}${chain}: ${endpoint.rpcUrl}${endpoint.explorerApiUrl ? `  explorer ${endpoint.explorerApiUrl}` : ''}`);
+    lines.push(`  ${id}${chain}: ${endpoint.rpcUrl}${endpoint.explorerApiUrl ? `  explorer API ${endpoint.explorerApiUrl}` : ''}${endpoint.explorerUrl ? `  pages ${endpoint.explorerUrl}` : ''}`);
   }
   if (manifest.relayUrl) lines.push(`  relay: ${manifest.relayUrl}`);
   if (manifest.dappUrl) lines.push(`  dApp: ${manifest.dappUrl}`);
@@ -30,7 +30,7 @@ function summary(manifest: DevnetManifest): string {
 
 async function main(): Promise<void> {
   const path = manifestPath(process.argv.slice(2));
-  const devnet = await startDevnet(WALLETCONNECT_SERVICES);
+  const devnet = await startDevnet({ ...WALLETCONNECT_SERVICES, evmNetworks: ALL_EVM_NETWORKS });
   let stopping = false;
   const shutdown = (signal: NodeJS.Signals) => {
     if (stopping) return;

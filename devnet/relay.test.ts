@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 
-import { SignClient } from '@walletconnect/sign-client';
 import { WebSocket } from 'ws';
 
 import { startRelay, type Relay } from './relay';
+import { closeSignClient, startSignClient, type SignClientHandle } from './signClient';
 
 type Frame = { id?: number | string; method?: string; params?: { id: string; data: Record<string, unknown> }; result?: unknown; error?: { code: number; message: string } };
 
@@ -40,8 +40,6 @@ async function connect(relay: Relay, clientId: string) {
     next((f) => f.method === 'irn_subscription' && f.params?.data.topic === topic && f.params.data.message === message);
   return { socket, frames, call, pushFor };
 }
-
-type Client = Awaited<ReturnType<typeof SignClient.init>>;
 
 let relay: Relay;
 beforeAll(async () => {
@@ -95,18 +93,15 @@ test.each([
 
 test('two sign clients pair, settle a session and exchange a request through the relay', async () => {
   const init = (name: string) =>
-    SignClient.init({
+    startSignClient({
       projectId: '0123456789abcdef0123456789abcdef',
       relayUrl: relay.url,
       metadata: { name, description: name, url: `https://${name}.example`, icons: [] },
-      telemetryEnabled: false,
       customStoragePrefix: `relay-test-${name}`,
-      logger: 'silent',
     });
   const [dapp, wallet] = await Promise.all([init('dapp'), init('wallet')]);
-  const clients: Client[] = [dapp, wallet];
+  const clients: SignClientHandle[] = [dapp, wallet];
   try {
-    for (const client of clients) client.core.verify.resolve = (async () => undefined) as unknown as Client['core']['verify']['resolve'];
     const account = 'eip155:1:0x0000000000000000000000000000000000000001';
     wallet.on('session_proposal', (proposal) => {
       void wallet.approve({
@@ -125,9 +120,6 @@ test('two sign clients pair, settle a session and exchange a request through the
     const answer = await dapp.request({ topic: session.topic, chainId: 'eip155:1', request: { method: 'personal_sign', params: ['0x00', account] } });
     expect(answer).toBe('pong');
   } finally {
-    for (const client of clients) {
-      client.core.heartbeat.stop();
-      await client.core.relayer.transportClose().catch(() => undefined);
-    }
+    await Promise.all(clients.map(closeSignClient));
   }
 });

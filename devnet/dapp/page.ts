@@ -6,8 +6,10 @@ export const DEMO_PAGE = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Orvanta Demo dApp</title>
 <style>
-  body { font-family: system-ui, sans-serif; background: #0b0b14; color: #f8fafc; margin: 0; padding: 24px; }
-  main { max-width: 720px; margin: 0 auto; display: grid; gap: 16px; }
+  body { font-family: system-ui, sans-serif; background: #0b0b14; color: #f8fafc; margin: 0; padding: 16px; }
+  /* minmax(0, 1fr): a long signature or address wraps instead of widening the page past a phone's width. */
+  main { max-width: 720px; margin: 0 auto; display: grid; grid-template-columns: minmax(0, 1fr); gap: 16px; }
+  p, .answer { overflow-wrap: anywhere; }
   section { background: #121c2e; border: 1px solid #2a3d5c; border-radius: 12px; padding: 16px; }
   h1 { margin: 0; font-size: 24px; }
   h2 { margin: 0 0 8px; font-size: 14px; text-transform: uppercase; color: #94a3b8; }

@@ -1,14 +1,15 @@
 import { request as httpRequest } from 'node:http';
 
-import { SignClient } from '@walletconnect/sign-client';
 import { Wallet } from 'ethers';
 
+import { SUPPORTED_TOKENS } from '../../chains/tokenRegistry';
 import { DEMO_CONTRACTS } from '../contracts';
 import type { DevnetManifest, DevnetService } from '../index';
 import { startRelay, type Relay } from '../relay';
+import { closeSignClient, startSignClient, type SignClientHandle } from '../signClient';
 import { startDappPage, type DemoState } from './server';
 
-type Client = Awaited<ReturnType<typeof SignClient.init>>;
+type Client = SignClientHandle;
 
 const FAUCET = Wallet.createRandom();
 const ACCOUNT = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
@@ -27,20 +28,20 @@ let relay: Relay;
 let page: DevnetService;
 let wallet: Client;
 const asked: { method: string; params: unknown }[] = [];
+let proposerUrl = '';
+const POLYGON_USDC = SUPPORTED_TOKENS.find((token) => token.symbol === 'USDC')!.evm.polygon!;
 
 beforeAll(async () => {
   relay = await startRelay();
   page = await startDappPage({ ...MANIFEST, relayUrl: relay.url });
-  wallet = await SignClient.init({
+  wallet = await startSignClient({
     projectId: 'orvanta-local-demo',
     relayUrl: relay.url,
     metadata: { name: 'Wallet', description: 'A wallet for tests', url: 'https://wallet.example', icons: [] },
-    telemetryEnabled: false,
     customStoragePrefix: 'demo-page-test-wallet',
-    logger: 'silent',
   });
-  wallet.core.verify.resolve = (async () => undefined) as unknown as Client['core']['verify']['resolve'];
-  wallet.on('session_proposal', ({ id }) => {
+  wallet.on('session_proposal', ({ id, params }) => {
+    proposerUrl = params.proposer.metadata.url;
     const namespaces = {
       eip155: {
         chains: ['eip155:137'],
@@ -58,10 +59,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (wallet) {
-    wallet.core.heartbeat.stop();
-    await wallet.core.relayer.transportClose().catch(() => undefined);
-  }
+  if (wallet) await closeSignClient(wallet);
   await page?.stop();
   await relay?.stop();
 });
@@ -90,6 +88,8 @@ test('the page pairs with a wallet, lists the session and shows the answer to a 
   await wallet.pair({ uri: paired.uri! });
   const connected = await until((state) => state.session !== null);
   expect(connected.session).toMatchObject({ wallet: 'Wallet', chainId: 'eip155:137', account: ACCOUNT });
+  // The wallet compares a Sign-In message's domain with this origin, port included.
+  expect(proposerUrl).toBe(page.url.replace(/\/$/, ''));
 
   await call('/request/personal_sign', 'POST');
   const answered = await until((state) => state.answers.length > 0);
@@ -98,15 +98,18 @@ test('the page pairs with a wallet, lists the session and shows the answer to a 
 });
 
 test.each([
-  { button: 'permit', method: 'eth_signTypedData_v4', label: 'Permit (typed data)' },
-  { button: 'erc20_approve', method: 'eth_sendTransaction', label: 'ERC-20 approve' },
+  { button: 'permit', method: 'eth_signTypedData_v4', label: 'Permit (typed data)', token: (p: unknown[]) => (JSON.parse(String(p[1])) as { domain: { verifyingContract: string } }).domain.verifyingContract },
+  { button: 'erc20_approve', method: 'eth_sendTransaction', label: 'ERC-20 approve', token: (p: unknown[]) => (p[0] as { to: string }).to },
+  { button: 'swap_approve', method: 'eth_sendTransaction', label: 'Approve USDC for the swap', token: (p: unknown[]) => (p[0] as { to: string }).to },
   { button: 'siwe', method: 'personal_sign', label: 'Sign-In with Ethereum' },
-])('the $label button sends $method', async ({ button, method, label }) => {
+] satisfies { button: string; method: string; label: string; token?: (params: unknown[]) => string }[])('the $label button sends $method', async ({ button, method, label, ...check }) => {
   expect(await (await fetch(page.url)).text()).toContain(`>${label}</button>`);
   const before = asked.length;
   await call(`/request/${button}`, 'POST');
   await until((state) => state.answers.length > before);
   expect(asked[before]).toMatchObject({ method });
+  // The session is on Polygon: the token asked about is Polygon's USDC, not another chain's.
+  if (check.token) expect(check.token(asked[before]!.params as unknown[])).toBe(POLYGON_USDC);
   if (button === 'siwe') {
     const text = Buffer.from(String((asked[before]!.params as string[])[0]).slice(2), 'hex').toString('utf8');
     expect(text.split('\n')[0]).toBe(`${new URL(page.url).host} wants you to sign in with your Ethereum account:`);

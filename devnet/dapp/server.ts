@@ -4,17 +4,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { Connection, Keypair } from '@solana/web3.js';
-import { SignClient } from '@walletconnect/sign-client';
 import { Interface, MaxUint256, Wallet } from 'ethers';
 import { toString as qrSvg } from 'qrcode';
 
 import { evmTokenDecimals, SUPPORTED_TOKENS } from '../../chains/tokenRegistry';
+import { NETWORK_TABLE } from '../../config/networks';
 import { DEMO_CONTRACTS, REFUSER_ABI, SWAP_ABI } from '../contracts';
 import type { DevnetManifest, DevnetService } from '../index';
+import { closeSignClient, startSignClient, type SignClientHandle } from '../signClient';
 import { DEMO_PAGE } from './page';
 import { SOLANA_DEMO_ACTIONS, solanaDemoRequest, type SolanaDemoAction } from './solanaDemo';
 
-type Client = Awaited<ReturnType<typeof SignClient.init>>;
+type Client = SignClientHandle;
 type Session = Awaited<ReturnType<Awaited<ReturnType<Client['connect']>>['approval']>>;
 
 /** What the page's buttons ask: the three plain methods, and requests that show the wallet's previews. */
@@ -71,12 +72,10 @@ export type DemoState = {
   status: string;
 };
 
-export const DEMO_METADATA = {
-  name: 'Orvanta Demo dApp',
-  description: 'A local dApp for trying the wallet',
-  url: 'http://127.0.0.1',
-  icons: [],
-};
+/** What the dApp tells the wallet about itself; `origin` is the page's own, with its port. */
+export function demoMetadata(origin: string) {
+  return { name: 'Orvanta Demo dApp', description: 'A local dApp for trying the wallet', url: origin, icons: [] };
+}
 
 export const DEMO_MESSAGE = 'Hello from the Orvanta demo dApp';
 
@@ -84,14 +83,17 @@ function hexOfText(text: string): string {
   return `0x${Buffer.from(text, 'utf8').toString('hex')}`;
 }
 
-// The registry network of each chain the devnet runs, for the token the swap buttons trade there.
-const NETWORK_OF_CHAIN: Record<number, string> = {
-  1: 'ethereum', 11155111: 'sepolia', 56: 'bsc', 137: 'polygon', 42161: 'arbitrum', 8453: 'base', 10: 'optimism', 43114: 'avalanche',
-};
+/** The registry network with EIP-155 chain id `chainId`, if any. */
+function networkOfChain(chainId: number): string | undefined {
+  return NETWORK_TABLE.find((network) => network.family === 'evm' && network.chainId === chainId)?.id;
+}
 
-function swapUsdc(chainId: number): { address: string; units: bigint } {
-  const networkId = NETWORK_OF_CHAIN[chainId] ?? 'ethereum';
-  const address = USDC.evm[networkId] ?? Object.values(USDC.evm)[0]!;
+// The token buttons trade the USDC of the session's own chain, so a testnet session is never
+// asked about a mainnet contract.
+function usdcOn(chainId: number): { address: string; units: bigint } {
+  const networkId = networkOfChain(chainId);
+  const address = networkId ? USDC.evm[networkId] : undefined;
+  if (!networkId || !address) throw new Error(`USDC is not on chain ${chainId}: switch the wallet to a network with USDC`);
   return { address, units: DEMO_SWAP_USDC * 10n ** BigInt(evmTokenDecimals(USDC, networkId)) };
 }
 
@@ -100,14 +102,13 @@ const refuser = new Interface(REFUSER_ABI);
 
 /** The parameters the demo sends for `method` from `account` ("0x…") on `chainId` (decimal). */
 export function demoRequestParams(method: DemoMethod, account: string, chainId: number, recipient: string, host = '127.0.0.1'): unknown[] {
-  const usdc = Object.values(USDC.evm)[0]!;
   switch (method) {
     case 'swap_approve': {
-      const token = swapUsdc(chainId);
+      const token = usdcOn(chainId);
       return [{ from: account, to: token.address, data: `0x095ea7b3${word(DEMO_CONTRACTS.swap)}${word(MaxUint256)}` }];
     }
     case 'swap': {
-      const token = swapUsdc(chainId);
+      const token = usdcOn(chainId);
       return [{ from: account, to: DEMO_CONTRACTS.swap, data: swapDesk.encodeFunctionData('swap', [token.address, token.units]) }];
     }
     case 'refused_call':
@@ -132,12 +133,12 @@ export function demoRequestParams(method: DemoMethod, account: string, chainId: 
             ],
           },
           primaryType: 'Permit',
-          domain: { name: 'USD Coin', version: '2', chainId, verifyingContract: usdc },
+          domain: { name: 'USD Coin', version: '2', chainId, verifyingContract: usdcOn(chainId).address },
           message: { owner: account, spender: DEMO_SPENDER, value: ((1n << 256n) - 1n).toString(), nonce: 0, deadline: 4102444800 },
         }),
       ];
     case 'erc20_approve':
-      return [{ from: account, to: usdc, data: `0x095ea7b3${word(DEMO_SPENDER)}${word(25_000_000n)}` }];
+      return [{ from: account, to: usdcOn(chainId).address, data: `0x095ea7b3${word(DEMO_SPENDER)}${word(25_000_000n)}` }];
     case 'siwe':
       return [
         hexOfText(
@@ -199,15 +200,32 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
   const chainIds = Object.values(manifest.chainIds);
   const recipient = new Wallet(manifest.faucet.evmPrivateKey).address;
 
-  const client = await SignClient.init({
-    projectId: options.projectId ?? 'orvanta-local-demo',
-    relayUrl,
-    metadata: DEMO_METADATA,
-    telemetryEnabled: false,
-    customStoragePrefix: 'orvanta-demo-dapp',
-    logger: 'silent',
+  // The page listens first: the metadata names its origin with the port, so that the wallet
+  // sees the Sign-In message's domain as this dApp's own.
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => sendJson(res, 500, { error: describe(error) }));
   });
-  client.core.verify.resolve = (async () => undefined) as unknown as Client['core']['verify']['resolve'];
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = `127.0.0.1:${port}`;
+  const origin = `http://${host}`;
+
+  let client: Client;
+  try {
+    client = await startSignClient({
+      projectId: options.projectId ?? 'orvanta-local-demo',
+      relayUrl,
+      metadata: demoMetadata(origin),
+      customStoragePrefix: 'orvanta-demo-dapp',
+    });
+  } catch (error) {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw error;
+  }
 
   const state: DemoState = { uri: null, qrSvg: null, session: null, answers: [], status: 'Press "New pairing" to start.' };
   let current: Session | null = null;
@@ -268,7 +286,6 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
     );
   };
 
-  let host = '127.0.0.1';
   const ask = async (method: DemoMethod) => {
     const session = state.session;
     if (!session) throw new Error('Connect a wallet first');
@@ -313,14 +330,9 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
     state.status = 'Disconnected.';
   };
 
-  const server = createServer((req, res) => {
-    route(req, res).catch((error: unknown) => sendJson(res, 500, { error: describe(error) }));
-  });
-
   const route = async (req: IncomingMessage, res: ServerResponse) => {
     // Only pages served from this address may drive the dApp (no other site, no rebinding).
-    const { port } = server.address() as AddressInfo;
-    if (req.headers.host !== `127.0.0.1:${port}`) return sendJson(res, 403, { error: 'Forbidden' });
+    if (req.headers.host !== host) return sendJson(res, 403, { error: 'Forbidden' });
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     if (req.method === 'GET' && path === '/') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
@@ -328,8 +340,7 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
     }
     if (req.method === 'GET' && path === '/state') return sendJson(res, 200, state);
     if (req.method === 'POST') {
-      const origin = req.headers.origin;
-      if (origin !== undefined && origin !== `http://127.0.0.1:${port}`) return sendJson(res, 403, { error: 'Forbidden' });
+      if (req.headers.origin !== undefined && req.headers.origin !== origin) return sendJson(res, 403, { error: 'Forbidden' });
       if (path === '/pair') {
         await pair();
         return sendJson(res, 200, state);
@@ -356,18 +367,10 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
     sendJson(res, 404, { error: 'Not found' });
   };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  host = `127.0.0.1:${port}`;
-
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${origin}/`,
     async stop() {
-      client.core.heartbeat.stop();
-      await client.core.relayer.transportClose().catch(() => undefined);
+      await closeSignClient(client);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
