@@ -166,8 +166,10 @@ test('the explorer opens in a new tab, and the wallet stays on its page', async 
   const walletUrl = page.url();
   const [tab] = await Promise.all([app.context.waitForEvent('page'), page.getByTestId('explorer-EVM').click()]);
   await tab.waitForLoadState();
-  // The explorer is on the internet, which tests never reach: the new tab's request was refused.
-  expect(app.record.blocked.filter((url) => url.includes(manifest().funded.evmAddress))).toHaveLength(1);
+  // The devnet's own explorer answers: the address page of the local chain.
+  expect(tab.url()).toBe(`${manifest().endpoints.sepolia!.explorerUrl}/address/${manifest().funded.evmAddress}`);
+  await tab.locator('[data-field="address"]', { hasText: manifest().funded.evmAddress }).waitFor();
+  expect(app.record.blocked).toEqual([]);
   expect(page.url()).toBe(walletUrl);
   await page.getByTestId('address-EVM').waitFor();
 });
