@@ -1,10 +1,10 @@
 // The dApp's side of a WalletConnect session in tests: a real sign client on the local relay,
 // paired with the wallet's session service, and closed so that no socket or timer outlives the file.
-import { SignClient } from '@walletconnect/sign-client';
+import { closeSignClient, startSignClient, type SignClientHandle } from '../../devnet/signClient';
 
 type Service = typeof import('../walletConnect');
 type PendingProposal = import('../walletConnect').PendingProposal;
-export type DappClient = Awaited<ReturnType<typeof SignClient.init>>;
+export type DappClient = SignClientHandle;
 export type DappSession = Awaited<ReturnType<Awaited<ReturnType<DappClient['connect']>>['approval']>>;
 type ConnectParams = Parameters<DappClient['connect']>[0];
 type Metadata = { name: string; description: string; url: string; icons: string[] };
@@ -19,17 +19,14 @@ export function useLocalRelay(relayUrl: string): void {
 
 /** A dApp-side sign client on the relay; `storagePrefix` keeps each file's client state apart. */
 export async function startDappClient(wc: Service, relayUrl: string, storagePrefix: string, metadata: Partial<Metadata> = {}): Promise<DappClient> {
-  const dapp = await SignClient.init({
+  void wc;
+  // Asks no verify server: the local relay has none.
+  return startSignClient({
     projectId: TEST_PROJECT_ID,
     relayUrl,
     metadata: { name: 'Test dApp', description: 'A dApp for tests', url: 'https://dapp.example', icons: [], ...metadata },
-    telemetryEnabled: false,
     customStoragePrefix: storagePrefix,
-    logger: 'silent',
   });
-  // The local relay has no verify server to ask.
-  dapp.core.verify.resolve = wc.skipVerify;
-  return dapp;
 }
 
 /** The next proposal the wallet holds for the user. */
@@ -60,7 +57,5 @@ export async function connectDapp(
 }
 
 export async function stopDappClient(dapp: DappClient | undefined): Promise<void> {
-  if (!dapp) return;
-  dapp.core.heartbeat.stop();
-  await dapp.core.relayer.transportClose().catch(() => undefined);
+  if (dapp) await closeSignClient(dapp);
 }
