@@ -28,7 +28,7 @@ import { resetWalletStore, walletStore } from '../vault/walletStore';
 import { measureBundle, type BundleResult } from './bundles';
 import { runEngines, type EngineRun } from './engine/run';
 import type { RefreshCase } from './refresh';
-import type { PaintCase } from './webPaint';
+import type { PaintCase, ProfileShare } from './webPaint';
 import { canCollect, formatBytes, measure, table, timingTable, type CaseOptions, type CaseResult } from './measure';
 
 // Public test material only: the BIP-39 "abandon … about" phrase and the first well-known devnet key.
@@ -173,34 +173,48 @@ function engineTable(runs: EngineRun[]): string {
 
 // The refresh and the page loads run in their own processes: the chain registry reads the
 // endpoints once, at load, and the page loads need a devnet and a browser of their own.
-function runScriptCases<T>(script: string): Promise<T[]> {
+function runScript<T extends { cases: unknown[] }>(script: string): Promise<T> {
   return new Promise((resolve, reject) => {
     execFile('npx', ['tsx', join(__dirname, script)], { maxBuffer: 4 * 1024 * 1024 }, (error, stdout) => {
-      let parsed: { cases?: T[]; error?: string } = {};
+      let parsed: Partial<T> & { error?: string } = {};
       try {
         parsed = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as typeof parsed;
       } catch {
         // Reported below with the process error.
       }
       if (error || !parsed.cases) return reject(new Error(`${script} failed: ${parsed.error ?? error?.message}`));
-      resolve(parsed.cases);
+      resolve(parsed as T);
     });
   });
 }
+
+const runScriptCases = async <T>(script: string): Promise<T[]> => (await runScript<{ cases: T[] }>(script)).cases;
 
 function paintTable(cases: PaintCase[]): string {
   const anchor = cases[0]?.medianMs ?? Number.NaN;
   const heapAnchor = cases[0]?.heapBytes ?? Number.NaN;
   return table(
-    ['page', 'median ms', '÷ minimal page first paint', 'modules run by then', 'JS heap', '÷ minimal page heap'],
+    ['page', 'median ms', '÷ template first text', 'modules run by then', 'script loaded by then', 'JS heap', '÷ template heap'],
     cases.map((c) => [
       c.name,
       c.medianMs.toFixed(0),
       `${(c.medianMs / anchor).toFixed(2)}×`,
       c.modulesRun === undefined ? '-' : String(c.modulesRun),
+      formatBytes(c.scriptBytes),
       formatBytes(c.heapBytes),
       c.heapBytes === undefined ? '-' : `${(c.heapBytes / heapAnchor).toFixed(2)}×`,
     ]),
+  );
+}
+
+/** Each profiled load's milliseconds by part, one column per page. */
+function profileTable(profiles: ProfileShare[]): string {
+  const parts = [...new Set(profiles.flatMap((p) => p.parts.map(([part]) => part)))];
+  const msOf = (p: ProfileShare, part: string) => p.parts.find(([name]) => name === part)?.[1];
+  const sorted = parts.sort((a, b) => (msOf(profiles.at(-1)!, b) ?? 0) - (msOf(profiles.at(-1)!, a) ?? 0));
+  return table(
+    ['CPU profile (ms, slowed clock)', ...profiles.map((p) => `${p.page} (${p.untilMs.toFixed(0)} ms)`)],
+    sorted.map((part) => [part, ...profiles.map((p) => msOf(p, part)?.toFixed(0) ?? '-')]),
   );
 }
 
@@ -284,9 +298,14 @@ async function main(): Promise<void> {
   }
 
   if (!process.argv.includes('--no-web')) {
-    write('\nWeb build in headless Chromium, a fresh browser context per load; first paint is first-contentful-paint;');
-    write('Home with balances is a stored wallet opened on the devnet until both balances show (bundle already cached)');
-    write(paintTable(await runScriptCases<PaintCase>('webPaint.ts')));
+    write('\nWeb build in headless Chromium at 360 × 800 with the CPU slowed 4×, a fresh browser context per load,');
+    write('median of 5 interleaved; first paint is first-contentful-paint; Home with balances is a stored wallet');
+    write('opened on the devnet until both balances show (bundle already cached)');
+    const paint = await runScript<{ cases: PaintCase[]; profiles: ProfileShare[] }>('webPaint.ts');
+    write(paintTable(paint.cases));
+    write('\nWhere the time goes until the first content: CPU profile samples by the file their code came from');
+    write('(compiling a module\'s code on its first call counts to its caller, mostly Metro\'s require)');
+    write(profileTable(paint.profiles));
   }
 
   if (withBundles) {

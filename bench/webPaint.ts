@@ -1,26 +1,46 @@
-// First paint of the web build and the time until Home shows balances, in headless Chromium,
-// next to a minimal Expo page (one text) exported the same way. Prints one JSON line.
+// The web build's start in headless Chromium at a phone's size and speed (360 × 800, the CPU slowed
+// 4×): first paint, Welcome drawn, the first tap that opens Import, and Home with balances, next to
+// a blank Expo template exported and served the same way; what ran by then, and where the time went
+// until the first screen with content. Prints one JSON line.
 import { spawn } from 'node:child_process';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startDevnet } from '../devnet';
 import { buildWeb, launchBrowser, seedWallet, serve } from '../e2e/harness';
+import { attributeProfile, type CpuProfile } from './startupProfile';
 
 /** `heapBytes`: the page's JS heap in use once collected, median over the runs, where measured. */
-export type PaintCase = { name: string; medianMs: number; runs: number; modulesRun?: number; heapBytes?: number };
+export type PaintCase = { name: string; medianMs: number; runs: number; modulesRun?: number; scriptBytes?: number; heapBytes?: number };
+/** Milliseconds of one profiled load until the first screen with content, by where they went. */
+export type ProfileShare = { page: string; untilMs: number; parts: [string, number][] };
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = 5;
+const VIEWPORT = { width: 360, height: 800 };
+const CPU_SLOWDOWN = 4;
+const SAMPLING_INTERVAL_US = 200;
 
-const MINIMAL_APP = `import { createElement } from 'react';
-import { Text, View } from 'react-native';
+// The blank Expo template's App, in one file: its first text is the template's first content.
+const TEMPLATE_APP = `import { createElement } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-registerRootComponent(() => createElement(View, null, createElement(Text, null, 'Hello')));
+function App() {
+  return createElement(View, { style: styles.container },
+    createElement(Text, null, 'Open up App.tsx to start working on your app!'),
+    createElement(StatusBar, { style: 'auto' }));
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+
+registerRootComponent(App);
 `;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -28,28 +48,28 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function exportWeb(cwd: string, output: string, metroTemp: string): Promise<void> {
   return new Promise((done, fail) => {
     const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: metroTemp };
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', output], { cwd, env, stdio: 'ignore' });
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', output, '--source-maps', 'external'];
+    const child = spawn('npx', args, { cwd, env, stdio: 'ignore' });
     child.on('error', fail);
-    child.on('close', (code) => (code === 0 ? done() : fail(new Error(`minimal page export failed (${code})`))));
+    child.on('close', (code) => (code === 0 ? done() : fail(new Error(`template export failed (${code})`))));
   });
 }
 
-/** A bare Expo page, built by the same CLI and Metro from the same node_modules. */
-async function buildMinimalPage(scratch: string): Promise<string> {
-  const project = join(scratch, 'minimal');
+/** A blank Expo template's page, built by the same CLI and Metro from the same node_modules. */
+async function buildTemplatePage(scratch: string): Promise<string> {
+  const project = join(scratch, 'template');
   await mkdir(join(project, 'metro-temp'), { recursive: true });
-  await writeFile(join(project, 'package.json'), JSON.stringify({ name: 'minimal-page', version: '1.0.0', private: true, main: 'index.js' }));
-  await writeFile(join(project, 'app.json'), JSON.stringify({ expo: { name: 'Minimal', slug: 'minimal', web: { output: 'single', bundler: 'metro' } } }));
-  await writeFile(join(project, 'index.js'), MINIMAL_APP);
+  await writeFile(join(project, 'package.json'), JSON.stringify({ name: 'blank-template', version: '1.0.0', private: true, main: 'index.js' }));
+  await writeFile(join(project, 'app.json'), JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } } }));
+  await writeFile(join(project, 'index.js'), TEMPLATE_APP);
   await symlink(join(ROOT, 'node_modules'), join(project, 'node_modules'));
   await exportWeb(project, join(project, 'out'), join(project, 'metro-temp'));
   return join(project, 'out');
 }
 
-// Counts the bundle's module factories as they run, and keeps the count seen when the first
-// contentful paint is reported (none on a page whose HTML already holds its first view).
-// Strings, not functions: the bench runs through a loader that would wrap inner functions in
-// helpers the page lacks.
+// Counts the bundle's module factories as they run (the counting wraps every factory, so a load
+// that counts is not timed). Strings, not functions: the bench runs through a loader that would
+// wrap inner functions in helpers the page lacks.
 const COUNT_MODULES = `(() => {
   let define;
   globalThis.__modulesRun = 0;
@@ -60,66 +80,95 @@ const COUNT_MODULES = `(() => {
       define = (factory, ...rest) => metroDefine(function (...args) { globalThis.__modulesRun++; return factory.apply(this, args); }, ...rest);
     },
   });
-  new PerformanceObserver((list) => {
-    if (list.getEntriesByName('first-contentful-paint').length > 0) globalThis.__modulesAtPaint = globalThis.__modulesRun;
-  }).observe({ type: 'paint', buffered: true });
 })()`;
 
-// The moment the Welcome screen is first in the page, kept by an observer of the page's changes.
-const WATCH_WELCOME = `(() => {
+// Keeps, for the first contentful paint and for the moments Welcome and then Import first enter
+// the page, the time, the modules run by then and the bytes of script loaded by then; the browser
+// paints a screen in the frame after it enters.
+const WATCH = `(() => {
+  const scriptBytes = () => performance.getEntriesByType('resource')
+    .filter((entry) => /\\.js(\\?|$)/.test(entry.name))
+    .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+  const mark = (name) => {
+    if (globalThis.__marks[name]) return;
+    globalThis.__marks[name] = { at: performance.now(), modules: globalThis.__modulesRun, scriptBytes: scriptBytes() };
+  };
+  globalThis.__marks = {};
+  new PerformanceObserver((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length > 0) mark('paint');
+  }).observe({ type: 'paint', buffered: true });
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('[data-testid="welcome-screen"]')) return;
-    globalThis.__welcomeAt = performance.now();
-    globalThis.__modulesAtWelcome = globalThis.__modulesRun;
-    observer.disconnect();
+    if (document.querySelector('[data-testid="welcome-screen"]')) mark('welcome');
+    if (document.querySelector('[data-testid="import-screen"]')) mark('import');
+    if (globalThis.__marks.welcome && globalThis.__marks.import) observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-/**
- * Milliseconds from the start of the load until the first screen, Welcome on a fresh page, enters the
- * page; the browser paints it in the frame that follows.
- */
-async function welcomeDrawn(page: Page, url: string): Promise<number> {
-  await page.addInitScript(WATCH_WELCOME);
+type Mark = { at: number; modules?: number; scriptBytes: number };
+type MarkName = 'paint' | 'welcome' | 'import';
+
+// Asked every 50 ms rather than every frame, so the asking takes little of the page's slowed CPU.
+async function markOf(page: Page, name: MarkName): Promise<Mark> {
+  await page.waitForFunction(`globalThis.__marks?.${name} !== undefined`, null, { polling: 50 });
+  return (await page.evaluate(`globalThis.__marks.${name}`)) as Mark;
+}
+
+/** Welcome on a fresh page, then a tap on "Import wallet" as soon as it shows, repeated until Import opens. */
+async function importOpened(page: Page, url: string): Promise<Mark> {
   await page.goto(url);
-  await page.waitForFunction('globalThis.__welcomeAt !== undefined');
-  return Number(await page.evaluate('globalThis.__welcomeAt'));
+  await markOf(page, 'welcome');
+  const button = page.getByTestId('welcome-import');
+  while (!(await page.evaluate('globalThis.__marks.import !== undefined'))) {
+    const box = await button.boundingBox();
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction('globalThis.__marks.import !== undefined', null, { polling: 50, timeout: 2000 }).catch(() => undefined);
+  }
+  return markOf(page, 'import');
 }
 
-async function firstPaint(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+/** A stored wallet opened on the devnet, from the start of that load until both balances show a non-zero amount. */
+async function homeWithBalances(page: Page, url: string, phrase: string): Promise<number> {
+  await page.goto(url);
+  const settings = { onboardingComplete: true, networkMode: 'mainnet' as const, selectedEvmNetworkId: 'ethereum' };
+  await seedWallet(page, { secret: phrase, unlocked: true, settings });
+  await page.waitForFunction(
+    `!document.querySelector('[data-testid="balance-loading"]') &&
+      /[1-9]/.test(document.querySelector('[data-testid="balance-evm"]')?.textContent ?? '') &&
+      /[1-9]/.test(document.querySelector('[data-testid="balance-solana"]')?.textContent ?? '')`,
+    null,
+    { polling: 50 },
+  );
+  return page.evaluate(() => performance.now());
 }
 
-/** How many modules a page had evaluated by its first paint and, when `untilWelcome`, by Welcome drawn. */
-async function modulesRun(browser: Browser, url: string, untilWelcome: boolean): Promise<{ atPaint: number; atWelcome?: number }> {
-  return fresh(browser, async (page) => {
-    await page.addInitScript(COUNT_MODULES);
-    await page.addInitScript(WATCH_WELCOME);
-    await page.goto(url);
-    await page.waitForFunction(`globalThis.__modulesAtPaint !== undefined${untilWelcome ? ' && globalThis.__modulesAtWelcome !== undefined' : ''}`);
-    return (await page.evaluate('({ atPaint: globalThis.__modulesAtPaint, atWelcome: globalThis.__modulesAtWelcome })')) as {
-      atPaint: number;
-      atWelcome?: number;
-    };
-  });
+/** A load under the CPU profiler until `until`; the samples attributed through the served folder's source maps. */
+async function profiledLoad(page: Page, cdp: CDPSession, url: string, dir: string, until: MarkName): Promise<ProfileShare> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_INTERVAL_US });
+  await cdp.send('Profiler.start');
+  await page.goto(url);
+  const mark = await markOf(page, until);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  const parts = [...(await attributeProfile(profile, dir))].sort((a, b) => b[1] - a[1]);
+  return { page: until === 'paint' ? 'blank template, until first text' : 'wallet, until Welcome drawn', untilMs: mark.at, parts };
 }
 
 /** The page's JS heap in use right after a full collection: what the page keeps alive. */
-async function heapInUse(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send('HeapProfiler.collectGarbage');
-    return (await session.send('Runtime.getHeapUsage')).usedSize;
-  } finally {
-    await session.detach();
-  }
+async function heapInUse(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function fresh<T>(browser: Browser, work: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext();
+/** A fresh browser context at the phone's size, its page's CPU slowed. */
+async function fresh<T>(browser: Browser, work: (page: Page, cdp: CDPSession) => Promise<T>, options: { countModules?: boolean } = {}): Promise<T> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    return await work(await context.newPage());
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (options.countModules) await page.addInitScript(COUNT_MODULES);
+    await page.addInitScript(WATCH);
+    return await work(page, cdp);
   } finally {
     await context.close();
   }
@@ -131,51 +180,62 @@ async function main(): Promise<void> {
   const stops: (() => Promise<void>)[] = [];
   let browser: Browser | undefined;
   try {
-    const appDir = await buildWeb({ endpoints: devnet.manifest.endpoints });
-    const minimalDir = await buildMinimalPage(scratch);
+    const appDir = await buildWeb({ endpoints: devnet.manifest.endpoints, sourceMaps: true });
+    const templateDir = await buildTemplatePage(scratch);
     const app = await serve(appDir);
-    const minimal = await serve(minimalDir);
-    stops.push(app.stop, minimal.stop);
+    const template = await serve(templateDir);
+    stops.push(app.stop, template.stop);
     browser = await launchBrowser();
-    const times = { minimal: [] as number[], app: [] as number[], welcome: [] as number[], home: [] as number[] };
-    const heaps = { minimal: [] as number[], home: [] as number[] };
+    const open = browser;
+    const times = { template: [] as number[], paint: [] as number[], welcome: [] as number[], tap: [] as number[], home: [] as number[] };
+    const heaps = { template: [] as number[], home: [] as number[] };
+    // Interleaved, so a change in the machine's load falls on every case alike.
     for (let i = 0; i < RUNS; i++) {
-      times.minimal.push(
-        await fresh(browser, async (page) => {
-          await page.goto(minimal.url);
-          const paint = await firstPaint(page);
-          heaps.minimal.push(await heapInUse(page));
-          return paint;
+      times.template.push(
+        await fresh(open, async (page, cdp) => {
+          await page.goto(template.url);
+          const { at } = await markOf(page, 'paint');
+          heaps.template.push(await heapInUse(cdp));
+          return at;
         }),
       );
-      times.app.push(await fresh(browser, async (page) => (await page.goto(app.url), firstPaint(page))));
-      times.welcome.push(await fresh(browser, (page) => welcomeDrawn(page, app.url)));
+      times.paint.push(await fresh(open, async (page) => (await page.goto(app.url), (await markOf(page, 'paint')).at)));
+      times.welcome.push(await fresh(open, async (page) => (await page.goto(app.url), (await markOf(page, 'welcome')).at)));
+      times.tap.push(await fresh(open, async (page) => (await importOpened(page, app.url)).at));
       times.home.push(
-        await fresh(browser, async (page) => {
-          await page.goto(app.url);
-          const settings = { onboardingComplete: true, networkMode: 'mainnet' as const, selectedEvmNetworkId: 'ethereum' };
-          await seedWallet(page, { secret: devnet.manifest.phrase, unlocked: true, settings });
-          // From the start of the load that opens Home until both balances show a non-zero amount.
-          // A string, not a function: the bench runs through a loader that would wrap inner functions.
-          await page.waitForFunction(`!document.querySelector('[data-testid="balance-loading"]') &&
-            /[1-9]/.test(document.querySelector('[data-testid="balance-evm"]')?.textContent ?? '') &&
-            /[1-9]/.test(document.querySelector('[data-testid="balance-solana"]')?.textContent ?? '')`);
-          const shown = await page.evaluate(() => performance.now());
-          heaps.home.push(await heapInUse(page));
+        await fresh(open, async (page, cdp) => {
+          const shown = await homeWithBalances(page, app.url, devnet.manifest.phrase);
+          heaps.home.push(await heapInUse(cdp));
           return shown;
         }),
       );
     }
-    // Counted in a load of its own, since the counting slows the factories it wraps.
-    const minimalModules = await modulesRun(browser, minimal.url, false);
-    const appModules = await modulesRun(browser, app.url, true);
-    const cases: PaintCase[] = [
-      { name: 'minimal Expo page, first paint', medianMs: median(times.minimal), runs: RUNS, modulesRun: minimalModules.atPaint, heapBytes: median(heaps.minimal) },
-      { name: 'wallet, first paint', medianMs: median(times.app), runs: RUNS, modulesRun: appModules.atPaint },
-      { name: 'wallet, Welcome drawn (fresh page)', medianMs: median(times.welcome), runs: RUNS, modulesRun: appModules.atWelcome },
-      { name: 'wallet, Home with balances (stored wallet)', medianMs: median(times.home), runs: RUNS, heapBytes: median(heaps.home) },
+    const counted = { countModules: true };
+    const templateCount = await fresh(open, async (page) => (await page.goto(template.url), markOf(page, 'paint')), counted);
+    const appCount = await fresh(open, async (page) => {
+      const opened = await importOpened(page, app.url);
+      return { paint: await markOf(page, 'paint'), welcome: await markOf(page, 'welcome'), opened };
+    }, counted);
+    const profiles = [
+      await fresh(open, (page, cdp) => profiledLoad(page, cdp, template.url, templateDir, 'paint')),
+      await fresh(open, (page, cdp) => profiledLoad(page, cdp, app.url, appDir, 'welcome')),
     ];
-    process.stdout.write(`${JSON.stringify({ cases })}\n`);
+    const row = (name: string, values: number[], mark?: Mark, heap?: number[]): PaintCase => ({
+      name,
+      medianMs: median(values),
+      runs: RUNS,
+      modulesRun: mark?.modules,
+      scriptBytes: mark?.scriptBytes,
+      heapBytes: heap && median(heap),
+    });
+    const cases: PaintCase[] = [
+      row('blank Expo template, first text', times.template, templateCount, heaps.template),
+      row('wallet, first paint (start-up view from the HTML)', times.paint, appCount.paint),
+      row('wallet, Welcome drawn (fresh page)', times.welcome, appCount.welcome),
+      row('wallet, Import open after the first tap (interactive)', times.tap, appCount.opened),
+      row('wallet, Home with balances (stored wallet)', times.home, undefined, heaps.home),
+    ];
+    process.stdout.write(`${JSON.stringify({ cases, profiles })}\n`);
   } finally {
     await browser?.close();
     await Promise.all(stops.map((stop) => stop()));

@@ -22,6 +22,8 @@ export type WebBuildOptions = {
   walletConnectProjectId?: string;
   /** Installs the page's write-only test hooks (seeding, dialogs); on unless set false. */
   testHooks?: boolean;
+  /** Writes each script's source map beside it (the scripts themselves are the same). */
+  sourceMaps?: boolean;
 };
 
 // Sources that end up in the bundle; a change to any of them makes a new build.
@@ -87,7 +89,7 @@ async function pruneOldBuilds(sourceKey: string): Promise<void> {
 export async function buildWeb(options: WebBuildOptions = {}): Promise<string> {
   const env = buildEnv(options);
   const sourceKey = sourceFingerprint().slice(0, 12);
-  const settingsKey = createHash('sha256').update(JSON.stringify(env)).digest('hex').slice(0, 12);
+  const settingsKey = createHash('sha256').update(JSON.stringify({ env, maps: options.sourceMaps === true })).digest('hex').slice(0, 12);
   const dir = join(ROOT, `dist-e2e-${sourceKey}-${settingsKey}`);
   if (existsSync(join(dir, 'index.html'))) return dir;
   await pruneOldBuilds(sourceKey);
@@ -99,7 +101,8 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<string> {
   try {
     // Every EXPO_PUBLIC_ setting of the caller's shell is dropped, so only `options` shape the build.
     const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')));
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', scratch], {
+    const maps = options.sourceMaps ? ['--source-maps', 'external'] : [];
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', scratch, ...maps], {
       ...inherited,
       ...env,
       TMPDIR: metroTemp,
