@@ -121,12 +121,23 @@ function narrowedModule(moduleName, origin) {
   return narrowable.get(key) ? path.join(__dirname, 'metro', rule.file) : undefined;
 }
 
+// On the web, 'react-native' is react-native-web, whose index runs every one of its exports when
+// first required; a library's `require('react-native')` gets an index that requires each on first read.
+const webIndexes = ['dist/index.js', 'dist/cjs/index.js'].map((file) => path.join(nodeModules, 'react-native-web', file));
+const WEB_INDEX_ON_DEMAND = path.join(__dirname, 'metro', 'reactNativeWebOnDemand.js');
+
+function onDemandWebIndex(resolution, platform) {
+  return platform === 'web' && resolution.type === 'sourceFile' && webIndexes.includes(resolution.filePath)
+    ? { ...resolution, filePath: WEB_INDEX_ON_DEMAND }
+    : resolution;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const absent = ABSENT.find((r) => r.module === moduleName && within(context.originModulePath, r.importer));
   if (absent) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', absent.file) };
   const narrowed = narrowedModule(moduleName, context.originModulePath);
   if (narrowed) return { type: 'sourceFile', filePath: narrowed };
-  const resolution = context.resolveRequest(context, moduleName, platform);
+  const resolution = onDemandWebIndex(context.resolveRequest(context, moduleName, platform), platform);
   const shared = SHARED.exec(moduleName);
   return shared && resolution.type === 'sourceFile' ? sharedCopy(resolution, shared[1]) : resolution;
 };

@@ -69,3 +69,19 @@ test('the stand-ins fail loudly and the narrowed modules keep the names', () => 
   expect(() => new BarcodeDetector()).toThrow(new Error('The QR code reader was not installed before the camera opened'));
   expect([isEqual({ a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }), isEqual({ a: 1 }, { a: 2 })]).toEqual([true, false]);
 });
+
+test("on the web a library's 'react-native' is an index naming every export of react-native-web's own", () => {
+  const webIndex = join(NODE_MODULES, 'react-native-web/dist/index.js');
+  const context: Context = {
+    originModulePath: join(NODE_MODULES, 'expo-router/build/index.js'),
+    resolveRequest: () => ({ type: 'sourceFile', filePath: webIndex }),
+  };
+  expect(config.resolver.resolveRequest(context, 'react-native', 'web').filePath).toBe(join(ROOT, 'metro/reactNativeWebOnDemand.js'));
+  expect(config.resolver.resolveRequest(context, 'react-native', 'android').filePath).toBe(webIndex);
+  const names = [...readFileSync(webIndex, 'utf8').matchAll(/export \{ default as (\w+) \}/g)].map((m) => m[1]);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const onDemand = require('./reactNativeWebOnDemand.js') as Record<string, unknown>;
+  // Listing the names reads none of them, so no export's module is required here.
+  expect(Object.keys(onDemand).sort()).toEqual(names.sort());
+  expect(names.length).toBeGreaterThan(60);
+});

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { followWallet } from '../dapp/followWallet';
 import { DialogHost } from '../platform/alerts/DialogHost';
 import { hideSplash, holdSplash } from '../platform/splash';
-import { ChainDataProvider } from '../state/ChainDataProvider';
+import { ChainDataProvider, followChainData } from '../state/ChainDataProvider';
 import { navigationTheme } from '../ui/navigationTheme';
 import { ToastHost } from '../ui/ToastHost';
 import { colors } from '../ui/theme';
@@ -54,6 +54,8 @@ function RootShell() {
   const routeKey = JSON.stringify(segments);
 
   const latestGatingRun = useRef(0);
+  // What the first screen does not need (dApp sessions, the chain data's followers) starts once it is drawn.
+  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
 
   useEffect(
     () =>
@@ -63,8 +65,16 @@ function RootShell() {
     [],
   );
   useEffect(() => followAppVisibility(), []);
-  // dApp sessions end with the wallet that granted them.
-  useEffect(() => followWallet().stop, []);
+  useEffect(() => {
+    if (!firstScreenDrawn) return;
+    const stopChainData = followChainData();
+    // dApp sessions end with the wallet that granted them.
+    const stopWallet = followWallet().stop;
+    return () => {
+      stopChainData();
+      stopWallet();
+    };
+  }, [firstScreenDrawn]);
 
   useEffect(() => {
     let gone = false;
@@ -101,7 +111,8 @@ function RootShell() {
         // run that finishes late cannot show the tabs after a lock.
         if (run === latestGatingRun.current) setMainAreaOpen(opensMainArea(decision));
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => afterNextPaint(() => setFirstScreenDrawn(true)));
   }, [ready, startupError, routeKey, inRunUnlocked, onboardedInStore]);
 
   return (
@@ -144,6 +155,11 @@ function RootShell() {
       <StatusBar style="light" />
     </View>
   );
+}
+
+/** Runs `work` once the frame being prepared has been painted. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 const styles = StyleSheet.create({

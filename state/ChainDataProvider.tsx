@@ -1,15 +1,22 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { appActivity } from '../platform/appActivity';
 import { restorePendingSends } from './pendingSends';
 import { followAppActivity, queryClient } from './queryClient';
 
-/** Gives the screens below the chain-data cache, which follows the app's foreground and connection. */
+/** Gives the screens below the chain-data cache. */
 export function ChainDataProvider({ children }: { children: ReactNode }) {
-  useEffect(() => followAppActivity(appActivity), []);
-  useEffect(() => {
-    void restorePendingSends();
-  }, []);
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+/**
+ * Lets the cache follow the app's foreground and connection, and takes up the sends an earlier
+ * run left pending. Started once the first screen is drawn, which needs neither; the result
+ * stops following.
+ */
+export function followChainData(): () => void {
+  const stop = followAppActivity(appActivity);
+  void restorePendingSends();
+  return stop;
 }
