@@ -41,7 +41,7 @@ test('shareBackupFile writes the encrypted file into the cache and opens the sha
   expect(sharer.shared).toEqual([
     {
       location,
-      options: { mimeType: 'application/json', dialogTitle: 'Save Orvanta backup to your computer', uti: 'public.json' },
+      options: { mimeType: 'application/json', dialogTitle: 'Save the Orvanta backup file', uti: 'public.json' },
     },
   ]);
   expect(JSON.parse(text).walletName).toBe('Ünïcode wallet');

@@ -3,7 +3,7 @@ import { readBackupPlaintext } from '../vault';
 import { encryptWalletBackup, serializeBackup, type EncryptedBackup } from './format';
 
 export const BACKUP_MIME_TYPE = 'application/json';
-export const BACKUP_DIALOG_TITLE = 'Save Orvanta backup to your computer';
+export const BACKUP_DIALOG_TITLE = 'Save the Orvanta backup file';
 export const BACKUP_UTI = 'public.json';
 
 export function backupFileName(epochMs: number): string {
@@ -24,12 +24,19 @@ export async function exportBackupToFile(password: string): Promise<string> {
   return location;
 }
 
-/** Writes the encrypted backup file and hands it to the share sheet; a dismissed sheet still succeeds. */
-export async function shareBackupFile(password: string): Promise<void> {
+/**
+ * Writes the encrypted backup file and hands it to the share sheet, and gives the file's name; a
+ * dismissed sheet still succeeds, the file being written.
+ */
+export async function shareBackupFile(password: string): Promise<string> {
   const location = await exportBackupToFile(password);
   if (!(await files.isSharingAvailable())) throw new Error('Sharing is not available on this device');
   await files.shareFile(location, { mimeType: BACKUP_MIME_TYPE, dialogTitle: BACKUP_DIALOG_TITLE, uti: BACKUP_UTI });
+  return location.slice(location.lastIndexOf('/') + 1);
 }
+
+/** The note that a backup file was written: "Backup saved: orvanta-backup-1767225600000.json". */
+export const backupSavedText = (fileName: string) => `Backup saved: ${fileName}`;
 
 export async function saveBackupAfterWalletCreate(password: string): Promise<EncryptedBackup> {
   const plaintext = await readBackupPlaintext();

@@ -27,14 +27,14 @@ import {
 test('the EVM table holds the nine networks in order with their fixed facts', () => {
   expect(EVM_NETWORKS.map((n) => [n.id, n.name, n.chainId, n.symbol, n.color, n.mode])).toEqual([
     ['ethereum', 'Ethereum', 1, 'ETH', '#627EEA', 'mainnet'],
-    ['polygon', 'Polygon', 137, 'MATIC', '#8247E5', 'mainnet'],
+    ['polygon', 'Polygon', 137, 'POL', '#8247E5', 'mainnet'],
     ['bsc', 'BNB Smart Chain', 56, 'BNB', '#F0B90B', 'mainnet'],
     ['arbitrum', 'Arbitrum One', 42161, 'ETH', '#28A0F0', 'mainnet'],
     ['base', 'Base', 8453, 'ETH', '#0052FF', 'mainnet'],
     ['optimism', 'Optimism', 10, 'ETH', '#FF0420', 'mainnet'],
     ['avalanche', 'Avalanche C-Chain', 43114, 'AVAX', '#E84142', 'mainnet'],
     ['sepolia', 'Sepolia Testnet', 11155111, 'ETH', '#627EEA', 'testnet'],
-    ['polygon-amoy', 'Polygon Amoy', 80002, 'MATIC', '#8247E5', 'testnet'],
+    ['polygon-amoy', 'Polygon Amoy', 80002, 'POL', '#8247E5', 'testnet'],
   ]);
   expect([...EVM_MAINNET_NETWORKS, ...EVM_TESTNET_NETWORKS]).toEqual(EVM_NETWORKS);
   expect(SOLANA_NETWORK).toBe(SOLANA_MAINNET);

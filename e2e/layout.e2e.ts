@@ -133,9 +133,9 @@ it.each(VIEWPORTS)('every screen fits $width × $height', async ({ width, height
     await page.getByTestId(TAB_SHOWN[tab]).waitFor();
     await check(walk, tab);
   }
-  await page.getByRole('button', { name: 'Export encrypted backup' }).click();
+  await page.getByRole('button', { name: 'Save an encrypted backup' }).click();
   await page.getByTestId('auth-dialog').getByRole('button', { name: 'Authenticate', exact: true }).click();
-  await page.getByTestId('export-sheet').getByText('Export to computer', { exact: true }).waitFor();
+  await page.getByTestId('export-sheet').getByText('Save an encrypted backup', { exact: true }).waitFor();
   await check(walk, 'export');
 
   expect(walk.problems).toEqual([]);

@@ -120,9 +120,10 @@ test('create, back up to a file that decrypts to the shown phrase, and land on t
   await page.getByLabel('Confirm password').fill(PASSWORD);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Export encrypted backup' }).click(),
+    page.getByRole('button', { name: 'Save backup file' }).click(),
   ]);
   expect(download.suggestedFilename()).toMatch(/^orvanta-backup-[1-9]\d*\.json$/);
+  await page.getByText(`Backup saved: ${download.suggestedFilename()}`, { exact: true }).waitFor();
   const text = await downloadedText(download);
   expect(JSON.parse(text).walletName).toBe('Travel fund');
   expect(decryptBackupText(text, PASSWORD)).toEqual({
@@ -181,7 +182,7 @@ test('a phrase typed with capitals, blanks and line breaks imports; a reload mid
   const { page, urls } = await openRecorded(app);
   await page.waitForURL(/\/welcome$/);
   const typed = `  ${PHRASE.toUpperCase().split(' ').join('  \n ')}\n `;
-  await importSecret(page, 'Seed phrase', typed);
+  await importSecret(page, 'Recovery phrase', typed);
   await page.waitForURL(/\/backup$/);
 
   await page.reload();
@@ -200,7 +201,7 @@ test('a wallet created up to the backup step, then left for an import, leaves no
   await page.goBack();
   await page.goBack();
   await page.waitForURL(/\/welcome$/);
-  await importSecret(page, 'Seed phrase', PHRASE);
+  await importSecret(page, 'Recovery phrase', PHRASE);
   await page.waitForURL(/\/backup$/);
   await skipBackup(page);
 
@@ -243,7 +244,7 @@ test.each([
     await skipBackup(page);
     await page.getByTestId('tab-settings').click();
     await page.getByRole('button', { name: 'Show recovery phrase' }).click();
-    await expectAlert(page, 'Not available', /Private-key imports cannot show a seed phrase/);
+    await expectAlert(page, 'Not available', /^A wallet imported from a private key has no recovery phrase/);
     await answer(page, 'OK');
     await expectNoSecretsLeaked(app, page, urls, [secret, secret.slice(2, 30)]);
   },
@@ -257,7 +258,7 @@ test.each([
   async ({ typed, reason }) => {
     const { page } = await openRecorded(app);
     await page.waitForURL(/\/welcome$/);
-    await importSecret(page, 'Seed phrase', typed);
+    await importSecret(page, 'Recovery phrase', typed);
     const shown = await page.getByTestId('import-secret-error').innerText();
     if (typeof reason === 'string') expect(shown).toBe(reason);
     else expect(shown).toMatch(reason);

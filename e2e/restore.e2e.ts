@@ -70,6 +70,7 @@ async function shownAddresses(page: Page): Promise<{ evm: string | null; solana:
 /** From Welcome: "Restore from backup", the file, its password and a name; resolves once restore is pressed. */
 async function restore(page: Page, file: { name: string; text: string }, password: string, name?: string): Promise<void> {
   await page.getByRole('button', { name: 'Restore from backup' }).click();
+  await page.getByTestId('import-title').getByText('Restore from backup', { exact: true }).waitFor();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('restore-choose').click()]);
   await chooser.setFiles({ name: file.name, mimeType: 'application/json', buffer: Buffer.from(file.text, 'utf8') });
   await page.getByTestId('restore-file-name').getByText(file.name, { exact: true }).waitFor();
@@ -109,7 +110,7 @@ test('create, check the words, export, reset and restore from that file: the sam
   await page.getByLabel('Confirm password').fill(PASSWORD);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Export encrypted backup' }).click(),
+    page.getByRole('button', { name: 'Save backup file' }).click(),
   ]);
   const file = { name: download.suggestedFilename(), text: await downloadedText(download) };
   const before = await shownAddresses(page);

@@ -118,7 +118,7 @@ test.each([
     name: 'a payment link fills the recipient, the network and the amount',
     text: `ethereum:${RECIPIENT.toLowerCase()}@137?value=1.5e18`,
     recipient: RECIPIENT,
-    amountLabel: 'Amount (MATIC)',
+    amountLabel: 'Amount (POL)',
     amount: '1.5',
   },
   {

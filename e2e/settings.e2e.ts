@@ -333,7 +333,7 @@ test('after "Lock wallet" a cancelled unlock stays locked and a confirmed one op
 test('reset: "Cancel" keeps the wallet; "Reset" returns to Welcome with nothing left in storage', async () => {
   const { page } = await openSettings();
   await page.getByRole('button', { name: 'Reset wallet on this device' }).click();
-  await expectAlert(page, 'Reset wallet', 'This removes the wallet from this device. Ensure you have an encrypted backup on your computer.');
+  await expectAlert(page, 'Reset wallet', 'This removes the wallet from this phone. Make sure you have an encrypted backup file or your recovery phrase.');
   await answer(page, 'alert', 'Cancel');
   await page.getByTestId('settings-screen').waitFor();
 
@@ -362,12 +362,12 @@ test('the export sheet refuses a weak or mismatched password, exports a decrypta
     await sheet.getByLabel('Backup password').fill(password);
     await sheet.getByLabel('Confirm', { exact: true }).fill(confirmation);
   };
-  const exportFile = () => sheet.getByRole('button', { name: 'Export file' }).click();
+  const exportFile = () => sheet.getByRole('button', { name: 'Save backup file' }).click();
   const openSheet = async () => {
-    await page.getByRole('button', { name: 'Export encrypted backup' }).click();
+    await page.getByRole('button', { name: 'Save an encrypted backup' }).click();
     await authDialog(page).getByText('Authenticate to export backup', { exact: true }).waitFor();
     await answer(page, 'auth', 'Authenticate');
-    await sheet.getByText('Export to computer', { exact: true }).waitFor();
+    await sheet.getByText('Save an encrypted backup', { exact: true }).waitFor();
   };
 
   await openSheet();
@@ -383,7 +383,7 @@ test('the export sheet refuses a weak or mismatched password, exports a decrypta
   expect(await page.getByTestId('alert-dialog').count()).toBe(0);
 
   // A tap inside the sheet keeps it; a tap on the dimmed layer above it closes it.
-  await sheet.getByText('Export to computer', { exact: true }).click();
+  await sheet.getByText('Save an encrypted backup', { exact: true }).click();
   expect(await sheet.getByLabel('Backup password').inputValue()).toBe('12345678');
   const sheetTop = (await sheet.boundingBox())?.y ?? 0;
   await page.mouse.click(200, sheetTop / 2);
@@ -397,6 +397,7 @@ test('the export sheet refuses a weak or mismatched password, exports a decrypta
   const text = await downloadedText(download);
   expect(decryptBackupText(text, password)).toMatchObject({ type: 'hd', secret: PHRASE, walletName: 'Main purse' });
   await sheet.waitFor({ state: 'hidden' });
+  await page.getByText(`Backup saved: ${download.suggestedFilename()}`, { exact: true }).waitFor();
 
   await openSheet();
   expect(await sheet.getByLabel('Backup password').inputValue()).toBe('');

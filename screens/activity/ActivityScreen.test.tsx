@@ -136,10 +136,10 @@ test('a late load for the previous network never replaces the rows of the curren
   await waitFor(() => expect(pending['polygon-amoy']).toBeDefined());
 
   await answer(() => pending['polygon-amoy']?.([tx('0xamoy', 'receive', '2', 2000)]));
-  expect(screen.getByText('Received MATIC')).toBeTruthy();
+  expect(screen.getByText('Received POL')).toBeTruthy();
   await answer(() => pending.sepolia?.([tx('0xsepolia', 'receive', '1', 1000)]));
   expect(screen.queryByText('Received ETH')).toBeNull();
-  expect(screen.getByText('Received MATIC')).toBeTruthy();
+  expect(screen.getByText('Received POL')).toBeTruthy();
 });
 
 test('a late stale load ends the spinner only when no load for the current inputs runs', async () => {

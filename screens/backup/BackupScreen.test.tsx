@@ -6,11 +6,12 @@ import { shareBackupFile } from '../../backup/export';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { completeOnboarding } from '../../vault/wallet';
+import { useToastStore } from '../../ui/toast';
 import { BackupScreen } from './BackupScreen';
 
 // The vault's door also leads to key derivation, whose Solana library this test environment cannot load.
 jest.mock('../../vault/keyDerivation', () => ({}));
-jest.mock('../../backup/export', () => ({ shareBackupFile: jest.fn() }));
+jest.mock('../../backup/export', () => ({ shareBackupFile: jest.fn(), backupSavedText: jest.requireActual('../../backup/export').backupSavedText }));
 jest.mock('../../vault/wallet', () => ({
   completeOnboarding: jest.fn(async () => undefined),
   loadWallet: jest.fn(async () => ({ walletStored: true })),
@@ -59,11 +60,12 @@ test.each([
   },
 );
 
-test('a dismissed or saved share sheet completes onboarding and opens the tabs', async () => {
-  share.mockResolvedValue(undefined);
+test('a dismissed or saved share sheet says "Backup saved" with the file name, completes onboarding and opens the tabs', async () => {
+  share.mockResolvedValue('orvanta-backup-1767225600000.json');
   openBackup();
   typePasswords('12345678', '12345678');
   await screen.findByText('Tabs open');
+  expect(useToastStore.getState().toast?.message).toBe('Backup saved: orvanta-backup-1767225600000.json');
   expect(share).toHaveBeenCalledWith('12345678');
   expect(complete).toHaveBeenCalledTimes(1);
 });

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { shareBackupFile } from '../../backup/export';
-import { Button, Card, Input, Logo, ScreenShell, colors, errorMessage, showAlert, spacing, typography, useNoScreenCapture } from '../../ui';
+import { backupSavedText, shareBackupFile } from '../../backup/export';
+import { Button, Card, Input, Logo, ScreenShell, colors, errorMessage, showAlert, showToast, spacing, typography, useNoScreenCapture } from '../../ui';
 import { completeOnboarding, loadWallet, whileSystemScreenShows } from '../../vault';
 import { checkBackupPassword, ONBOARDING_WEAK_PASSWORD, type PasswordProblem } from '../passwordRules';
 
@@ -38,7 +38,8 @@ export function BackupScreen() {
     setBusy(true);
     try {
       // The share sheet sends the app to the background on the phone; coming back is no reason to lock.
-      await whileSystemScreenShows(() => shareBackupFile(password));
+      const name = await whileSystemScreenShows(() => shareBackupFile(password));
+      showToast(backupSavedText(name));
     } catch (error) {
       setBusy(false);
       showAlert('Export failed', errorMessage(error, 'Could not export backup'));
@@ -60,10 +61,10 @@ export function BackupScreen() {
     <ScreenShell testID="backup-screen">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Logo size="md" />
-        <Text style={styles.title}>Backup to your computer</Text>
+        <Text style={styles.title}>Save an encrypted backup</Text>
         <Text style={styles.text}>
-          Create an encrypted backup file containing your recovery data. Store it offline on your computer — not in
-          cloud email unless encrypted.
+          A backup file of your wallet, locked with a password you choose. Keep the file somewhere safe off this phone:
+          with it and the password you can restore your wallet.
         </Text>
         <Input
           label="Backup password"
@@ -89,12 +90,12 @@ export function BackupScreen() {
           placeholder="Repeat password"
           testID="backup-confirm"
         />
-        <Button title="Export encrypted backup" onPress={exportBackup} loading={busy} testID="backup-export" />
+        <Button title="Save backup file" onPress={exportBackup} loading={busy} testID="backup-export" />
         {skipCardShown ? (
           <Card elevated style={styles.skipCard} testID="backup-skip-card">
             <Text style={styles.skipTitle}>Skip backup?</Text>
             <Text style={styles.text}>
-              Without a computer backup you risk losing funds if you lose your phone. You can export later in Settings.
+              Without a backup file you risk losing funds if you lose your phone. You can save one later in Settings.
             </Text>
             <Button title="Go back" variant="secondary" onPress={() => setSkipCardShown(false)} disabled={busy} />
             <Button title="Skip for now" variant="ghost" onPress={goToWallet} loading={busy} testID="backup-skip-confirm" />

@@ -73,7 +73,7 @@ export function CreateScreen() {
           <>
             <Text style={styles.title}>Create wallet</Text>
             <Text style={styles.text}>
-              Your recovery phrase controls all funds. You&apos;ll back it up to your computer in the next step.
+              Your recovery phrase controls all funds. You&apos;ll save an encrypted backup file in the next step.
             </Text>
             {restarted ? (
               <Card style={styles.note} testID="create-restarted">

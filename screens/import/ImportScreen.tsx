@@ -35,6 +35,17 @@ const SECRET_FIELD = {
   'solana-private-key': { label: 'Private key', lines: 2, masked: true, placeholder: 'Base58 or byte array' },
 } as const satisfies Record<ImportMode, { label: string; lines: number; masked: boolean; placeholder: string }>;
 
+const INTROS = {
+  import: {
+    title: 'Import wallet',
+    text: 'Use your recovery phrase or a private key. A recovery phrase is the exact 12, 15, 18, 21 or 24 words your wallet gave you, not random English words.',
+  },
+  restore: {
+    title: 'Restore from backup',
+    text: 'Choose the encrypted backup file you saved from Orvanta and enter its password. Your wallet comes back on this phone.',
+  },
+} as const;
+
 export function ImportScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ mode?: string }>();
@@ -72,11 +83,10 @@ export function ImportScreen() {
     <ScreenShell testID="import-screen">
       <BackHeader />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>Import wallet</Text>
-        <Text style={styles.text}>
-          Import using your recovery phrase or a chain-specific private key. Seed phrases must be the exact words from
-          your wallet (12, 15, 18, 21, or 24) — not random English words.
+        <Text style={styles.title} accessibilityRole="header" testID="import-title">
+          {INTROS[mode === 'backup-file' ? 'restore' : 'import'].title}
         </Text>
+        <Text style={styles.text}>{INTROS[mode === 'backup-file' ? 'restore' : 'import'].text}</Text>
         <SegmentedControl<Mode>
           segments={MODES.map(({ id, label }) => ({ value: id, label, testID: `import-mode-${id}` }))}
           value={mode}

@@ -13,7 +13,7 @@ import { discoverAccounts } from '../../state/discovery';
 export type ImportMode = 'mnemonic' | 'evm-private-key' | 'solana-private-key';
 
 export const IMPORT_MODES = [
-  { id: 'mnemonic', label: 'Seed phrase' },
+  { id: 'mnemonic', label: 'Recovery phrase' },
   { id: 'evm-private-key', label: 'EVM private key' },
   { id: 'solana-private-key', label: 'Solana private key' },
 ] as const satisfies readonly { id: ImportMode; label: string }[];

@@ -26,7 +26,7 @@ export function RecoveryPhraseScreen() {
     try {
       const revealed = await revealRecoveryPhrase();
       if (revealed.kind === 'not-a-phrase') {
-        showAlert('Not available', 'Private-key imports cannot show a seed phrase. Use encrypted backup export instead.');
+        showAlert('Not available', 'A wallet imported from a private key has no recovery phrase. Save an encrypted backup instead.');
       } else if (revealed.kind === 'phrase') {
         setWords(revealed.words);
       }

@@ -149,7 +149,7 @@ test.each([
   { networkId: 'base', title: 'Send ETH' },
   { networkId: 'optimism', title: 'Send ETH' },
   { networkId: 'sepolia', title: 'Send ETH' },
-  { networkId: 'polygon', title: 'Send MATIC' },
+  { networkId: 'polygon', title: 'Send POL' },
   { networkId: 'bsc', title: 'Send BNB' },
   { networkId: 'avalanche', title: 'Send AVAX' },
   { networkId: 'not-a-network', title: 'Send ETH' },

@@ -18,7 +18,7 @@ export type ExportSheetProps = {
 export function ExportSheet(props: ExportSheetProps) {
   useNoScreenCapture(props.visible);
   return (
-    <BottomSheet visible={props.visible} title="Export to computer" onClose={props.onClose} testID="export-sheet" closeLabel="Close export">
+    <BottomSheet visible={props.visible} title="Save an encrypted backup" onClose={props.onClose} testID="export-sheet" closeLabel="Close export">
       <Input
         label="Backup password"
         value={props.password}
@@ -36,7 +36,7 @@ export function ExportSheet(props: ExportSheetProps) {
         secureTextEntry
         testID="export-confirm"
       />
-      <Button title="Export file" onPress={props.onExport} loading={props.busy} testID="export-file" />
+      <Button title="Save backup file" onPress={props.onExport} loading={props.busy} testID="export-file" />
       <Button title="Cancel" variant="ghost" onPress={props.onClose} testID="export-cancel" />
     </BottomSheet>
   );

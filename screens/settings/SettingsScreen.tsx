@@ -2,7 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { shareBackupFile } from '../../backup/export';
+import { backupSavedText, shareBackupFile } from '../../backup/export';
 import type { NetworkMode } from '../../chains/networks';
 import { NO_ADDRESS } from '../../config/accounts';
 import { alerts } from '../../platform/alerts';
@@ -168,7 +168,7 @@ export function SettingsScreen() {
   const revealSeed = () => {
     // A wallet of one private key has no phrase to guard, so it is told so without a prompt.
     if (walletStore.getState().walletType !== 'hd') {
-      showAlert('Not available', 'Private-key imports cannot show a seed phrase. Use encrypted backup export instead.');
+      showAlert('Not available', 'A wallet imported from a private key has no recovery phrase. Save an encrypted backup instead.');
       return;
     }
     router.push('/recovery-phrase');
@@ -193,8 +193,9 @@ export function SettingsScreen() {
     if (problem) return;
     setBusy(true);
     try {
-      await whileSystemScreenShows(() => shareBackupFile(password));
+      const name = await whileSystemScreenShows(() => shareBackupFile(password));
       setSheet((open) => (open === 'export' ? undefined : open));
+      showToast(backupSavedText(name));
     } catch (error) {
       showAlert('Failed', errorMessage(error, 'Export failed'));
     } finally {
@@ -211,7 +212,7 @@ export function SettingsScreen() {
   const resetWallet = () => {
     alerts.alert(
       'Reset wallet',
-      'This removes the wallet from this device. Ensure you have an encrypted backup on your computer.',
+      'This removes the wallet from this phone. Make sure you have an encrypted backup file or your recovery phrase.',
       [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Reset', style: 'destructive', onPress: wipe },
@@ -302,11 +303,11 @@ export function SettingsScreen() {
           <SettingsRow title="Lock wallet" icon="lock-closed-outline" onPress={lock} />
         </Card>
 
-        <Text style={styles.caption}>Computer backup</Text>
+        <Text style={styles.caption}>Backup file</Text>
         <Card>
           <SettingsRow
-            title="Export encrypted backup"
-            subtitle="Save .json to your computer (recommended)"
+            title="Save an encrypted backup"
+            subtitle="A password-locked file to restore this wallet (recommended)"
             icon="cloud-download-outline"
             showChevron={false}
             onPress={openExport}

@@ -3,6 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BrowserPreviewNote, Button, Logo, ScreenShell, colors, spacing, typography } from '../../ui';
 
+export const WELCOME_PITCH =
+  'Self-custody for Ethereum, Base, Arbitrum, Optimism, Polygon, BNB Chain, Avalanche and Solana. Your keys stay on this phone.';
+
 export function WelcomeScreen() {
   const router = useRouter();
   return (
@@ -10,8 +13,7 @@ export function WelcomeScreen() {
       <View style={styles.upper}>
         <Logo size="lg" />
         <Text style={styles.pitch}>
-          Professional self-custody for Ethereum, Polygon, BSC, and Solana — keys stay on your device, with encrypted
-          backup to your computer.
+          {WELCOME_PITCH}
         </Text>
       </View>
       <View style={styles.actions}>
@@ -30,7 +32,7 @@ export function WelcomeScreen() {
           testID="welcome-restore"
         />
         <Text style={styles.note}>
-          Orvanta never uploads your seed phrase. Export an encrypted backup file to your computer for extra safety.
+          Orvanta never uploads your recovery phrase. Save an encrypted backup file and keep it somewhere safe.
         </Text>
       </View>
     </ScreenShell>
