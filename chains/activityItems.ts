@@ -4,7 +4,8 @@ export type ActivityItem = {
   id: string;
   chain: 'evm' | 'solana';
   hash: string;
-  type: string;
+  /** What happened: see `ChainTransaction.type`. */
+  type: ChainTransaction['type'];
   amount: string;
   symbol: string;
   timestamp: number;
@@ -20,6 +21,9 @@ export type ActivityItem = {
   fee?: string;
   /** The token's contract, for a token row of an EVM network. */
   tokenContract?: string;
+  /** An approval's spender, and whether the allowance has no practical limit. */
+  spender?: string;
+  unlimited?: boolean;
 };
 
 export type ActivityLabels = { evmSymbol: string; evmNetworkName: string; solanaNetworkName: string };
@@ -40,6 +44,8 @@ function toItem(tx: ChainTransaction, chain: 'evm' | 'solana', symbol: string, n
     networkName,
     ...(tx.fee !== undefined ? { fee: tx.fee } : {}),
     ...(tx.tokenContract !== undefined ? { tokenContract: tx.tokenContract } : {}),
+    ...(tx.spender !== undefined ? { spender: tx.spender } : {}),
+    ...(tx.unlimited !== undefined ? { unlimited: tx.unlimited } : {}),
   };
 }
 
@@ -49,10 +55,11 @@ export function mergeActivity(
   solana: ChainTransaction[],
   labels: ActivityLabels,
 ): ActivityItem[] {
+  const seen = new Set<string>();
   const rows = [
     ...evm.map((tx) => toItem(tx, 'evm', labels.evmSymbol, labels.evmNetworkName)),
     ...solana.map((tx) => toItem(tx, 'solana', 'SOL', labels.solanaNetworkName)),
-  ];
+  ].filter((row) => !seen.has(row.id) && seen.add(row.id) !== undefined);
   // Array.prototype.sort is stable, which keeps the gathering order for ties.
   return rows.sort((a, b) => b.timestamp - a.timestamp);
 }

@@ -11,11 +11,13 @@ jest.setTimeout(120000);
 let world: ChainWorld;
 let evm: typeof import('./evm');
 let tokens: typeof import('./tokens');
+let history: typeof import('./evmHistory');
 
 beforeAll(async () => {
   world = await startChainWorld();
   evm = jest.requireActual<typeof import('./evm')>('./evm');
   tokens = jest.requireActual<typeof import('./tokens')>('./tokens');
+  history = jest.requireActual<typeof import('./evmHistory')>('./evmHistory');
 });
 
 afterAll(async () => {
@@ -115,11 +117,21 @@ test('history from the explorer API: a receive from the faucet and a send by the
   });
   const other = Wallet.createRandom().address;
   const { hash } = await withEvmSigner(0, (signer) => evm.sendEvmTransaction({ signer, networkId: 'sepolia', to: other, amount: '0.01' }));
-  const block = await withNode('sepolia', async (p) => (await p.getBlock((await p.waitForTransaction(hash))!.blockNumber))!);
+  const receipt = (await withNode('sepolia', (p) => p.waitForTransaction(hash)))!;
+  const block = await withNode('sepolia', async (p) => (await p.getBlock(receipt.blockNumber))!);
 
-  const rows = await evm.fetchEvmTransactions(funded(), 'sepolia', 'testnet');
+  const { rows } = await history.readEvmHistoryPage(funded(), 'sepolia');
   expect(rows.slice(0, 2)).toEqual([
-    { hash, from: funded().toLowerCase(), to: other.toLowerCase(), value: '0.01', timestamp: block.timestamp * 1000, type: 'send' },
+    {
+      hash,
+      from: funded().toLowerCase(),
+      to: other.toLowerCase(),
+      value: '0.01',
+      fee: formatEther(receipt.gasUsed * receipt.gasPrice),
+      block: receipt.blockNumber,
+      timestamp: block.timestamp * 1000,
+      type: 'send',
+    },
     expect.objectContaining({ hash: received.hash, from: faucet.address.toLowerCase(), value: '0.25', type: 'receive' }),
   ]);
 });
@@ -128,9 +140,33 @@ test('an ERC-20 send reads back as a row of the token and its amount', async () 
   const other = Wallet.createRandom().address;
   const { hash } = await withEvmSigner(0, (signer) => tokens.sendEvmToken({ signer, tokenContract: USDC_SEPOLIA, to: other, amount: '3.25', decimals: 6, networkId: 'sepolia' }));
   await withNode('sepolia', (p) => p.waitForTransaction(hash));
-  const rows = await evm.fetchEvmTransactions(funded(), 'sepolia', 'testnet');
-  expect(rows.find((row) => row.hash === hash)).toMatchObject({ to: other.toLowerCase(), value: '3.25', type: 'send', symbol: 'USDC' });
+  const { rows } = await history.readEvmHistoryPage(funded(), 'sepolia');
+  expect(rows.find((row) => row.hash === hash)).toMatchObject({ to: other.toLowerCase(), value: '3.25', type: 'send', symbol: 'USDC', fee: expect.any(String) });
   expect(rows.filter((row) => row.hash === hash)).toHaveLength(1);
+});
+
+test('an ERC-20 approve reads back as an approval of the token for its spender, with no amount moved', async () => {
+  const spender = Wallet.createRandom().address;
+  const hash = await withEvmSigner(0, async (signer) => {
+    const provider = new JsonRpcProvider(world.devnet.manifest.endpoints.sepolia!.rpcUrl!, new Network('sepolia', 11155111), { staticNetwork: true });
+    try {
+      const usdc = new Contract(USDC_SEPOLIA, ['function approve(address,uint256) returns (bool)'], signer.connect(provider));
+      const sent = (await usdc.getFunction('approve')(spender, parseUnits('25', 6))) as { hash: string; wait(): Promise<unknown> };
+      await sent.wait();
+      return sent.hash;
+    } finally {
+      provider.destroy();
+    }
+  });
+  const { rows } = await history.readEvmHistoryPage(funded(), 'sepolia');
+  expect(rows.find((row) => row.hash === hash)).toMatchObject({
+    type: 'approve',
+    symbol: 'USDC',
+    value: '25',
+    spender: spender.toLowerCase(),
+    unlimited: false,
+    fee: expect.any(String),
+  });
 });
 
 describe('send checks', () => {

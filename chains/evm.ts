@@ -11,12 +11,9 @@ import {
 
 import { InvalidAddressError } from '../errors/walletError';
 import { isEvmAddress } from './addresses';
-import { findEvmNetwork, getExplorerApiUrl, getNetworkById, resolveEvmNetworkId, type EvmNetwork, type NetworkMode } from './networks';
-import { formatTrimmed } from './amounts';
+import { getNetworkById, resolveEvmNetworkId, type EvmNetwork } from './networks';
 import { withRetry, type CallOptions } from './retry';
 import { isRejection, neverReached, SendOutcomeUnknownError } from './sendErrors';
-import type { TokenInfo } from './tokenInfo';
-import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 
 export { getNetworkById, resolveEvmNetworkId };
 
@@ -29,13 +26,23 @@ export type ChainTransaction = {
   value: string;
   /** Block time in ms since the epoch. */
   timestamp: number;
-  type: 'send' | 'receive';
-  /** The token moved, when it is not the network's coin; `value` is then in whole tokens. */
+  /**
+   * "send" and "receive" move the coin or a token; "approve" lets `spender` take a token (the
+   * allowance in `value`, empty when unlimited or of an unknown token); "call" is any other
+   * contract call, `value` being the coin it carried.
+   */
+  type: 'send' | 'receive' | 'approve' | 'call';
+  /** The token moved or approved, when it is not the network's coin; `value` is then in whole tokens. */
   symbol?: string;
   /** The token's contract, for a token row of an EVM network. */
   tokenContract?: string;
-  /** The fee the wallet paid, in whole native coins, when the history gives it. */
+  /** The fee the wallet paid, in whole native coins, when the history gives it; never part of `value`. */
   fee?: string;
+  /** EVM: the block that holds it, where an older page of history starts. */
+  block?: number;
+  /** An approval's spender, and whether the allowance has no practical limit. */
+  spender?: string;
+  unlimited?: boolean;
 };
 
 export type SentTransaction = { hash: string };
@@ -211,124 +218,3 @@ export async function sendEvmTransaction(params: EvmSendParams, options?: SendOp
   }
 }
 
-type ExplorerEntry = { hash: string; from: string; to: string; value: string; timeStamp: string; isError: string };
-
-function isExplorerEntry(entry: unknown): entry is ExplorerEntry {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const record = entry as Record<string, unknown>;
-  return ['hash', 'from', 'to', 'value', 'timeStamp', 'isError'].every((key) => typeof record[key] === 'string');
-}
-
-function toChainTransaction(entry: ExplorerEntry, address: string): ChainTransaction {
-  if (!/^\d+$/.test(entry.value) || !/^\d+$/.test(entry.timeStamp)) throw new Error('Malformed history entry');
-  return {
-    hash: entry.hash,
-    from: entry.from,
-    to: entry.to,
-    value: formatEther(BigInt(entry.value)),
-    timestamp: Number(entry.timeStamp) * 1000,
-    type: entry.to.toLowerCase() !== address.toLowerCase() ? 'send' : 'receive',
-  };
-}
-
-type TokenTransferEntry = { hash: string; from: string; to: string; value: string; timeStamp: string; contractAddress: string };
-
-function isTokenTransferEntry(entry: unknown): entry is TokenTransferEntry {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const record = entry as Record<string, unknown>;
-  return ['hash', 'from', 'to', 'value', 'timeStamp', 'contractAddress'].every((key) => typeof record[key] === 'string');
-}
-
-const HISTORY_ROWS = 20;
-
-async function explorerResult(networkId: string, action: 'txlist' | 'tokentx', address: string): Promise<unknown[]> {
-  const query =
-    `module=account&action=${action}&address=${encodeURIComponent(address)}` +
-    `&startblock=0&endblock=99999999&page=1&offset=${HISTORY_ROWS}&sort=desc&apikey=`;
-  const response = await fetch(`${getExplorerApiUrl(networkId)}?${query}`);
-  const body = (await response.json()) as { status?: unknown; result?: unknown } | null;
-  return body?.status === '1' && Array.isArray(body.result) ? (body.result as unknown[]) : [];
-}
-
-async function readCoinHistory(networkId: string, address: string): Promise<ChainTransaction[]> {
-  const rows: ChainTransaction[] = [];
-  for (const entry of await explorerResult(networkId, 'txlist', address)) {
-    if (!isExplorerEntry(entry)) throw new Error('Malformed history entry');
-    if (entry.isError === '0') rows.push(toChainTransaction(entry, address));
-  }
-  return rows;
-}
-
-/** A token the history names by its contract: the registry's, or one the user added. */
-type KnownToken = { symbol: string; decimals: number };
-
-function knownToken(networkId: string, contract: string, added: readonly TokenInfo[]): KnownToken | undefined {
-  const lower = contract.toLowerCase();
-  const listed = SUPPORTED_TOKENS.find((t) => t.evm[networkId]?.toLowerCase() === lower);
-  if (listed) return { symbol: listed.symbol, decimals: evmTokenDecimals(listed, networkId) };
-  const own = added.find((t) => t.networkId === networkId && t.address.toLowerCase() === lower);
-  return own ? { symbol: own.symbol, decimals: own.decimals } : undefined;
-}
-
-/** Transfers of the registry's tokens and the added ones on `networkId`; other tokens are left out. */
-async function readTokenHistory(networkId: string, address: string, added: readonly TokenInfo[]): Promise<ChainTransaction[]> {
-  const rows: ChainTransaction[] = [];
-  for (const entry of await explorerResult(networkId, 'tokentx', address)) {
-    if (!isTokenTransferEntry(entry) || !/^\d+$/.test(entry.value) || !/^\d+$/.test(entry.timeStamp)) continue;
-    const token = knownToken(networkId, entry.contractAddress, added);
-    if (!token) continue;
-    rows.push({
-      hash: entry.hash,
-      from: entry.from,
-      to: entry.to,
-      value: formatTrimmed(BigInt(entry.value), token.decimals),
-      timestamp: Number(entry.timeStamp) * 1000,
-      type: entry.to.toLowerCase() !== address.toLowerCase() ? 'send' : 'receive',
-      symbol: token.symbol,
-      tokenContract: entry.contractAddress,
-    });
-  }
-  return rows;
-}
-
-/**
- * Up to 20 newest transactions from the network's explorer API, in either mode; never fails.
- * A transaction that moved one of the registry's tokens shows the token and its amount in
- * place of the coin row, when the explorer answers the token query; otherwise the coin row stays.
- */
-export async function fetchEvmTransactions(
-  address: string,
-  networkId: string,
-  mode: NetworkMode,
-  addedTokens: readonly TokenInfo[] = [],
-): Promise<ChainTransaction[]> {
-  const id = findEvmNetwork(networkId)?.id;
-  void mode;
-  if (!id) return [];
-  const [coin, tokens] = await Promise.all([
-    readCoinHistory(id, address).catch((): ChainTransaction[] => []),
-    readTokenHistory(id, address, addedTokens).catch((): ChainTransaction[] => []),
-  ]);
-  const tokenHashes = new Set(tokens.map((row) => row.hash.toLowerCase()));
-  return mergeNewestFirst(
-    tokens,
-    coin.filter((row) => !tokenHashes.has(row.hash.toLowerCase())),
-  ).slice(0, HISTORY_ROWS);
-}
-
-/** Two lists, each newest first as the explorer sends it, as one: each keeps its own order, one row per hash. */
-function mergeNewestFirst(first: ChainTransaction[], second: ChainTransaction[]): ChainTransaction[] {
-  const merged: ChainTransaction[] = [];
-  const seen = new Set<string>();
-  let i = 0;
-  let j = 0;
-  while (i < first.length || j < second.length) {
-    const takeFirst = j >= second.length || (i < first.length && first[i]!.timestamp >= second[j]!.timestamp);
-    const row = takeFirst ? first[i++]! : second[j++]!;
-    // The list key of a row is its hash.
-    if (seen.has(row.hash.toLowerCase())) continue;
-    seen.add(row.hash.toLowerCase());
-    merged.push(row);
-  }
-  return merged;
-}

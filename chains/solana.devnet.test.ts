@@ -113,7 +113,7 @@ test.each([
   expect(await tokenAmountOf(funded())).toBe(before);
 });
 
-test('history: a receive from the faucet reads as a receive of the amount, the wallet\'s send as amount plus fee', async () => {
+test('history: a receive from the faucet reads as a receive of the amount, the wallet\'s send as the amount with the fee apart', async () => {
   const manifest = world.devnet.manifest;
   const received = await airdropSol(manifest, 'solana-mainnet', funded(), 250_000_000);
   const sent = await withSolanaSigner(0, (signer) => solana.sendSolTransaction({ signer, networkMode: 'mainnet',
@@ -123,10 +123,10 @@ test('history: a receive from the faucet reads as a receive of the amount, the w
   const sentTx = await parsed(sent.hash);
   const receivedTx = await parsed(received);
 
-  const rows = await solana.fetchSolanaTransactions(funded(), 'mainnet');
+  const { rows } = await solana.readSolanaHistoryPage(funded(), 'mainnet');
   expect(rows.length).toBeLessThanOrEqual(10);
   expect(rows.slice(0, 2)).toEqual([
-    { hash: sent.hash, from: funded(), to: funded(), value: formatFixed(500_000_000n + BigInt(sentTx.meta!.fee), 9, 6), timestamp: sentTx.blockTime! * 1000, type: 'send' },
+    { hash: sent.hash, from: funded(), to: funded(), value: '0.500000', fee: formatSol(BigInt(sentTx.meta!.fee)), timestamp: sentTx.blockTime! * 1000, type: 'send' },
     { hash: received, from: funded(), to: funded(), value: '0.250000', timestamp: receivedTx.blockTime! * 1000, type: 'receive' },
   ]);
 });
@@ -135,7 +135,7 @@ test('an SPL send reads back as a row of the token and its amount, with the SOL 
   const to = Keypair.generate().publicKey.toBase58();
   const { hash } = await withSolanaSigner(0, (signer) => tokens.sendSplToken({ signer, mint: USDC, to, amount: '3.25', decimals: 6, networkMode: 'mainnet' }));
   const tx = await parsed(hash);
-  const [sent] = await solana.fetchSolanaTransactions(funded(), 'mainnet');
+  const [sent] = (await solana.readSolanaHistoryPage(funded(), 'mainnet')).rows;
   expect(sent).toEqual({
     hash,
     from: funded(),
@@ -147,18 +147,23 @@ test('an SPL send reads back as a row of the token and its amount, with the SOL 
     fee: formatSol(BigInt(tx.meta!.fee)),
   });
   // The recipient did not pay the fee, so its row carries none.
-  expect((await solana.fetchSolanaTransactions(to, 'mainnet'))[0]).toMatchObject({ hash, value: '3.25', type: 'receive', symbol: 'USDC' });
-  expect((await solana.fetchSolanaTransactions(to, 'mainnet'))[0]?.fee).toBeUndefined();
+  const [receivedRow] = (await solana.readSolanaHistoryPage(to, 'mainnet')).rows;
+  expect(receivedRow).toMatchObject({ hash, value: '3.25', type: 'receive', symbol: 'USDC' });
+  expect(receivedRow?.fee).toBeUndefined();
 });
 
-test('history of an address with more than ten transactions holds the ten newest', async () => {
+test('history of an address with more than ten transactions comes in pages of ten, the next starting below the last', async () => {
   const owner = Keypair.generate().publicKey.toBase58();
   const signatures: string[] = [];
   for (let i = 0; i < 12; i++) signatures.push(await mintSplToken(world.devnet.manifest, 'solana-mainnet', owner, BigInt(i + 1)));
-  const rows = await solana.fetchSolanaTransactions(owner, 'mainnet');
-  expect(rows.map((r) => r.hash)).toEqual(signatures.slice(2).reverse());
+  const first = await solana.readSolanaHistoryPage(owner, 'mainnet');
+  expect(first.rows.map((r) => r.hash)).toEqual(signatures.slice(2).reverse());
+  expect(first.next).toBe(signatures[2]);
+  const second = await solana.readSolanaHistoryPage(owner, 'mainnet', first.next);
+  expect(second).toEqual({ rows: expect.any(Array) });
+  expect(second.rows.map((r) => r.hash)).toEqual(signatures.slice(0, 2).reverse());
 });
 
-test('history of an invalid address is empty', async () => {
-  await expect(solana.fetchSolanaTransactions('not base58!', 'mainnet')).resolves.toEqual([]);
+test('history of an invalid address fails', async () => {
+  await expect(solana.readSolanaHistoryPage('not base58!', 'mainnet')).rejects.toThrow();
 });

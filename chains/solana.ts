@@ -17,6 +17,7 @@ import { base64 } from '@scure/base';
 import { findError, WalletError } from '../errors/walletError';
 import { formatFixed, formatSol, formatTrimmed, LAMPORTS_DECIMALS, parsePositiveAmount } from './amounts';
 import type { ChainTransaction, SentTransaction } from './evm';
+import type { HistoryPage } from './evmHistory';
 import { getSolanaNetworkForMode, type NetworkMode } from './networks';
 import type { SolanaPayRequest } from './paymentCode';
 import { withRetry, type CallOptions } from './retry';
@@ -27,8 +28,7 @@ import { buildSignedTransaction, signerAccount, type SolanaInstruction, type Sol
 
 export type { SolanaSigner } from './solanaMessages';
 
-const HISTORY_SIGNATURES = 20;
-const HISTORY_ROWS = 10;
+const HISTORY_PAGE_SIGNATURES = 10;
 const CONFIRM_POLL_MS = 400;
 
 export type SolanaRpc = Rpc<SolanaRpcApi>;
@@ -102,51 +102,65 @@ function tokenDelta(pre: readonly TokenBalanceEntry[], post: readonly TokenBalan
 }
 
 /**
- * Up to 10 rows from the 10 newest signatures; never fails. A transaction that changed the
- * wallet's holding of a registry token is a row of that token (its SOL fee as a detail when the
- * wallet paid it); otherwise the value is the change of the wallet's own account entry, so a
- * transfer another wallet paid for reads as a receive.
+ * One page of the account's history, newest first, below the signature `before`: a transaction
+ * that changed the wallet's holding of a registry token is a row of that token; otherwise the row
+ * is the change of the wallet's own SOL without the fee, so a transfer another wallet paid for
+ * reads as a receive and one that moved nothing but the fee as a call. The fee is a detail of the
+ * rows the wallet paid for. Fails when the cluster cannot be read.
  */
-export async function fetchSolanaTransactions(owner: string, mode: NetworkMode = 'mainnet'): Promise<ChainTransaction[]> {
-  try {
-    const rpc = getSolanaRpc(mode);
-    const account = solanaAddress(owner);
-    const signatures = (await rpc.getSignaturesForAddress(account, { limit: HISTORY_SIGNATURES, commitment: 'confirmed' }).send()).slice(0, HISTORY_ROWS);
-    const rows: ChainTransaction[] = [];
-    for (const { signature } of signatures) {
-      const tx = await rpc
-        .getTransaction(signature, { encoding: 'jsonParsed', maxSupportedTransactionVersion: 0, commitment: 'confirmed' })
-        .send();
-      if (!tx || !tx.meta || !tx.blockTime) continue;
-      const meta = tx.meta;
-      const index = tx.transaction.message.accountKeys.findIndex((key) => key.pubkey === account);
-      const base = { hash: signature, from: owner, to: owner, timestamp: Number(tx.blockTime) * 1000 };
-      const token = SUPPORTED_TOKENS.map((t) => ({
-        token: t,
-        delta: t.solanaMint ? tokenDelta(meta.preTokenBalances ?? [], meta.postTokenBalances ?? [], owner, t.solanaMint) : 0n,
-      })).find((change) => change.delta !== 0n);
-      if (token) {
-        const paidFee = index === 0 ? { fee: formatSol(meta.fee) } : {};
-        rows.push({
-          ...base,
-          value: formatTrimmed(token.delta < 0n ? -token.delta : token.delta, token.token.decimals),
-          type: token.delta > 0n ? 'receive' : 'send',
-          symbol: token.token.symbol,
-          ...paidFee,
-        });
-        continue;
-      }
-      const delta = index < 0 ? 0n : BigInt(meta.postBalances[index] ?? 0) - BigInt(meta.preBalances[index] ?? 0);
+export async function readSolanaHistoryPage(owner: string, mode: NetworkMode = 'mainnet', before?: string): Promise<HistoryPage<string>> {
+  const rpc = getSolanaRpc(mode);
+  const account = solanaAddress(owner);
+  const label = `sol-history-${mode}`;
+  const signatures = await withRetry(
+    (signal) =>
+      rpc
+        .getSignaturesForAddress(account, { limit: HISTORY_PAGE_SIGNATURES, commitment: 'confirmed', ...(before ? { before: before as Signature } : {}) })
+        .send({ abortSignal: signal }),
+    { label },
+  );
+  const transactions = await Promise.all(
+    signatures.map(({ signature }) =>
+      withRetry(
+        (signal) =>
+          rpc
+            .getTransaction(signature, { encoding: 'jsonParsed', maxSupportedTransactionVersion: 0, commitment: 'confirmed' })
+            .send({ abortSignal: signal }),
+        { label },
+      ),
+    ),
+  );
+  const rows: ChainTransaction[] = [];
+  signatures.forEach(({ signature }, i) => {
+    const tx = transactions[i];
+    if (!tx || !tx.meta || !tx.blockTime || tx.meta.err) return;
+    const meta = tx.meta;
+    const index = tx.transaction.message.accountKeys.findIndex((key) => key.pubkey === account);
+    const paid = index === 0 ? { fee: formatSol(meta.fee) } : {};
+    const base = { hash: signature, from: owner, to: owner, timestamp: Number(tx.blockTime) * 1000, ...paid };
+    const token = SUPPORTED_TOKENS.map((t) => ({
+      token: t,
+      delta: t.solanaMint ? tokenDelta(meta.preTokenBalances ?? [], meta.postTokenBalances ?? [], owner, t.solanaMint) : 0n,
+    })).find((change) => change.delta !== 0n);
+    if (token) {
       rows.push({
         ...base,
-        value: formatFixed(delta < 0n ? -delta : delta, LAMPORTS_DECIMALS, 6),
-        type: delta >= 0n ? 'receive' : 'send',
+        value: formatTrimmed(token.delta < 0n ? -token.delta : token.delta, token.token.decimals),
+        type: token.delta > 0n ? 'receive' : 'send',
+        symbol: token.token.symbol,
       });
+      return;
     }
-    return rows;
-  } catch {
-    return [];
-  }
+    const change = index < 0 ? 0n : BigInt(meta.postBalances[index] ?? 0) - BigInt(meta.preBalances[index] ?? 0);
+    const moved = index === 0 ? change + BigInt(meta.fee) : change;
+    rows.push({
+      ...base,
+      value: formatFixed(moved < 0n ? -moved : moved, LAMPORTS_DECIMALS, 6),
+      type: moved > 0n ? 'receive' : moved < 0n ? 'send' : 'call',
+    });
+  });
+  const last = signatures.at(-1)?.signature;
+  return signatures.length >= HISTORY_PAGE_SIGNATURES && last ? { rows, next: last } : { rows };
 }
 
 function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {

@@ -148,6 +148,7 @@ function RootShell() {
           <Stack.Screen name="scan" options={{ ...modalHeader, title: 'Scan QR code' }} />
           <Stack.Screen name="recovery-phrase" options={{ ...modalHeader, title: 'Recovery phrase' }} />
           <Stack.Screen name="approvals" options={{ ...modalHeader, title: 'Token approvals' }} />
+          <Stack.Screen name="transaction" options={{ ...modalHeader, title: 'Transaction details' }} />
         </Stack>
       )}
       <ToastHost />

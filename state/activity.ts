@@ -1,8 +1,8 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
 
-import { activityContext, loadActivity } from '../chains/activity';
+import { activityContext, activityRows, FIRST_PAGE, loadActivityPage, type ActivityCursor, type ActivityPage } from '../chains/activity';
 import type { ActivityItem } from '../chains/activityItems';
 import type { NetworkMode } from '../chains/networks';
 import type { TokenInfo } from '../chains/tokenInfo';
@@ -24,7 +24,10 @@ export function activityQuery(
 ) {
   return {
     queryKey: [...chainDataKeys.activity(evmAddress, solanaAddress, networkId, networkMode), ...addedTokens.map((t) => t.address.toLowerCase())],
-    queryFn: () => loadActivity({ evmAddress, solanaAddress, selectedEvmNetworkId: networkId, networkMode, addedTokens }),
+    queryFn: ({ pageParam }: { pageParam: ActivityCursor }) =>
+      loadActivityPage({ evmAddress, solanaAddress, selectedEvmNetworkId: networkId, networkMode, addedTokens }, pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: (last: ActivityPage) => last.next,
   };
 }
 
@@ -78,6 +81,12 @@ export type ActivityController = {
   /** The last load failed; the rows stay as they were. */
   isError: boolean;
   refresh: () => Promise<void>;
+  /** Older rows are left to read; `loadMore` reads the next page of them. */
+  hasMore: boolean;
+  loadingMore: boolean;
+  /** The last read of older rows failed. */
+  moreFailed: boolean;
+  loadMore: () => Promise<void>;
   networkId: string;
   networkMode: NetworkMode;
 };
@@ -90,14 +99,15 @@ export function useActivity(): ActivityController {
   const networkMode = useWallet((s) => s.settings.networkMode);
   // Loads follow the resolved network, so another selection that resolves to it reloads nothing;
   // the rows' labels follow from the network id and the mode, which the key holds.
-  const { networkId } = activityContext(selectedEvmNetworkId, networkMode);
+  const context = useMemo(() => activityContext(selectedEvmNetworkId, networkMode), [selectedEvmNetworkId, networkMode]);
+  const { networkId } = context;
   const addedTokens = useWallet(useShallow((s) => addedTokensOn(s.settings, networkId)));
   const enabled = evmAddress !== undefined || solanaAddress !== undefined;
   const pendingItems = useStore(pendingSendsStore, (state) => state.items);
   const inputs = { evmAddress, solanaAddress, networkId, networkMode };
   const waitingItems = pendingFor(pendingItems, inputs, new Set()).filter((item) => item.status === 'pending');
   const waiting = waitingItems.length > 0;
-  const load = useQuery({
+  const load = useInfiniteQuery<ActivityPage, Error, InfiniteData<ActivityPage, ActivityCursor>, readonly unknown[], ActivityCursor>({
     ...activityQuery(evmAddress, solanaAddress, networkId, networkMode, addedTokens),
     enabled,
     // The list on screen stays until the rows for new inputs are in.
@@ -110,20 +120,37 @@ export function useActivity(): ActivityController {
     enabled: waitingItems.length > 0,
     refetchInterval: PENDING_POLL_MS,
   });
-  const { refetch } = load;
+  const { refetch, fetchNextPage } = load;
+  const rows = useMemo(() => (load.data ? activityRows(load.data.pages, context) : []), [load.data, context]);
   const settledCount = settled.data ?? 0;
   // A send found final is in the history now: read it again.
   useEffect(() => {
     if (settledCount > 0) void refetch();
   }, [settledCount, refetch]);
-  const listed = useMemo(() => new Set((load.data ?? []).map((item) => item.id)), [load.data]);
+  const listed = useMemo(() => new Set(rows.map((item) => item.id)), [rows]);
   useEffect(() => settlePendingSends(listed), [listed]);
 
   const refresh = useCallback(async () => {
     if (enabled) await refetch();
   }, [enabled, refetch]);
 
+  const hasMore = load.hasNextPage && !load.isError;
+  const loadMore = useCallback(async () => {
+    if (hasMore && !load.isFetching) await fetchNextPage({ cancelRefetch: false });
+  }, [hasMore, load.isFetching, fetchNextPage]);
+
   const pending = pendingFor(pendingItems, inputs, listed);
-  const items = pending.length > 0 ? [...pending, ...(load.data ?? [])] : (load.data ?? []);
-  return { items, refreshing: load.isFetching, isError: load.isError, refresh, networkId, networkMode };
+  const items = pending.length > 0 ? [...pending, ...rows] : rows;
+  return {
+    items,
+    refreshing: load.isFetching && !load.isFetchingNextPage,
+    isError: load.isError && !load.isFetchNextPageError,
+    refresh,
+    hasMore,
+    loadingMore: load.isFetchingNextPage,
+    moreFailed: load.isFetchNextPageError,
+    loadMore,
+    networkId,
+    networkMode,
+  };
 }

@@ -135,6 +135,11 @@ export type SentRecord = {
   networkId: string;
   networkMode: NetworkMode;
   evm?: SignedEvmTransaction;
+  /** What it does when it is not a plain send (a dApp's approval or contract call), as Activity names it. */
+  type?: ActivityItem['type'];
+  tokenContract?: string;
+  spender?: string;
+  unlimited?: boolean;
 };
 
 export const pendingSendId = (chain: 'evm' | 'solana', hash: string) => `${chain === 'evm' ? 'evm' : 'sol'}-${hash}`;
@@ -147,7 +152,7 @@ export function notePending(sent: SentRecord): void {
     id,
     chain: sent.chain,
     hash: sent.hash,
-    type: 'send',
+    type: sent.type ?? 'send',
     amount: sent.amount,
     symbol: sent.symbol,
     timestamp: earlier?.timestamp ?? Date.now(),
@@ -158,6 +163,9 @@ export function notePending(sent: SentRecord): void {
     networkId: sent.networkId,
     networkMode: sent.networkMode,
     ...(sent.evm ?? earlier?.evm ? { evm: sent.evm ?? earlier?.evm } : {}),
+    ...(sent.tokenContract !== undefined ? { tokenContract: sent.tokenContract } : {}),
+    ...(sent.spender !== undefined ? { spender: sent.spender } : {}),
+    ...(sent.unlimited !== undefined ? { unlimited: sent.unlimited } : {}),
   });
 }
 

@@ -3,8 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fetchEvmTransactions, type ChainTransaction } from '../../chains/evm';
-import { fetchSolanaTransactions } from '../../chains/solana';
+import { router } from 'expo-router';
+
+import type { ChainTransaction } from '../../chains/evm';
+import { readEvmHistoryPage } from '../../chains/evmHistory';
+import { readSolanaHistoryPage } from '../../chains/solana';
 import { alerts } from '../../platform/alerts';
 import type { MemoryAlerts } from '../../platform/alerts/memory';
 import { openURL } from '../../platform/links';
@@ -16,8 +19,9 @@ import { walletStore } from '../../vault/walletStore';
 import { ActivityScreen } from './ActivityScreen';
 
 jest.mock('../../vault/keyDerivation', () => ({}));
-jest.mock('../../chains/evm', () => ({ fetchEvmTransactions: jest.fn() }));
-jest.mock('../../chains/solana', () => ({ fetchSolanaTransactions: jest.fn() }));
+jest.mock('../../chains/evmHistory', () => ({ readEvmHistoryPage: jest.fn() }));
+jest.mock('../../chains/solana', () => ({ readSolanaHistoryPage: jest.fn() }));
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), router: { push: jest.fn() } }));
 jest.mock('../../state/portfolio', () => ({ usePrices: jest.fn() }));
 jest.mock('../../platform/alerts', () => ({
   alerts: jest.requireActual('../../platform/alerts/memory').createMemoryAlerts(),
@@ -31,9 +35,13 @@ const EVM = '0x9D7AaB393C694a7AffF3621F875D535F66b7C036';
 const SOL = 'AHPanbjP7rGYc7FN4ByEZuSXjDjHBtdmP4tYkKTuSXRZ';
 const NONE = '\u2014';
 
-function tx(hash: string, type: 'send' | 'receive', value: string, timestamp: number): ChainTransaction {
+function tx(hash: string, type: ChainTransaction['type'], value: string, timestamp: number): ChainTransaction {
   return { hash, from: 'a', to: 'b', value, timestamp, type };
 }
+
+const evmHistory = jest.mocked(readEvmHistoryPage);
+const solanaHistory = jest.mocked(readSolanaHistoryPage);
+const page = (rows: ChainTransaction[]) => ({ rows });
 
 function setStore(accounts: WalletAccount[], networkMode: 'mainnet' | 'testnet', selectedEvmNetworkId = 'sepolia') {
   walletStore.setState({ accounts, settings: { ...getDefaultSettings(), networkMode, selectedEvmNetworkId } });
@@ -68,19 +76,19 @@ beforeEach(() => {
   client = createChainDataClient();
   (alerts as MemoryAlerts).clear();
   jest.clearAllMocks();
-  jest.mocked(fetchEvmTransactions).mockResolvedValue([]);
-  jest.mocked(fetchSolanaTransactions).mockResolvedValue([]);
+  evmHistory.mockResolvedValue(page([]));
+  solanaHistory.mockResolvedValue(page([]));
   jest.mocked(usePrices).mockReturnValue({ prices: undefined, testnet: true, refresh: async () => undefined });
 });
 
 test("on mainnet each row gives its amount's value at today's price; a coin without a price has none", async () => {
   const price = (cents: bigint) => ({ answer: cents * 10n ** 6n, decimals: 8 });
   jest.mocked(usePrices).mockReturnValue({ prices: { SOL: price(15_000n), USDC: price(100n) }, testnet: false, refresh: async () => undefined });
-  jest.mocked(fetchEvmTransactions).mockResolvedValue([
+  evmHistory.mockResolvedValue(page([
     tx('0xe1', 'send', '0.5', 2_000_000),
     { ...tx('0xe2', 'receive', '12.5', 1_000_000), symbol: 'USDC' },
-  ]);
-  jest.mocked(fetchSolanaTransactions).mockResolvedValue([tx('s1', 'receive', '2', 3_000_000)]);
+  ]));
+  solanaHistory.mockResolvedValue(page([tx('s1', 'receive', '2', 3_000_000)]));
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: SOL, label: 'Account 1' }], 'mainnet', 'ethereum');
   showActivity();
   expect(await screen.findByTestId('activity-usd-sol-s1')).toHaveTextContent('\u2248 $300.00 today');
@@ -89,9 +97,9 @@ test("on mainnet each row gives its amount's value at today's price; a coin with
   expect(screen.queryByTestId('activity-usd-evm-0xe1')).toBeNull();
 });
 
-test('rows: texts, signs, the shared amount format, newest first, and the explorer link', async () => {
-  jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xe1', 'send', '0.500005', 2_000_000)]);
-  jest.mocked(fetchSolanaTransactions).mockResolvedValue([tx('s1', 'receive', '1.23456', 3_000_000)]);
+test('rows: texts, signs, the shared amount format, newest first; a tap opens the details', async () => {
+  evmHistory.mockResolvedValue(page([tx('0xe1', 'send', '0.500005', 2_000_000)]));
+  solanaHistory.mockResolvedValue(page([tx('s1', 'receive', '1.23456', 3_000_000)]));
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: SOL, label: 'Account 1' }], 'testnet');
   showActivity();
   expect(await screen.findByText('Received SOL')).toBeTruthy();
@@ -102,22 +110,23 @@ test('rows: texts, signs, the shared amount format, newest first, and the explor
   expect(screen.getByTestId('activity-time-sol-s1')).toHaveTextContent(new Date(3_000_000).toLocaleDateString());
   const titles = screen.getAllByText(/^(Sent|Received) /).map((n) => n.props.children);
   expect(titles).toEqual(['Received SOL', 'Sent ETH']);
-  expect(fetchEvmTransactions).toHaveBeenCalledWith(EVM, 'sepolia', 'testnet');
+  expect(evmHistory).toHaveBeenCalledWith(EVM, 'sepolia', [], undefined);
   fireEvent.press(screen.getByTestId('activity-row-sol-s1'));
-  await waitFor(() => expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/tx\/s1\?cluster=devnet$/)));
+  expect(router.push).toHaveBeenCalledWith({ pathname: '/transaction', params: { id: 'sol-s1' } });
+  expect(openURL).not.toHaveBeenCalled();
 });
 
 test('an EVM-key wallet in mainnet mode asks for EVM history only and shows the empty text', async () => {
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'mainnet', 'ethereum');
   showActivity();
   expect(await screen.findByText('No transactions yet. Activity appears after you send or receive.')).toBeTruthy();
-  expect(fetchSolanaTransactions).not.toHaveBeenCalled();
-  expect(fetchEvmTransactions).toHaveBeenCalledWith(EVM, 'ethereum', 'mainnet');
+  expect(solanaHistory).not.toHaveBeenCalled();
+  expect(evmHistory).toHaveBeenCalledWith(EVM, 'ethereum', [], undefined);
 });
 
 test('"Loading..." while the first load runs', async () => {
   let finish: (rows: ChainTransaction[]) => void = () => undefined;
-  jest.mocked(fetchEvmTransactions).mockReturnValue(new Promise((done) => (finish = done)));
+  evmHistory.mockReturnValue(new Promise((done) => (finish = (rows) => done(page(rows)))));
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet');
   showActivity();
   expect(screen.getByText('Loading...')).toBeTruthy();
@@ -127,9 +136,7 @@ test('"Loading..." while the first load runs', async () => {
 
 test('a late load for the previous network never replaces the rows of the current one', async () => {
   const pending: Record<string, (rows: ChainTransaction[]) => void> = {};
-  jest.mocked(fetchEvmTransactions).mockImplementation(
-    (_address, networkId) => new Promise((done) => (pending[networkId] = done)),
-  );
+  evmHistory.mockImplementation((_address, networkId) => new Promise((done) => (pending[networkId] = (rows) => done(page(rows)))));
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'sepolia');
   showActivity();
   act(() => setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'polygon-amoy'));
@@ -144,9 +151,7 @@ test('a late load for the previous network never replaces the rows of the curren
 
 test('a late stale load ends the spinner only when no load for the current inputs runs', async () => {
   const pending: Record<string, (rows: ChainTransaction[]) => void> = {};
-  jest.mocked(fetchEvmTransactions).mockImplementation(
-    (_address, networkId) => new Promise((done) => (pending[networkId] = done)),
-  );
+  evmHistory.mockImplementation((_address, networkId) => new Promise((done) => (pending[networkId] = (rows) => done(page(rows)))));
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'sepolia');
   showActivity();
   act(() => setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'polygon-amoy'));
@@ -162,28 +167,29 @@ test('a new selection that resolves to the same network loads nothing again', as
   showActivity();
   expect(await screen.findByText('No transactions yet. Activity appears after you send or receive.')).toBeTruthy();
   await act(async () => setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet', 'base'));
-  expect(fetchEvmTransactions).toHaveBeenCalledTimes(1);
-  expect(fetchEvmTransactions).toHaveBeenCalledWith(EVM, 'sepolia', 'testnet');
+  expect(evmHistory).toHaveBeenCalledTimes(1);
+  expect(evmHistory).toHaveBeenCalledWith(EVM, 'sepolia', [], undefined);
 });
 
 function pullToRefresh() {
   act(() => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
 }
 
-test('a failed load shows no alert and leaves the rows as they were; pulling loads again', async () => {
-  jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xe1', 'receive', '1', 1000)]);
+test('a failed load shows no alert, leaves the rows as they were and says it could not load; pulling loads again', async () => {
+  evmHistory.mockResolvedValue(page([tx('0xe1', 'receive', '1', 1000)]));
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet');
   showActivity();
   expect(await screen.findByText('Received ETH')).toBeTruthy();
 
-  jest.mocked(fetchEvmTransactions).mockRejectedValueOnce(new Error('Network request timed out'));
+  evmHistory.mockRejectedValueOnce(new Error('Network request timed out'));
   pullToRefresh();
-  await waitFor(() => expect(fetchEvmTransactions).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(evmHistory).toHaveBeenCalledTimes(2));
   await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.refreshControl.props.refreshing).toBe(false));
   expect(screen.getByText('Received ETH')).toBeTruthy();
+  expect(screen.getByTestId('activity-error')).toHaveTextContent("Couldn't load activityRetry");
   expect((alerts as MemoryAlerts).shown).toHaveLength(0);
 
-  jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xe2', 'send', '2', 2000)]);
+  evmHistory.mockResolvedValue(page([tx('0xe2', 'send', '2', 2000)]));
   pullToRefresh();
   expect(await screen.findByText('Sent ETH')).toBeTruthy();
   expect(screen.queryByText('Received ETH')).toBeNull();
@@ -192,7 +198,7 @@ test('a failed load shows no alert and leaves the rows as they were; pulling loa
 test('a send of this app shows at the top as "Pending" until the history lists it; a token row shows its fee', async () => {
   const { addPendingSend } = jest.requireActual<typeof import('../../state/pendingSends')>('../../state/pendingSends');
   const usdc = { ...tx('sig-usdc', 'send', '3.25', 1_000_000), symbol: 'USDC', fee: '0.000005' };
-  jest.mocked(fetchSolanaTransactions).mockResolvedValue([usdc]);
+  solanaHistory.mockResolvedValue(page([usdc]));
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: SOL, label: 'Account 1' }], 'testnet');
   addPendingSend({
     id: 'evm-0xnew', chain: 'evm', hash: '0xnew', type: 'send', amount: '0.5', symbol: 'ETH', timestamp: 2_000_000,
@@ -206,7 +212,7 @@ test('a send of this app shows at the top as "Pending" until the history lists i
   expect(ids()).toEqual(['activity-row-evm-0xnew', 'activity-row-sol-sig-usdc']);
   expect(screen.getByText('Sepolia Testnet · Pending')).toBeTruthy();
 
-  jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xnew', 'send', '0.5', 2_000_000)]);
+  evmHistory.mockResolvedValue(page([tx('0xnew', 'send', '0.5', 2_000_000)]));
   pullToRefresh();
   // The answer reaches the screen outside any act(); each check flushes what React has queued.
   await waitFor(async () => {
@@ -219,7 +225,7 @@ test('a send of this app shows at the top as "Pending" until the history lists i
 
 test('a recent row says how long ago, and the full date when its time is pressed, without leaving for the explorer', async () => {
   const when = Date.now() - 2 * 60_000;
-  jest.mocked(fetchSolanaTransactions).mockResolvedValue([tx('s2', 'receive', '1', when)]);
+  solanaHistory.mockResolvedValue(page([tx('s2', 'receive', '1', when)]));
   setStore([{ index: 0, evmAddress: NONE, solanaAddress: SOL, label: 'Account 1' }], 'testnet');
   showActivity();
   await answer(() => undefined);
@@ -233,7 +239,7 @@ test('a recent row says how long ago, and the full date when its time is pressed
 test('"Save recipient" on a sent row names its recipient, and the rows show the name', async () => {
   const { savedRecipientsStore } = jest.requireActual<typeof import('../../state/savedRecipients')>('../../state/savedRecipients');
   savedRecipientsStore.setState({ loaded: true, recipients: [] });
-  jest.mocked(fetchEvmTransactions).mockResolvedValue([tx('0xe1', 'send', '0.5', 2_000_000), tx('0xe2', 'receive', '1', 1_000_000)]);
+  evmHistory.mockResolvedValue(page([tx('0xe1', 'send', '0.5', 2_000_000), tx('0xe2', 'receive', '1', 1_000_000)]));
   setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'Account 1' }], 'testnet');
   showActivity();
   await screen.findByText('Sent ETH');
@@ -244,4 +250,73 @@ test('"Save recipient" on a sent row names its recipient, and the rows show the 
   fireEvent.press(screen.getByTestId('save-recipient-save'));
   expect(savedRecipientsStore.getState().recipients).toEqual([{ chain: 'evm', address: 'b', name: 'Alice' }]);
   expect(await screen.findByTestId('activity-name-evm-0xe1')).toHaveTextContent('To Alice');
+});
+
+test('a first load that fails says "Couldn\'t load activity", never the empty text, and Retry loads again', async () => {
+  evmHistory.mockRejectedValueOnce(new Error('connect ECONNREFUSED'));
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet');
+  showActivity();
+  expect(await screen.findByTestId('activity-error')).toHaveTextContent("Couldn't load activityRetry");
+  expect(screen.queryByText(/No transactions yet/)).toBeNull();
+  expect(screen.queryByText(/ECONNREFUSED/)).toBeNull();
+  evmHistory.mockResolvedValue(page([tx('0xe1', 'receive', '1', 1000)]));
+  fireEvent.press(screen.getByTestId('activity-retry'));
+  expect(await screen.findByText('Received ETH')).toBeTruthy();
+  expect(screen.queryByTestId('activity-error')).toBeNull();
+});
+
+const SPENDER = '0x1234567890abcdef1234567890abcdef123456ab';
+
+test.each([
+  { name: 'a send', row: tx('0x1', 'send', '0.5', 1), title: 'Sent ETH', amount: '-0.5 ETH' },
+  { name: 'a receive', row: tx('0x1', 'receive', '2', 1), title: 'Received ETH', amount: '+2 ETH' },
+  {
+    name: 'an approval names the token and the spender',
+    row: { ...tx('0x1', 'approve', '25', 1), symbol: 'USDC', spender: SPENDER, unlimited: false },
+    title: 'Approved USDC for 0x12…ab',
+    amount: '25 USDC',
+  },
+  {
+    name: 'an unlimited approval is marked so',
+    row: { ...tx('0x1', 'approve', '', 1), symbol: 'USDC', spender: SPENDER, unlimited: true },
+    title: 'Approved USDC for 0x12…ab',
+    amount: 'Unlimited',
+  },
+  { name: 'a call that moved no coin shows no amount', row: tx('0x1', 'call', '0.0', 1), title: 'Contract call', amount: undefined },
+  { name: 'a call carrying coin shows it', row: tx('0x1', 'call', '1.0', 1), title: 'Contract call', amount: '-1 ETH' },
+  { name: 'the fee is a line apart, never in the amount', row: { ...tx('0x1', 'send', '1', 1), fee: '0.000042' }, title: 'Sent ETH', amount: '-1 ETH', fee: 'Fee 0.000042 ETH' },
+] satisfies { name: string; row: ChainTransaction; title: string; amount: string | undefined; fee?: string }[])('row naming: $name', async ({ row, title, amount, fee }) => {
+  evmHistory.mockResolvedValue(page([row]));
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet');
+  showActivity();
+  expect(await screen.findByTestId('activity-title-evm-0x1')).toHaveTextContent(title);
+  if (amount === undefined) expect(screen.queryByTestId('activity-amount-evm-0x1')).toBeNull();
+  else expect(screen.getByTestId('activity-amount-evm-0x1')).toHaveTextContent(amount);
+  if (fee === undefined) expect(screen.queryByTestId('activity-fee-evm-0x1')).toBeNull();
+  else expect(screen.getByTestId('activity-fee-evm-0x1')).toHaveTextContent(fee);
+});
+
+test('a replaced send of this app is titled "Replaced"', async () => {
+  const { addPendingSend } = jest.requireActual<typeof import('../../state/pendingSends')>('../../state/pendingSends');
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet');
+  addPendingSend({
+    id: 'evm-0xold', chain: 'evm', hash: '0xold', type: 'send', amount: '0.5', symbol: 'ETH', timestamp: 2_000_000,
+    status: 'replaced', from: EVM, to: 'b', networkName: 'Sepolia Testnet', networkId: 'sepolia', networkMode: 'testnet',
+  });
+  showActivity();
+  expect(await screen.findByTestId('activity-title-evm-0xold')).toHaveTextContent('Replaced');
+  expect(screen.getByTestId('activity-amount-evm-0xold')).toHaveTextContent('0.5 ETH');
+});
+
+test('older rows load when the list reaches its end, below the last page, and stop when there are none', async () => {
+  evmHistory.mockResolvedValueOnce({ rows: [tx('0xnew', 'send', '1', 2000)], next: 41 });
+  evmHistory.mockResolvedValueOnce(page([tx('0xold', 'receive', '1', 1000)]));
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet');
+  showActivity();
+  await screen.findByTestId('activity-row-evm-0xnew');
+  await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  expect(await screen.findByTestId('activity-row-evm-0xold')).toBeTruthy();
+  expect(evmHistory).toHaveBeenLastCalledWith(EVM, 'sepolia', [], 41);
+  await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  expect(evmHistory).toHaveBeenCalledTimes(2);
 });

@@ -1,9 +1,10 @@
+import { router, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ActivityItem } from '../../chains/activityItems';
-import { EVM_NETWORKS, getEvmTxUrl, getNetworkById, getSolanaNetworkForMode, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
+import { EVM_NETWORKS, getNetworkById, getSolanaNetworkForMode, type NetworkMode } from '../../chains/networks';
 import { holdingValue, nativePriceAsset } from '../../chains/portfolioValue';
 import { TOKEN_PRICE_ASSET, type PriceAsset } from '../../chains/priceFeeds';
 import { SUPPORTED_TOKENS } from '../../chains/tokenRegistry';
@@ -12,14 +13,16 @@ import { formatUsd } from '../../chains/usd';
 import { useActivity } from '../../state/activity';
 import { usePrices } from '../../state/portfolio';
 import { savedNameOf, useSavedRecipients } from '../../state/savedRecipients';
-import { colors, fullDate, listRow, radius, relativeTime, spacing, typography } from '../../ui';
-import { formatAmount } from '../../chains/amounts';
-import { openExternal } from '../openExternal';
+import { Button, colors, fullDate, listRow, radius, relativeTime, spacing, typography } from '../../ui';
 import { SaveRecipientSheet, type SaveRecipientTarget } from '../SaveRecipientSheet';
 import type { PendingSend } from '../../state/pendingSends';
 import { useWallet } from '../../state/useWallet';
 import { ReplaceSheet } from './ReplaceSheet';
 import { useReplacement } from './useReplacement';
+import { activityAmount, activityFee, activityTitle, ACTIVITY_STATUS_LABELS } from './activityText';
+
+export const ACTIVITY_LOAD_FAILED = "Couldn't load activity";
+const MORE_LOAD_FAILED = "Couldn't load older activity";
 
 // "2 min ago" moves on while the list is open.
 const CLOCK_TICK_MS = 30_000;
@@ -52,7 +55,7 @@ function valueToday(item: ActivityItem, networkId: string, mode: NetworkMode, pr
 }
 
 export function ActivityScreen() {
-  const { items, refreshing, refresh, networkId, networkMode } = useActivity();
+  const { items, refreshing, refresh, isError, hasMore, loadingMore, moreFailed, loadMore, networkId, networkMode } = useActivity();
   const { prices } = usePrices();
   const now = useNow();
   const saved = useSavedRecipients();
@@ -60,9 +63,14 @@ export function ActivityScreen() {
   const accounts = useWallet((s) => s.accounts);
   const replacement = useReplacement(accounts);
 
-  const open = (item: ActivityItem) => {
-    openExternal(item.chain === 'evm' ? getEvmTxUrl(networkId, item.hash) : getSolanaTxUrl(networkMode, item.hash));
-  };
+  const open = (item: ActivityItem) => router.push({ pathname: '/transaction', params: { id: item.id } } as unknown as Href);
+  const evmCoin = getNetworkById(networkId).symbol;
+  const failedBanner = (
+    <View style={styles.failed} testID="activity-error">
+      <Text style={styles.failedText}>{ACTIVITY_LOAD_FAILED}</Text>
+      <Button title="Retry" variant="secondary" onPress={() => void refresh()} loading={refreshing} testID="activity-retry" />
+    </View>
+  );
 
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
@@ -78,10 +86,29 @@ export function ActivityScreen() {
             colors={[colors.primary]}
           />
         }
+        onEndReached={() => void loadMore()}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={isError && items.length > 0 ? failedBanner : null}
         ListEmptyComponent={
-          <Text style={styles.empty}>
-            {refreshing ? 'Loading...' : 'No transactions yet. Activity appears after you send or receive.'}
-          </Text>
+          isError ? (
+            failedBanner
+          ) : (
+            <Text style={styles.empty}>
+              {refreshing ? 'Loading...' : 'No transactions yet. Activity appears after you send or receive.'}
+            </Text>
+          )
+        }
+        ListFooterComponent={
+          loadingMore ? (
+            <ActivityIndicator color={colors.primary} style={styles.more} testID="activity-loading-more" />
+          ) : moreFailed ? (
+            <View style={styles.failed} testID="activity-more-error">
+              <Text style={styles.failedText}>{MORE_LOAD_FAILED}</Text>
+              <Button title="Retry" variant="secondary" onPress={() => void loadMore()} testID="activity-more-retry" />
+            </View>
+          ) : hasMore ? (
+            <View style={styles.more} />
+          ) : null
         }
         renderItem={({ item }) => {
           const counterparty = item.type === 'receive' ? item.from : item.to;
@@ -90,7 +117,8 @@ export function ActivityScreen() {
             <ActivityRow
               item={item}
               now={now}
-              valueToday={valueToday(item, networkId, networkMode, prices)}
+              valueToday={item.type === 'approve' ? undefined : valueToday(item, networkId, networkMode, prices)}
+              fee={activityFee(item, item.chain === 'evm' ? evmCoin : 'SOL')}
               onPress={() => open(item)}
               savedName={name}
               onSave={item.type === 'send' ? () => setSaving({ chain: item.chain, address: item.to, ...(name ? { name } : {}) }) : undefined}
@@ -124,41 +152,45 @@ function coinOf(item: PendingSend): string {
   return EVM_NETWORKS.find((network) => network.id === item.networkId)?.symbol ?? 'ETH';
 }
 
-const STATUS_LABELS: Record<ActivityItem['status'], string> = { pending: 'Pending', confirmed: 'Confirmed', replaced: 'Replaced', dropped: 'Dropped' };
 
 type ActivityRowProps = {
   item: ActivityItem;
   now: number;
   valueToday?: string;
+  fee?: string;
   onPress: () => void;
   savedName?: string;
   onSave?: () => void;
   onReplace?: (kind: 'speed-up' | 'cancel') => void;
 };
 
-function ActivityRow({ item, now, valueToday, onPress, savedName, onSave, onReplace }: ActivityRowProps) {
+function ActivityRow({ item, now, valueToday, fee, onPress, savedName, onSave, onReplace }: ActivityRowProps) {
   const received = item.type === 'receive';
+  const amount = activityAmount(item);
   const pending = item.status === 'pending';
   const [showFullDate, setShowFullDate] = useState(false);
   return (
     <Pressable
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      accessibilityRole="link"
+      accessibilityRole="button"
+      accessibilityHint="Shows the transaction's details"
       testID={`activity-row-${item.id}`}
     >
       <View style={[styles.badge, { backgroundColor: received ? colors.accent : colors.primary }]}>
         <Text style={styles.arrow}>{received ? '↓' : '↑'}</Text>
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{`${received ? 'Received' : 'Sent'} ${item.symbol}`}</Text>
+        <Text style={styles.title} testID={`activity-title-${item.id}`}>
+          {activityTitle(item)}
+        </Text>
         <Text style={styles.subtitle}>
           {`${item.networkName} · `}
           <Text
             style={pending ? styles.pending : item.status === 'confirmed' ? styles.confirmed : styles.ended}
             testID={`activity-status-${item.id}`}
           >
-            {STATUS_LABELS[item.status]}
+            {ACTIVITY_STATUS_LABELS[item.status]}
           </Text>
         </Text>
         <Pressable
@@ -192,14 +224,21 @@ function ActivityRow({ item, now, valueToday, onPress, savedName, onSave, onRepl
             </Pressable>
           </View>
         ) : null}
-        {item.fee !== undefined && item.chain === 'solana' ? (
-          <Text style={styles.subtitle} testID={`activity-fee-${item.id}`}>{`Fee ${formatAmount(item.fee)} SOL`}</Text>
+        {fee ? (
+          <Text style={styles.subtitle} testID={`activity-fee-${item.id}`}>
+            {fee}
+          </Text>
         ) : null}
       </View>
       <View style={styles.amounts}>
-        <Text style={[styles.amount, { color: received ? colors.accent : colors.text }]}>
-          {`${received ? '+' : '-'}${formatAmount(item.amount)} ${item.symbol}`}
-        </Text>
+        {amount ? (
+          <Text
+            style={[styles.amount, { color: received && item.status !== 'replaced' ? colors.accent : colors.text }]}
+            testID={`activity-amount-${item.id}`}
+          >
+            {amount}
+          </Text>
+        ) : null}
         {valueToday ? (
           <Text style={styles.subtitle} testID={`activity-usd-${item.id}`}>
             {valueToday}
@@ -215,6 +254,9 @@ const styles = StyleSheet.create({
   content: { padding: spacing.md, gap: spacing.sm },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   empty: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  failed: { alignItems: 'center', gap: spacing.sm, padding: spacing.md },
+  failedText: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
+  more: { minHeight: 48, justifyContent: 'center' },
   row: listRow,
   pressed: { opacity: 0.85 },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },

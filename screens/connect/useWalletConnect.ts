@@ -45,6 +45,8 @@ import { SendOutcomeUnknownError } from '../../chains/sendErrors';
 import { findError, WalletError } from '../../errors/walletError';
 import { alerts } from '../../platform/alerts';
 import { openURL } from '../../platform/links';
+import { noteDappSent } from '../../state/dappSends';
+import { queryClient } from '../../state/queryClient';
 import { useWallet } from '../../state/useWallet';
 import { showAlert } from '../../ui/alerts';
 import { activeAccountRow, NO_ADDRESS, requireAuth, withEvmSigner, withSolanaSigner } from '../../vault';
@@ -122,6 +124,26 @@ async function signWithKey(request: PendingRequest, run: RunContext, family: 'ei
   return withEvmSigner(run.activeAccountIndex, (signer) => approveRequest(request, signer, run.networkId));
 }
 
+/** The hash in what a dApp was owed: an EVM hash as it is, a Solana answer as its JSON record. */
+function sentHashOf(result: string, family: 'eip155' | 'solana'): string {
+  if (family === 'eip155') return result;
+  try {
+    const answer: unknown = JSON.parse(result);
+    return typeof answer === 'object' && answer !== null && typeof (answer as { signature?: unknown }).signature === 'string'
+      ? (answer as { signature: string }).signature
+      : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A sent transaction is listed as pending, and what it touched is read again, as after a send of the wallet's own. */
+function noteSentFor(request: PendingRequest, run: RunContext, family: 'eip155' | 'solana', hash: string) {
+  const from = family === 'solana' ? run.solanaAddress : run.evmAddress;
+  if (!from || !hash) return;
+  void noteDappSent(queryClient, { family, params: request.params, hash, from, networkId: run.networkId, networkMode: run.networkMode });
+}
+
 async function approveAsked(request: PendingRequest, run: RunContext) {
   const record = dappMethod(request.method);
   if (!record) return;
@@ -131,17 +153,20 @@ async function approveAsked(request: PendingRequest, run: RunContext) {
       return;
     }
     const answer = await signWithKey(request, run, record.family);
+    if (record.broadcasts) noteSentFor(request, run, record.family, answer);
     if (record.broadcasts) sentAlert(answer, run, record.family);
     else showAlert('Approved', 'Request signed successfully');
   } catch (error) {
     // A signed request whose answer was lost is no failure, and must not turn into a rejection
     // that invites the dApp to ask again.
     if (isSignedButUndelivered(error)) {
+      if (record.broadcasts) noteSentFor(request, run, record.family, sentHashOf(error.result, record.family));
       undeliveredAlert(error);
       return;
     }
     const unknown = findError(error, SendOutcomeUnknownError);
     if (unknown) {
+      if (record.broadcasts) noteSentFor(request, run, record.family, unknown.hash);
       showAlert('Sent, not confirmed', unknown.shortMessage);
       return;
     }

@@ -2,6 +2,7 @@
 // reads it, from the same cache) and its sends still pending, for the recipient check.
 import type { KnownAddresses, SendChainFamily } from '../../chains/recipientCheck';
 import type { NetworkMode } from '../../chains/networks';
+import { activityContext, activityRows } from '../../chains/activity';
 import { activityQuery } from '../../state/activity';
 import { pendingSendsStore } from '../../state/pendingSends';
 import { queryClient } from '../../state/queryClient';
@@ -18,7 +19,8 @@ export type KnownRecipientsInputs = {
 export async function knownRecipients(inputs: KnownRecipientsInputs): Promise<KnownAddresses | null> {
   let items;
   try {
-    items = await queryClient.ensureQueryData(activityQuery(inputs.evmAddress, inputs.solanaAddress, inputs.networkId, inputs.networkMode));
+    const read = await queryClient.ensureInfiniteQueryData(activityQuery(inputs.evmAddress, inputs.solanaAddress, inputs.networkId, inputs.networkMode));
+    items = activityRows(read.pages, activityContext(inputs.networkId, inputs.networkMode));
   } catch {
     return null;
   }

@@ -1,0 +1,49 @@
+// What a row of Activity says: its title names what happened, its amount never holds the fee,
+// and the fee is a line of its own.
+import type { ActivityItem } from '../../chains/activityItems';
+import { formatAmount } from '../../chains/amounts';
+
+export const ACTIVITY_STATUS_LABELS: Record<ActivityItem['status'], string> = {
+  pending: 'Pending',
+  confirmed: 'Confirmed',
+  replaced: 'Replaced',
+  dropped: 'Dropped',
+};
+
+/** "0x1234…abcd" in its shortest readable form: "0x12…ab". */
+export function shortSpender(address: string): string {
+  return address.length > 8 ? `${address.slice(0, 4)}…${address.slice(-2)}` : address;
+}
+
+/** The row's title: "Sent ETH", "Received SOL", "Approved USDC for 0x12…ab", "Contract call", "Replaced". */
+export function activityTitle(item: ActivityItem): string {
+  if (item.status === 'replaced') return 'Replaced';
+  switch (item.type) {
+    case 'approve':
+      return `Approved ${item.symbol || 'a token'} for ${shortSpender(item.spender ?? item.to)}`;
+    case 'call':
+      return 'Contract call';
+    case 'receive':
+      return `Received ${item.symbol}`;
+    default:
+      return `Sent ${item.symbol}`;
+  }
+}
+
+const moved = (amount: string) => Number.parseFloat(amount) > 0;
+
+/**
+ * The amount at the right, without the fee: signed for what left or reached the account, the
+ * allowance for an approval ("Unlimited" when it has no limit), nothing for a call that moved no coin.
+ */
+export function activityAmount(item: ActivityItem): string | undefined {
+  if (item.type === 'approve') return item.unlimited ? 'Unlimited' : item.amount ? `${formatAmount(item.amount)} ${item.symbol}` : undefined;
+  if (item.type === 'call' && !moved(item.amount)) return undefined;
+  if (item.status === 'replaced') return `${formatAmount(item.amount)} ${item.symbol}`;
+  return `${item.type === 'receive' ? '+' : '-'}${formatAmount(item.amount)} ${item.symbol}`;
+}
+
+/** "Fee 0.000021 ETH" for a row whose fee the account paid, in the coin of its network. */
+export function activityFee(item: ActivityItem, coinSymbol: string): string | undefined {
+  return item.fee !== undefined ? `Fee ${formatAmount(item.fee)} ${coinSymbol}` : undefined;
+}
