@@ -163,7 +163,7 @@ test('an ERC-20 approve reads back as an approval of the token for its spender, 
     type: 'approve',
     symbol: 'USDC',
     value: '25',
-    spender: spender.toLowerCase(),
+    spender,
     unlimited: false,
     fee: expect.any(String),
   });

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { getAddress } from 'ethers';
+
 import type { ChainTransaction } from './evm';
 
 // A stand-in explorer API answering with whatever body the test sets, recording each request.
@@ -168,12 +170,12 @@ test.each([
   {
     name: 'an approve of a registry token names the token, the spender and the allowance',
     fields: { to: USDC_SEPOLIA.toLowerCase(), value: '0', input: approveInput(25_000_000n) },
-    row: { type: 'approve', value: '25', symbol: 'USDC', spender: SPENDER, unlimited: false, tokenContract: USDC_SEPOLIA.toLowerCase() },
+    row: { type: 'approve', value: '25', symbol: 'USDC', spender: getAddress(SPENDER), unlimited: false, tokenContract: USDC_SEPOLIA.toLowerCase() },
   },
   {
     name: 'an approve of the largest amount is unlimited',
     fields: { to: USDC_SEPOLIA.toLowerCase(), value: '0', input: approveInput((1n << 256n) - 1n) },
-    row: { type: 'approve', value: '', symbol: 'USDC', spender: SPENDER, unlimited: true },
+    row: { type: 'approve', value: '', symbol: 'USDC', spender: getAddress(SPENDER), unlimited: true },
   },
   {
     name: 'any other call of the wallet is a contract call carrying its coin',

@@ -1,7 +1,7 @@
 // The account's EVM history from the network's Etherscan-style explorer API, a page at a time,
 // newest first. Each row says what happened (a coin sent or received, a token moved, a token
 // approved for a spender, a contract called), its amount without the fee, and the fee on its own.
-import { formatEther } from 'ethers';
+import { formatEther, getAddress } from 'ethers';
 
 import { RequestFailedError } from '../errors/walletError';
 import { formatTrimmed } from './amounts';
@@ -74,7 +74,7 @@ function paidFee(entry: ExplorerEntry, address: string): string | undefined {
 /** The spender and amount of an ERC-20 `approve` call, or undefined for any other input. */
 function readApprove(input: string | undefined): { spender: string; amount: bigint } | undefined {
   if (!input || !input.toLowerCase().startsWith(APPROVE_SELECTOR) || !/^0x[0-9a-fA-F]{136}$/.test(input)) return undefined;
-  return { spender: `0x${input.slice(34, 74)}`.toLowerCase(), amount: BigInt(`0x${input.slice(74, 138)}`) };
+  return { spender: getAddress(`0x${input.slice(34, 74)}`), amount: BigInt(`0x${input.slice(74, 138)}`) };
 }
 
 /** One row of the coin history (txlist): what the transaction did, as far as its input says. */
@@ -245,7 +245,7 @@ export function describeOutgoing(
   if (token && data.toLowerCase().startsWith(TRANSFER_SELECTOR) && /^0x[0-9a-fA-F]{136}$/.test(data)) {
     return {
       type: 'send',
-      to: `0x${data.slice(34, 74)}`.toLowerCase(),
+      to: getAddress(`0x${data.slice(34, 74)}`),
       value: formatTrimmed(BigInt(`0x${data.slice(74, 138)}`), token.decimals),
       symbol: token.symbol,
       tokenContract: to,

@@ -80,14 +80,19 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const requests: ProxiedRequest[] = [];
   const sockets = new Set<Socket>();
 
-  const forward = (body: string, headers: http.IncomingHttpHeaders): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> =>
+  // A GET (an explorer API query) keeps its own query on the target's path; a POST goes to the target as it is.
+  const forward = (
+    body: string,
+    headers: http.IncomingHttpHeaders,
+    get?: string,
+  ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> =>
     new Promise((resolve, reject) => {
       const outgoing = http.request(
         {
           hostname: targetUrl.hostname,
           port: targetUrl.port,
-          path: targetUrl.pathname + targetUrl.search,
-          method: 'POST',
+          path: get !== undefined ? targetUrl.pathname + new URL(get, 'http://proxy').search : targetUrl.pathname + targetUrl.search,
+          method: get !== undefined ? 'GET' : 'POST',
           headers: { 'content-type': headers['content-type'] ?? 'application/json', 'content-length': Buffer.byteLength(body) },
         },
         (response) => {
@@ -120,7 +125,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'POST, OPTIONS',
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
         'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'content-type',
         'Access-Control-Max-Age': '600',
       });
@@ -154,7 +159,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         res.writeHead(503, { 'content-type': 'text/plain' }).end('injected failure');
         return;
       }
-      forward(body, req.headers).then(
+      forward(body, req.headers, req.method === 'GET' ? (req.url ?? '/') : undefined).then(
         async (answer) => {
           if (fault === 'forward-then-hold') return;
           if (typeof fault === 'object' && 'release' in fault) await fault.release;
