@@ -257,22 +257,27 @@ test.each([
     tokens: [usdc, splUsdc],
   },
   {
-    name: 'a balance read that fails within the round trip, with no token read either, is an error for both',
+    name: 'a balance read that fails within the round trip keeps the earlier balance and tokens too, never zero or an empty list',
     next: () => Promise.resolve(held(timedOut)),
-    balance: '0',
-    stale: false,
-    tokens: [splUsdc],
+    balance: '1.25',
+    stale: true,
+    tokens: [usdc, splUsdc],
   },
 ] satisfies { name: string; next: () => Promise<ChainHoldings>; balance: string; stale: boolean; tokens: TokenBalance[] }[])(
   '$name',
   async ({ next, balance, stale, tokens }) => {
     const { current } = await mount();
     expect(current().balances).toMatchObject({ isError: { evm: false, solana: false }, isStale: { evm: false, solana: false } });
+    expect(current().balances.lastUpdated).toBeUndefined();
+    const goodReadAt = Date.now();
     evmRead.mockImplementation(next);
     await act(() => current().balances.refresh());
     await settle();
     expect(current().balances).toMatchObject({ evmBalance: balance, isError: { evm: true, solana: false }, isStale: { evm: stale, solana: false } });
     expect(current().tokens).toMatchObject({ tokens, isError: true, isStale: true });
+    // The time shown is that of the good read, not of the failed one.
+    expect(current().balances.lastUpdated).toBeLessThanOrEqual(goodReadAt);
+    expect(current().tokens.lastUpdated).toBe(current().balances.lastUpdated);
   },
 );
 

@@ -2,7 +2,7 @@
 // what one round trip reads (the native balance and the token holdings), and the balance and token
 // hooks each select their part of it. Keys name what was read, so a late answer for old inputs
 // stays under its own key and never replaces what the screen shows now.
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryFunctionContext } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { resolveEvmNetworkId } from '../chains/evm';
@@ -34,19 +34,32 @@ function useAddedTokens(networkId: string): TokenInfo[] {
   return useWallet(useShallow((s) => addedTokensOn(s.settings, networkId)));
 }
 
+/**
+ * A round trip whose balance read failed after a good one is a failed read, so the cache keeps the
+ * last good holdings (and the time they were read) instead of replacing them with nothing. With no
+ * good read before, what this one read (its tokens, say) is kept, its balance marked as failed.
+ */
+async function keepingLastGood(context: QueryFunctionContext, read: Promise<ChainHoldings>): Promise<ChainHoldings> {
+  const holdings = await read;
+  if (holdings.balance.ok) return holdings;
+  const earlier = context.client.getQueryData<ChainHoldings>(context.queryKey);
+  if (earlier?.balance.ok) throw holdings.balance.error instanceof Error ? holdings.balance.error : new Error('Balance read failed');
+  return holdings;
+}
+
 export function evmHoldingsQuery(address: string, networkId: string, mode: NetworkMode, addedTokens: readonly TokenInfo[] = []) {
   return {
     queryKey: chainDataKeys.evmHoldings(address, networkId, mode, addedTokens.map((token) => token.address.toLowerCase())),
     // Mainnet reads on Ethereum carry the USD prices in the same batch; added tokens go in it too.
-    queryFn: () =>
-      readEvmHoldings(address, networkId, addedTokens.length > 0 ? { withPrices: mode === 'mainnet', addedTokens } : { withPrices: mode === 'mainnet' }),
+    queryFn: (context: QueryFunctionContext) =>
+      keepingLastGood(context, readEvmHoldings(address, networkId, addedTokens.length > 0 ? { withPrices: mode === 'mainnet', addedTokens } : { withPrices: mode === 'mainnet' })),
   };
 }
 
 export function solHoldingsQuery(address: string, mode: NetworkMode) {
   return {
     queryKey: chainDataKeys.solHoldings(address, mode),
-    queryFn: () => readSolanaHoldings(address, mode),
+    queryFn: (context: QueryFunctionContext) => keepingLastGood(context, readSolanaHoldings(address, mode)),
   };
 }
 
@@ -54,6 +67,12 @@ const balancePart = (holdings: ChainHoldings) => holdings.balance;
 // A round trip whose balance failed and that gave no token either most likely read none:
 // shown as a failed token read, never as "no tokens".
 const tokensPart = (holdings: ChainHoldings) => ({ rows: holdings.tokens, unread: !holdings.balance.ok && holdings.tokens.length === 0 });
+
+/** When the oldest of the values still shown after a failed read was read, in ms since the epoch. */
+function oldestKept(reads: { failed: boolean; kept: boolean; at: number }[]): number | undefined {
+  const times = reads.filter((read) => read.failed && read.kept && read.at > 0).map((read) => read.at);
+  return times.length > 0 ? Math.min(...times) : undefined;
+}
 
 export type BalancesController = {
   /**
@@ -69,6 +88,8 @@ export type BalancesController = {
   isError: { evm: boolean; solana: boolean };
   /** The last read failed but an earlier one succeeded: the balance shown is that earlier one. */
   isStale: { evm: boolean; solana: boolean };
+  /** While a balance shown is an earlier one: when the oldest of them was read. */
+  lastUpdated?: number;
   /** Reads both balances again; completes when both reads are done. */
   refresh: () => Promise<void>;
   /** The EVM network id in use: the stored selection resolved for the stored mode. */
@@ -92,15 +113,22 @@ export function useBalances(): BalancesController {
     await Promise.all([evmReadable ? refetchEvm() : undefined, solReadable ? refetchSol() : undefined]);
   }, [evmReadable, solReadable, refetchEvm, refetchSol]);
 
-  const evmFailed = evm.isError || evm.data?.ok === false;
-  const solFailed = sol.isError || sol.data?.ok === false;
+  const evmFailed = evmReadable && (evm.isError || evm.data?.ok === false);
+  const solFailed = solReadable && (sol.isError || sol.data?.ok === false);
+  // A failed read keeps the cache's earlier data, whose balance is then shown, marked.
+  const evmStale = evmFailed && evm.data?.ok === true;
+  const solStale = solFailed && sol.data?.ok === true;
+  const lastUpdated = oldestKept([
+    { failed: evmFailed, kept: evmStale, at: evm.dataUpdatedAt },
+    { failed: solFailed, kept: solStale, at: sol.dataUpdatedAt },
+  ]);
   return {
     evmBalance: evmReadable && evm.data?.ok ? evm.data.value : '0',
     solBalance: solReadable && sol.data?.ok ? sol.data.value : '0',
     loading: evm.isFetching || sol.isFetching,
-    isError: { evm: evmReadable && evmFailed, solana: solReadable && solFailed },
-    // A read that failed as a whole keeps the cache's earlier data, whose balance is then shown, marked.
-    isStale: { evm: evmReadable && evmFailed && evm.data?.ok === true, solana: solReadable && solFailed && sol.data?.ok === true },
+    isError: { evm: evmFailed, solana: solFailed },
+    isStale: { evm: evmStale, solana: solStale },
+    ...(lastUpdated !== undefined ? { lastUpdated } : {}),
     refresh,
     networkId,
   };
@@ -112,8 +140,10 @@ export type TokensController = {
   loading: boolean;
   /** A chain's token reads failed (or its round trip did); `tokens` are what could be read, or an earlier list. */
   isError: boolean;
-  /** Failed, with rows still shown: those rows may not be current. */
+  /** Failed, with an earlier list still shown (it may be empty): it may not be current. */
   isStale: boolean;
+  /** While `isStale`: when the oldest part of the list shown was read. */
+  lastUpdated?: number;
   /** Scans again; completes when the scan is done. */
   refresh: () => Promise<void>;
 };
@@ -138,13 +168,26 @@ export function useTokens(networkId: string): TokensController {
     ]);
   }, [evmReadable, solReadable, refetchEvm, refetchSol]);
 
-  const isError = (evmReadable && (evm.isError || evm.data?.unread === true)) || (solReadable && (sol.isError || sol.data?.unread === true));
+  const evmFailed = evmReadable && (evm.isError || evm.data?.unread === true);
+  const solFailed = solReadable && (sol.isError || sol.data?.unread === true);
   const rows: TokenBalance[] = [...(evmReadable ? (evm.data?.rows ?? []) : []), ...(solReadable ? (sol.data?.rows ?? []) : [])];
+  // An earlier list is kept by a failed read only (never by one that read nothing); stale only
+  // when every chain that failed still has its earlier list to show.
+  const evmKept = evm.isError && evm.data !== undefined;
+  const solKept = sol.isError && sol.data !== undefined;
+  const lastUpdated =
+    (!evmFailed || evmKept) && (!solFailed || solKept)
+      ? oldestKept([
+          { failed: evmFailed, kept: evmKept, at: evm.dataUpdatedAt },
+          { failed: solFailed, kept: solKept, at: sol.dataUpdatedAt },
+        ])
+      : undefined;
   return {
     tokens: rows,
     loading: evm.isFetching || sol.isFetching,
-    isError,
-    isStale: isError && rows.length > 0,
+    isError: evmFailed || solFailed,
+    isStale: lastUpdated !== undefined,
+    ...(lastUpdated !== undefined ? { lastUpdated } : {}),
     refresh,
   };
 }

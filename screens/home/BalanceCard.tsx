@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { EVM_NETWORKS, getSolanaNetworkForMode, type NetworkMode } from '../../chains/networks';
 import { Badge, Card, colors, spacing, typography } from '../../ui';
 import { formatAmount } from './formatBalance';
+import { lastUpdatedLine } from './lastUpdated';
 
 export type BalanceCardProps = {
   evmBalance: string;
@@ -14,6 +15,8 @@ export type BalanceCardProps = {
   failed?: { evm: boolean; solana: boolean };
   /** Failed after an earlier read succeeded: that earlier balance is shown, marked as not current. */
   stale?: { evm: boolean; solana: boolean };
+  /** While a balance shown is an earlier one: when it was read. */
+  lastUpdated?: number;
   onRetry?: () => void;
   /** Dollar values as shown ("$1,240.50"); a value left out is not known. Mainnet only. */
   values?: { total?: string; evm?: string; solana?: string };
@@ -29,6 +32,7 @@ export function BalanceCard({
   loading,
   failed = FINE,
   stale = FINE,
+  lastUpdated,
   onRetry,
   values = {},
 }: BalanceCardProps) {
@@ -75,6 +79,14 @@ export function BalanceCard({
             onRetry={onRetry}
             value={testnet ? undefined : values.solana}
           />
+          {lastUpdated !== undefined && (stale.evm || stale.solana) ? (
+            <View style={styles.staleLine}>
+              <Text style={styles.staleText} testID="balance-stale">
+                {lastUpdatedLine(lastUpdated)}
+              </Text>
+              {onRetry ? <RetryButton onPress={onRetry} testID="balance-stale-retry" /> : null}
+            </View>
+          ) : null}
         </View>
       )}
     </Card>
@@ -106,14 +118,14 @@ function BalanceRow({ color, amount, name, testID, failed, stale, onRetry, value
             {amount}
           </Text>
         )}
-        <Text style={styles.network}>{stale ? `${name} · Not up to date` : name}</Text>
+        <Text style={styles.network}>{name}</Text>
       </View>
-      {value !== undefined && !failed ? (
+      {value !== undefined && (!failed || stale) ? (
         <Text style={styles.value} testID={`${testID}-usd`}>
           {value}
         </Text>
       ) : null}
-      {failed && onRetry ? <RetryButton onPress={onRetry} testID={`${testID}-retry`} /> : null}
+      {failed && !stale && onRetry ? <RetryButton onPress={onRetry} testID={`${testID}-retry`} /> : null}
     </View>
   );
 }
@@ -143,4 +155,6 @@ const styles = StyleSheet.create({
   retryText: { color: colors.primary, fontWeight: '700' },
   network: { ...typography.caption, color: colors.textMuted },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.sm },
+  staleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, marginTop: spacing.sm },
+  staleText: { ...typography.caption, color: colors.textSecondary, flex: 1 },
 });

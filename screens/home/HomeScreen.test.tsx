@@ -197,16 +197,29 @@ test.each([
   'balance card, $name',
   ({ failed, stale, evm, error }) => {
     const onRetry = jest.fn();
+    // A good read at 12:03 local time.
+    const lastUpdated = stale.evm ? new Date(2026, 0, 5, 12, 3, 40).getTime() : undefined;
     render(
-      <BalanceCard evmBalance={evm === '0 ETH' ? '0.0' : '1.5'} solBalance="2" evmNetworkId="ethereum" networkMode="mainnet" loading={false} failed={failed} stale={stale} onRetry={onRetry} />,
+      <BalanceCard
+        evmBalance={evm === '0 ETH' ? '0.0' : '1.5'}
+        solBalance="2"
+        evmNetworkId="ethereum"
+        networkMode="mainnet"
+        loading={false}
+        failed={failed}
+        stale={stale}
+        {...(lastUpdated !== undefined ? { lastUpdated } : {})}
+        onRetry={onRetry}
+      />,
     );
     if (evm === null) expect(screen.queryByTestId('balance-evm')).toBeNull();
     else expect(screen.getByTestId('balance-evm')).toHaveTextContent(evm);
     expect(screen.queryByText("Couldn't load balance") !== null).toBe(error);
-    expect(screen.queryByText('Ethereum · Not up to date') !== null).toBe(stale.evm);
+    if (stale.evm) expect(screen.getByTestId('balance-stale')).toHaveTextContent("Last updated 12:03 \u00b7 couldn't refresh");
+    else expect(screen.queryByTestId('balance-stale')).toBeNull();
     expect(screen.getByTestId('balance-solana')).toHaveTextContent('2 SOL');
     if (failed.evm) {
-      fireEvent.press(screen.getByTestId('balance-evm-retry'));
+      fireEvent.press(screen.getByTestId(stale.evm ? 'balance-stale-retry' : 'balance-evm-retry'));
       expect(onRetry).toHaveBeenCalledTimes(1);
     } else {
       expect(screen.queryByText('Retry')).toBeNull();
@@ -221,9 +234,14 @@ test('a failed token scan says so with Retry, never the empty-list text', () => 
   expect(screen.queryByText('No token balances on this network yet.')).toBeNull();
   fireEvent.press(screen.getByTestId('tokens-retry'));
   expect(onRetry).toHaveBeenCalledTimes(1);
-  rerender(<TokenList tokens={[usdc('evm', '2')]} loading={false} failed onRetry={onRetry} />);
-  expect(screen.getByTestId('tokens-error')).toHaveTextContent("Couldn't load tokens · showing the last list");
+  const readAt = new Date(2026, 0, 5, 9, 7).getTime();
+  rerender(<TokenList tokens={[usdc('evm', '2')]} loading={false} failed lastUpdated={readAt} onRetry={onRetry} />);
+  expect(screen.getByTestId('tokens-stale')).toHaveTextContent("Last updated 09:07 \u00b7 couldn't refresh");
   expect(screen.getByTestId('token-balance-USDC')).toHaveTextContent('2');
+  // An earlier list that was empty is shown as such, marked.
+  rerender(<TokenList tokens={[]} loading={false} failed lastUpdated={readAt} onRetry={onRetry} />);
+  expect(screen.getByTestId('tokens-stale')).toBeTruthy();
+  expect(screen.getByText('No token balances on this network yet.')).toBeTruthy();
 });
 
 describe('dollar values', () => {

@@ -24,8 +24,8 @@ export function HomeScreen() {
       networkMode: s.settings.networkMode,
     })),
   );
-  const { networkId, evmBalance, solBalance, loading: loadingBalances, isError, isStale, refresh: refreshBalances } = useBalances();
-  const { tokens, loading: loadingTokens, isError: tokensFailed, refresh: refreshTokens } = useTokens(networkId);
+  const { networkId, evmBalance, solBalance, loading: loadingBalances, isError, isStale, lastUpdated, refresh: refreshBalances } = useBalances();
+  const { tokens, loading: loadingTokens, isError: tokensFailed, lastUpdated: tokensUpdated, refresh: refreshTokens } = useTokens(networkId);
   const { prices, refresh: refreshPrices } = usePrices();
   const discovered = useDiscoveryResult();
   useHeldSigners();
@@ -119,6 +119,7 @@ export function HomeScreen() {
           loading={loadingBalances}
           failed={isError}
           stale={isStale}
+          {...(lastUpdated !== undefined ? { lastUpdated } : {})}
           onRetry={() => void refreshBalances()}
           values={values.card}
         />
@@ -132,6 +133,7 @@ export function HomeScreen() {
           tokens={tokens}
           loading={loadingTokens}
           failed={tokensFailed}
+          {...(tokensUpdated !== undefined ? { lastUpdated: tokensUpdated } : {})}
           onRetry={() => void refreshTokens()}
           evmNetwork={network}
           solanaNetwork={getSolanaNetworkForMode(networkMode)}

@@ -5,12 +5,15 @@ import type { TokenBalance } from '../../chains/tokens';
 import { Card, colors, spacing, typography } from '../../ui';
 import { RetryButton } from './BalanceCard';
 import { formatAmount } from './formatBalance';
+import { lastUpdatedLine } from './lastUpdated';
 
 export type TokenListProps = {
   tokens: TokenBalance[];
   loading: boolean;
   /** The last scan failed; with `tokens` from an earlier scan they are shown marked as not current. */
   failed?: boolean;
+  /** With `failed`: the list shown is an earlier one, read then. */
+  lastUpdated?: number;
   onRetry?: () => void;
   /** The networks the rows name, so that one symbol on two chains reads as two assets. */
   evmNetwork?: Pick<EvmNetwork, 'name' | 'color'>;
@@ -28,7 +31,7 @@ export const tokenKey = (token: Pick<TokenBalance, 'chain' | 'contractOrMint'>) 
 const EVM_TINT = `${colors.evm}33`;
 const SOLANA_TINT = `${colors.solana}33`;
 
-export function TokenList({ tokens, loading, failed = false, onRetry, evmNetwork, solanaNetwork, values = {}, onAddToken }: TokenListProps) {
+export function TokenList({ tokens, loading, failed = false, lastUpdated, onRetry, evmNetwork, solanaNetwork, values = {}, onAddToken }: TokenListProps) {
   return (
     <Card testID="token-list">
       <View style={styles.header}>
@@ -41,15 +44,21 @@ export function TokenList({ tokens, loading, failed = false, onRetry, evmNetwork
       </View>
       {failed && !loading ? (
         <View style={styles.failedRow}>
-          <Text style={styles.failed} testID="tokens-error">
-            {tokens.length > 0 ? "Couldn't load tokens · showing the last list" : "Couldn't load tokens"}
-          </Text>
+          {lastUpdated !== undefined ? (
+            <Text style={styles.stale} testID="tokens-stale">
+              {lastUpdatedLine(lastUpdated)}
+            </Text>
+          ) : (
+            <Text style={styles.failed} testID="tokens-error">
+              {"Couldn't load tokens"}
+            </Text>
+          )}
           {onRetry ? <RetryButton onPress={onRetry} testID="tokens-retry" /> : null}
         </View>
       ) : null}
       {loading ? (
         <ActivityIndicator color={colors.primary} testID="tokens-loading" />
-      ) : failed && tokens.length === 0 ? null : tokens.length === 0 ? (
+      ) : failed && lastUpdated === undefined && tokens.length === 0 ? null : tokens.length === 0 ? (
         <Text style={styles.empty}>No token balances on this network yet.</Text>
       ) : (
         tokens.map((token) => {
@@ -102,6 +111,7 @@ const styles = StyleSheet.create({
   empty: { ...typography.caption, color: colors.textMuted },
   failedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, marginBottom: spacing.sm },
   failed: { ...typography.caption, color: colors.danger, flex: 1 },
+  stale: { ...typography.caption, color: colors.textSecondary, flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: colors.text, fontWeight: '700' },

@@ -9,6 +9,7 @@ import type { SendQuote } from '../../chains/sendQuote';
 import { formatUsd, usdValue, type UsdPrice } from '../../chains/usd';
 import { INSUFFICIENT_FUNDS_WITH_FEE } from '../../chains/sendEntry';
 import { SheetFrame } from '../../platform/sheet';
+import { useOnline } from '../../state/online';
 import { Button, colors, ExactText, radius, spacing, typography } from '../../ui';
 import { BalanceChanges, expectedToFail } from '../BalanceChanges';
 
@@ -40,6 +41,7 @@ export type ReviewDetails = {
 export const LOOKALIKE_WARNING = "This address looks like one you've used before, but it is different";
 export const FIRST_TIME_NOTE = 'First time sending to this address';
 export const CONTRACT_NOTE = 'This address is a contract';
+export const OFFLINE_NOTE = "You're offline";
 
 /** "≈ $12.34" for `units` at `price`, or nothing without a price. */
 function approxUsd(units: bigint | null, decimals: number, price: UsdPrice | undefined): string | undefined {
@@ -74,6 +76,8 @@ export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm,
   // The chosen level must leave room for itself: what the sender holds is checked against it.
   const spends = quote.fee === null ? null : (details.native ? details.units : 0n) + quote.fee;
   const short = spends !== null && quote.nativeBalance !== null && spends > quote.nativeBalance;
+  // Nothing can be sent without a connection: saying so beats a send that can only fail.
+  const online = useOnline();
   return (
     <SheetFrame visible onRequestClose={sending ? () => undefined : onCancel}>
       <View style={styles.layer} testID="review-layer">
@@ -149,13 +153,18 @@ export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm,
               {INSUFFICIENT_FUNDS_WITH_FEE}
             </Text>
           ) : null}
+          {!online ? (
+            <Text style={styles.error} testID="review-offline">
+              {OFFLINE_NOTE}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             <Button title="Cancel" variant="secondary" onPress={onCancel} disabled={sending} style={styles.button} testID="review-cancel" />
             <Button
               title="Confirm"
               onPress={onConfirm}
               loading={sending}
-              disabled={refused || short || (lookalike !== null && !checked)}
+              disabled={!online || refused || short || (lookalike !== null && !checked)}
               style={styles.button}
               testID="review-confirm"
             />

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -322,6 +323,25 @@ test('a fee that cannot be read says "Fee unavailable" and still allows Confirm'
   expect(screen.queryByTestId('review-total')).toBeNull();
   await confirmReview();
   expect(sendEvmTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_EVM, amount: '1', networkId: 'ethereum' }, SIGNED_HOOK);
+});
+
+test('with no connection the review says "You\'re offline" and Confirm is disabled until it is back', async () => {
+  jest.mocked(quoteSend).mockResolvedValue(quote({ fee: null, evmFees: null }));
+  setUp();
+  fill(TO_EVM, '1');
+  await openReview();
+  expect(screen.queryByTestId('review-offline')).toBeNull();
+  try {
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByTestId('review-offline')).toHaveTextContent("You're offline");
+    expect(screen.getByTestId('review-confirm')).toBeDisabled();
+    await confirmReview();
+    expect(sendEvmTransaction).not.toHaveBeenCalled();
+  } finally {
+    act(() => onlineManager.setOnline(true));
+  }
+  expect(screen.queryByTestId('review-offline')).toBeNull();
+  expect(screen.getByTestId('review-confirm')).toBeEnabled();
 });
 
 test('an SPL send to a recipient without a token account shows the rent inside the fee', async () => {
