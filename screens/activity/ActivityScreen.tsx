@@ -64,7 +64,8 @@ export function ActivityScreen() {
   const replacement = useReplacement(accounts);
 
   const open = (item: ActivityItem) => router.push({ pathname: '/transaction', params: { id: item.id } } as unknown as Href);
-  const evmCoin = getNetworkById(networkId).symbol;
+  const evmCoin = { symbol: getNetworkById(networkId).symbol, decimals: 18 };
+  const solCoin = { symbol: 'SOL', decimals: 9 };
   const failedBanner = (
     <View style={styles.failed} testID="activity-error">
       <Text style={styles.failedText}>{ACTIVITY_LOAD_FAILED}</Text>
@@ -118,7 +119,7 @@ export function ActivityScreen() {
               item={item}
               now={now}
               valueToday={item.type === 'approve' ? undefined : valueToday(item, networkId, networkMode, prices)}
-              fee={activityFee(item, item.chain === 'evm' ? evmCoin : 'SOL')}
+              fee={activityFee(item, item.chain === 'evm' ? evmCoin : solCoin)?.short}
               onPress={() => open(item)}
               savedName={name}
               onSave={item.type === 'send' ? () => setSaving({ chain: item.chain, address: item.to, ...(name ? { name } : {}) }) : undefined}
@@ -226,7 +227,7 @@ function ActivityRow({ item, now, valueToday, fee, onPress, savedName, onSave, o
         ) : null}
         {fee ? (
           <Text style={styles.subtitle} testID={`activity-fee-${item.id}`}>
-            {fee}
+            {`Fee ${fee}`}
           </Text>
         ) : null}
       </View>

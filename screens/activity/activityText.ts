@@ -1,7 +1,7 @@
 // What a row of Activity says: its title names what happened, its amount never holds the fee,
 // and the fee is a line of its own.
 import type { ActivityItem } from '../../chains/activityItems';
-import { formatAmount } from '../../chains/amounts';
+import { feeTexts, formatAmount, parseDecimalAmount, type FeeTexts } from '../../chains/amounts';
 
 export const ACTIVITY_STATUS_LABELS: Record<ActivityItem['status'], string> = {
   pending: 'Pending',
@@ -43,7 +43,12 @@ export function activityAmount(item: ActivityItem): string | undefined {
   return `${item.type === 'receive' ? '+' : '-'}${formatAmount(item.amount)} ${item.symbol}`;
 }
 
-/** "Fee 0.000021 ETH" for a row whose fee the account paid, in the coin of its network. */
-export function activityFee(item: ActivityItem, coinSymbol: string): string | undefined {
-  return item.fee !== undefined ? `Fee ${formatAmount(item.fee)} ${coinSymbol}` : undefined;
+/** The fee of a row the account paid for, in the coin of its network, as every screen writes fees. */
+export function activityFee(item: ActivityItem, coin: { symbol: string; decimals: number }): FeeTexts | undefined {
+  if (item.fee === undefined) return undefined;
+  try {
+    return feeTexts(parseDecimalAmount(item.fee, coin.decimals), coin.decimals, coin.symbol);
+  } catch {
+    return undefined;
+  }
 }

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getEvmTxUrl, getNetworkById, getSolanaTxUrl } from '../../chains/networks';
 import { clipboard } from '../../platform/clipboard';
 import { useActivity } from '../../state/activity';
-import { Button, colors, fullDate, radius, showToast, spacing, typography, wrappedAddress } from '../../ui';
+import { Button, colors, ExactText, fullDate, radius, showToast, spacing, typography, wrappedAddress } from '../../ui';
 import { activityAmount, activityFee, activityTitle, ACTIVITY_STATUS_LABELS } from '../activity';
 import { openExternal } from '../openExternal';
 
@@ -24,13 +24,15 @@ export function TransactionScreen() {
   }
 
   const rowNetworkId = 'networkId' in item && typeof item.networkId === 'string' && item.chain === 'evm' ? item.networkId : networkId;
-  const coin = item.chain === 'evm' ? getNetworkById(rowNetworkId).symbol : 'SOL';
+  const coin = item.chain === 'evm' ? { symbol: getNetworkById(rowNetworkId).symbol, decimals: 18 } : { symbol: 'SOL', decimals: 9 };
   const explorerUrl = item.chain === 'evm' ? getEvmTxUrl(rowNetworkId, item.hash) : getSolanaTxUrl(networkMode, item.hash);
   const fee = activityFee(item, coin);
-  const fields: { label: string; value: string; mono?: boolean }[] = [
+  const fields: { label: string; value: string; exact?: string; mono?: boolean }[] = [
     { label: 'Status', value: ACTIVITY_STATUS_LABELS[item.status] },
-    { label: 'Amount', value: activityAmount(item) ?? `0 ${coin}` },
-    { label: 'Fee', value: fee ? fee.replace(/^Fee /, '') : item.type === 'receive' ? 'Paid by the sender' : 'Not known yet' },
+    { label: 'Amount', value: activityAmount(item) ?? `0 ${coin.symbol}` },
+    fee
+      ? { label: 'Fee', value: fee.short, exact: fee.exact }
+      : { label: 'Fee', value: item.type === 'receive' ? 'Paid by the sender' : 'Not known yet' },
     ...(item.type === 'approve' && item.spender ? [{ label: 'Spender', value: item.spender, mono: true }] : []),
     { label: 'From', value: item.from, mono: true },
     { label: 'To', value: item.to || '—', mono: true },
@@ -54,9 +56,13 @@ export function TransactionScreen() {
         {fields.map((field) => (
           <View key={field.label} style={styles.field} testID={`transaction-field-${field.label.toLowerCase()}`}>
             <Text style={styles.label}>{field.label}</Text>
-            <Text style={[styles.value, field.mono && styles.mono]} selectable>
-              {field.value}
-            </Text>
+            {field.exact !== undefined ? (
+              <ExactText short={field.value} exact={field.exact} style={styles.value} />
+            ) : (
+              <Text style={[styles.value, field.mono && styles.mono]} selectable>
+                {field.value}
+              </Text>
+            )}
           </View>
         ))}
         <View style={styles.field} testID="transaction-field-hash">
