@@ -1,6 +1,6 @@
 // Activity as a statement: transactions a dApp asks for show up, named, in Home and Activity with
 // no reload; a history that cannot be read says so and recovers; a row opens its details in the app.
-import { formatEther, parseEther } from 'ethers';
+import { Wallet, formatEther, parseEther } from 'ethers';
 import type { Page } from 'playwright-core';
 
 import { formatAmount } from '../chains/amounts';
@@ -145,4 +145,23 @@ test('a history endpoint refusing connections shows "Couldn\'t load activity", a
   const row = page.getByTestId(`activity-row-evm-${hash}`);
   await row.getByText('Received ETH', { exact: true }).waitFor();
   await failed.waitFor({ state: 'detached' });
+});
+
+test('with no connection the review says "You\'re offline" and Confirm is disabled', async () => {
+  const page = await openWallet();
+  await page.getByTestId('balance-evm').waitFor();
+  await page.getByTestId('action-Send').click();
+  await page.getByTestId('send-recipient').fill(new Wallet(manifest().faucet.evmPrivateKey).address);
+  await page.getByTestId('send-amount').fill('0.001');
+  const nonce = await chain().getTransactionCount(manifest().funded.evmAddress);
+  await app.context.setOffline(true);
+  try {
+    await page.getByTestId('send-submit').click();
+    await page.getByTestId('review-sheet').getByTestId('review-offline').getByText("You're offline", { exact: true }).waitFor();
+    expect(await page.getByTestId('review-confirm').getAttribute('aria-disabled')).toBe('true');
+  } finally {
+    await app.context.setOffline(false);
+  }
+  await page.getByTestId('review-offline').waitFor({ state: 'detached' });
+  expect(await chain().getTransactionCount(manifest().funded.evmAddress)).toBe(nonce);
 });

@@ -118,7 +118,7 @@ export function ActivityScreen() {
             <ActivityRow
               item={item}
               now={now}
-              valueToday={item.type === 'approve' ? undefined : valueToday(item, networkId, networkMode, prices)}
+              valueToday={item.type === 'approve' || activityAmount(item) === undefined ? undefined : valueToday(item, networkId, networkMode, prices)}
               fee={activityFee(item, item.chain === 'evm' ? evmCoin : solCoin)?.short}
               onPress={() => open(item)}
               savedName={name}
