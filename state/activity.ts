@@ -134,7 +134,8 @@ export function useActivity(): ActivityController {
     if (enabled) await refetch();
   }, [enabled, refetch]);
 
-  const hasMore = load.hasNextPage && !load.isError;
+  // A failed read of the newest rows stops paging; a failed read of older ones may be tried again.
+  const hasMore = load.hasNextPage && !(load.isError && !load.isFetchNextPageError);
   const loadMore = useCallback(async () => {
     if (hasMore && !load.isFetching) await fetchNextPage({ cancelRefetch: false });
   }, [hasMore, load.isFetching, fetchNextPage]);

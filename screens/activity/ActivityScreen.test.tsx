@@ -184,9 +184,10 @@ test('a failed load shows no alert, leaves the rows as they were and says it cou
   evmHistory.mockRejectedValueOnce(new Error('Network request timed out'));
   pullToRefresh();
   await waitFor(() => expect(evmHistory).toHaveBeenCalledTimes(2));
+  // The failure reaches the screen a turn after the read ends: wait for what it shows.
+  expect(await screen.findByTestId('activity-error')).toHaveTextContent("Couldn't load activityRetry");
   await waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.refreshControl.props.refreshing).toBe(false));
   expect(screen.getByText('Received ETH')).toBeTruthy();
-  expect(screen.getByTestId('activity-error')).toHaveTextContent("Couldn't load activityRetry");
   expect((alerts as MemoryAlerts).shown).toHaveLength(0);
 
   evmHistory.mockResolvedValue(page([tx('0xe2', 'send', '2', 2000)]));
@@ -319,4 +320,20 @@ test('older rows load when the list reaches its end, below the last page, and st
   expect(evmHistory).toHaveBeenLastCalledWith(EVM, 'sepolia', [], 41);
   await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
   expect(evmHistory).toHaveBeenCalledTimes(2);
+});
+
+test('a failed read of older rows says so below the list, keeps the rows, and its Retry reads that page again', async () => {
+  evmHistory.mockResolvedValueOnce({ rows: [tx('0xnew', 'send', '1', 2000)], next: 41 });
+  evmHistory.mockRejectedValueOnce(new Error('Network request timed out'));
+  evmHistory.mockResolvedValueOnce(page([tx('0xold', 'receive', '1', 1000)]));
+  setStore([{ index: 0, evmAddress: EVM, solanaAddress: NONE, label: 'EVM Account' }], 'testnet');
+  showActivity();
+  await screen.findByTestId('activity-row-evm-0xnew');
+  await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+  expect(await screen.findByTestId('activity-more-error')).toHaveTextContent(/^Couldn't load older activity/);
+  expect(screen.queryByTestId('activity-error')).toBeNull();
+  expect(screen.getByTestId('activity-row-evm-0xnew')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('activity-more-retry'));
+  expect(await screen.findByTestId('activity-row-evm-0xold')).toBeTruthy();
+  expect(evmHistory).toHaveBeenLastCalledWith(EVM, 'sepolia', [], 41);
 });
