@@ -53,7 +53,13 @@ beforeAll(async () => {
   topic = session.topic;
 });
 
+// Requests whose answer the relay dropped stay open on the dApp's side, each with its expiry timer.
+const asks: Promise<unknown>[] = [];
+
 afterAll(async () => {
+  // Ending the session from the wallet makes the dApp's client reject what it still waits for.
+  if (topic) await wc.disconnectSession(topic);
+  await Promise.allSettled(asks);
   await wc?.shutdownWalletConnect();
   await stopDappClient(dapp);
   await relay?.stop();
@@ -75,6 +81,7 @@ async function askAndApprove(method: string, params: unknown[]) {
   });
   let heard: { result?: string; error?: unknown } | undefined;
   const asked = dapp.request<string>({ topic, chainId: 'eip155:1', request: { method, params } });
+  asks.push(asked);
   asked.then(
     (result) => (heard = { result }),
     (error: unknown) => (heard = { error }),
