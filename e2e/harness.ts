@@ -220,18 +220,23 @@ export type ConsoleRecord = {
   errors: string[];
   /** Requests to anything but loopback, which the harness refused. */
   blocked: string[];
+  /** The URL of every request and WebSocket any page of the context opened, in order. */
+  requests: string[];
 };
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/** Records the console and the uncaught errors of every page the context opens. */
+/** Records the console, the uncaught errors and the requests of every page the context opens. */
 export function recordPages(context: BrowserContext): ConsoleRecord {
-  const record: ConsoleRecord = { logs: [], errors: [], blocked: [] };
+  const record: ConsoleRecord = { logs: [], errors: [], blocked: [], requests: [] };
   let pages = 0;
+  context.on('request', (request) => record.requests.push(request.url()));
   const watch = (page: Page) => {
     const id = (pages += 1);
     page.on('console', (message) => record.logs.push({ page: id, type: message.type(), text: message.text() }));
     page.on('pageerror', (error) => record.errors.push(`${error.name}: ${error.message}\n${error.stack ?? ''}`));
+    // Sockets are not requests to the context; they are listed with them.
+    page.on('websocket', (socket) => record.requests.push(socket.url()));
   };
   context.pages().forEach(watch);
   context.on('page', watch);
@@ -258,7 +263,7 @@ export function setupWebApp(options: WebBuildOptions = {}, chromiumFlags: readon
   let server: StaticServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
-  let record: ConsoleRecord = { logs: [], errors: [], blocked: [] };
+  let record: ConsoleRecord = { logs: [], errors: [], blocked: [], requests: [] };
 
   beforeAll(async () => {
     const dir = await buildWeb(options);
