@@ -12,7 +12,9 @@ jest.setTimeout(120000);
 let world: ChainWorld;
 let evm: typeof import('./evm');
 let tokens: typeof import('./tokens');
-const SHORT = { timeoutMs: 1500 };
+// Long enough for any answered request on a loaded machine: only the held and hung ones, which
+// never answer, are meant to reach it.
+const SHORT = { timeoutMs: 5000 };
 const USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
 
 beforeAll(async () => {
@@ -93,17 +95,17 @@ test('a send whose broadcasts all go unanswered and unseen is reported as perhap
 test('a send whose nonce another transaction took meanwhile fails, although the node answers "nonce too low"', async () => {
   const to = Wallet.createRandom().address;
   const nonce = await onNode((p) => p.getTransactionCount(funded()));
-  // While the wallet's first broadcast hangs, the same key spends that nonce on another transaction.
+  // While the wallet's first broadcast hangs, the same key spends that nonce on another transaction;
+  // the wallet's next broadcast reaches the node only once that one is mined, however long it takes.
   let rival: Promise<string> | undefined;
-  const hangFirst = faultOn('eth_sendRawTransaction', ['hang']);
   proxy().setPlan((request) => {
-    if (request.methods.includes('eth_sendRawTransaction') && !rival) {
-      rival = onNode(async (p) => {
-        const sent = await HDNodeWallet.fromPhrase(world.devnet.manifest.phrase).connect(p).sendTransaction({ to: funded(), value: 1n, nonce });
-        return (await sent.wait())!.hash;
-      });
-    }
-    return hangFirst(request);
+    if (!request.methods.includes('eth_sendRawTransaction')) return 'pass';
+    if (rival) return { forwardAfter: rival };
+    rival = onNode(async (p) => {
+      const sent = await HDNodeWallet.fromPhrase(world.devnet.manifest.phrase).connect(p).sendTransaction({ to: funded(), value: 1n, nonce });
+      return (await sent.wait())!.hash;
+    });
+    return 'hang';
   });
 
   await expect(

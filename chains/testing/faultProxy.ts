@@ -26,7 +26,9 @@ export type Fault =
   /** Forward (the node acts on it), then hand its answer on only once `release` settles: a late answer. */
   | { release: Promise<void> }
   /** As a node that does not offer `method`: its calls answer "Method not found", the rest of a batch is forwarded. */
-  | { withoutMethod: string };
+  | { withoutMethod: string }
+  /** Forward only once `forwardAfter` settles, then answer normally: a request that reaches the node late. */
+  | { forwardAfter: Promise<unknown> };
 
 export type ProxiedRequest = {
   /** JSON-RPC methods in the body (several for a batch). */
@@ -159,7 +161,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         res.writeHead(503, { 'content-type': 'text/plain' }).end('injected failure');
         return;
       }
-      forward(body, req.headers, req.method === 'GET' ? (req.url ?? '/') : undefined).then(
+      const gate = typeof fault === 'object' && 'forwardAfter' in fault ? fault.forwardAfter.then(() => undefined, () => undefined) : Promise.resolve();
+      gate.then(() => forward(body, req.headers, req.method === 'GET' ? (req.url ?? '/') : undefined)).then(
         async (answer) => {
           if (fault === 'forward-then-hold') return;
           if (typeof fault === 'object' && 'release' in fault) await fault.release;
