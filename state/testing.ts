@@ -71,8 +71,11 @@ export function settle(): Promise<void> {
   });
 }
 
-/** Settles again and again until `done` holds; fails after `turns` rounds. */
-export async function settleUntil(done: () => boolean, turns = 500): Promise<void> {
+/**
+ * Settles again and again until `done` holds; fails after `turns` rounds. The bound only ends a
+ * wait for a state that never comes: it is far beyond what any devnet read takes on a loaded machine.
+ */
+export async function settleUntil(done: () => boolean, turns = 6000): Promise<void> {
   for (let turn = 0; turn < turns; turn++) {
     if (done()) return;
     await act(async () => {
