@@ -202,8 +202,11 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
 
   // The page listens first: the metadata names its origin with the port, so that the wallet
   // sees the Sign-In message's domain as this dApp's own.
+  // Until the client runs, the page's polls (a tab left open from an earlier run) are told to wait.
+  let handle: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | undefined;
   const server = createServer((req, res) => {
-    route(req, res).catch((error: unknown) => sendJson(res, 500, { error: describe(error) }));
+    if (!handle) return sendJson(res, 503, { error: 'Starting' });
+    handle(req, res).catch((error: unknown) => sendJson(res, 500, { error: describe(error) }));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -366,6 +369,7 @@ export async function startDappPage(manifest: DevnetManifest, options: Partial<D
     }
     sendJson(res, 404, { error: 'Not found' });
   };
+  handle = route;
 
   return {
     url: `${origin}/`,
