@@ -5,6 +5,12 @@ import { installMemorySecureStore } from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../vault/storage';
 import { storeCreatedWallet } from '../newWallet';
 import { importWalletSecret, InvalidSecretError, type ImportMode } from './importSecret';
+import { discoverAccounts } from '../../state/discovery';
+
+// The background look for further accounts would ask the compiled-in public endpoints, which a unit
+// test never reaches: here it is only seen to be started, for a phrase alone.
+jest.mock('../../state/discovery', () => ({ discoverAccounts: jest.fn(async () => 0) }));
+beforeEach(() => jest.mocked(discoverAccounts).mockClear());
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const EVM_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
@@ -31,6 +37,7 @@ test.each([
   expect(store.entries.get(STORAGE_KEYS.walletSecret)).toBe(stored);
   expect(JSON.parse(store.entries.get(STORAGE_KEYS.settings) ?? '')).toEqual(NEW_SETTINGS);
   expect(store.entries.get(STORAGE_KEYS.unlocked)).toBe('1');
+  expect(discoverAccounts).toHaveBeenCalledTimes(mode === 'mnemonic' ? 1 : 0);
 });
 
 test.each([

@@ -7,6 +7,12 @@ import { installMemoryDocumentPicker } from '../../platform/documents';
 import { installMemorySecureStore } from '../../platform/secureStore';
 import { STORAGE_KEYS } from '../../vault/storage';
 import { chooseBackupFile, MAX_BACKUP_BYTES, restoreFromBackup } from './restoreBackup';
+import { discoverAccounts } from '../../state/discovery';
+
+// The background look for further accounts would ask the compiled-in public endpoints, which a unit
+// test never reaches: here it is only seen to be started, for a phrase alone.
+jest.mock('../../state/discovery', () => ({ discoverAccounts: jest.fn(async () => 0) }));
+beforeEach(() => jest.mocked(discoverAccounts).mockClear());
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const EVM_KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
@@ -36,6 +42,7 @@ test.each([
       onboardingComplete: true,
     });
     expect(store.entries.get(STORAGE_KEYS.unlocked)).toBe('1');
+    expect(discoverAccounts).toHaveBeenCalledTimes(type === 'hd' ? 1 : 0);
   },
 );
 
