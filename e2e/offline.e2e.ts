@@ -178,6 +178,15 @@ test('the whole demo walk stays on this machine', async () => {
 
     const dapp = await openDapp();
     await pair(page, dapp);
+    // One signature approved, so that the page shows a long value at phone width.
+    const answered = await dapp.locator('#answers .answer').count();
+    await dapp.getByRole('button', { name: 'personal_sign', exact: true }).click();
+    await answer(page, 'prompt-approve');
+    await authenticate(page);
+    const approved = page.getByTestId('alert-dialog').filter({ has: page.getByText('Approved', { exact: true }) });
+    await approved.getByRole('button', { name: 'OK', exact: true }).click();
+    await dapp.waitForFunction((count) => document.querySelectorAll('#answers .answer').length > count, answered);
+    expect(await dapp.locator('#answers .answer').first().innerText()).toMatch(/^personal_sign: 0x[0-9a-f]{130}$/);
     const prompts = await pressAndReject(page, dapp, [...EVM_BUTTONS, ...SOLANA_BUTTONS]);
     // The dApp asks about its own origin and the USDC of the chain it is on.
     expect(prompts['Sign-In with Ethereum']).not.toContain('not the site you are connected to');
