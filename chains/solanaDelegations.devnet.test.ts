@@ -33,7 +33,8 @@ test('a delegate on the USDC account is listed with its amount, and Revoke remov
   const approve = new Transaction({ feePayer: owner, blockhash, lastValidBlockHeight }).add(createApproveInstruction(account, delegate, owner, 5_000_000n));
   // The wallet's key signs what web3.js built; the cluster checks the signature.
   await withSolanaSigner(0, async (signer) => approve.addSignature(owner, Buffer.from(await signer.sign(approve.serializeMessage()))));
-  await cluster.confirmTransaction({ signature: await cluster.sendRawTransaction(approve.serialize()), blockhash, lastValidBlockHeight }, 'confirmed');
+  // The local cluster runs a transaction as it takes it; web3.js's confirmation would leave its block-height poll asleep.
+  expect((await cluster.getSignatureStatus(await cluster.sendRawTransaction(approve.serialize()))).value?.err).toBeNull();
   const listed = await delegations.readTokenDelegations(owner.toBase58(), 'mainnet');
   expect(listed).toEqual([
     { symbol: 'USDC', mint: USDC.toBase58(), decimals: 6, tokenAccount: account.toBase58(), delegate: delegate.toBase58(), amount: 5_000_000n },

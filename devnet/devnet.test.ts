@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 
-import { getAccount, getAssociatedTokenAddressSync, getOrCreateAssociatedTokenAccount, transfer } from '@solana/spl-token';
+import { createAssociatedTokenAccountIdempotentInstruction, createTransferInstruction, getAccount, getAssociatedTokenAddressSync } from '@solana/spl-token';
 import { Keypair, LAMPORTS_PER_SOL, PublicKey, SystemProgram, Transaction, sendAndConfirmTransaction } from '@solana/web3.js';
 import { Contract, Wallet, parseEther } from 'ethers';
 
+import { sendSettled } from './helpers';
 import { evmProvider, fundEvm, mintSplToken, solanaConnection, startDevnet, type Devnet } from './index';
 import { EVM_TOKEN_PLACEMENTS, FUNDED_TOKEN_AMOUNTS, SOLANA_USDC_MINT, type TokenSymbol } from './tokens';
 
@@ -210,7 +211,7 @@ describe('Solana nodes', () => {
     const poor = Keypair.generate();
     await connection.confirmTransaction(await connection.requestAirdrop(poor.publicKey, 10_000_000), 'confirmed');
     const tx = new Transaction().add(SystemProgram.transfer({ fromPubkey: poor.publicKey, toPubkey: Keypair.generate().publicKey, lamports: LAMPORTS_PER_SOL }));
-    await expect(sendAndConfirmTransaction(connection, tx, [poor])).rejects.toThrow(/custom program error: 0x1/);
+    await expect(sendSettled(connection, tx, [poor])).rejects.toThrow(/custom program error: 0x1/);
     expect(await connection.getBalance(poor.publicKey)).toBe(10_000_000);
   });
 
@@ -220,11 +221,12 @@ describe('Solana nodes', () => {
     const mint = new PublicKey(SOLANA_USDC_MINT);
     const owner = Keypair.generate().publicKey;
     const before = await connection.getBalance(payer.publicKey);
-    const destination = await getOrCreateAssociatedTokenAccount(connection, payer, mint, owner);
+    const destination = { address: getAssociatedTokenAddressSync(mint, owner) };
+    await sendSettled(connection, new Transaction().add(createAssociatedTokenAccountIdempotentInstruction(payer.publicKey, destination.address, owner, mint)), [payer]);
     expect(before - (await connection.getBalance(payer.publicKey))).toBe(2039280 + 5000);
 
     const source = getAssociatedTokenAddressSync(mint, payer.publicKey);
-    const signature = await transfer(connection, payer, source, destination.address, payer, 1_500_000n);
+    const signature = await sendSettled(connection, new Transaction().add(createTransferInstruction(source, destination.address, payer.publicKey, 1_500_000n)), [payer]);
     expect((await getAccount(connection, destination.address)).amount).toBe(1_500_000n);
 
     const parsed = await connection.getParsedTransaction(signature, { maxSupportedTransactionVersion: 0 });

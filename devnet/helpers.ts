@@ -1,5 +1,5 @@
 import { createAssociatedTokenAccountIdempotentInstruction, createMintToInstruction, getAssociatedTokenAddressSync } from '@solana/spl-token';
-import { Connection, Keypair, PublicKey, Transaction, sendAndConfirmTransaction } from '@solana/web3.js';
+import { Connection, Keypair, PublicKey, Transaction } from '@solana/web3.js';
 import { Contract, ContractFactory, JsonRpcProvider, Network, Wallet } from 'ethers';
 
 import type { DevnetManifest } from './index';
@@ -102,7 +102,20 @@ export async function mintSplToken(
     createAssociatedTokenAccountIdempotentInstruction(faucet.publicKey, ata, ownerKey, mintKey),
     createMintToInstruction(mintKey, ata, faucet.publicKey, raw),
   );
-  return sendAndConfirmTransaction(connection, tx, [faucet], { commitment: 'confirmed' });
+  return sendSettled(connection, tx, [faucet]);
+}
+
+/**
+ * Sends and returns the signature once the cluster holds the transaction: the facade runs it as
+ * it takes it, so its status is final at once. web3.js's own confirmation would leave its
+ * block-height poll asleep behind it, holding the process open after the last test.
+ */
+export async function sendSettled(connection: Connection, tx: Transaction, signers: Keypair[]): Promise<string> {
+  const signature = await connection.sendTransaction(tx, signers);
+  const status = await connection.getSignatureStatus(signature);
+  if (!status.value) throw new Error(`the cluster does not know ${signature}`);
+  if (status.value.err) throw new Error(`transaction failed: ${JSON.stringify(status.value.err)}`);
+  return signature;
 }
 
 /**
