@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { createAssociatedTokenAccountIdempotentInstruction, createTransferInstruction, getAccount, getAssociatedTokenAddressSync } from '@solana/spl-token';
-import { Keypair, LAMPORTS_PER_SOL, PublicKey, SystemProgram, Transaction, sendAndConfirmTransaction } from '@solana/web3.js';
+import { Keypair, LAMPORTS_PER_SOL, PublicKey, SystemProgram, Transaction, type SignatureResult } from '@solana/web3.js';
 import { Contract, Wallet, parseEther } from 'ethers';
 
 import { sendSettled } from './helpers';
@@ -165,7 +165,10 @@ describe('Solana nodes', () => {
     const payer = faucet();
     const recipient = Keypair.generate().publicKey;
     const tx = new Transaction().add(SystemProgram.transfer({ fromPubkey: payer.publicKey, toPubkey: recipient, lamports: LAMPORTS_PER_SOL / 2 }));
-    const signature = await sendAndConfirmTransaction(connection, tx, [payer], { commitment: 'confirmed' });
+    const signature = await connection.sendTransaction(tx, [payer]);
+    // Heard over the socket alone: web3.js's own confirmation would also leave its block-height poll asleep.
+    const heard = await new Promise<SignatureResult>((resolve) => connection.onSignature(signature, resolve, 'confirmed'));
+    expect(heard.err).toBeNull();
 
     const parsed = await connection.getParsedTransaction(signature, { maxSupportedTransactionVersion: 0 });
     expect(parsed?.meta?.fee).toBe(5000);
