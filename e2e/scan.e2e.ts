@@ -82,7 +82,10 @@ async function scanFrom(page: Page, buttonId: string, outcome: Locator): Promise
   // The browser may count the permission as given before anything asked: then the camera starts
   // at once, and may read the code and close before the test looks.
   await allow.or(outcome).first().waitFor();
-  if (await allow.isVisible()) await allow.click();
+  // The button may also go by itself between a look and a press, when the page reads the
+  // permission again on coming to the front and finds it given: the press then never lands, and
+  // only the outcome counts.
+  if (await allow.isVisible()) await Promise.race([allow.click().catch(() => undefined), outcome.first().waitFor()]);
   await outcome.first().waitFor();
 }
 
