@@ -283,6 +283,12 @@ test.each([
     title: 'Approved USDC for 0x12…ab',
     amount: 'Unlimited',
   },
+  {
+    name: 'an allowance set to nothing is a revoke',
+    row: { ...tx('0x1', 'approve', '0', 1), symbol: 'USDC', spender: SPENDER, unlimited: false },
+    title: 'Revoked USDC for 0x12…ab',
+    amount: undefined,
+  },
   { name: 'a call that moved no coin shows no amount', row: tx('0x1', 'call', '0.0', 1), title: 'Contract call', amount: undefined },
   { name: 'a call carrying coin shows it', row: tx('0x1', 'call', '1.0', 1), title: 'Contract call', amount: '-1 ETH' },
   { name: 'the fee is a line apart, never in the amount', row: { ...tx('0x1', 'send', '1', 1), fee: '0.000042' }, title: 'Sent ETH', amount: '-1 ETH', fee: 'Fee 0.000042 ETH' },

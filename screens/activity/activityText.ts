@@ -15,12 +15,13 @@ export function shortSpender(address: string): string {
   return address.length > 8 ? `${address.slice(0, 4)}…${address.slice(-2)}` : address;
 }
 
-/** The row's title: "Sent ETH", "Received SOL", "Approved USDC for 0x12…ab", "Contract call", "Replaced". */
+/** The row's title: "Sent ETH", "Received SOL", "Approved USDC for 0x12…ab", "Revoked USDC for 0x12…ab", "Contract call", "Replaced". */
 export function activityTitle(item: ActivityItem): string {
   if (item.status === 'replaced') return 'Replaced';
   switch (item.type) {
     case 'approve':
-      return `Approved ${item.symbol || 'a token'} for ${shortSpender(item.spender ?? item.to)}`;
+      // An allowance set to nothing takes an earlier one back.
+      return `${item.amount === '0' ? 'Revoked' : 'Approved'} ${item.symbol || 'a token'} for ${shortSpender(item.spender ?? item.to)}`;
     case 'call':
       return 'Contract call';
     case 'receive':
@@ -37,7 +38,10 @@ const moved = (amount: string) => Number.parseFloat(amount) > 0;
  * allowance for an approval ("Unlimited" when it has no limit), nothing for a call that moved no coin.
  */
 export function activityAmount(item: ActivityItem): string | undefined {
-  if (item.type === 'approve') return item.unlimited ? 'Unlimited' : item.amount ? `${formatAmount(item.amount)} ${item.symbol}` : undefined;
+  if (item.type === 'approve') {
+    if (item.unlimited) return 'Unlimited';
+    return item.amount && item.amount !== '0' ? `${formatAmount(item.amount)} ${item.symbol}` : undefined;
+  }
   if (item.type === 'call' && !moved(item.amount)) return undefined;
   if (item.status === 'replaced') return `${formatAmount(item.amount)} ${item.symbol}`;
   return `${item.type === 'receive' ? '+' : '-'}${formatAmount(item.amount)} ${item.symbol}`;

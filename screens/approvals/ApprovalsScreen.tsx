@@ -12,6 +12,7 @@ import { alerts } from '../../platform/alerts';
 import { SheetFrame } from '../../platform/sheet';
 import { useTokenApprovals, useTokenDelegations } from '../../state/approvals';
 import { invalidateAddressData } from '../../state/chainDataKeys';
+import { noteSent } from '../../state/pendingSends';
 import { queryClient } from '../../state/queryClient';
 import { useShallow, useWallet } from '../../state/useWallet';
 import { Button, Card, ExactText, ScreenShell, colors, radius, showAlert, spacing, typography } from '../../ui';
@@ -70,7 +71,24 @@ export function ApprovalsScreen() {
         const { hash } = await withEvmSigner(accountIndex, (signer) =>
           revokeApproval({ signer, networkId, approval: review.approval, ...(review.quote.evmFees ? { fees: review.quote.evmFees } : {}) }),
         );
-        if (owner) void invalidateAddressData(queryClient, owner);
+        // Listed at once as what it is, and the account's data read again.
+        if (owner) {
+          void noteSent(queryClient, {
+            chain: 'evm',
+            hash,
+            from: owner,
+            to: review.approval.tokenAddress,
+            amount: '0',
+            symbol: review.approval.symbol,
+            type: 'approve',
+            spender: review.approval.spender,
+            unlimited: false,
+            tokenContract: review.approval.tokenAddress,
+            networkName: network.name,
+            networkId,
+            networkMode: mode,
+          });
+        }
         url = getEvmTxUrl(networkId, hash);
         alerts.alert('Transaction sent', `Hash:\n${hash}`, [{ text: 'View on explorer', onPress: () => openExternal(url) }, { text: 'OK' }]);
       } else {
