@@ -136,6 +136,27 @@ test('history from the explorer API: a receive from the faucet and a send by the
   ]);
 });
 
+test('a history longer than a page comes in pages, each older than the last, every transaction once', async () => {
+  const faucet = new Wallet(world.devnet.manifest.faucet.evmPrivateKey);
+  const owner = Wallet.createRandom().address;
+  const hashes = await withNode('sepolia', async (p) => {
+    const sender = faucet.connect(p);
+    let nonce = await p.getTransactionCount(faucet.address, 'pending');
+    const sent: string[] = [];
+    for (let i = 0; i < 23; i++) {
+      const tx = await sender.sendTransaction({ to: owner, value: BigInt(i + 1), nonce: nonce++ });
+      await tx.wait();
+      sent.push(tx.hash);
+    }
+    return sent;
+  });
+  const first = await history.readEvmHistoryPage(owner, 'sepolia');
+  expect(first.next).toEqual(expect.any(Number));
+  const second = await history.readEvmHistoryPage(owner, 'sepolia', [], first.next);
+  expect(second.next).toBeUndefined();
+  expect([...first.rows, ...second.rows].map((row) => row.hash)).toEqual([...hashes].reverse());
+});
+
 test('an ERC-20 send reads back as a row of the token and its amount', async () => {
   const other = Wallet.createRandom().address;
   const { hash } = await withEvmSigner(0, (signer) => tokens.sendEvmToken({ signer, tokenContract: USDC_SEPOLIA, to: other, amount: '3.25', decimals: 6, networkId: 'sepolia' }));
