@@ -29,7 +29,8 @@ test('invalidating an address marks its balances, tokens and activity stale, and
   ];
   const ofB = [chainDataKeys.evmHoldings(B, 'sepolia', 'testnet'), chainDataKeys.activity(B, undefined, 'sepolia', 'testnet')];
   for (const key of [...ofA, ...ofB]) client.setQueryData(key, 'read');
-  await invalidateAddressData(client, A);
+  // An EVM address is the same in any letter case.
+  await invalidateAddressData(client, A.toLowerCase());
   const stale = (key: readonly unknown[]) => client.getQueryState(key)?.isInvalidated;
   expect(ofA.map(stale)).toEqual([true, true, true]);
   expect(ofB.map(stale)).toEqual([false, false]);

@@ -25,9 +25,12 @@ export const chainDataKeys = {
   delegations: (address: string, mode: NetworkMode) => [ROOT, 'delegations', address, getSolanaNetworkForMode(mode).id, mode] as const,
 };
 
-/** True for a chain-data key that reads something of `address`. */
+/** True for a chain-data key that reads something of `address` (an EVM address in any letter case). */
 export function touchesAddress(queryKey: QueryKey, address: string): boolean {
-  return queryKey[0] === ROOT && queryKey.includes(address);
+  if (queryKey[0] !== ROOT) return false;
+  if (!address.startsWith('0x')) return queryKey.includes(address);
+  const lower = address.toLowerCase();
+  return queryKey.some((part) => typeof part === 'string' && part.toLowerCase() === lower);
 }
 
 /**

@@ -170,10 +170,12 @@ export function notePending(sent: SentRecord): void {
 }
 
 /**
- * After a send (or one that may have gone out): the sender's balances, tokens and activity are
- * read again, and Activity lists the transfer as pending until it is final.
+ * After a send (or one that may have gone out): the balances, tokens and activity of the sender
+ * and the recipient are read again, and Activity lists the transfer as pending until it is final.
  */
-export function noteSent(client: QueryClient, sent: SentRecord): Promise<void> {
+export async function noteSent(client: QueryClient, sent: SentRecord): Promise<void> {
   notePending(sent);
-  return invalidateAddressData(client, sent.from);
+  // The recipient may be another account of this wallet, whose balances moved too.
+  const to = sent.to && sent.to.toLowerCase() !== sent.from.toLowerCase() ? [invalidateAddressData(client, sent.to)] : [];
+  await Promise.all([invalidateAddressData(client, sent.from), ...to]);
 }
