@@ -9,7 +9,7 @@ import { fundEvm, startDevnet, type Devnet, type DevnetService } from '../devnet
 import { startDappPage } from '../devnet/dapp';
 import { evmProvider } from '../devnet/helpers';
 import { startRelay, type Relay } from '../devnet/relay';
-import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
+import { screenshot, seedWallet, useWebApp, type WebBuildOptions } from './harness';
 
 jest.setTimeout(180000);
 
@@ -21,13 +21,15 @@ const buildOptions: WebBuildOptions = { walletConnectProjectId: PROJECT_ID };
 let devnet: Devnet | undefined;
 let relay: Relay | undefined;
 let explorer: FaultProxy | undefined;
+let rpc: FaultProxy | undefined;
 let dappPage: DevnetService | undefined;
 
 beforeAll(async () => {
   [devnet, relay] = await Promise.all([startDevnet({ evmNetworks: ['ethereum'] }), startRelay()]);
   const endpoints = structuredClone(devnet.manifest.endpoints);
-  explorer = await startFaultProxy(endpoints.ethereum!.explorerApiUrl!);
+  [explorer, rpc] = await Promise.all([startFaultProxy(endpoints.ethereum!.explorerApiUrl!), startFaultProxy(endpoints.ethereum!.rpcUrl)]);
   endpoints.ethereum!.explorerApiUrl = explorer.url;
+  endpoints.ethereum!.rpcUrl = rpc.url;
   buildOptions.endpoints = endpoints;
   buildOptions.relayUrl = relay.url;
   dappPage = await startDappPage(devnet.manifest, { relayUrl: relay.url, projectId: PROJECT_ID });
@@ -36,11 +38,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await dappPage?.stop();
   await explorer?.stop();
+  await rpc?.stop();
   await relay?.stop();
   await devnet?.stop();
 });
 
-afterEach(() => explorer?.setPlan(() => 'pass'));
+afterEach(() => {
+  explorer?.setPlan(() => 'pass');
+  rpc?.setPlan(() => 'pass');
+});
 
 const app = useWebApp(buildOptions);
 
@@ -130,6 +136,7 @@ test('Approve from the demo dApp: Activity shows "Approved USDC" with the spende
   expect(await details.getByTestId('transaction-field-network').innerText()).toContain('Ethereum');
   await details.getByTestId('transaction-field-hash').getByText(hash, { exact: true }).waitFor();
   await details.getByTestId('transaction-explorer').waitFor();
+  await screenshot(page, 'activity-transaction-details');
 });
 
 test('a history endpoint refusing connections shows "Couldn\'t load activity", and Retry recovers', async () => {
@@ -164,4 +171,26 @@ test('with no connection the review says "You\'re offline" and Confirm is disabl
   }
   await page.getByTestId('review-offline').waitFor({ state: 'detached' });
   expect(await chain().getTransactionCount(manifest().funded.evmAddress)).toBe(nonce);
+});
+
+test('a failed refresh keeps the last balance, marked with the time of the last good read, and Retry recovers', async () => {
+  const page = await openWallet();
+  const shown = await shownEth();
+  await page.getByTestId('balance-evm').getByText(shown, { exact: true }).waitFor();
+  rpc!.setPlan(() => 'refuse');
+  // Opening Send reads the balances again; the refused read fails after its retries.
+  await page.getByTestId('action-Send').click();
+  await page.getByTestId('send-recipient').waitFor();
+  await page.goBack();
+  const stale = page.getByTestId('balance-stale');
+  await stale.waitFor();
+  expect(await stale.innerText()).toMatch(/^Last updated ([01]\d|2[0-3]):[0-5]\d \u00b7 couldn't refresh$/);
+  expect(await page.getByTestId('balance-evm').innerText()).toBe(shown);
+  expect(await page.getByText("Couldn't load balance").count()).toBe(0);
+  await screenshot(page, 'activity-home-stale');
+
+  rpc!.setPlan(() => 'pass');
+  await page.getByTestId('balance-stale-retry').click();
+  await stale.waitFor({ state: 'detached' });
+  await page.getByTestId('balance-evm').getByText(shown, { exact: true }).waitFor();
 });
