@@ -126,19 +126,24 @@ async function importOpened(page: Page, url: string): Promise<Mark> {
   return markOf(page, 'import');
 }
 
-/** A stored wallet opened on the devnet, from the start of that load until both balances show a non-zero amount. */
-async function homeWithBalances(page: Page, url: string, phrase: string): Promise<number> {
+const BALANCES_SHOWN = `!document.querySelector('[data-testid="balance-loading"]') &&
+  /[1-9]/.test(document.querySelector('[data-testid="balance-evm"]')?.textContent ?? '') &&
+  /[1-9]/.test(document.querySelector('[data-testid="balance-solana"]')?.textContent ?? '')`;
+
+/**
+ * A stored wallet opened on the devnet, from the start of each load until both balances show a
+ * non-zero amount: the first load after the wallet was stored (nothing cached yet: its account is
+ * derived before Home), then a load of the page again, as every later start of the app is.
+ */
+async function homeWithBalances(page: Page, url: string, phrase: string): Promise<{ first: number; later: number }> {
   await page.goto(url);
   const settings = { onboardingComplete: true, networkMode: 'mainnet' as const, selectedEvmNetworkId: 'ethereum' };
   await seedWallet(page, { secret: phrase, unlocked: true, settings });
-  await page.waitForFunction(
-    `!document.querySelector('[data-testid="balance-loading"]') &&
-      /[1-9]/.test(document.querySelector('[data-testid="balance-evm"]')?.textContent ?? '') &&
-      /[1-9]/.test(document.querySelector('[data-testid="balance-solana"]')?.textContent ?? '')`,
-    null,
-    { polling: 50 },
-  );
-  return page.evaluate(() => performance.now());
+  await page.waitForFunction(BALANCES_SHOWN, null, { polling: 50 });
+  const first = await page.evaluate(() => performance.now());
+  await page.goto(url);
+  await page.waitForFunction(BALANCES_SHOWN, null, { polling: 50 });
+  return { first, later: await page.evaluate(() => performance.now()) };
 }
 
 /** A load under the CPU profiler until `until`; the samples attributed through the served folder's source maps. */
@@ -187,7 +192,7 @@ async function main(): Promise<void> {
     stops.push(app.stop, template.stop);
     browser = await launchBrowser();
     const open = browser;
-    const times = { template: [] as number[], paint: [] as number[], welcome: [] as number[], tap: [] as number[], home: [] as number[] };
+    const times = { template: [] as number[], paint: [] as number[], welcome: [] as number[], tap: [] as number[], homeFirst: [] as number[], home: [] as number[] };
     const heaps = { template: [] as number[], home: [] as number[] };
     // Interleaved, so a change in the machine's load falls on every case alike.
     for (let i = 0; i < RUNS; i++) {
@@ -204,9 +209,10 @@ async function main(): Promise<void> {
       times.tap.push(await fresh(open, async (page) => (await importOpened(page, app.url)).at));
       times.home.push(
         await fresh(open, async (page, cdp) => {
-          const shown = await homeWithBalances(page, app.url, devnet.manifest.phrase);
+          const { first, later } = await homeWithBalances(page, app.url, devnet.manifest.phrase);
+          times.homeFirst.push(first);
           heaps.home.push(await heapInUse(cdp));
-          return shown;
+          return later;
         }),
       );
     }
@@ -233,7 +239,8 @@ async function main(): Promise<void> {
       row('wallet, first paint (start-up view from the HTML)', times.paint, appCount.paint),
       row('wallet, Welcome drawn (fresh page)', times.welcome, appCount.welcome),
       row('wallet, Import open after the first tap (interactive)', times.tap, appCount.opened),
-      row('wallet, Home with balances (stored wallet)', times.home, undefined, heaps.home),
+      row('wallet, Home with balances (stored wallet, first load after it was stored)', times.homeFirst),
+      row('wallet, Home with balances (stored wallet, a later start)', times.home, undefined, heaps.home),
     ];
     process.stdout.write(`${JSON.stringify({ cases, profiles })}\n`);
   } finally {

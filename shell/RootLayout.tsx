@@ -54,8 +54,10 @@ function RootShell() {
   const routeKey = JSON.stringify(segments);
 
   const latestGatingRun = useRef(0);
-  // What the first screen does not need (dApp sessions, the chain data's followers) starts once it is drawn.
+  // What the first screen does not need (dApp sessions, the chain data's followers, the check of
+  // cached account rows against the secret) starts once it is drawn.
   const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
+  const checkCachedRows = useRef<() => Promise<void>>(undefined);
 
   useEffect(
     () =>
@@ -67,6 +69,8 @@ function RootShell() {
   useEffect(() => followAppVisibility(), []);
   useEffect(() => {
     if (!firstScreenDrawn) return;
+    void checkCachedRows.current?.();
+    checkCachedRows.current = undefined;
     const stopChainData = followChainData();
     // dApp sessions end with the wallet that granted them.
     const stopWallet = followWallet().stop;
@@ -83,7 +87,12 @@ function RootShell() {
       setReady(true);
       hideSplash();
     }, STARTUP_GUARD_MS);
-    void runStartup({ loadWallet, isSessionUnlocked: isUnlockedAtColdStart, authenticate, isGone: () => gone }).then((outcome) => {
+    const load = async () => {
+      const loaded = await loadWallet();
+      checkCachedRows.current = loaded.checkCachedRows;
+      return loaded;
+    };
+    void runStartup({ loadWallet: load, isSessionUnlocked: isUnlockedAtColdStart, authenticate, isGone: () => gone }).then((outcome) => {
       if (gone || !outcome) return;
       if (outcome.error !== undefined) setStartupError(outcome.error);
       else setSessionOpen(outcome.inRunUnlocked);

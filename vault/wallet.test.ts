@@ -107,8 +107,12 @@ test('in a browser build a cached account list replaces derivation, and a fresh 
 
   const cached: WalletAccount[] = [{ index: 0, evmAddress: '0xcached', solanaAddress: 'Cached', label: 'Account 1' }];
   local.setItem(STORAGE_KEYS.accountsCache, JSON.stringify({ fingerprint: await secretFingerprint(PHRASE), accounts: cached }));
-  await loadWallet();
+  const load = await loadWallet();
   expect(state().accounts).toEqual(cached);
+  // Nothing is derived until the check handed back runs; rows that differ are then replaced.
+  await load.checkCachedRows?.();
+  expect(state().accounts).toEqual([rowOf(PHRASE)]);
+  expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!).accounts).toEqual([rowOf(PHRASE)]);
 });
 
 test('completeOnboarding publishes the finished settings only once both writes are done', async () => {

@@ -159,14 +159,18 @@ async function checkCachedAccounts(
   }
 }
 
-/** What one load learnt; `readFailure` is set when the secure store itself could not be read. */
-export type WalletLoad = { walletStored: boolean; readFailure?: unknown };
+/**
+ * What one load learnt; `readFailure` is set when the secure store itself could not be read.
+ * `checkCachedRows`, present when cached rows were published, checks them against a fresh
+ * derivation: the caller runs it once the first screen is drawn, which the derivation would delay.
+ */
+export type WalletLoad = { walletStored: boolean; readFailure?: unknown; checkCachedRows?: () => Promise<void> };
 
 /**
  * Reads the secret and the settings once each, takes the cached rows made from this same secret
  * (else derives the account and caches it) and publishes the result; cached rows are checked
- * against a fresh derivation afterwards, so a start with a cache derives nothing before Home
- * draws. Never fails: a failure is logged, and only the loading flag and what was read of the
+ * against a fresh derivation when the caller runs the check it is handed, so a start with a cache
+ * derives nothing before Home draws. Never fails: a failure is logged, and only the loading flag and what was read of the
  * secret's presence are published.
  */
 export async function loadWallet(): Promise<WalletLoad> {
@@ -193,8 +197,7 @@ export async function loadWallet(): Promise<WalletLoad> {
       }
     }
     walletStore.setState({ loadingWallet: false, walletStored: Boolean(secret), walletType, accounts, settings });
-    void check?.();
-    return { walletStored: Boolean(secret) };
+    return { walletStored: Boolean(secret), checkCachedRows: check };
   } catch (error) {
     // Errors from this path never carry the secret: key parsing fails with fixed messages.
     console.error('[Orvanta] loadWallet error:', error);
