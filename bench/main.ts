@@ -192,13 +192,16 @@ const runScriptCases = async <T>(script: string): Promise<T[]> => (await runScri
 
 function paintTable(cases: PaintCase[]): string {
   const anchor = cases[0]?.medianMs ?? Number.NaN;
+  const fastestAnchor = cases[0]?.fastestMs ?? Number.NaN;
   const heapAnchor = cases[0]?.heapBytes ?? Number.NaN;
   return table(
-    ['page', 'median ms', '÷ template first text', 'modules run by then', 'script loaded by then', 'JS heap', '÷ template heap'],
+    ['page', 'median ms', '÷ template', 'fastest ms', '÷ template', 'modules run by then', 'script loaded by then', 'JS heap', '÷ template heap'],
     cases.map((c) => [
       c.name,
       c.medianMs.toFixed(0),
       `${(c.medianMs / anchor).toFixed(2)}×`,
+      c.fastestMs.toFixed(0),
+      `${(c.fastestMs / fastestAnchor).toFixed(2)}×`,
       c.modulesRun === undefined ? '-' : String(c.modulesRun),
       formatBytes(c.scriptBytes),
       formatBytes(c.heapBytes),
@@ -299,8 +302,9 @@ async function main(): Promise<void> {
 
   if (!process.argv.includes('--no-web')) {
     write('\nWeb build in headless Chromium at 360 × 800 with the CPU slowed 4×, a fresh browser context per load,');
-    write('median of 5 interleaved; first paint is first-contentful-paint; Home with balances is a stored wallet');
-    write('opened on the devnet until both balances show (bundle already cached)');
+    write('7 loads each, interleaved (median, and the fastest, which other work on the machine can only slow); the');
+    write('ratios divide by the blank template\'s first text; Home with balances is a stored wallet opened on the devnet');
+    write('until both balances show (bundle already cached)');
     const paint = await runScript<{ cases: PaintCase[]; profiles: ProfileShare[] }>('webPaint.ts');
     write(paintTable(paint.cases));
     write('\nWhere the time goes until the first content: CPU profile samples by the file their code came from');

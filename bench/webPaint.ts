@@ -14,12 +14,21 @@ import { buildWeb, launchBrowser, seedWallet, serve } from '../e2e/harness';
 import { attributeProfile, type CpuProfile } from './startupProfile';
 
 /** `heapBytes`: the page's JS heap in use once collected, median over the runs, where measured. */
-export type PaintCase = { name: string; medianMs: number; runs: number; modulesRun?: number; scriptBytes?: number; heapBytes?: number };
+/** `fastestMs`: the quickest run, which other work on the machine can only slow. */
+export type PaintCase = {
+  name: string;
+  medianMs: number;
+  fastestMs: number;
+  runs: number;
+  modulesRun?: number;
+  scriptBytes?: number;
+  heapBytes?: number;
+};
 /** Milliseconds of one profiled load until the first screen with content, by where they went. */
 export type ProfileShare = { page: string; untilMs: number; parts: [string, number][] };
 
 const ROOT = resolve(__dirname, '..');
-const RUNS = 5;
+const RUNS = 7;
 const VIEWPORT = { width: 360, height: 800 };
 const CPU_SLOWDOWN = 4;
 const SAMPLING_INTERVAL_US = 200;
@@ -229,6 +238,7 @@ async function main(): Promise<void> {
     const row = (name: string, values: number[], mark?: Mark, heap?: number[]): PaintCase => ({
       name,
       medianMs: median(values),
+      fastestMs: Math.min(...values),
       runs: RUNS,
       modulesRun: mark?.modules,
       scriptBytes: mark?.scriptBytes,
