@@ -42,14 +42,18 @@ async function storedWallet(cache?: { accounts: WalletAccount[]; secret?: string
   return local;
 }
 
-/** Loads the wallet and notes how many derivations ran before the loaded rows were published. */
+/**
+ * Loads the wallet and notes how many derivations ran before the loaded rows were published, then
+ * runs the check of cached rows it hands back, as the root does once the first screen is drawn.
+ */
 async function coldStart(): Promise<number | undefined> {
   let beforeHome: number | undefined;
   const unsubscribe = walletStore.subscribe((state) => {
     if (!state.loadingWallet && state.accounts.length > 0 && beforeHome === undefined) beforeHome = stretches;
   });
   try {
-    await loadWallet();
+    const load = await loadWallet();
+    void load.checkCachedRows?.();
   } finally {
     unsubscribe();
   }
