@@ -58,7 +58,7 @@ test.each([
   {
     name: 'an expired blockhash',
     error: afterRetries(solanaError('Transaction simulation failed: Blockhash not found', []), 'sol-send'),
-    shown: 'The network did not confirm the transaction in time, so it expired unsent. Try again.',
+    shown: 'This transaction expired before it was processed. Nothing was sent.',
     kind: 'TransactionExpiredError',
   },
   {

@@ -12,7 +12,10 @@ import { withRetry, type CallOptions } from './retry';
 import type { SendFunds } from './sendEntry';
 import { simulateEvmCall, type SimulatedCall, type Simulation } from './simulation';
 import { getSolanaRpc, solanaAddress, solTransferInstruction, type SolanaRpc } from './solana';
-import { compileMessageBytes, type SolanaInstruction } from './solanaMessages';
+import { defaultSolanaLevel, readSolanaFeeLevels, type SolanaFeeLevel } from './solanaFees';
+import { compileMessageBytes, type ComputeBudget, type SolanaInstruction } from './solanaMessages';
+import { withSolanaPay } from './solanaPay';
+import type { SolanaPayRequest } from './paymentCode';
 import { associatedTokenAccount, ERC20_ABI, readAccount, splTransferInstructions, tokenAccountAmount } from './tokens';
 
 export type SendAsset = { kind: 'native' } | { kind: 'token'; contractOrMint: string; decimals: number };
@@ -27,6 +30,8 @@ export type SendPlan = {
   units?: bigint;
   networkId: string;
   networkMode: NetworkMode;
+  /** Solana: the references and memo of the Solana Pay link being paid, part of what is simulated. */
+  solanaPay?: SolanaPayRequest;
 };
 
 export type SendQuote = SendFunds & {
@@ -40,6 +45,10 @@ export type SendQuote = SendFunds & {
   simulation: Simulation | null;
   /** EVM coin sends: whether the recipient holds code; null when unknown or not asked. */
   recipientIsContract: boolean | null;
+  /** Solana: Slow, Normal and Fast as compute budgets; null where the message could not be simulated. */
+  solanaFeeLevels: SolanaFeeLevel[] | null;
+  /** Solana: the compute budget of the chosen level, which the send puts before its own instructions. */
+  computeBudget: ComputeBudget | null;
 };
 
 const erc20 = new Interface(ERC20_ABI);
@@ -104,7 +113,28 @@ async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: Cal
     feeLevels: levels,
     simulation,
     recipientIsContract: code === null ? null : code !== '0x',
+    solanaFeeLevels: null,
+    computeBudget: null,
   };
+}
+
+type SolanaFees = { fee: bigint | null; levels: SolanaFeeLevel[] | null };
+
+/**
+ * The fee levels of `instructions` from a simulation and the recent priority fees, Normal's fee
+ * first; where the message cannot be simulated, its plain signature fee and no levels.
+ */
+async function solanaFees(rpc: SolanaRpc, payer: string, instructions: SolanaInstruction[], options?: CallOptions): Promise<SolanaFees> {
+  const levels = await maybe(
+    async (signal) => {
+      const { value: lifetime } = await rpc.getLatestBlockhash({ commitment: 'confirmed' }).send({ abortSignal: signal });
+      return readSolanaFeeLevels(rpc, payer, lifetime, instructions, signal);
+    },
+    'quote-fee',
+    options,
+  );
+  if (levels) return { fee: defaultSolanaLevel(levels).fee, levels };
+  return { fee: await messageFee(rpc, payer, instructions, options), levels: null };
 }
 
 async function messageFee(rpc: SolanaRpc, payer: string, instructions: SolanaInstruction[], options?: CallOptions) {
@@ -150,21 +180,23 @@ async function quoteSolana(plan: SendPlan, rpc: SolanaRpc, options?: CallOptions
     options,
   );
   if (plan.asset.kind === 'native') {
-    const [recipientAccount, minimum, fee] = await Promise.all([
+    const [recipientAccount, minimum, fees] = await Promise.all([
       maybe(async (signal) => ({ info: await readAccount(rpc, recipient, signal) }), 'quote-recipient', options),
       rentExemption(rpc, 0, options),
-      messageFee(rpc, payer, [solTransferInstruction(payer, recipient, plan.units ?? 0n)], options),
+      solanaFees(rpc, payer, withSolanaPay(solTransferInstruction(payer, recipient, plan.units ?? 0n), plan.solanaPay), options),
     ]);
     return {
       assetBalance: nativeBalance,
       nativeBalance,
-      fee,
+      fee: fees.fee,
       newAccountMinimum: recipientAccount !== null && recipientAccount.info === null ? minimum : null,
       tokenAccountRent: null,
       evmFees: null,
       feeLevels: null,
       simulation: null,
       recipientIsContract: null,
+      solanaFeeLevels: fees.levels,
+      computeBudget: fees.levels ? defaultSolanaLevel(fees.levels).budget : null,
     };
   }
   const mint = plan.asset.contractOrMint;
@@ -175,17 +207,23 @@ async function quoteSolana(plan: SendPlan, rpc: SolanaRpc, options?: CallOptions
   ]);
   const creates = destinationAccount === null || destinationAccount.info === null;
   const instructions = await splTransferInstructions(payer, recipient, mint, plan.units ?? assetBalance ?? 0n, creates ? 'create' : 'none');
-  const [fee, rent] = await Promise.all([messageFee(rpc, payer, instructions, options), creates ? rentExemption(rpc, getTokenSize(), options) : 0n]);
+  const transfer = instructions.pop()!;
+  const [fees, rent] = await Promise.all([
+    solanaFees(rpc, payer, [...instructions, ...withSolanaPay(transfer, plan.solanaPay)], options),
+    creates ? rentExemption(rpc, getTokenSize(), options) : 0n,
+  ]);
   return {
     assetBalance,
     nativeBalance,
-    fee: fee !== null && rent !== null ? fee + rent : null,
+    fee: fees.fee !== null && rent !== null ? fees.fee + rent : null,
     newAccountMinimum: null,
     tokenAccountRent: creates ? rent : null,
     evmFees: null,
     feeLevels: null,
     simulation: null,
     recipientIsContract: null,
+    solanaFeeLevels: fees.levels,
+    computeBudget: fees.levels ? defaultSolanaLevel(fees.levels).budget : null,
   };
 }
 

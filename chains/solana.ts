@@ -24,7 +24,7 @@ import { withRetry, type CallOptions } from './retry';
 import { withSolanaPay } from './solanaPay';
 import { SUPPORTED_TOKENS } from './tokenRegistry';
 import { isRejection, neverReached, SEND_FAILED_MESSAGE, SendOutcomeUnknownError, TransactionExpiredError } from './sendErrors';
-import { buildSignedTransaction, signerAccount, type SolanaInstruction, type SolanaSigner } from './solanaMessages';
+import { buildSignedTransaction, computeBudgetInstructions, signerAccount, type ComputeBudget, type SolanaInstruction, type SolanaSigner } from './solanaMessages';
 
 export type { SolanaSigner } from './solanaMessages';
 
@@ -219,6 +219,9 @@ export async function latestBlockhash(rpc: SolanaRpc, label: string, options?: C
   return value;
 }
 
+/** `onSigned` hears the signature once the transaction is signed and before its bytes leave, so it can be kept first. */
+export type SolanaSendOptions = CallOptions & { onSigned?: (signature: string) => void };
+
 /**
  * Builds one transaction from `instructions`, signs it once, and sends the same bytes on
  * every attempt under `label`, each attempt ending when the transaction is confirmed. An
@@ -232,10 +235,11 @@ export async function signAndSendSolana(
   signer: SolanaSigner,
   instructions: SolanaInstruction[],
   label: string,
-  options?: CallOptions,
+  options?: SolanaSendOptions,
 ): Promise<SentTransaction> {
   const lifetime = await latestBlockhash(rpc, label, options);
   const signed = await buildSignedTransaction({ feePayer: signer.address, lifetime, instructions }, signer);
+  options?.onSigned?.(signed.signature);
   return sendSignedSolana(rpc, { ...signed, lastValidBlockHeight: lifetime.lastValidBlockHeight }, label, options);
 }
 
@@ -265,9 +269,12 @@ export async function sendSignedSolana(
   const answered = new Set<number>();
   const refused = new Set<number>();
   let uncertain = false;
+  // An expired blockhash is final: no later attempt can land the same bytes.
+  let expired: TransactionExpiredError | undefined;
   try {
     await withRetry(
       async (signal) => {
+        if (expired) throw expired;
         const attempt = ++attempts;
         if (attempt > 1 && !answered.has(attempt - 1)) uncertain = true;
         if (!(attempt > 1 && (await seen()))) {
@@ -287,6 +294,9 @@ export async function sendSignedSolana(
         }
         try {
           await waitForConfirmation(rpc, signature, lastValidBlockHeight, signal);
+        } catch (error) {
+          if (error instanceof TransactionExpiredError) expired = error;
+          throw error;
         } finally {
           answered.add(attempt);
         }
@@ -330,12 +340,18 @@ export type SolSendParams = {
   amount: string;
   /** The references and memo of the Solana Pay link being paid. */
   solanaPay?: SolanaPayRequest;
+  /** The reviewed compute budget, put before the transfer. */
+  computeBudget?: ComputeBudget;
 };
 
-export async function sendSolTransaction(params: SolSendParams, options?: CallOptions): Promise<SentTransaction> {
+export async function sendSolTransaction(params: SolSendParams, options?: SolanaSendOptions): Promise<SentTransaction> {
   const { signer } = params;
   const rpc = getSolanaRpc(params.networkMode);
   const recipient = solanaAddress(params.to);
   const lamports = parsePositiveAmount(params.amount, LAMPORTS_DECIMALS);
-  return signAndSendSolana(rpc, signer, withSolanaPay(solTransferInstruction(signer.address, recipient, lamports), params.solanaPay), 'sol-send', options);
+  const instructions = [
+    ...computeBudgetInstructions(params.computeBudget ?? {}),
+    ...withSolanaPay(solTransferInstruction(signer.address, recipient, lamports), params.solanaPay),
+  ];
+  return signAndSendSolana(rpc, signer, instructions, 'sol-send', options);
 }

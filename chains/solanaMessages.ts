@@ -55,6 +55,11 @@ export function compileMessageBytes(plan: TransactionPlan): Uint8Array {
   return new Uint8Array(compileTransaction(messageOf(plan)).messageBytes);
 }
 
+/** The wire bytes of `plan` with empty signatures, as a simulation without signature checks takes them. */
+export function compileUnsignedTransaction(plan: TransactionPlan): Uint8Array {
+  return new Uint8Array(getTransactionEncoder().encode(compileTransaction(messageOf(plan))));
+}
+
 /** The wire bytes of `plan` signed by `signer`, the fee payer, and its signature in base58. */
 export async function buildSignedTransaction(plan: TransactionPlan, signer: SolanaSigner): Promise<{ bytes: Uint8Array; signature: string }> {
   const transaction = compileTransaction(messageOf(plan));

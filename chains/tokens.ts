@@ -17,8 +17,8 @@ import type { NetworkMode } from './networks';
 import type { SolanaPayRequest } from './paymentCode';
 import { TOKEN_PRICE_ASSET, type PriceAsset } from './priceFeeds';
 import { withRetry, type CallOptions } from './retry';
-import { getSolanaRpc, signAndSendSolana, solanaAddress, type SolanaRpc, type SolanaSigner } from './solana';
-import { signerAccount, type SolanaInstruction } from './solanaMessages';
+import { getSolanaRpc, signAndSendSolana, solanaAddress, type SolanaRpc, type SolanaSendOptions, type SolanaSigner } from './solana';
+import { computeBudgetInstructions, signerAccount, type ComputeBudget, type SolanaInstruction } from './solanaMessages';
 import { withSolanaPay } from './solanaPay';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 
@@ -200,6 +200,8 @@ export type SplTokenSendParams = {
   networkMode: NetworkMode;
   /** The references and memo of the Solana Pay link being paid. */
   solanaPay?: SolanaPayRequest;
+  /** The reviewed compute budget, put before the transfer's instructions. */
+  computeBudget?: ComputeBudget;
 };
 
 /** How the recipient's token account comes to exist before the transfer, if it must. */
@@ -232,7 +234,7 @@ export async function splTransferInstructions(
  * SPL transfer from the sender's associated token account to the recipient's, creating the
  * recipient's account first when it does not exist. Signed once and sent under "spl-send".
  */
-export async function sendSplToken(params: SplTokenSendParams, options?: CallOptions): Promise<SentTransaction> {
+export async function sendSplToken(params: SplTokenSendParams, options?: SolanaSendOptions): Promise<SentTransaction> {
   const { signer } = params;
   const rpc = getSolanaRpc(params.networkMode);
   const recipient = solanaAddress(params.to);
@@ -250,5 +252,6 @@ export async function sendSplToken(params: SplTokenSendParams, options?: CallOpt
   }
   const instructions = await splTransferInstructions(signer.address, recipient, params.mint, amount, creation);
   const transfer = instructions.pop()!;
-  return signAndSendSolana(rpc, signer, [...instructions, ...withSolanaPay(transfer, params.solanaPay)], 'spl-send', options);
+  const budget = computeBudgetInstructions(params.computeBudget ?? {});
+  return signAndSendSolana(rpc, signer, [...budget, ...instructions, ...withSolanaPay(transfer, params.solanaPay)], 'spl-send', options);
 }

@@ -235,3 +235,31 @@ export async function mineWithTips(manifest: DevnetManifest, networkId: string, 
     }
   });
 }
+
+type SolanaClusterId = 'solana-mainnet' | 'solana-devnet';
+
+async function solanaControl(manifest: DevnetManifest, clusterId: SolanaClusterId, method: string, params: unknown[]): Promise<void> {
+  const response = await fetch(endpoint(manifest, clusterId), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  const body = (await response.json()) as { error?: { message: string } };
+  if (body.error) throw new Error(`${method}: ${body.error.message}`);
+}
+
+/**
+ * Sets what the cluster's `getRecentPrioritizationFees` answers, one entry per recent slot,
+ * oldest first (micro-lamports per compute unit), for whichever accounts are asked about.
+ */
+export function setPrioritizationFees(manifest: DevnetManifest, clusterId: SolanaClusterId, microLamports: number[]): Promise<void> {
+  return solanaControl(manifest, clusterId, 'devnet_setPrioritizationFees', [microLamports]);
+}
+
+/**
+ * The next `count` transactions sent to the cluster are taken (their signature answered) and
+ * never land: block height moves past their blockhash's last valid height, so they expire.
+ */
+export function expireNextSolanaTransactions(manifest: DevnetManifest, clusterId: SolanaClusterId, count = 1): Promise<void> {
+  return solanaControl(manifest, clusterId, 'devnet_expireNextTransactions', [count]);
+}

@@ -220,5 +220,5 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   }
 }
 
-export { airdropSol, deployTestToken, fundEvm, fundEvmToken, holdBlocks, mineBlock, mineWithTips, mintSplToken, sendTestToken, setDevnetPrice, setL1Fee, solanaConnection, evmProvider } from './helpers';
+export { airdropSol, deployTestToken, expireNextSolanaTransactions, fundEvm, fundEvmToken, holdBlocks, mineBlock, mineWithTips, mintSplToken, sendTestToken, setDevnetPrice, setL1Fee, setPrioritizationFees, solanaConnection, evmProvider } from './helpers';
 export { TEST_PHRASE } from './fixtures';

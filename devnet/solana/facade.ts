@@ -17,6 +17,7 @@ import {
   decodeTokenAccount,
   decodeWire,
   execute,
+  expireUnlanded,
   feeOf,
   getAccount,
   isBlockhashValid,
@@ -179,6 +180,11 @@ function sendTransaction(ledger: Ledger, params: unknown[]): string {
     const result = simulate(ledger, tx);
     if (result.err !== null) throw simulationFailure(result.err, result.logs, result.unitsConsumed);
   }
+  if (ledger.expireNext > 0) {
+    ledger.expireNext -= 1;
+    expireUnlanded(ledger, tx);
+    return signature;
+  }
   // With preflight skipped, a transaction the ledger drops is still acknowledged with
   // its signature and simply never confirms, as on a real cluster.
   execute(ledger, wire);
@@ -282,8 +288,26 @@ function dispatch(ledger: Ledger, method: string, params: unknown[]): unknown {
       const fee = feeOf({ message } as Parameters<typeof feeOf>[0]);
       return { context: context(ledger), value: valid ? fee : null };
     }
-    case 'getRecentPrioritizationFees':
-      return [];
+    case 'getRecentPrioritizationFees': {
+      if (params[0] !== undefined && (!Array.isArray(params[0]) || params[0].length > 128)) throw invalidParams();
+      for (const address of (params[0] as unknown[] | undefined) ?? []) pubkey(address);
+      const slot = currentSlot(ledger);
+      const fees = ledger.prioritizationFees;
+      return fees.map((prioritizationFee, i) => ({ slot: slot - (fees.length - 1 - i), prioritizationFee }));
+    }
+    // Controls for tests: the recent prioritization fees, and transactions left to expire.
+    case 'devnet_setPrioritizationFees': {
+      const fees = params[0];
+      if (!Array.isArray(fees) || !fees.every((fee) => typeof fee === 'number' && Number.isSafeInteger(fee) && fee >= 0)) throw invalidParams();
+      ledger.prioritizationFees = fees as number[];
+      return null;
+    }
+    case 'devnet_expireNextTransactions': {
+      const count = params[0] ?? 1;
+      if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) throw invalidParams();
+      ledger.expireNext = count;
+      return null;
+    }
     case 'getTokenAccountBalance': {
       const token = decodeTokenAccount(getAccount(ledger, pubkey(params[0]).toBase58()));
       if (!token) throw invalidParams('Invalid param: could not find account');

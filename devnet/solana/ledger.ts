@@ -72,6 +72,10 @@ export type Ledger = {
   producedBlocks: number;
   /** Every address an account was placed at or a transaction named: what a saved ledger keeps. */
   known: Set<string>;
+  /** What `getRecentPrioritizationFees` answers, oldest slot first (micro-lamports per compute unit); a test sets it. */
+  prioritizationFees: number[];
+  /** How many of the next transactions sent are taken and then let expire, as a busy cluster does. */
+  expireNext: number;
 };
 
 const TOKEN_PROGRAMS = [TOKEN_PROGRAM_ID.toBase58(), TOKEN_2022_PROGRAM_ID.toBase58()];
@@ -95,6 +99,8 @@ export function createLedger(options: { genesisHash: string; slotMs?: number }):
     transactionCount: 0,
     producedBlocks: 0,
     known: new Set(),
+    prioritizationFees: [],
+    expireNext: 0,
   };
   setAccount(ledger, airdropper.publicKey, { lamports: 1e18, owner: SystemProgram.programId.toBase58(), data: new Uint8Array(0), executable: false });
   return ledger;
@@ -211,6 +217,16 @@ export function accountKeysOf(tx: VersionedTransaction): AccountKey[] {
     signer: message.isAccountSigner(index),
     writable: message.isAccountWritable(index),
   }));
+}
+
+/**
+ * Lets the blockhash of `tx` run out without the transaction landing: block height moves past
+ * its last valid height, so the sender sees no status and a height beyond its lifetime.
+ */
+export function expireUnlanded(ledger: Ledger, tx: VersionedTransaction): void {
+  const last = ledger.issued.get(tx.message.recentBlockhash) ?? blockHeight(ledger) + BLOCKHASH_VALID_BLOCKS;
+  const behind = last + 1 - blockHeight(ledger);
+  if (behind > 0) ledger.producedBlocks += behind;
 }
 
 /** 5000 lamports per signature plus the priority fee (unit price × unit limit, rounded up). */

@@ -70,9 +70,10 @@ export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm,
   const lookalike = details.recipientCheck?.lookalike ?? null;
   // A look-alike is sent to only once the person says they compared it.
   const [checked, setChecked] = useState(false);
-  const levels = quote.feeLevels ?? [];
-  const chosen = levels.find((level) => level.speed === speed);
-  const l1Fee = chosen?.l1Fee ?? null;
+  // Solana's levels are shown with the rent a token account costs, as the fee they switch to is.
+  const levels: SpeedChoice[] = quote.feeLevels ?? quote.solanaFeeLevels?.map((level) => ({ speed: level.speed, fee: level.fee + (rent ?? 0n) })) ?? [];
+  const l1Fee = quote.feeLevels?.find((level) => level.speed === speed)?.l1Fee ?? null;
+  const solanaLevel = quote.solanaFeeLevels?.find((level) => level.speed === speed);
   // The chosen level must leave room for itself: what the sender holds is checked against it.
   const spends = quote.fee === null ? null : (details.native ? details.units : 0n) + quote.fee;
   const short = spends !== null && quote.nativeBalance !== null && spends > quote.nativeBalance;
@@ -140,6 +141,11 @@ export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm,
               {`includes L1 data fee ${feeOf(l1Fee).short}`}
             </Text>
           ) : null}
+          {solanaLevel ? (
+            <Text style={styles.note} testID="review-priority-fee">
+              {solanaLevel.priorityFee > 0n ? `includes priority fee ${feeOf(solanaLevel.priorityFee).short}` : 'No priority fee'}
+            </Text>
+          ) : null}
           {rent !== null && rent > 0n ? (
             <Text style={styles.note} testID="review-fee-note">
               {`Includes ${coin(rent)} to open the recipient's ${details.assetSymbol} account.`}
@@ -190,6 +196,9 @@ function MarkedAddress(props: { label: string; address: string; other: string; c
   );
 }
 
+/** One level as its block shows it: the fee it switches to, and a rough wait where the chain gives one. */
+type SpeedChoice = Pick<FeeLevel, 'speed' | 'fee'> & { waitMs?: number };
+
 function SpeedBlock({
   level,
   fee,
@@ -197,7 +206,7 @@ function SpeedBlock({
   disabled,
   onPress,
 }: {
-  level: FeeLevel;
+  level: SpeedChoice;
   fee: { short: string; exact: string };
   selected: boolean;
   disabled: boolean;
@@ -210,7 +219,7 @@ function SpeedBlock({
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected, disabled }}
-      accessibilityLabel={`${label}, ${fee.short}, ${waitText(level.waitMs)}`}
+      accessibilityLabel={[label, fee.short, ...(level.waitMs !== undefined ? [waitText(level.waitMs)] : [])].join(', ')}
       style={[styles.speed, selected && styles.speedSelected]}
       testID={`review-speed-${level.speed}`}
     >
@@ -218,7 +227,7 @@ function SpeedBlock({
       <Text style={styles.speedFee} testID={`review-speed-${level.speed}-fee`}>
         {fee.short}
       </Text>
-      <Text style={styles.speedTime}>{waitText(level.waitMs)}</Text>
+      {level.waitMs !== undefined ? <Text style={styles.speedTime}>{waitText(level.waitMs)}</Text> : null}
     </Pressable>
   );
 }

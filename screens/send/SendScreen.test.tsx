@@ -7,6 +7,7 @@ import { sendEvmTransaction } from '../../chains/evm';
 import { sendSolTransaction } from '../../chains/solana';
 import { SendOutcomeUnknownError } from '../../chains/sendErrors';
 import { quoteSend, type SendQuote } from '../../chains/sendQuote';
+import type { SolanaFeeLevel } from '../../chains/solanaFees';
 import type { FeeLevel, FeeSpeed } from '../../chains/evmFees';
 import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
 import { alerts } from '../../platform/alerts';
@@ -70,12 +71,14 @@ function quote(over: Partial<SendQuote> = {}): SendQuote {
     simulation: null,
     recipientIsContract: false,
     feeLevels: null,
+    solanaFeeLevels: null,
+    computeBudget: null,
     ...over,
   };
 }
 const SOL = 'AHPanbjP7rGYc7FN4ByEZuSXjDjHBtdmP4tYkKTuSXRZ';
 const HASH = `0x${'ab'.repeat(32)}`;
-// EVM sends hear of the signed transaction before it is broadcast, so it is kept first.
+// Sends hear of the signed transaction before it is broadcast, so it is kept first.
 const SIGNED_HOOK = { onSigned: expect.any(Function) as unknown };
 const NONE = '\u2014';
 
@@ -296,6 +299,35 @@ test('the review offers Slow, Normal (chosen) and Fast with fee and time; choosi
   expect(sendEvmTransaction).toHaveBeenCalledWith(expect.objectContaining({ fees: LEVELS[2]!.fees }), SIGNED_HOOK);
 });
 
+// Solana's levels: a 495-unit limit, at no price, 200000 and 3000000 micro-lamports per unit.
+const SOL_LEVELS: SolanaFeeLevel[] = [
+  { speed: 'slow', budget: { unitLimit: 495 }, priorityFee: 0n, fee: 5000n },
+  { speed: 'normal', budget: { unitLimit: 495, microLamportsPerUnit: 200_000n }, priorityFee: 99n, fee: 5099n },
+  { speed: 'fast', budget: { unitLimit: 495, microLamportsPerUnit: 3_000_000n }, priorityFee: 1485n, fee: 6485n },
+];
+
+test('a Solana review offers the three levels with the priority fee in SOL, and Confirm carries the chosen compute budget', async () => {
+  jest.mocked(quoteSend).mockResolvedValue(
+    quote({ evmFees: null, solanaFeeLevels: SOL_LEVELS, fee: SOL_LEVELS[1]!.fee, computeBudget: SOL_LEVELS[1]!.budget }),
+  );
+  jest.mocked(sendSolTransaction).mockResolvedValue({ hash: 'sig123' });
+  setUp({ networkMode: 'testnet', networkId: 'sepolia' });
+  fireEvent.press(screen.getByText('Solana'));
+  fill(TO_SOL, '0.1');
+  await openReview();
+  expect(screen.getByTestId('review-speed-normal').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByTestId('review-speed-fast')).toHaveTextContent('Fast0.000006485 SOL');
+  expect(screen.getByTestId('review-fee')).toHaveTextContent('0.000005099 SOL');
+  expect(screen.getByTestId('review-priority-fee')).toHaveTextContent('includes priority fee 0.000000099 SOL');
+  fireEvent.press(screen.getByTestId('review-speed-slow'));
+  expect(screen.getByTestId('review-fee')).toHaveTextContent('0.000005 SOL');
+  expect(screen.getByTestId('review-priority-fee')).toHaveTextContent('No priority fee');
+  fireEvent.press(screen.getByTestId('review-speed-fast'));
+  expect(screen.getByTestId('review-total')).toHaveTextContent('0.100006485 SOL');
+  await confirmReview();
+  expect(sendSolTransaction).toHaveBeenCalledWith(expect.objectContaining({ computeBudget: SOL_LEVELS[2]!.budget }), SIGNED_HOOK);
+});
+
 test('a level the balance cannot pay says so and cannot be confirmed; "Max" leaves room for the dearest level', async () => {
   const balance = 10n ** 16n;
   jest.mocked(quoteSend).mockResolvedValue(quote({ assetBalance: balance, nativeBalance: balance, feeLevels: LEVELS, fee: LEVELS[1]!.fee, evmFees: LEVELS[1]!.fees }));
@@ -475,7 +507,7 @@ test('"View on explorer" opens the transaction page; a Solana result names its s
   fill(TO_SOL, '0.1');
   await openReview();
   await confirmReview();
-  expect(sendSolTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_SOL, amount: '0.1', networkMode: 'testnet' });
+  expect(sendSolTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_SOL, amount: '0.1', networkMode: 'testnet' }, SIGNED_HOOK);
   expect(memoryAlerts.last()?.message).toBe('0.1 SOL to 7EcDhS…FLtV on Solana Devnet\n\nSignature:\nsig123');
   act(() => memoryAlerts.press('View on explorer'));
   await waitFor(() => expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/tx\/sig123\?cluster=devnet$/)));
@@ -498,8 +530,7 @@ test.each([
     fill(to, '1');
     await openReview();
     await confirmReview();
-    if (token.chain === 'evm') expect(service).toHaveBeenCalledWith(args, SIGNED_HOOK);
-    else expect(service).toHaveBeenCalledWith(args);
+    expect(service).toHaveBeenCalledWith(args, SIGNED_HOOK);
     expect(memoryAlerts.last()?.title).toBe('Transaction sent');
   },
 );
@@ -720,7 +751,7 @@ describe('a scanned Solana Pay link', () => {
     await openReview();
     expect(screen.getByTestId('review-memo')).toHaveTextContent('Order #42');
     await confirmReview();
-    expect(sendSolTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_SOL, amount: '0.1', networkMode: 'testnet', solanaPay });
+    expect(sendSolTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: TO_SOL, amount: '0.1', networkMode: 'testnet', solanaPay }, SIGNED_HOOK);
   });
 
   test('is dropped when another recipient is typed', async () => {
@@ -729,6 +760,6 @@ describe('a scanned Solana Pay link', () => {
     await openReview();
     expect(screen.queryByTestId('review-memo')).toBeNull();
     await confirmReview();
-    expect(sendSolTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: SOL, amount: '0.1', networkMode: 'testnet' });
+    expect(sendSolTransaction).toHaveBeenCalledWith({ signer: { accountIndex: 0 }, to: SOL, amount: '0.1', networkMode: 'testnet' }, SIGNED_HOOK);
   });
 });

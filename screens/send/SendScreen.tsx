@@ -19,6 +19,7 @@ import { checkRecipient } from '../../chains/recipientCheck';
 import { nativePriceAsset } from '../../chains/portfolioValue';
 import { quoteSend, type SendPlan } from '../../chains/sendQuote';
 import { defaultFeeLevel, highestFee, withFeeLevel, type FeeSpeed } from '../../chains/evmFees';
+import { defaultSolanaLevel, withSolanaFeeLevel } from '../../chains/solanaFees';
 import type { TokenBalance } from '../../chains/tokens';
 import type { SignedEvmTransaction } from '../../chains/evm';
 import { alerts } from '../../platform/alerts';
@@ -169,6 +170,7 @@ export function SendScreen() {
       ...(units !== undefined ? { units } : {}),
       networkId,
       networkMode: settings.networkMode,
+      ...(chain === 'solana' && solanaPay ? { solanaPay } : {}),
     };
   };
 
@@ -220,7 +222,7 @@ export function SendScreen() {
       const fundsError = checkFunds(check.entry.units, native, quote);
       if (fundsError) return setErrors({ amount: fundsError });
       if (recentSends.sentRecently(sendKey(plan, check.entry)) && !(await askAgain(RESEND_QUESTION))) return;
-      const level = quote.feeLevels ? defaultFeeLevel(quote.feeLevels) : undefined;
+      const level = quote.feeLevels ? defaultFeeLevel(quote.feeLevels) : quote.solanaFeeLevels ? defaultSolanaLevel(quote.solanaFeeLevels) : undefined;
       setReview({
         entry: check.entry,
         plan,
@@ -295,9 +297,10 @@ export function SendScreen() {
         ...(details.quote.evmFees ? { fees: details.quote.evmFees } : {}),
         ...(chain === 'solana' && solanaPay ? { solanaPay } : {}),
         ...(chain === 'evm' ? withMinNonce(nextKeptNonce(pendingSendsStore.getState().items, plan.from, networkId)) : {}),
-        onSigned: (signed) => {
-          signedHash = signed.hash;
-          notePending(sentRecord(signed.hash, signed));
+        ...(details.quote.computeBudget ? { computeBudget: details.quote.computeBudget } : {}),
+        onSigned: (hash, evm) => {
+          signedHash = hash;
+          notePending(sentRecord(hash, evm));
         },
       });
       void noteSent(queryClient, sentRecord(hash));
@@ -498,9 +501,12 @@ export function SendScreen() {
           details={review.details}
           speed={review.speed}
           onSelectSpeed={(speed) => {
-            const level = review.details.quote.feeLevels?.find((l) => l.speed === speed);
-            if (!level || sending) return;
-            setReview({ ...review, speed, details: { ...review.details, quote: withFeeLevel(review.details.quote, level) } });
+            const { quote } = review.details;
+            const evmLevel = quote.feeLevels?.find((l) => l.speed === speed);
+            const solanaLevel = quote.solanaFeeLevels?.find((l) => l.speed === speed);
+            if ((!evmLevel && !solanaLevel) || sending) return;
+            const chosen = evmLevel ? withFeeLevel(quote, evmLevel) : withSolanaFeeLevel(quote, solanaLevel!);
+            setReview({ ...review, speed, details: { ...review.details, quote: chosen } });
           }}
           sending={sending}
           onConfirm={() => void confirm()}

@@ -1,6 +1,7 @@
 import { sendEvmTransaction, type EvmFees, type SignedEvmTransaction } from '../../chains/evm';
 import { getEvmTxUrl, getNetworkById, getSolanaTxUrl, type NetworkMode } from '../../chains/networks';
 import type { SolanaPayRequest } from '../../chains/paymentCode';
+import type { ComputeBudget } from '../../chains/solanaMessages';
 import { sendSolTransaction } from '../../chains/solana';
 import { sendEvmToken, sendSplToken, type TokenBalance } from '../../chains/tokens';
 import { withEvmSigner, withSolanaSigner } from '../../vault';
@@ -23,8 +24,10 @@ export type SendRequest = {
   fees?: EvmFees;
   /** Solana: the references and memo of the Solana Pay link being paid. */
   solanaPay?: SolanaPayRequest;
-  /** EVM: hears of the transaction once signed, before it is broadcast. */
-  onSigned?: (signed: SignedEvmTransaction) => void;
+  /** Solana: the reviewed compute budget. */
+  computeBudget?: ComputeBudget;
+  /** Hears of the transaction once signed, before it is broadcast: its hash or signature, and on EVM its fields. */
+  onSigned?: (hash: string, evm?: SignedEvmTransaction) => void;
   /** EVM: one past the sends kept as pending, the lowest nonce this one may take. */
   minNonce?: number;
 };
@@ -36,10 +39,13 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
   const { token, to, amount, accountIndex, networkId, networkMode } = request;
   const fees = request.fees ? { fees: request.fees } : {};
   const solanaPay = request.solanaPay ? { solanaPay: request.solanaPay } : {};
+  const computeBudget = request.computeBudget ? { computeBudget: request.computeBudget } : {};
+  const onSigned = request.onSigned;
+  const solanaOptions = onSigned ? { onSigned: (signature: string) => onSigned(signature) } : {};
   // A network that is not in the table is refused before the vault derives a key for it.
   if (request.chain === 'evm' || token?.chain === 'evm') getNetworkById(networkId);
   const options = {
-    ...(request.onSigned ? { onSigned: request.onSigned } : {}),
+    ...(onSigned ? { onSigned: (signed: SignedEvmTransaction) => onSigned(signed.hash, signed) } : {}),
     ...(request.minNonce !== undefined ? { minNonce: request.minNonce } : {}),
   };
   if (request.assetKind === 'token' && token) {
@@ -50,7 +56,7 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
       return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
     }
     const { hash } = await withSolanaSigner(accountIndex, (signer) =>
-      sendSplToken({ signer, mint: token.contractOrMint, to, amount, decimals: token.decimals, networkMode, ...solanaPay }),
+      sendSplToken({ signer, mint: token.contractOrMint, to, amount, decimals: token.decimals, networkMode, ...solanaPay, ...computeBudget }, solanaOptions),
     );
     return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
   }
@@ -60,6 +66,6 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
     return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
   }
   if (!request.hasSolana) throw new Error('Solana wallet not available');
-  const { hash } = await withSolanaSigner(accountIndex, (signer) => sendSolTransaction({ signer, to, amount, networkMode, ...solanaPay }));
+  const { hash } = await withSolanaSigner(accountIndex, (signer) => sendSolTransaction({ signer, to, amount, networkMode, ...solanaPay, ...computeBudget }, solanaOptions));
   return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
 }
