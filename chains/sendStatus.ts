@@ -1,7 +1,8 @@
 // Where a send of this app stands on its chain, for the pending rows kept across restarts: a
 // receipt or a signature status says it is final; a nonce the account has used since without it
 // says another transaction took its place; a transaction the node no longer knows, whose nonce is
-// still free, was dropped.
+// still free, was dropped; so was a Solana transaction the cluster does not know once its blockhash
+// has run out.
 
 import { getNetworkById, getSolanaNetworkForMode, type NetworkMode } from './networks';
 import { getProvider } from './evm';
@@ -33,18 +34,32 @@ export async function evmSendStatus(networkId: string, hash: string, from: strin
 
 type SignatureStatuses = { result?: { value?: ({ err: unknown; confirmationStatus?: string | null } | null)[] } };
 
-/** The Solana transaction `signature` on the cluster of `mode`. */
-export async function solanaSendStatus(mode: NetworkMode, signature: string, options?: CallOptions): Promise<SendStatus> {
-  const body = (await fetchJson(
+function clusterCall(mode: NetworkMode, method: string, params: unknown[], options?: CallOptions): Promise<unknown> {
+  return fetchJson(
     getSolanaNetworkForMode(mode).rpcUrl,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getSignatureStatuses', params: [[signature], { searchTransactionHistory: true }] }),
-    },
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }) },
     options,
-  )) as SignatureStatuses;
-  const status = body.result?.value?.[0];
+  );
+}
+
+async function signatureStatus(mode: NetworkMode, signature: string, options?: CallOptions) {
+  const body = (await clusterCall(mode, 'getSignatureStatuses', [[signature], { searchTransactionHistory: true }], options)) as SignatureStatuses;
+  return body.result?.value?.[0] ?? null;
+}
+
+/**
+ * The Solana transaction `signature` on the cluster of `mode`. With `lastValidBlockHeight`, one
+ * the cluster does not know once block height has passed it can no longer land: "dropped".
+ */
+export async function solanaSendStatus(mode: NetworkMode, signature: string, lastValidBlockHeight?: bigint, options?: CallOptions): Promise<SendStatus> {
+  let status = await signatureStatus(mode, signature, options);
+  if (!status && lastValidBlockHeight !== undefined) {
+    const height = ((await clusterCall(mode, 'getBlockHeight', [{ commitment: 'confirmed' }], options)) as { result?: unknown }).result;
+    if (typeof height !== 'number' || BigInt(height) <= lastValidBlockHeight) return 'pending';
+    // It may have landed between the two reads.
+    status = await signatureStatus(mode, signature, options);
+    if (!status) return 'dropped';
+  }
   if (!status) return 'pending';
   if (status.err) return 'failed';
   return status.confirmationStatus === 'confirmed' || status.confirmationStatus === 'finalized' ? 'landed' : 'pending';

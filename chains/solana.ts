@@ -219,8 +219,11 @@ export async function latestBlockhash(rpc: SolanaRpc, label: string, options?: C
   return value;
 }
 
-/** `onSigned` hears the signature once the transaction is signed and before its bytes leave, so it can be kept first. */
-export type SolanaSendOptions = CallOptions & { onSigned?: (signature: string) => void };
+/**
+ * `onSigned` hears of the transaction once it is signed and before its bytes leave, so it can be
+ * kept first: its signature, and the block height after which it can no longer land.
+ */
+export type SolanaSendOptions = CallOptions & { onSigned?: (signed: { signature: string; lastValidBlockHeight: bigint }) => void };
 
 /**
  * Builds one transaction from `instructions`, signs it once, and sends the same bytes on
@@ -239,7 +242,7 @@ export async function signAndSendSolana(
 ): Promise<SentTransaction> {
   const lifetime = await latestBlockhash(rpc, label, options);
   const signed = await buildSignedTransaction({ feePayer: signer.address, lifetime, instructions }, signer);
-  options?.onSigned?.(signed.signature);
+  options?.onSigned?.({ signature: signed.signature, lastValidBlockHeight: lifetime.lastValidBlockHeight });
   return sendSignedSolana(rpc, { ...signed, lastValidBlockHeight: lifetime.lastValidBlockHeight }, label, options);
 }
 

@@ -12,11 +12,14 @@ export function ChainDataProvider({ children }: { children: ReactNode }) {
 
 /**
  * Lets the cache follow the app's foreground and connection, and takes up the sends an earlier
- * run left pending. Started once the first screen is drawn, which needs neither; the result
+ * run left pending, asking the chains where each stands. Started once the first screen is drawn, which needs neither; the result
  * stops following.
  */
 export function followChainData(): () => void {
   const stop = followAppActivity(appActivity);
-  void restorePendingSends();
+  // What became of them is asked of the chain once they are loaded; a failed read leaves them as they are.
+  restorePendingSends()
+    .then(async () => (await import('./activity')).reconcilePendingSends())
+    .catch(() => undefined);
   return stop;
 }

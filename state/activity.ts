@@ -46,7 +46,7 @@ async function settleFromChain(items: PendingSend[], kept: PendingSend[]): Promi
       const read =
         item.chain === 'evm'
           ? evmSendStatus(item.networkId, item.hash, item.from, item.evm?.nonce, item.timestamp)
-          : solanaSendStatus(item.networkMode, item.hash);
+          : solanaSendStatus(item.networkMode, item.hash, item.solana ? BigInt(item.solana.lastValidBlockHeight) : undefined);
       // A background read: a failure leaves the row as it is.
       return read.catch(() => 'pending');
     }),
@@ -71,6 +71,16 @@ async function settleFromChain(items: PendingSend[], kept: PendingSend[]): Promi
   }
   markPendingSends(marks);
   return marks.size;
+}
+
+/**
+ * Asks the chain once about every kept pending send, of every account and network, as the app
+ * starts: what became of them while it was closed, before a new send picks its nonce.
+ */
+export async function reconcilePendingSends(): Promise<void> {
+  const items = pendingSendsStore.getState().items;
+  const waiting = items.filter((item) => item.status === 'pending');
+  if (waiting.length > 0) await settleFromChain(waiting, items);
 }
 
 export type ActivityController = {

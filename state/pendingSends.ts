@@ -25,6 +25,8 @@ export type PendingSend = ActivityItem & {
   networkMode: NetworkMode;
   /** EVM: the transaction as signed, so it can be checked, replaced or cancelled later. */
   evm?: SignedEvmTransaction;
+  /** Solana: the last block height at which it can land; past it, with no status, it never will. */
+  solana?: { lastValidBlockHeight: string };
 };
 
 // A send the chain never confirms (one that did not land) stops showing as pending after this.
@@ -140,6 +142,7 @@ export type SentRecord = {
   tokenContract?: string;
   spender?: string;
   unlimited?: boolean;
+  solana?: { lastValidBlockHeight: string };
 };
 
 export const pendingSendId = (chain: 'evm' | 'solana', hash: string) => `${chain === 'evm' ? 'evm' : 'sol'}-${hash}`;
@@ -166,6 +169,7 @@ export function notePending(sent: SentRecord): void {
     ...(sent.tokenContract !== undefined ? { tokenContract: sent.tokenContract } : {}),
     ...(sent.spender !== undefined ? { spender: sent.spender } : {}),
     ...(sent.unlimited !== undefined ? { unlimited: sent.unlimited } : {}),
+    ...(sent.solana ?? earlier?.solana ? { solana: sent.solana ?? earlier?.solana } : {}),
   });
 }
 

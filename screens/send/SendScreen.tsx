@@ -21,7 +21,6 @@ import { quoteSend, type SendPlan } from '../../chains/sendQuote';
 import { defaultFeeLevel, highestFee, withFeeLevel, type FeeSpeed } from '../../chains/evmFees';
 import { defaultSolanaLevel, withSolanaFeeLevel } from '../../chains/solanaFees';
 import type { TokenBalance } from '../../chains/tokens';
-import type { SignedEvmTransaction } from '../../chains/evm';
 import { alerts } from '../../platform/alerts';
 import { nextKeptNonce, noteSent, notePending, pendingSendId, pendingSendsStore, removePendingSends } from '../../state/pendingSends';
 import { recentSends, RESEND_QUESTION, type SendKey } from '../../state/recentSends';
@@ -36,7 +35,7 @@ import { savedNameOf, useSavedRecipients, type SavedRecipient } from '../../stat
 import { SaveRecipientSheet, type SaveRecipientTarget } from '../SaveRecipientSheet';
 import { knownRecipients } from './knownRecipients';
 import { ReviewSheet, type ReviewDetails } from './ReviewSheet';
-import { sendAsset, type AssetKind, type SendChain } from './sendAsset';
+import { sendAsset, type AssetKind, type KeptSend, type SendChain } from './sendAsset';
 import { sentExplorerUrl, sentMessage, unknownOutcomeMessage } from './sendResult';
 
 const EVM_DECIMALS = 18;
@@ -264,7 +263,7 @@ export function SendScreen() {
     const { entry, plan, details } = review;
     const summary = { amount: formatExactAmount(entry.units, details.decimals), unit, networkName, to: entry.to, chain };
     const key = sendKey(plan, entry);
-    const sentRecord = (hash: string, evm?: SignedEvmTransaction) => ({
+    const sentRecord = (hash: string, kept: KeptSend = {}) => ({
       chain,
       hash,
       from: plan.from,
@@ -274,7 +273,7 @@ export function SendScreen() {
       networkName,
       networkId,
       networkMode: settings.networkMode,
-      ...(evm ? { evm } : {}),
+      ...kept,
     });
     let signedHash: string | undefined;
     try {
@@ -298,9 +297,9 @@ export function SendScreen() {
         ...(chain === 'solana' && solanaPay ? { solanaPay } : {}),
         ...(chain === 'evm' ? withMinNonce(nextKeptNonce(pendingSendsStore.getState().items, plan.from, networkId)) : {}),
         ...(details.quote.computeBudget ? { computeBudget: details.quote.computeBudget } : {}),
-        onSigned: (hash, evm) => {
+        onSigned: (hash, kept) => {
           signedHash = hash;
-          notePending(sentRecord(hash, evm));
+          notePending(sentRecord(hash, kept));
         },
       });
       void noteSent(queryClient, sentRecord(hash));

@@ -26,11 +26,14 @@ export type SendRequest = {
   solanaPay?: SolanaPayRequest;
   /** Solana: the reviewed compute budget. */
   computeBudget?: ComputeBudget;
-  /** Hears of the transaction once signed, before it is broadcast: its hash or signature, and on EVM its fields. */
-  onSigned?: (hash: string, evm?: SignedEvmTransaction) => void;
+  /** Hears of the transaction once signed, before it is broadcast: its hash or signature, and what tells later where it stands. */
+  onSigned?: (hash: string, kept: KeptSend) => void;
   /** EVM: one past the sends kept as pending, the lowest nonce this one may take. */
   minNonce?: number;
 };
+
+/** EVM: the transaction as signed; Solana: the last block height at which it can land. */
+export type KeptSend = { evm?: SignedEvmTransaction; solana?: { lastValidBlockHeight: string } };
 
 export type SendResult = { hash: string; explorerUrl: string };
 
@@ -41,11 +44,13 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
   const solanaPay = request.solanaPay ? { solanaPay: request.solanaPay } : {};
   const computeBudget = request.computeBudget ? { computeBudget: request.computeBudget } : {};
   const onSigned = request.onSigned;
-  const solanaOptions = onSigned ? { onSigned: (signature: string) => onSigned(signature) } : {};
+  const solanaOptions = onSigned
+    ? { onSigned: (signed: { signature: string; lastValidBlockHeight: bigint }) => onSigned(signed.signature, { solana: { lastValidBlockHeight: String(signed.lastValidBlockHeight) } }) }
+    : {};
   // A network that is not in the table is refused before the vault derives a key for it.
   if (request.chain === 'evm' || token?.chain === 'evm') getNetworkById(networkId);
   const options = {
-    ...(onSigned ? { onSigned: (signed: SignedEvmTransaction) => onSigned(signed.hash, signed) } : {}),
+    ...(onSigned ? { onSigned: (signed: SignedEvmTransaction) => onSigned(signed.hash, { evm: signed }) } : {}),
     ...(request.minNonce !== undefined ? { minNonce: request.minNonce } : {}),
   };
   if (request.assetKind === 'token' && token) {
