@@ -46,7 +46,10 @@ export async function quoteReplacement(
   from: string,
   pending: SignedEvmTransaction,
   kind: ReplacementKind,
-  options?: CallOptions,
+  options?: CallOptions & {
+    /** The dearest transaction already sent with this nonce (an earlier replacement), whose fees this one must clear. */
+    above?: SignedEvmTransaction;
+  },
 ): Promise<ReplacementQuote> {
   const network = getNetworkById(networkId);
   const call = replacementCall(pending, kind, from);
@@ -57,7 +60,7 @@ export async function quoteReplacement(
       timeoutMs: options?.timeoutMs,
     });
     const fast = levels.find((level) => level.speed === 'fast') ?? levels[levels.length - 1];
-    const fees = replacementFees(pending, fast, call.gasLimit);
+    const fees = replacementFees(options?.above ?? pending, fast, call.gasLimit);
     const l1Fee = fast?.l1Fee ?? null;
     return { kind, fees, fee: fees.gasLimit * (fees.maxFeePerGas ?? fees.gasPrice ?? 0n) + (l1Fee ?? 0n), l1Fee };
   } finally {

@@ -1,12 +1,14 @@
 // Fees through the web build against the devnet: the whole fee on an OP Stack chain, the three
-// speeds, speeding up and cancelling a send held in the pool, and pending sends across a restart.
-// Every outcome is read back from the chain.
+// speeds, speeding up and cancelling a send held in the pool, pending sends across a restart, and
+// Solana's priority fees and expired blockhashes. Every outcome is read back from the chain.
 import { HDNodeWallet, Mnemonic, Wallet, parseEther, randomBytes, type TransactionResponse } from 'ethers';
 import type { Page } from 'playwright-core';
 
+import { ComputeBudgetInstruction, ComputeBudgetProgram, Keypair, LAMPORTS_PER_SOL, PublicKey, TransactionInstruction } from '@solana/web3.js';
+
 import { formatExactAmount, formatFee } from '../chains/amounts';
-import { DEVNET_L1_FEE, fundEvm, holdBlocks, mineBlock, mineWithTips, startDevnet, type Devnet } from '../devnet';
-import { evmProvider } from '../devnet/helpers';
+import { DEVNET_L1_FEE, expireNextSolanaTransactions, fundEvm, holdBlocks, mineBlock, mineWithTips, setPrioritizationFees, startDevnet, type Devnet } from '../devnet';
+import { evmProvider, solanaConnection } from '../devnet/helpers';
 import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
 
 jest.setTimeout(180000);
@@ -47,9 +49,10 @@ async function openWallet(network: 'base' | 'sepolia', phrase = manifest().phras
   return page;
 }
 
-async function openReview(page: Page, to: string, amount: string | 'max'): Promise<void> {
+async function openReview(page: Page, to: string, amount: string | 'max', chain: 'evm' | 'solana' = 'evm'): Promise<void> {
   await page.getByTestId('action-Send').click();
   await page.getByTestId('send-screen').waitFor();
+  if (chain === 'solana') await page.getByTestId('send-chain-solana').click();
   await page.getByTestId('send-recipient').fill(to);
   if (amount === 'max') {
     await page.getByTestId('send-max').click();
@@ -59,7 +62,7 @@ async function openReview(page: Page, to: string, amount: string | 'max'): Promi
   }
   await page.getByTestId('send-submit').click();
   await page.getByTestId('review-sheet').waitFor();
-  await page.getByTestId('review-fee').filter({ hasText: 'ETH' }).waitFor();
+  await page.getByTestId('review-fee').filter({ hasText: chain === 'solana' ? 'SOL' : 'ETH' }).waitFor();
 }
 
 async function authenticate(page: Page): Promise<void> {
@@ -79,7 +82,7 @@ async function confirm(page: Page, button = 'review-confirm'): Promise<string> {
   await dialog.waitFor({ timeout: 60000 });
   const message = (await dialog.locator('[dir="auto"]').allInnerTexts()).join('\n');
   expect(message).not.toMatch(/^Failed/);
-  const hash = /Hash:\n(0x[0-9a-f]{64})/.exec(message)?.[1] ?? '';
+  const hash = /(?:Hash|Signature):\n(\S+)/.exec(message)?.[1] ?? '';
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });
   return hash;
@@ -196,4 +199,71 @@ test('a send pending when the app is closed is still there when it opens again, 
   } finally {
     await holdBlocks(manifest(), 'sepolia', false);
   }
+});
+
+const cluster = () => solanaConnection(manifest(), 'solana-devnet');
+const lamportsOf = async (address: string) => BigInt(await cluster().getBalance(new PublicKey(address)));
+const sol = (lamports: bigint) => `${formatExactAmount(lamports, 9)} SOL`;
+
+/** The compute unit limit and price a landed Solana transaction carries, and what it was charged. */
+async function computeBudgetOf(signature: string): Promise<{ unitLimit?: number; microLamports?: bigint; fee: bigint }> {
+  const tx = (await cluster().getTransaction(signature, { maxSupportedTransactionVersion: 0, commitment: 'confirmed' }))!;
+  const keys = tx.transaction.message.staticAccountKeys;
+  const found: { unitLimit?: number; microLamports?: bigint } = {};
+  for (const compiled of tx.transaction.message.compiledInstructions) {
+    const programId = keys[compiled.programIdIndex]!;
+    if (!programId.equals(ComputeBudgetProgram.programId)) continue;
+    const ix = new TransactionInstruction({ programId, keys: [], data: Buffer.from(compiled.data) });
+    const kind = ComputeBudgetInstruction.decodeInstructionType(ix);
+    if (kind === 'SetComputeUnitLimit') found.unitLimit = ComputeBudgetInstruction.decodeSetComputeUnitLimit(ix).units;
+    if (kind === 'SetComputeUnitPrice') found.microLamports = BigInt(ComputeBudgetInstruction.decodeSetComputeUnitPrice(ix).microLamports);
+  }
+  return { ...found, fee: BigInt(tx.meta!.fee) };
+}
+
+test('a Solana send at "Fast" carries a compute unit limit and the 90th percentile price, and pays the fee and priority fee shown', async () => {
+  // Recent slots' prices: the median 200000 micro-lamports per unit, the 90th percentile 3000000.
+  await setPrioritizationFees(manifest(), 'solana-devnet', [0, 100_000, 150_000, 200_000, 200_000, 250_000, 300_000, 400_000, 3_000_000, 9_000_000]);
+  const page = await openWallet('sepolia');
+  const to = Keypair.generate().publicKey.toBase58();
+  await openReview(page, to, '0.01', 'solana');
+  expect(await text(page, 'review-priority-fee')).toMatch(/^includes priority fee 0\.\d+ SOL$/);
+  await page.getByTestId('review-speed-fast').click();
+  const priority = await text(page, 'review-priority-fee');
+  const fee = await exactFee(page);
+
+  const signature = await confirm(page);
+  const landed = await computeBudgetOf(signature);
+  expect(landed.microLamports).toBe(3_000_000n);
+  expect(landed.unitLimit).toBeGreaterThan(0);
+  const priorityFee = (3_000_000n * BigInt(landed.unitLimit!) + 999_999n) / 1_000_000n;
+  expect(priority).toBe(`includes priority fee ${formatFee(priorityFee, 9)} SOL`);
+  expect(sol(landed.fee)).toBe(fee);
+  expect(landed.fee).toBe(5000n + priorityFee);
+  expect(await lamportsOf(to)).toBe(BigInt(LAMPORTS_PER_SOL / 100));
+});
+
+test('a Solana send whose blockhash expires shows the expiry message, moves nothing, and the form sends once more', async () => {
+  await setPrioritizationFees(manifest(), 'solana-devnet', []);
+  const page = await openWallet('sepolia');
+  const from = manifest().funded.solanaAddress;
+  const to = Keypair.generate().publicKey.toBase58();
+  const before = await lamportsOf(from);
+  await expireNextSolanaTransactions(manifest(), 'solana-devnet', 1);
+  await openReview(page, to, '0.01', 'solana');
+  await page.getByTestId('review-confirm').click();
+  await authenticate(page);
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor({ timeout: 60000 });
+  expect(await dialog.innerText()).toContain('This transaction expired before it was processed. Nothing was sent.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  expect(await lamportsOf(from)).toBe(before);
+  expect(await lamportsOf(to)).toBe(0n);
+
+  // The entry is still there, and sending it again asks nothing more: the first never left.
+  expect(await page.getByTestId('send-amount').inputValue()).toBe('0.01');
+  await page.getByTestId('send-submit').click();
+  await page.getByTestId('review-fee').filter({ hasText: 'SOL' }).waitFor();
+  await confirm(page);
+  expect(await lamportsOf(to)).toBe(BigInt(LAMPORTS_PER_SOL / 100));
 });

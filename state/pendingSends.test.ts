@@ -47,3 +47,20 @@ test('the next nonce is one past the pending sends of that account and network, 
   expect(pending.nextKeptNonce(items, FROM, 'polygon-amoy')).toBe(10);
   expect(pending.nextKeptNonce(items, FROM, 'ethereum')).toBeUndefined();
 });
+
+test('a new replacement clears the dearest kept transaction of its nonce, whichever row it starts from', () => {
+  const pending = freshStart(createMemoryLocalStore());
+  const withFee = (nonce: number, hashByte: string, maxFeePerGas: string) => ({
+    ...record(nonce),
+    hash: `0x${hashByte.repeat(64)}`,
+    evm: { ...signed(nonce), hash: `0x${hashByte.repeat(64)}`, maxFeePerGas },
+  });
+  pending.notePending(withFee(5, 'a', '100'));
+  pending.notePending(withFee(5, 'b', '300'));
+  pending.notePending(withFee(5, 'c', '200'));
+  pending.notePending(withFee(6, 'd', '900'));
+  pending.markPendingSends(new Map([[`evm-0x${'c'.repeat(64)}`, 'replaced']]));
+  const items = pending.pendingSendsStore.getState().items;
+  const original = items.find((item) => item.hash === `0x${'a'.repeat(64)}`)!;
+  expect(pending.dearestOfNonce(items, original)?.maxFeePerGas).toBe('300');
+});

@@ -107,6 +107,22 @@ export function nextKeptNonce(items: PendingSend[], from: string, networkId: str
   return nonces.length > 0 ? Math.max(...nonces) + 1 : undefined;
 }
 
+const feeOf = (signed: SignedEvmTransaction) => BigInt(signed.maxFeePerGas ?? signed.gasPrice ?? '0');
+
+/**
+ * Of the kept transactions that wait with the nonce of `item` (it, and any replacement of it whose
+ * outcome is not known yet), the one with the highest fees: a new replacement must clear it.
+ */
+export function dearestOfNonce(items: PendingSend[], item: PendingSend): SignedEvmTransaction | undefined {
+  const nonce = item.evm?.nonce;
+  if (nonce === undefined) return undefined;
+  return items
+    .filter((other) => other.status === 'pending' && other.networkId === item.networkId && other.from.toLowerCase() === item.from.toLowerCase())
+    .map((other) => other.evm)
+    .filter((signed): signed is SignedEvmTransaction => signed?.nonce === nonce)
+    .reduce<SignedEvmTransaction | undefined>((dearest, signed) => (dearest && feeOf(dearest) >= feeOf(signed) ? dearest : signed), undefined);
+}
+
 /** The pending sends of `address` read by a history of these inputs that do not appear in `listed`, newest first. */
 export function pendingFor(
   items: PendingSend[],

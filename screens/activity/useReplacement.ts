@@ -4,7 +4,7 @@ import { getNetworkById } from '../../chains/networks';
 import { quoteReplacement, sendReplacement, type ReplacementKind, type ReplacementQuote } from '../../chains/replace';
 import { OUTCOME_UNKNOWN_MESSAGE, plainSendError, SendOutcomeUnknownError } from '../../chains/sendErrors';
 import { alerts } from '../../platform/alerts';
-import { notePending, pendingSendId, removePendingSends, type PendingSend } from '../../state/pendingSends';
+import { dearestOfNonce, notePending, pendingSendId, pendingSendsStore, removePendingSends, type PendingSend } from '../../state/pendingSends';
 import { showAlert } from '../../ui';
 import { requireAuth, withEvmSigner, type WalletAccount } from '../../vault';
 
@@ -20,7 +20,9 @@ export function useReplacement(accounts: readonly WalletAccount[]) {
     const pending = item.evm;
     if (!pending || inFlight.current) return;
     setReplacing({ item, kind, quote: null });
-    quoteReplacement(item.networkId, item.from, pending, kind).then(
+    // An earlier replacement may be on its way already: this one pays more than the dearest of them.
+    const above = dearestOfNonce(pendingSendsStore.getState().items, item);
+    quoteReplacement(item.networkId, item.from, pending, kind, above ? { above } : undefined).then(
       (quote) => setReplacing((shown) => (shown?.item.id === item.id && shown.kind === kind ? { ...shown, quote } : shown)),
       (error: unknown) => {
         setReplacing(null);
