@@ -171,7 +171,6 @@ export function withFeeLevel(quote: SendQuote, level: FeeLevel): SendQuote {
 
 /** The highest fee among the levels, so "Max" leaves room for whichever is chosen. */
 export function highestFee(quote: SendQuote): bigint | null {
-  const levels = quote.feeLevels ?? quote.solanaFeeLevels?.map((level) => ({ fee: level.fee + (quote.tokenAccountRent ?? 0n) }));
-  if (!levels || levels.length === 0) return quote.fee;
-  return levels.reduce((most, level) => (level.fee > most ? level.fee : most), 0n);
+  if (!quote.feeLevels || quote.feeLevels.length === 0) return quote.fee;
+  return quote.feeLevels.reduce((most, level) => (level.fee > most ? level.fee : most), 0n);
 }

@@ -20,6 +20,21 @@ export function tooManyDecimals(symbol: string, decimals: number): string {
   return `${symbol} has at most ${decimals} ${decimals === 1 ? 'decimal' : 'decimals'}`;
 }
 
+/** "The account would keep less than the 0.00089088 SOL it must hold. Send all of it, or less." */
+export function leavesBelowAccountMinimum(minimumLamports: bigint): string {
+  return `The account would keep less than the ${formatSol(minimumLamports)} SOL it must hold. Send all of it, or less.`;
+}
+
+/**
+ * True when a Solana send would leave the sender a balance above zero but below the rent-exempt
+ * minimum, which the cluster refuses: the account must be emptied or keep at least that much.
+ */
+export function leavesDust(nativeBalance: bigint | null, spends: bigint | null, keepMinimum: bigint | null): boolean {
+  if (nativeBalance === null || spends === null || keepMinimum === null) return false;
+  const left = nativeBalance - spends;
+  return left > 0n && left < keepMinimum;
+}
+
 /** "Amount is below the minimum for a new Solana account (0.00089088 SOL)". */
 export function belowNewAccountMinimum(minimumLamports: bigint): string {
   return `Amount is below the minimum for a new Solana account (${formatSol(minimumLamports)} SOL)`;

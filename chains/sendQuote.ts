@@ -49,6 +49,8 @@ export type SendQuote = SendFunds & {
   solanaFeeLevels: SolanaFeeLevel[] | null;
   /** Solana: the compute budget of the chosen level, which the send puts before its own instructions. */
   computeBudget: ComputeBudget | null;
+  /** Solana coin sends: the least the sender's account must keep unless it is emptied (its rent exemption). */
+  keepMinimum: bigint | null;
 };
 
 const erc20 = new Interface(ERC20_ABI);
@@ -115,6 +117,7 @@ async function quoteEvm(plan: SendPlan, provider: JsonRpcProvider, options?: Cal
     recipientIsContract: code === null ? null : code !== '0x',
     solanaFeeLevels: null,
     computeBudget: null,
+    keepMinimum: null,
   };
 }
 
@@ -197,6 +200,7 @@ async function quoteSolana(plan: SendPlan, rpc: SolanaRpc, options?: CallOptions
       recipientIsContract: null,
       solanaFeeLevels: fees.levels,
       computeBudget: fees.levels ? defaultSolanaLevel(fees.levels).budget : null,
+      keepMinimum: minimum,
     };
   }
   const mint = plan.asset.contractOrMint;
@@ -224,6 +228,7 @@ async function quoteSolana(plan: SendPlan, rpc: SolanaRpc, options?: CallOptions
     recipientIsContract: null,
     solanaFeeLevels: fees.levels,
     computeBudget: fees.levels ? defaultSolanaLevel(fees.levels).budget : null,
+    keepMinimum: null,
   };
 }
 

@@ -12,8 +12,8 @@ export function ChainDataProvider({ children }: { children: ReactNode }) {
 
 /**
  * Lets the cache follow the app's foreground and connection, and takes up the sends an earlier
- * run left pending, asking the chains where each stands. Started once the first screen is drawn, which needs neither; the result
- * stops following.
+ * run left pending, asking the chains where each stands. Started once the first screen is drawn,
+ * which needs neither; the result stops following.
  */
 export function followChainData(): () => void {
   const stop = followAppActivity(appActivity);

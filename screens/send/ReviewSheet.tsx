@@ -7,7 +7,7 @@ import { markDifferences, type RecipientCheck, type SendChainFamily } from '../.
 import { FEE_SPEED_LABELS, waitText, type FeeLevel, type FeeSpeed } from '../../chains/evmFees';
 import type { SendQuote } from '../../chains/sendQuote';
 import { formatUsd, usdValue, type UsdPrice } from '../../chains/usd';
-import { INSUFFICIENT_FUNDS_WITH_FEE } from '../../chains/sendEntry';
+import { INSUFFICIENT_FUNDS_WITH_FEE, leavesBelowAccountMinimum, leavesDust } from '../../chains/sendEntry';
 import { SheetFrame } from '../../platform/sheet';
 import { useOnline } from '../../state/online';
 import { Button, colors, ExactText, radius, spacing, typography } from '../../ui';
@@ -77,6 +77,7 @@ export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm,
   // The chosen level must leave room for itself: what the sender holds is checked against it.
   const spends = quote.fee === null ? null : (details.native ? details.units : 0n) + quote.fee;
   const short = spends !== null && quote.nativeBalance !== null && spends > quote.nativeBalance;
+  const dust = !short && leavesDust(quote.nativeBalance, spends, quote.keepMinimum);
   // Nothing can be sent without a connection: saying so beats a send that can only fail.
   const online = useOnline();
   return (
@@ -154,9 +155,9 @@ export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm,
           {details.native && quote.fee !== null ? (
             <Row label="Total" value={coin(details.units + quote.fee)} strong testID="review-total" />
           ) : null}
-          {short ? (
+          {short || dust ? (
             <Text style={styles.error} testID="review-funds-error">
-              {INSUFFICIENT_FUNDS_WITH_FEE}
+              {short ? INSUFFICIENT_FUNDS_WITH_FEE : leavesBelowAccountMinimum(quote.keepMinimum!)}
             </Text>
           ) : null}
           {!online ? (
@@ -170,7 +171,7 @@ export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm,
               title="Confirm"
               onPress={onConfirm}
               loading={sending}
-              disabled={!online || refused || short || (lookalike !== null && !checked)}
+              disabled={!online || refused || short || dust || (lookalike !== null && !checked)}
               style={styles.button}
               testID="review-confirm"
             />

@@ -73,6 +73,7 @@ function quote(over: Partial<SendQuote> = {}): SendQuote {
     feeLevels: null,
     solanaFeeLevels: null,
     computeBudget: null,
+    keepMinimum: null,
     ...over,
   };
 }
@@ -326,6 +327,38 @@ test('a Solana review offers the three levels with the priority fee in SOL, and 
   expect(screen.getByTestId('review-total')).toHaveTextContent('0.100006485 SOL');
   await confirmReview();
   expect(sendSolTransaction).toHaveBeenCalledWith(expect.objectContaining({ computeBudget: SOL_LEVELS[2]!.budget }), SIGNED_HOOK);
+});
+
+test('Solana "Max" empties the account at Normal; Slow would leave less than the rent exemption and Fast more than it holds, so neither confirms', async () => {
+  const balance = 1_000_000_000n;
+  jest.mocked(quoteSend).mockResolvedValue(
+    quote({
+      assetBalance: balance,
+      nativeBalance: balance,
+      evmFees: null,
+      solanaFeeLevels: SOL_LEVELS,
+      fee: SOL_LEVELS[1]!.fee,
+      computeBudget: SOL_LEVELS[1]!.budget,
+      keepMinimum: 890_880n,
+    }),
+  );
+  jest.mocked(sendSolTransaction).mockResolvedValue({ hash: 'sig123' });
+  setUp({ networkMode: 'testnet', networkId: 'sepolia' });
+  fireEvent.press(screen.getByText('Solana'));
+  fill(TO_SOL, '');
+  await act(async () => fireEvent.press(screen.getByTestId('send-max')));
+  expect(screen.getByTestId('send-amount').props.value).toBe('0.999994901');
+  await openReview();
+  expect(screen.queryByTestId('review-funds-error')).toBeNull();
+  fireEvent.press(screen.getByTestId('review-speed-slow'));
+  expect(screen.getByTestId('review-funds-error')).toHaveTextContent('The account would keep less than the 0.00089088 SOL it must hold. Send all of it, or less.');
+  fireEvent.press(screen.getByTestId('review-speed-fast'));
+  expect(screen.getByTestId('review-funds-error')).toHaveTextContent('Insufficient funds for amount plus fee');
+  await confirmReview();
+  expect(sendSolTransaction).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('review-speed-normal'));
+  await confirmReview();
+  expect(sendSolTransaction).toHaveBeenCalledWith(expect.objectContaining({ amount: '0.999994901', computeBudget: SOL_LEVELS[1]!.budget }), SIGNED_HOOK);
 });
 
 test('a level the balance cannot pay says so and cannot be confirmed; "Max" leaves room for the dearest level', async () => {

@@ -184,8 +184,10 @@ export function SendScreen() {
       const plan = to ? planFor(to) : null;
       if (!plan) return;
       const quote = await quoteSend(plan);
-      // Room for the dearest level, so whichever the review's choice is, the amount still fits.
-      const max = maxSendable(native, { ...quote, fee: highestFee(quote) });
+      // EVM: room for the dearest level, so whichever the review's choice is, the amount still fits.
+      // Solana: the account is emptied at the level the review starts at, since one left with less
+      // than its rent exemption is refused; a dearer level then asks for a smaller amount.
+      const max = maxSendable(native, { ...quote, fee: chain === 'solana' ? quote.fee : highestFee(quote) });
       if (max === null) {
         const reason =
           quote.assetBalance === null ? BALANCE_UNAVAILABLE : native && quote.fee === null ? FEE_UNAVAILABLE : native ? INSUFFICIENT_FUNDS_WITH_FEE : INSUFFICIENT_FUNDS;
