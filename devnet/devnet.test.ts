@@ -113,7 +113,16 @@ describe('EVM nodes', () => {
     expect(sent.status).toBe(200);
     expect(sent.fields).toMatchObject({ hash, status: 'Success', to: recipient, value: '0.5 ETH' });
     expect(sent.fields.from?.toLowerCase()).toMatch(/^0x[0-9a-f]{40}$/);
-    expect((await explorerPage(`${site}/tx/${reverted.hash}`)).fields.status).toBe('Failed');
+    const failedPage = await explorerPage(`${site}/tx/${reverted.hash}`);
+    expect(failedPage.fields.status).toBe('Failed');
+    expect(failedPage.fields['token transfer']).toBeUndefined();
+    const paid = await (await usdc.getFunction('transfer')(recipient, 3_000_000n)).wait();
+    expect((await explorerPage(`${site}/tx/${paid!.hash}`)).fields).toMatchObject({
+      status: 'Success',
+      to: await usdc.getAddress(),
+      value: '0.0 ETH',
+      'token transfer': `3.0 USDC from ${funded.address} to ${recipient}`,
+    });
     const address = await explorerPage(`${site}/address/${recipient}`);
     expect(address.fields).toMatchObject({ address: recipient, balance: '0.5 ETH' });
     expect(address.html).toContain(`href="../tx/${hash}"`);

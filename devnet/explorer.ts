@@ -350,9 +350,19 @@ export async function startExplorer(rpcUrl: string, options: { port?: number; ch
     pageOf((await refresh()).rows, { address, startblock: 0, endblock: Number.MAX_SAFE_INTEGER, page: 1, offset: RECENT_ON_PAGE, sort: 'desc' }).map(
       (row) => ({ hash: row.hash, status: row.isError === '1' ? 'Failed' : 'Success' }),
     );
+  const tokens = new Map<string, Promise<TokenMeta>>();
+  const token = (contract: string) => {
+    let meta = tokens.get(contract);
+    if (!meta) {
+      tokens.set(contract, (meta = readTokenMeta(rpcUrl, contract)));
+      // A failed read is tried again by the next page.
+      meta.catch(() => tokens.delete(contract));
+    }
+    return meta;
+  };
   const server = corsServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (await answerEvmPage(rpcUrl, chain, url.pathname, res, recent)) return;
+    if (await answerEvmPage(rpcUrl, chain, url.pathname, res, { recent, token })) return;
     if (url.pathname !== '/api' && url.pathname !== '/api/') {
       sendJson(res, 404, notOk('Error! Unknown path'));
       return;

@@ -77,9 +77,32 @@ function sendPage(res: ServerResponse, chain: ChainLabel, page: Page): void {
 const notFound = (title: string, what: string): Page => ({ status: 404, title, rows: [['Not found', what]] });
 
 type EvmTx = { hash: string; from: string; to: string | null; value: string; blockNumber: string | null };
-type EvmReceipt = { status: string; gasUsed: string; effectiveGasPrice: string; contractAddress: string | null };
+type EvmLog = { address: string; topics: string[]; data: string };
+type EvmReceipt = { status: string; gasUsed: string; effectiveGasPrice: string; contractAddress: string | null; logs?: EvmLog[] };
 
-async function evmTxPage(rpcUrl: string, chain: ChainLabel, hash: string): Promise<Page> {
+/** What the pages read beside the node: an address's latest transactions, and a token's symbol and decimals. */
+export type EvmPageSources = {
+  recent(address: string): Promise<ListedTx[]>;
+  token(contract: string): Promise<{ symbol: string; decimals: string }>;
+};
+
+// keccak256("Transfer(address,address,uint256)")
+const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
+
+// Each ERC-20 Transfer the transaction logged, as "1.5 USDC from 0x… to 0x…".
+async function tokenTransferRows(logs: EvmLog[], sources: EvmPageSources): Promise<Row[]> {
+  const transfers = logs.filter((log) => log.topics[0] === TRANSFER_TOPIC && log.topics.length === 3);
+  return Promise.all(
+    transfers.map(async (log): Promise<Row> => {
+      const token = await sources.token(log.address.toLowerCase());
+      const amount = formatUnits(BigInt(log.data === '0x' ? 0 : log.data), Number(token.decimals));
+      const party = (topic: string) => getAddress(`0x${topic.slice(-40)}`);
+      return ['Token transfer', `${amount} ${token.symbol || getAddress(log.address)} from ${party(log.topics[1]!)} to ${party(log.topics[2]!)}`];
+    }),
+  );
+}
+
+async function evmTxPage(rpcUrl: string, chain: ChainLabel, hash: string, sources: EvmPageSources): Promise<Page> {
   if (!/^0x[0-9a-fA-F]{64}$/.test(hash)) return notFound('Transaction', 'This is not a transaction hash.');
   const [tx, receipt] = await Promise.all([
     rpc<EvmTx | null>(rpcUrl, 'eth_getTransactionByHash', [hash]),
@@ -96,6 +119,7 @@ async function evmTxPage(rpcUrl: string, chain: ChainLabel, hash: string): Promi
     to ? ['To', to, `../address/${to}`] : ['To', `Contract creation ${receipt?.contractAddress ?? ''}`.trim()],
     ['Value', `${formatUnits(BigInt(tx.value), 18)} ${chain.symbol}`],
   ];
+  if (receipt && BigInt(receipt.status) === 1n) rows.push(...(await tokenTransferRows(receipt.logs ?? [], sources)));
   if (receipt) rows.push(['Fee', `${formatUnits(BigInt(receipt.gasUsed) * BigInt(receipt.effectiveGasPrice), 18)} ${chain.symbol}`]);
   if (tx.blockNumber) rows.push(['Block', BigInt(tx.blockNumber).toString()]);
   return { status: 200, title: 'Transaction', rows };
@@ -120,21 +144,16 @@ async function evmAddressPage(rpcUrl: string, chain: ChainLabel, address: string
   };
 }
 
-/**
- * Answers `/tx/<hash>` and `/address/<address>` of an EVM chain; false for any other path.
- * `recent` lists the address's latest transactions, newest first.
- */
-export async function answerEvmPage(
-  rpcUrl: string,
-  chain: ChainLabel,
-  pathname: string,
-  res: ServerResponse,
-  recent: (address: string) => Promise<ListedTx[]>,
-): Promise<boolean> {
+/** Answers `/tx/<hash>` and `/address/<address>` of an EVM chain; false for any other path. */
+export async function answerEvmPage(rpcUrl: string, chain: ChainLabel, pathname: string, res: ServerResponse, sources: EvmPageSources): Promise<boolean> {
   const match = /^\/(tx|address)\/([^/]+)\/?$/.exec(pathname);
   if (!match) return false;
   const [, kind, id] = match as unknown as [string, 'tx' | 'address', string];
-  sendPage(res, chain, kind === 'tx' ? await evmTxPage(rpcUrl, chain, id) : await evmAddressPage(rpcUrl, chain, id, () => recent(id.toLowerCase())));
+  sendPage(
+    res,
+    chain,
+    kind === 'tx' ? await evmTxPage(rpcUrl, chain, id, sources) : await evmAddressPage(rpcUrl, chain, id, () => sources.recent(id.toLowerCase())),
+  );
   return true;
 }
 
