@@ -106,6 +106,12 @@ test('the badge and the checked mode row follow the network mode, also after a r
   await page.getByTestId('settings-mode-testnet').click();
   await badge(page).getByText('TESTNET', { exact: true }).waitFor();
   await page.getByTestId('toast').getByText('Testnet mode on', { exact: true }).waitFor();
+  // The toast covers no control of the screen: not the row pressed, nor the one below it.
+  const toast = (await page.getByTestId('toast').boundingBox())!;
+  const controls = await page.getByTestId('settings-screen').locator('[role="button"], [role="radio"], [role="switch"], [role="checkbox"]').evaluateAll((nodes) =>
+    nodes.map((node) => node.getBoundingClientRect()).map(({ top, bottom, left, right }) => ({ top, bottom, left, right })),
+  );
+  expect(controls.filter((box) => box.top < toast.y + toast.height && box.bottom > toast.y && box.left < toast.x + toast.width && box.right > toast.x)).toEqual([]);
   expect(await alertDialog(page).count()).toBe(0);
   await page.reload();
   await badge(page).getByText('TESTNET', { exact: true }).waitFor();

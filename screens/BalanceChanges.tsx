@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   grant: { ...typography.label, color: colors.warning },
   muted: { ...typography.caption, color: colors.textSecondary },
   failure: { borderColor: colors.danger, borderWidth: 1, borderRadius: radius.sm, padding: spacing.sm },
-  failureText: { ...typography.label, color: colors.danger },
+  failureText: { ...typography.label, color: colors.dangerText },
 });

@@ -24,8 +24,9 @@ export function TabLayout() {
         headerTintColor: colors.text,
         headerTitleStyle: { fontWeight: '700' },
         tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.textMuted,
+        tabBarActiveTintColor: colors.primaryLight,
+        tabBarInactiveTintColor: colors.textSecondary,
+        tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
       }}
     >
       {TABS.map((tab) => (

@@ -13,14 +13,14 @@ export type ButtonProps = Omit<PressableProps, 'style' | 'children'> & {
 };
 
 export const BUTTON_VARIANTS = {
-  primary: { fill: { backgroundColor: colors.primary }, title: '#FFFFFF', spinner: '#FFFFFF' },
+  primary: { fill: { backgroundColor: colors.primaryDark }, title: '#FFFFFF', spinner: '#FFFFFF' },
   secondary: {
     fill: { backgroundColor: colors.surfaceElevated, borderWidth: 1, borderColor: colors.border },
     title: colors.text,
     spinner: colors.text,
   },
-  danger: { fill: { backgroundColor: colors.danger }, title: '#FFFFFF', spinner: '#FFFFFF' },
-  ghost: { fill: { backgroundColor: 'transparent' }, title: colors.primary, spinner: '#FFFFFF' },
+  danger: { fill: { backgroundColor: colors.dangerFill }, title: '#FFFFFF', spinner: '#FFFFFF' },
+  ghost: { fill: { backgroundColor: 'transparent' }, title: colors.primaryLight, spinner: '#FFFFFF' },
 } as const satisfies Record<ButtonVariant, { fill: ViewStyle; title: string; spinner: string }>;
 
 /** The app's button; while `loading` a spinner stands in for the title and presses are ignored. */

@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   fieldError: { borderColor: colors.danger },
-  error: { ...typography.caption, color: colors.danger },
+  error: { ...typography.caption, color: colors.dangerText },
 });

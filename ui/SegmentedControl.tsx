@@ -27,7 +27,7 @@ export function SegmentedControl<T extends string>({ segments, value, onChange, 
       {segments.map((segment) => {
         const many = segments.length > 3;
         const selected = segment.value === value;
-        const tint = segment.activeColor ?? colors.primary;
+        const tint = segment.activeColor ?? colors.primaryDark;
         return (
           <Pressable
             key={segment.value}

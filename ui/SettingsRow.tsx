@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
   tileDanger: { backgroundColor: 'rgba(239, 68, 68, 0.12)' },
   texts: { flex: 1, gap: 2 },
   title: { color: colors.text, fontSize: 16, fontWeight: '500' },
-  titleDanger: { color: colors.danger },
+  titleDanger: { color: colors.dangerText },
   subtitle: { color: colors.textMuted, fontSize: 13 },
 });

@@ -4,17 +4,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radius, shadows, spacing } from './theme';
 import { useToastStore } from './toast';
 
-// Above the tab bar (49 high on phones) and, in the browser, above sheets and dialogs too.
-const TAB_BAR_CLEARANCE = 64;
+// Over the header, where it hides a title for a moment and never the row a finger just pressed or
+// the one below it; in the browser above sheets and dialogs too.
+const TOP_MARGIN = spacing.sm;
 const TOAST_Z_INDEX = 10001;
 
-/** Draws the current toast near the bottom of the screen; touches pass through it. */
+/** Draws the current toast near the top of the screen; touches pass through it. */
 export function ToastHost() {
   const toast = useToastStore((s) => s.toast);
   const insets = useSafeAreaInsets();
   if (!toast) return null;
   return (
-    <View style={[styles.layer, { bottom: insets.bottom + TAB_BAR_CLEARANCE }]} pointerEvents="none">
+    <View style={[styles.layer, { top: insets.top + TOP_MARGIN }]} pointerEvents="none">
       <View style={styles.toast} role="status" aria-live="polite" testID="toast">
         <Text style={styles.text}>{toast.message}</Text>
       </View>

@@ -7,15 +7,20 @@ export const colors = {
   surfaceElevated: '#1A2740',
   border: '#2A3D5C',
   primary: '#3B82F6',
+  // Fills under white text: white on it is 5.2:1, where on `primary` it would be 3.7:1.
   primaryDark: '#2563EB',
   primaryLight: '#60A5FA',
   accent: '#10B981',
   accentSoft: '#34D399',
   danger: '#EF4444',
+  // Danger as text on the elevated surface (5.4:1) and as a fill under white text (4.8:1).
+  dangerText: '#F87171',
+  dangerFill: '#DC2626',
   warning: '#F59E0B',
   text: '#F8FAFC',
   textSecondary: '#94A3B8',
-  textMuted: '#64748B',
+  // At least 4.6:1 on every surface, the elevated one included (#64748B was 3.6:1 on cards).
+  textMuted: '#8391A7',
   evm: '#627EEA',
   solana: '#9945FF',
   testnet: '#F59E0B',

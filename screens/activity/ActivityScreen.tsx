@@ -276,10 +276,10 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     justifyContent: 'center',
   },
-  actionText: { color: colors.primary, fontWeight: '600' },
+  actionText: { color: colors.primaryLight, fontWeight: '600' },
   title: { color: colors.text, fontWeight: '600' },
   subtitle: { ...typography.caption, color: colors.textMuted },
   amounts: { alignItems: 'flex-end' },
   amount: { fontWeight: '700' },
-  save: { ...typography.caption, color: colors.primary, fontWeight: '600' },
+  save: { ...typography.caption, color: colors.primaryLight, fontWeight: '600' },
 });

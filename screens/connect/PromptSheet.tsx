@@ -268,7 +268,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1, borderRadius: radius.md, paddingVertical: spacing.md, alignItems: 'center' },
   reject: { backgroundColor: colors.surfaceElevated, borderColor: colors.border, borderWidth: 1 },
-  approve: { backgroundColor: colors.primary },
+  approve: { backgroundColor: colors.primaryDark },
   unarmed: { opacity: 0.5 },
   buttonText: { ...typography.label, fontSize: 16, color: colors.text },
 });

@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   label: { ...typography.label, color: colors.textSecondary },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderWidth: 1 },
-  pillOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pillOn: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
   pillOff: { backgroundColor: 'transparent', borderColor: colors.border },
   pillText: { color: colors.text, fontSize: 15, fontWeight: '600' },
   pillTextOn: { color: '#FFFFFF' },

@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
   boxChecked: { backgroundColor: colors.warning },
   tick: { color: colors.background, fontWeight: '800' },
   checkLabel: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  error: { ...typography.caption, color: colors.danger },
+  error: { ...typography.caption, color: colors.dangerText },
   speeds: { flexDirection: 'row', gap: spacing.sm },
   speed: {
     flex: 1,
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
   },
   speedSelected: { borderColor: colors.primary, borderWidth: 2 },
   speedLabel: { color: colors.textSecondary, fontWeight: '700' },
-  speedLabelSelected: { color: colors.primary },
+  speedLabelSelected: { color: colors.primaryLight },
   speedFee: { ...typography.caption, color: colors.text },
   speedTime: { ...typography.caption, color: colors.textMuted },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },

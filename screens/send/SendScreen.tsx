@@ -595,7 +595,7 @@ const styles = StyleSheet.create({
   toggleText: { color: colors.textSecondary, fontWeight: '600' },
   toggleTextActive: { color: '#FFFFFF' },
   muted: { ...typography.caption, color: colors.textMuted },
-  formError: { ...typography.caption, color: colors.danger },
+  formError: { ...typography.caption, color: colors.dangerText },
   amountBlock: { gap: spacing.xs },
   amountRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   amountField: { flex: 1 },
@@ -609,6 +609,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceElevated,
     justifyContent: 'center',
   },
-  maxText: { color: colors.primary, fontWeight: '700' },
+  maxText: { color: colors.primaryLight, fontWeight: '700' },
   available: { ...typography.caption, color: colors.textSecondary, marginTop: spacing.xs },
 });

@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { backupSavedText, shareBackupFile } from '../../backup/export';
 import type { NetworkMode } from '../../chains/networks';
@@ -367,6 +367,9 @@ export function SettingsScreen() {
 
 type SwitchLineProps = { title: string; hint: string; value: boolean; onChange(value: boolean): void; testID: string };
 
+// react-native-web draws the thumb of a switch that is on in its own teal unless told another colour.
+const WEB_ACTIVE_THUMB: Record<string, string> = Platform.OS === 'web' ? { activeThumbColor: colors.text } : {};
+
 function SwitchLine({ title, hint, value, onChange, testID }: SwitchLineProps) {
   return (
     <View style={styles.switchLine}>
@@ -377,7 +380,9 @@ function SwitchLine({ title, hint, value, onChange, testID }: SwitchLineProps) {
       <Switch
         value={value}
         onValueChange={onChange}
-        trackColor={{ true: colors.primary, false: colors.border }}
+        trackColor={{ true: colors.primaryDark, false: colors.border }}
+        thumbColor={colors.text}
+        {...WEB_ACTIVE_THUMB}
         accessibilityLabel={title}
         testID={testID}
       />
