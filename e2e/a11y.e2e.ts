@@ -96,6 +96,17 @@ test('no screen has a serious or critical accessibility finding, and every contr
   const page = await app.open('/');
   await page.setViewportSize(VIEWPORT);
   const walk: Walk = { page, problems: [] };
+  try {
+    await walkEveryScreen(walk);
+  } finally {
+    // A walk stopped half way still says what it found.
+    if (walk.problems.length > 0) console.log(`Accessibility findings:\n${walk.problems.join('\n')}`);
+  }
+  expect(walk.problems).toEqual([]);
+});
+
+async function walkEveryScreen(walk: Walk): Promise<void> {
+  const { page } = walk;
 
   await page.getByTestId('welcome-screen').waitFor();
   await check(walk, 'welcome');
@@ -188,13 +199,13 @@ test('no screen has a serious or critical accessibility finding, and every contr
   await page.getByTestId('settings-rename').click();
   await page.getByTestId('rename-sheet').waitFor();
   await check(walk, 'rename');
-  await page.getByRole('button', { name: 'Close rename' }).click();
+  await page.mouse.click(VIEWPORT.width / 2, 40);
   await page.getByTestId('rename-sheet').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: 'Save an encrypted backup' }).click();
   await authenticate(page);
   await page.getByTestId('export-sheet').getByText('Save an encrypted backup', { exact: true }).waitFor();
   await check(walk, 'export');
-  await page.getByRole('button', { name: 'Close export' }).click();
+  await page.mouse.click(VIEWPORT.width / 2, 40);
   await page.getByTestId('export-sheet').waitFor({ state: 'hidden' });
   await page.getByTestId('settings-token-approvals').click();
   await page.getByTestId('approvals-screen').waitFor();
@@ -239,6 +250,4 @@ test('no screen has a serious or critical accessibility finding, and every contr
   while ((await reject.getAttribute('aria-disabled')) === 'true') await page.waitForTimeout(50);
   await reject.click();
   await expect(signature).rejects.toBeTruthy();
-
-  expect(walk.problems).toEqual([]);
-});
+}

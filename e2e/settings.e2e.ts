@@ -97,7 +97,7 @@ test('the shown phrase is cleared when the page goes to the background', async (
   expect(await wordsLeftOnPage(page)).toEqual([]);
 });
 
-const selectedMode = (page: Page) => page.locator('[data-testid^="settings-mode-"][aria-selected="true"]');
+const selectedMode = (page: Page) => page.locator('[data-testid^="settings-mode-"][aria-checked="true"]');
 
 test('the badge and the checked mode row follow the network mode, also after a reload', async () => {
   const { page } = await openSettings();
@@ -186,7 +186,7 @@ test.each([
   const autoLock = page.getByTestId('settings-auto-lock');
   expect(await autoLock.innerText()).toContain('After 5 minutes');
   await autoLock.click();
-  await page.getByTestId('auto-lock-sheet').getByRole('button', { name: choice, exact: true }).click();
+  await page.getByTestId('auto-lock-sheet').getByRole('radio', { name: choice, exact: true }).click();
   // A later lock is a lowered protection and asks first; an earlier one does not.
   if (!locks) await answer(page, 'auth', 'Authenticate');
   await autoLock.getByText(choice, { exact: true }).waitFor();
@@ -214,7 +214,7 @@ test.each([
 test('with "Biometric lock" off the auto-lock and per-transaction rows are gone and nothing locks', async () => {
   const { page } = await openSettings();
   await page.getByTestId('settings-auto-lock').click();
-  await page.getByTestId('auto-lock-sheet').getByRole('button', { name: 'Immediately', exact: true }).click();
+  await page.getByTestId('auto-lock-sheet').getByRole('radio', { name: 'Immediately', exact: true }).click();
   await page.getByLabel('Biometric lock').click();
   await answer(page, 'auth', 'Authenticate');
   await page.getByTestId('settings-auto-lock').waitFor({ state: 'detached' });
@@ -237,7 +237,7 @@ type Lowering = {
 const autoLockRow = (page: Page) => page.getByTestId('settings-auto-lock');
 const chooseAutoLock = async (page: Page, choice: string) => {
   await autoLockRow(page).click();
-  await page.getByTestId('auto-lock-sheet').getByRole('button', { name: choice, exact: true }).click();
+  await page.getByTestId('auto-lock-sheet').getByRole('radio', { name: choice, exact: true }).click();
 };
 
 test.each([

@@ -17,7 +17,7 @@ export function SaveRecipientSheet({ target, onDone }: { target: SaveRecipientTa
   return (
     <SheetFrame visible onRequestClose={onDone}>
       <View style={styles.layer}>
-        <Pressable style={styles.dim} onPress={onDone} accessibilityLabel="Close" />
+        <Pressable style={styles.dim} onPress={onDone} role="button" aria-label="Close" />
         <View style={styles.sheet} testID="save-recipient-sheet" accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             Save recipient

@@ -2,12 +2,13 @@ import { router, Stack, ThemeProvider, useSegments, type Href } from 'expo-route
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { followWallet } from '../dapp/followWallet';
 import { DialogHost } from '../platform/alerts/DialogHost';
 import { hideSplash, holdSplash } from '../platform/splash';
 import { ChainDataProvider, followChainData } from '../state/ChainDataProvider';
+import { BackHeader } from '../ui/BackHeader';
 import { navigationTheme } from '../ui/navigationTheme';
 import { ToastHost } from '../ui/ToastHost';
 import { colors } from '../ui/theme';
@@ -32,6 +33,8 @@ const modalHeader = {
   // The same back control as the onboarding screens': the arrow and the word.
   headerBackTitle: 'Back',
   headerBackButtonDisplayMode: 'default',
+  // The browser's header draws its back control 30 high; this one is a finger's 48.
+  ...(Platform.OS === 'web' ? { headerLeft: () => <BackHeader fallbackHref="/(tabs)" /> } : {}),
 } as const;
 
 /** The app's root: the chain-data cache around start-up, route gating, and the route map. */

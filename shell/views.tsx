@@ -10,7 +10,7 @@ export function Index() {
 export function Spinner() {
   return (
     <View style={styles.fill} testID="root-spinner">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
     </View>
   );
 }

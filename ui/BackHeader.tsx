@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, typography } from './theme';
+import { colors, spacing, TOUCH_TARGET, typography } from './theme';
 
 export type BackHeaderProps = { title?: string; fallbackHref?: Href };
 
@@ -39,7 +39,7 @@ export function BackHeader({ title, fallbackHref = '/(auth)/welcome' }: BackHead
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: spacing.sm },
-  back: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  back: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, paddingRight: spacing.sm },
   backText: { color: colors.text, fontSize: 16, fontWeight: '600' },
   titleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   title: { ...typography.label, fontSize: 15, color: colors.textSecondary },

@@ -44,7 +44,7 @@ export function Button({ title, variant = 'primary', loading, disabled, style, t
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={look.spinner} testID={testID ? `${testID}-spinner` : 'button-spinner'} />
+        <ActivityIndicator color={look.spinner} aria-label="Working" testID={testID ? `${testID}-spinner` : 'button-spinner'} />
       ) : (
         <Text style={[styles.title, { color: look.title }]}>{title}</Text>
       )}

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, TOUCH_TARGET } from './theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -21,15 +21,16 @@ export function SettingsRow({ title, subtitle, icon, destructive, showChevron = 
   const isChoice = selected !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      aria-selected={isChoice ? selected : undefined}
+      role={isChoice ? 'radio' : 'button'}
+      aria-checked={isChoice ? selected : undefined}
+      // The name holds all the row says, so what is read out is what is seen.
+      aria-label={subtitle ? `${title}, ${subtitle}` : title}
       {...rest}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {icon ? (
         <View style={[styles.tile, destructive ? styles.tileDanger : styles.tilePlain]}>
-          <Ionicons name={icon} size={18} color={destructive ? colors.danger : colors.primaryLight} />
+          <Ionicons name={icon} size={18} color={destructive ? colors.danger : colors.primaryLight} aria-hidden />
         </View>
       ) : null}
       <View style={styles.texts}>
@@ -40,18 +41,19 @@ export function SettingsRow({ title, subtitle, icon, destructive, showChevron = 
         <Ionicons
           name={selected ? 'checkmark-circle' : 'ellipse-outline'}
           size={22}
-          color={selected ? colors.primary : colors.border}
+          color={selected ? colors.primaryLight : colors.textMuted}
           testID={selected ? 'row-selected' : undefined}
+          aria-hidden
         />
       ) : showChevron ? (
-        <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+        <Ionicons name="chevron-forward" size={18} color={colors.textMuted} aria-hidden />
       ) : null}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md, minHeight: TOUCH_TARGET },
   pressed: { opacity: 0.7 },
   tile: { width: 36, height: 36, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   tilePlain: { backgroundColor: 'rgba(59, 130, 246, 0.12)' },

@@ -1,4 +1,4 @@
-export { colors, spacing, radius, typography, shadows, listRow } from './theme';
+export { colors, spacing, radius, typography, shadows, listRow, TOUCH_TARGET } from './theme';
 export { ScreenShell, type ScreenShellProps } from './ScreenShell';
 export { Logo, LOGO_SIZES, type LogoSize } from './Logo';
 export { Card, type CardProps } from './Card';
@@ -16,6 +16,7 @@ export { showToast, TOAST_MS } from './toast';
 export { ToastHost } from './ToastHost';
 export { SegmentedControl, type Segment, type SegmentedControlProps } from './SegmentedControl';
 export { ExactText, type ExactTextProps } from './ExactText';
+export { Toggle, type ToggleProps } from './Toggle';
 export { fullDate, relativeTime } from './relativeTime';
 export { useNoScreenCapture } from './useNoScreenCapture';
 export { BROWSER_PREVIEW_NOTE, BrowserPreviewNote } from './BrowserPreviewNote';

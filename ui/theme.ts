@@ -27,6 +27,9 @@ export const colors = {
   overlay: 'rgba(6, 9, 18, 0.85)',
 } as const;
 
+/** The smallest box a finger is asked to press, on every side. */
+export const TOUCH_TARGET = 48;
+
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 24, full: 999 } as const;

@@ -12,8 +12,9 @@ const palette = {
   border: '#2A3D5C',
   text: '#F8FAFC',
   textSecondary: '#94A3B8',
-  primary: '#3B82F6',
-  danger: '#EF4444',
+  // Text on the dialog's surface: each at least 5:1 there.
+  primary: '#60A5FA',
+  danger: '#F87171',
 };
 
 const roleColour: Record<AlertButtonRole, string> = {
@@ -151,7 +152,8 @@ const styles = StyleSheet.create({
   message: { color: palette.textSecondary, fontSize: 15, lineHeight: 22 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
-  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, alignItems: 'center' },
+  // 48 high at the least: the smallest a finger is asked to press.
+  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, alignItems: 'center', justifyContent: 'center', minHeight: 48, minWidth: 48 },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: 16, fontWeight: '600' },
 });

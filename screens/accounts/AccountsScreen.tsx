@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useShallow, useWallet } from '../../state/useWallet';
-import { Button, colors, errorMessage, Input, listRow, shortenAddress, showAlert, spacing, typography } from '../../ui';
+import { Button, TOUCH_TARGET, colors, errorMessage, Input, listRow, shortenAddress, showAlert, spacing, typography } from '../../ui';
 import { ACCOUNT_NAME_MAX_LENGTH, addNextAccount, NO_ADDRESS, renameAccount, switchAccount, type WalletAccount } from '../../vault';
 
 /** The accounts of the wallet: pick the active one, add the next, rename any. */
@@ -82,7 +82,7 @@ function AccountRow({ account, active, onChoose, onRename }: AccountRowProps) {
         style={({ pressed }) => [styles.choose, pressed && styles.pressed]}
         onPress={onChoose}
         accessibilityRole="button"
-        accessibilityLabel={`${account.label}${active ? ', active' : ''}`}
+        aria-current={active ? 'true' : undefined}
         testID={`account-row-${account.index}`}
       >
         <View style={styles.texts}>
@@ -98,7 +98,7 @@ function AccountRow({ account, active, onChoose, onRename }: AccountRowProps) {
         </View>
         {active ? <Ionicons name="checkmark-circle" size={22} color={colors.primary} testID={`account-active-${account.index}`} /> : null}
       </Pressable>
-      <Pressable onPress={onRename} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Rename ${account.label}`} testID={`account-rename-${account.index}`}>
+      <Pressable onPress={onRename} accessibilityRole="button" accessibilityLabel={`Rename ${account.label}`} style={styles.rename} testID={`account-rename-${account.index}`}>
         <Ionicons name="pencil-outline" size={20} color={colors.textSecondary} />
       </Pressable>
     </View>
@@ -142,7 +142,8 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.sm },
   row: { ...listRow, gap: spacing.md },
   activeRow: { borderColor: colors.primary },
-  choose: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minWidth: 0 },
+  choose: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minWidth: 0, minHeight: TOUCH_TARGET },
+  rename: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontWeight: '600' },

@@ -236,7 +236,7 @@ function RevokeSheet(props: RevokeSheetProps) {
   return (
     <SheetFrame visible onRequestClose={cancel}>
       <View style={styles.layer}>
-        <Pressable style={styles.dim} onPress={cancel} accessibilityLabel="Close review" />
+        <Pressable style={styles.dim} onPress={cancel} role="button" aria-label="Close review" />
         <View style={styles.sheet} testID="revoke-sheet" accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             Revoke approval

@@ -51,7 +51,7 @@ export function BackupScreen() {
   if (opening) {
     return (
       <ScreenShell style={styles.centred} testID="backup-opening">
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.primary} aria-label="Loading" />
         <Text style={styles.openingText}>Opening your wallet…</Text>
       </ScreenShell>
     );

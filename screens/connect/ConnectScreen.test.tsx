@@ -132,7 +132,7 @@ test.each([
   const wc = controller({ sessions: [UNISWAP] });
   render(<ConnectScreen />);
   expect(screen.getByText('https://app.uniswap.org')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Uniswap'));
+  fireEvent.press(screen.getByText('Uniswap'));
   expect(memoryAlerts.last()).toMatchObject({
     title: 'Uniswap',
     message: 'https://app.uniswap.org',
@@ -152,7 +152,7 @@ test('the pairing status is shown as a line under the Connect button', () => {
 test('a failed disconnect shows Failed with its message', async () => {
   controller({ sessions: [UNISWAP], disconnect: jest.fn(async () => Promise.reject(new Error('Relay unreachable'))) });
   render(<ConnectScreen />);
-  fireEvent.press(screen.getByLabelText('Uniswap'));
+  fireEvent.press(screen.getByText('Uniswap'));
   await act(async () => memoryAlerts.press('Disconnect'));
   await waitFor(() => expect(memoryAlerts.last()).toMatchObject({ title: 'Failed', message: 'Relay unreachable' }));
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../../ui';
+import { colors, radius, spacing, TOUCH_TARGET, typography } from '../../ui';
 import type { WordQuestion } from './wordCheck';
 
 export type WordCheckProps = {
@@ -24,7 +24,7 @@ export function WordCheck({ questions, picks, onPick }: WordCheckProps) {
                   key={word}
                   accessibilityRole="button"
                   accessibilityLabel={`Word ${position}: ${word}`}
-                  aria-selected={picked}
+                  aria-pressed={picked}
                   onPress={() => onPick(position, word)}
                   style={[styles.pill, picked ? styles.pillOn : styles.pillOff]}
                 >
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   question: { gap: spacing.sm },
   label: { ...typography.label, color: colors.textSecondary },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderWidth: 1 },
+  pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderWidth: 1, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   pillOn: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
   pillOff: { backgroundColor: 'transparent', borderColor: colors.border },
   pillText: { color: colors.text, fontSize: 15, fontWeight: '600' },

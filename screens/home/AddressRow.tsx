@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clipboard } from '../../platform/clipboard';
-import { colors, shortenAddress, showToast, spacing, typography } from '../../ui';
+import { TOUCH_TARGET, colors, shortenAddress, showToast, spacing, typography } from '../../ui';
 import { openExternal } from '../openExternal';
 
 export type AddressRowProps = {
@@ -28,13 +28,14 @@ export function AddressRow({ label, address, color = colors.evm, explorerUrl }: 
           {shortenAddress(address)}
         </Text>
       </Pressable>
-      <Pressable onPress={copy} hitSlop={8} accessibilityLabel={`Copy ${label} address`} testID={`copy-${label}`}>
+      <Pressable onPress={copy} accessibilityRole="button" accessibilityLabel={`Copy ${label} address`} style={styles.icon} testID={`copy-${label}`}>
         <Ionicons name="copy-outline" size={20} color={colors.textSecondary} />
       </Pressable>
       {explorerUrl ? (
         <Pressable
           onPress={() => openExternal(explorerUrl)}
-          hitSlop={8}
+          accessibilityRole="link"
+          style={styles.icon}
           accessibilityLabel={`Open ${label} address on explorer`}
           testID={`explorer-${label}`}
         >
@@ -46,9 +47,10 @@ export function AddressRow({ label, address, color = colors.evm, explorerUrl }: 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  text: { flex: 1 },
+  text: { flex: 1, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  icon: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   label: { ...typography.caption, color: colors.textSecondary },
   address: {
     color: colors.text,

@@ -6,7 +6,7 @@ import { EVM_NETWORKS, getEvmAddressUrl, getSolanaAddressUrl, getSolanaNetworkFo
 import { useBalances, usePrices, useTokens } from '../../state/portfolio';
 import { getActiveAccount, NO_ADDRESS } from '../../vault';
 import { useShallow, useWallet } from '../../state/useWallet';
-import { Card, ScreenShell, colors, radius, spacing, typography } from '../../ui';
+import { Card, ScreenShell, TOUCH_TARGET, colors, radius, spacing, typography } from '../../ui';
 import { AddressRow } from './AddressRow';
 import { BalanceCard } from './BalanceCard';
 import { homeValues } from './homeValues';
@@ -75,7 +75,7 @@ export function HomeScreen() {
             style={({ pressed }) => [styles.names, pressed && styles.pressed]}
             onPress={() => router.push('/accounts')}
             accessibilityRole="button"
-            accessibilityLabel={`${account.label}, accounts`}
+            accessibilityHint="Opens the accounts"
             testID="account-button"
           >
             <Text style={styles.walletName} numberOfLines={2}>
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md },
   // The network pill moves under a name too long to share the line, so names break only between words.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
-  names: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  names: { flexGrow: 1, flexShrink: 1, minWidth: 0, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   walletName: { ...typography.title, color: colors.text },
   accountLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   accountLabel: { color: colors.textSecondary, flexShrink: 1 },
@@ -207,6 +207,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
+    minHeight: TOUCH_TARGET,
     borderRadius: radius.full,
     backgroundColor: colors.surface,
     borderWidth: 1,

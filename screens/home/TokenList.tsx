@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { EvmNetwork, SolanaNetwork } from '../../chains/networks';
 import type { TokenBalance } from '../../chains/tokens';
-import { Card, colors, spacing, typography } from '../../ui';
+import { Card, TOUCH_TARGET, colors, spacing, typography } from '../../ui';
 import { RetryButton } from './BalanceCard';
 import { formatAmount } from './formatBalance';
 import { lastUpdatedLine } from './lastUpdated';
@@ -37,7 +37,7 @@ export function TokenList({ tokens, loading, failed = false, lastUpdated, onRetr
       <View style={styles.header}>
         <Text style={styles.title}>Tokens</Text>
         {onAddToken ? (
-          <Pressable onPress={onAddToken} accessibilityRole="button" hitSlop={8} testID="tokens-add">
+          <Pressable onPress={onAddToken} accessibilityRole="button" style={styles.addTarget} testID="tokens-add">
             <Text style={styles.add}>Add token</Text>
           </Pressable>
         ) : null}
@@ -106,8 +106,9 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     textTransform: 'uppercase',
   },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.xs },
   add: { color: colors.primaryLight, fontWeight: '700' },
+  addTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center', alignItems: 'flex-end' },
   empty: { ...typography.caption, color: colors.textMuted },
   failedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, marginBottom: spacing.sm },
   failed: { ...typography.caption, color: colors.dangerText, flex: 1 },

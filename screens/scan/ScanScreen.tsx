@@ -97,7 +97,7 @@ export function ScanScreen() {
         </View>
       ) : access === null ? (
         <View style={styles.body}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} aria-label="Loading" />
         </View>
       ) : (
         <View style={styles.body}>

@@ -83,7 +83,7 @@ export function ReviewSheet({ details, speed, onSelectSpeed, sending, onConfirm,
   return (
     <SheetFrame visible onRequestClose={sending ? () => undefined : onCancel}>
       <View style={styles.layer} testID="review-layer">
-        <Pressable style={styles.dim} onPress={sending ? undefined : onCancel} accessibilityLabel="Close review" />
+        <Pressable style={styles.dim} onPress={sending ? undefined : onCancel} role="button" aria-label="Close review" />
         <View style={styles.sheet} testID="review-sheet" accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             Review transaction
@@ -219,6 +219,7 @@ function SpeedBlock({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="radio"
+      aria-checked={selected}
       accessibilityState={{ selected, checked: selected, disabled }}
       accessibilityLabel={[label, fee.short, ...(level.waitMs !== undefined ? [waitText(level.waitMs)] : [])].join(', ')}
       style={[styles.speed, selected && styles.speedSelected]}

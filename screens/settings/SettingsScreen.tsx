@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backupSavedText, shareBackupFile } from '../../backup/export';
 import type { NetworkMode } from '../../chains/networks';
@@ -17,6 +17,7 @@ import {
   Card,
   ScreenShell,
   SettingsRow,
+  Toggle,
   colors,
   errorMessage,
   showAlert,
@@ -367,9 +368,6 @@ export function SettingsScreen() {
 
 type SwitchLineProps = { title: string; hint: string; value: boolean; onChange(value: boolean): void; testID: string };
 
-// react-native-web draws the thumb of a switch that is on in its own teal unless told another colour.
-const WEB_ACTIVE_THUMB: Record<string, string> = Platform.OS === 'web' ? { activeThumbColor: colors.text } : {};
-
 function SwitchLine({ title, hint, value, onChange, testID }: SwitchLineProps) {
   return (
     <View style={styles.switchLine}>
@@ -377,15 +375,7 @@ function SwitchLine({ title, hint, value, onChange, testID }: SwitchLineProps) {
         <Text style={styles.switchTitle}>{title}</Text>
         <Text style={styles.hint}>{hint}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: colors.primaryDark, false: colors.border }}
-        thumbColor={colors.text}
-        {...WEB_ACTIVE_THUMB}
-        accessibilityLabel={title}
-        testID={testID}
-      />
+      <Toggle value={value} onValueChange={onChange} label={title} testID={testID} />
     </View>
   );
 }
