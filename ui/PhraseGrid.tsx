@@ -43,7 +43,6 @@ export function PhraseGrid({ words, covered = false, onReveal, testID = 'phrase-
           style={styles.cover}
           onPress={onReveal}
           accessibilityRole="button"
-          accessibilityLabel="Tap to reveal. Make sure no one can see your screen."
           testID={`${testID}-reveal`}
         >
           <Text style={styles.coverText}>Tap to reveal</Text>

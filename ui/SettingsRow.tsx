@@ -23,8 +23,7 @@ export function SettingsRow({ title, subtitle, icon, destructive, showChevron = 
     <Pressable
       role={isChoice ? 'radio' : 'button'}
       aria-checked={isChoice ? selected : undefined}
-      // The name holds all the row says, so what is read out is what is seen.
-      aria-label={subtitle ? `${title}, ${subtitle}` : title}
+      // No label of its own: the row is named by all it shows (its icons hidden), so what is read out is what is seen.
       {...rest}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -49,7 +49,7 @@ test('the phrase shows only once revealed; a new one replaces it; a wrong pick n
   expect(screen.getByTestId('create-continue').props.accessibilityState).toMatchObject({ disabled: true });
 
   fireEvent.press(screen.getByText('Generate new phrase'));
-  fireEvent.press(screen.getByLabelText(/^Tap to reveal/));
+  fireEvent.press(screen.getByText('Tap to reveal'));
   expect(shownWords()).toEqual(FIRST.split(' '));
 
   const words = FIRST.split(' ');
@@ -77,6 +77,6 @@ test('the phrase shows only once revealed; a new one replaces it; a wrong pick n
 test('a flow started earlier and reloaded begins again with a new phrase and says so', () => {
   renderRouter({ '(auth)/create': CreateScreen }, { initialUrl: '/create?started=1' });
   expect(screen.getByText(RESTARTED_NOTE)).toBeTruthy();
-  expect(screen.getByLabelText(/^Tap to reveal/)).toBeTruthy();
+  expect(screen.getByText('Tap to reveal')).toBeTruthy();
   expect(createMnemonic).toHaveBeenCalledTimes(1);
 });
