@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   mono: wrappedAddress,
   hashRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 48 },
   hash: { flex: 1 },
-  copy: { color: colors.primary, fontWeight: '600' },
+  copy: { color: colors.primaryLight, fontWeight: '600' },
   muted: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
 });
