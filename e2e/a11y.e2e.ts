@@ -239,15 +239,21 @@ async function walkEveryScreen(walk: Walk): Promise<void> {
   const session = await settled;
   await page.getByTestId('connect-session').first().waitFor();
   await check(walk, 'connect-session');
-  const signature = dapp!.request({
-    topic: session.topic,
-    chainId: 'eip155:11155111',
-    request: { method: 'personal_sign', params: ['Hello from the accessibility check', manifest().funded.evmAddress] },
-  });
+  // Answered at once either way, so the rejection is never left unheard while the page is driven.
+  const answered = dapp!
+    .request({
+      topic: session.topic,
+      chainId: 'eip155:11155111',
+      request: { method: 'personal_sign', params: ['Hello from the accessibility check', manifest().funded.evmAddress] },
+    })
+    .then(
+      () => 'signed',
+      () => 'rejected',
+    );
   await prompt.getByTestId('prompt-title').getByText('Sign message', { exact: true }).waitFor();
   await check(walk, 'dapp-message');
   const reject = prompt.getByTestId('prompt-reject');
   while ((await reject.getAttribute('aria-disabled')) === 'true') await page.waitForTimeout(50);
   await reject.click();
-  await expect(signature).rejects.toBeTruthy();
+  expect(await answered).toBe('rejected');
 }
