@@ -101,8 +101,12 @@ export type ActivityController = {
   networkMode: NetworkMode;
 };
 
-/** The activity list of the active account on the network in use and the mode's cluster. */
-export function useActivity(): ActivityController {
+/**
+ * The activity list of the active account on the network in use and the mode's cluster.
+ * `readOnShow: false` shows what the cache holds without reading it again (a screen that only
+ * looks one row up, such as its details).
+ */
+export function useActivity({ readOnShow = true }: { readOnShow?: boolean } = {}): ActivityController {
   const evmAddress = useWallet((s) => activeAccountRow(s)?.evmAddress);
   const solanaAddress = useWallet((s) => activeAccountRow(s)?.solanaAddress);
   const selectedEvmNetworkId = useWallet((s) => s.settings.selectedEvmNetworkId);
@@ -123,6 +127,7 @@ export function useActivity(): ActivityController {
     // The list on screen stays until the rows for new inputs are in.
     placeholderData: keepPreviousData,
     refetchInterval: waiting ? PENDING_POLL_MS : false,
+    refetchOnMount: readOnShow,
   });
   const settled = useQuery({
     queryKey: ['pending-status', waitingItems.map((item) => item.id).join(',')],

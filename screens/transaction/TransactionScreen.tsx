@@ -11,7 +11,8 @@ import { openExternal } from '../openExternal';
 /** One transaction of Activity in full: what it did, its fee, who it was between, and its hash. */
 export function TransactionScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  const { items, networkId, networkMode } = useActivity();
+  // The row was just tapped in Activity: what the cache holds is current.
+  const { items, networkId, networkMode } = useActivity({ readOnShow: false });
   const item = items.find((row) => row.id === id);
 
   if (!item) {
