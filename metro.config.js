@@ -85,10 +85,19 @@ const within = (origin, pkg) =>
 // Signature from ox (whose index also brings all ten BIP-39 word lists).
 // Their imports go to a small module of just those names, after reading the importing file to be
 // sure it takes nothing else; a file that takes any other name gets the whole package.
+// The wallet and the Solana program clients take a few dozen names from Kit, whose index brings
+// every Kit package; they get them from the packages that define them (metro/solanaKit.js).
+const KIT_NAMES = require('./metro/solanaKitNames').flatMap(([, names]) => names);
+const KIT_IMPORTERS = ['(app)', '@solana-program/token', '@solana-program/system', '@solana-program/compute-budget', '@solana-program/memo'];
 const NARROWED = [
   { module: 'es-toolkit/compat', importer: '@walletconnect/core', names: ['isEqual'], file: 'esToolkitIsEqual.js' },
   { module: 'ox', importer: '@walletconnect/utils', names: ['Secp256k1', 'Signature'], file: 'oxForWalletConnect.js' },
+  ...KIT_IMPORTERS.map((importer) => ({ module: '@solana/kit', importer, names: KIT_NAMES, file: 'solanaKit.js' })),
 ];
+
+// A narrowed module's own imports resolve as those of the package it stands in for, so it gets that
+// package's versions of them (Kit's packages nest their own where an older major holds the top).
+const NARROWED_FOR = new Map(NARROWED.map((r) => [path.join(__dirname, 'metro', r.file), path.join(nodeModules, r.module.split('/').slice(0, r.module.startsWith('@') ? 2 : 1).join('/'), 'package.json')]));
 
 const escape = (text) => text.replace(/[$/.*+?()[\]{}|\\^]/g, '\\$&');
 
@@ -97,7 +106,8 @@ function namesTaken(text, moduleName) {
   const quoted = `["']${escape(moduleName)}["']`;
   const names = [];
   for (const m of text.matchAll(new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*${quoted}`, 'g'))) {
-    names.push(...(m[1] ?? '').split(',').map((n) => n.trim().split(/\s+as\s+/)[0]));
+    // A name imported as a type only is erased from the build.
+    names.push(...(m[1] ?? '').split(',').map((n) => n.trim().split(/\s+as\s+/)[0]).filter((n) => n && !n.startsWith('type ')));
   }
   if (new RegExp(`import\\s*\\*|import\\s+[\\w$]+\\s*(,|from)`).test(text.match(new RegExp(`import[^;]*?from\\s*${quoted}`))?.[0] ?? '')) names.push('*');
   for (const m of text.matchAll(new RegExp(`([\\w$]+)\\s*=\\s*require\\(\\s*${quoted}\\s*\\)`, 'g'))) {
@@ -137,7 +147,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (absent) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', absent.file) };
   const narrowed = narrowedModule(moduleName, context.originModulePath);
   if (narrowed) return { type: 'sourceFile', filePath: narrowed };
-  const resolution = onDemandWebIndex(context.resolveRequest(context, moduleName, platform), platform);
+  const standIn = moduleName.startsWith('.') ? undefined : NARROWED_FOR.get(context.originModulePath);
+  const from = standIn ? { ...context, originModulePath: standIn } : context;
+  const resolution = onDemandWebIndex(context.resolveRequest(from, moduleName, platform), platform);
   const shared = SHARED.exec(moduleName);
   return shared && resolution.type === 'sourceFile' ? sharedCopy(resolution, shared[1]) : resolution;
 };

@@ -44,6 +44,16 @@ test.each([
   { origin: 'node_modules/@solana/keys/dist/index.browser.mjs', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
   { origin: 'node_modules/@solana/rpc/dist/index.browser.mjs', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
   { origin: 'node_modules/@walletconnect/react-native-compat/index.js', name: 'react-native-url-polyfill/auto', to: 'metro/urlFromRuntime.js' },
+  // Kit's names, for the wallet's files and the program clients, from the packages that define them,
+  // which resolve to Kit's own versions; a file that takes a name not listed gets Kit's index.
+  ...['chains/solana.ts', 'chains/solanaMessages.ts', 'chains/solanaPay.ts', 'dapp/solanaTransaction.ts'].map((origin) => ({ origin, name: '@solana/kit', to: 'metro/solanaKit.js' })),
+  ...['token', 'system', 'compute-budget', 'memo'].map((name) => ({
+    origin: `node_modules/@solana-program/${name}/dist/src/index.mjs`,
+    name: '@solana/kit',
+    to: 'metro/solanaKit.js',
+  })),
+  { origin: 'metro/solanaKit.js', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
+  { origin: 'metro/solanaKit.js', name: '@solana/addresses', to: 'node_modules/@solana/addresses/index.js' },
 ] satisfies { origin: string; name: string; to: string }[])('$name from $origin goes to $to', ({ origin, name, to }) => {
   expect(resolveFrom(origin, name)).toBe(to);
 });
@@ -84,4 +94,23 @@ test("on the web a library's 'react-native' is an index naming every export of r
   // Listing the names reads none of them, so no export's module is required here.
   expect(Object.keys(onDemand).sort()).toEqual(names.sort());
   expect(names.length).toBeGreaterThan(60);
+});
+
+test("the narrowed Kit module's names are Kit's own", () => {
+  const kitRoot = join(NODE_MODULES, '@solana/kit');
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const kit = require('@solana/kit') as Record<string, unknown>;
+  const names = require('./solanaKitNames.js') as [string, string[]][];
+  const reExported = [...readFileSync(join(__dirname, 'solanaKit.js'), 'utf8').matchAll(/export \{([^}]*)\} from '([^']+)'/g)].map(
+    (m) => [m[2], m[1]!.split(',').map((n) => n.trim()).filter(Boolean)],
+  );
+  expect(reExported).toEqual(names);
+  for (const [pkg, taken] of names) {
+    const source = require(require.resolve(pkg, { paths: [kitRoot] })) as Record<string, unknown>;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    for (const name of taken) {
+      expect([name, source[name]]).toEqual([name, kit[name]]);
+      expect([name, source[name]]).not.toEqual([name, undefined]);
+    }
+  }
 });
