@@ -73,6 +73,11 @@ const ABSENT = [
   { module: 'react-native-url-polyfill/auto', importer: '@walletconnect/react-native-compat', file: 'urlFromRuntime.js' },
 ];
 
+// Libraries' copies of a library the wallet holds in another major version, replaced by a module
+// that gives the calls they make on the wallet's own copy: ethers' signing key on the wallet's
+// secp256k1, so one curve implementation is bundled and builds its tables once.
+const STAND_INS = [{ module: '@noble/curves/secp256k1', importer: 'ethers', file: 'secp256k1ForEthers.js' }];
+
 const NODE_MODULES_PART = `${path.sep}node_modules${path.sep}`;
 const isLibraryFile = (file) => file.includes(NODE_MODULES_PART);
 
@@ -143,7 +148,7 @@ function onDemandWebIndex(resolution, platform) {
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const absent = ABSENT.find((r) => r.module === moduleName && within(context.originModulePath, r.importer));
+  const absent = [...ABSENT, ...STAND_INS].find((r) => r.module === moduleName && within(context.originModulePath, r.importer));
   if (absent) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', absent.file) };
   const narrowed = narrowedModule(moduleName, context.originModulePath);
   if (narrowed) return { type: 'sourceFile', filePath: narrowed };
