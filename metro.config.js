@@ -78,6 +78,18 @@ const ABSENT = [
 // secp256k1, so one curve implementation is bundled and builds its tables once.
 const STAND_INS = [{ module: '@noble/curves/secp256k1', importer: 'ethers', file: 'secp256k1ForEthers.js' }];
 
+// ethers' hashes (@noble/hashes 1.x) from the wallet's 2.x copy, which holds the same functions under
+// these files; ethers hands them bytes only, as 2.x requires.
+const HASHES_FOR_ETHERS = {
+  '@noble/hashes/hmac': 'hmac.js',
+  '@noble/hashes/pbkdf2': 'pbkdf2.js',
+  '@noble/hashes/ripemd160': 'legacy.js',
+  '@noble/hashes/scrypt': 'scrypt.js',
+  '@noble/hashes/sha256': 'sha2.js',
+  '@noble/hashes/sha3': 'sha3.js',
+  '@noble/hashes/sha512': 'sha2.js',
+};
+
 const NODE_MODULES_PART = `${path.sep}node_modules${path.sep}`;
 const isLibraryFile = (file) => file.includes(NODE_MODULES_PART);
 
@@ -150,6 +162,8 @@ function onDemandWebIndex(resolution, platform) {
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const absent = [...ABSENT, ...STAND_INS].find((r) => r.module === moduleName && within(context.originModulePath, r.importer));
   if (absent) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', absent.file) };
+  const hashFile = HASHES_FOR_ETHERS[moduleName];
+  if (hashFile && within(context.originModulePath, 'ethers')) return { type: 'sourceFile', filePath: path.join(nodeModules, '@noble/hashes', hashFile) };
   const narrowed = narrowedModule(moduleName, context.originModulePath);
   if (narrowed) return { type: 'sourceFile', filePath: narrowed };
   const standIn = moduleName.startsWith('.') ? undefined : NARROWED_FOR.get(context.originModulePath);

@@ -27,7 +27,9 @@ function resolveFrom(origin: string, name: string): string {
 
 test.each([
   // Nested 1.x copies of one version all go to one of them; the app's own 2.x copy stays.
-  { origin: 'node_modules/ethers/lib.esm/crypto/keccak.js', name: '@noble/hashes/sha3', to: 'node_modules/@solana/web3.js/node_modules/@noble/hashes/sha3.js' },
+  { origin: 'node_modules/ethers/lib.esm/crypto/keccak.js', name: '@noble/hashes/sha3', to: 'node_modules/@noble/hashes/sha3.js' },
+  { origin: 'node_modules/ethers/lib.esm/crypto/ripemd160.js', name: '@noble/hashes/ripemd160', to: 'node_modules/@noble/hashes/legacy.js' },
+  { origin: 'node_modules/ethers/lib.esm/crypto/crypto-browser.js', name: '@noble/hashes/sha512', to: 'node_modules/@noble/hashes/sha2.js' },
   { origin: 'node_modules/ox/_esm/core/Hash.js', name: '@noble/hashes/sha3', to: 'node_modules/@solana/web3.js/node_modules/@noble/hashes/sha3.js' },
   { origin: 'node_modules/ethers/lib.esm/crypto/signing-key.js', name: '@noble/curves/secp256k1', to: 'metro/secp256k1ForEthers.js' },
   { origin: 'node_modules/@walletconnect/utils/dist/index.js', name: '@noble/curves/secp256k1', to: 'node_modules/@solana/web3.js/node_modules/@noble/curves/secp256k1.js' },

@@ -30,3 +30,28 @@ test.each(KEYS.map((key) => ({ key: hex.encode(key).slice(-8), bytes: key })))('
     expect(standIn.Signature.fromCompact(compact).addRecoveryBit(signed.recovery!).recoverPublicKey(digest).toHex(false)).toBe(hex.encode(uncompressed));
   }
 });
+
+// ethers' hashes come from the wallet's @noble/hashes 2.x in the bundle: each function ethers takes,
+// called as ethers calls it (bytes in), gives what its own 1.x copy gives.
+test('the hashes ethers takes give the same digests from the wallet copy', async () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const old = (file: string) => require(`../node_modules/ethers/node_modules/@noble/hashes/${file}`) as Record<string, (...args: unknown[]) => Uint8Array>;
+  const [sha2, sha3, legacy, hmacs, pbkdf2s, scrypts] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/sha3.js'),
+    import('@noble/hashes/legacy.js'),
+    import('@noble/hashes/hmac.js'),
+    import('@noble/hashes/pbkdf2.js'),
+    import('@noble/hashes/scrypt.js'),
+  ]);
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const data = new TextEncoder().encode('orvanta');
+  const salt = new Uint8Array(16).fill(9);
+  expect(sha3.keccak_256(data)).toEqual(old('sha3').keccak_256!(data));
+  expect(sha2.sha256.create().update(data).digest()).toEqual(old('sha256').sha256!(data));
+  expect(sha2.sha512(data)).toEqual(old('sha512').sha512!(data));
+  expect(legacy.ripemd160(data)).toEqual(old('ripemd160').ripemd160!(data));
+  expect(hmacs.hmac.create(sha2.sha256, salt).update(data).digest()).toEqual(old('hmac').hmac!(old('sha256').sha256, salt, data));
+  expect(pbkdf2s.pbkdf2(sha2.sha512, data, salt, { c: 3, dkLen: 32 })).toEqual(old('pbkdf2').pbkdf2!(old('sha512').sha512, data, salt, { c: 3, dkLen: 32 }));
+  expect(scrypts.scrypt(data, salt, { N: 16, r: 1, p: 1, dkLen: 32 })).toEqual(old('scrypt').scrypt!(data, salt, { N: 16, r: 1, p: 1, dkLen: 32 }));
+});
