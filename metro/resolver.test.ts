@@ -49,7 +49,7 @@ test.each([
   { origin: 'node_modules/@walletconnect/react-native-compat/index.js', name: 'react-native-url-polyfill/auto', to: 'metro/urlFromRuntime.js' },
   // Kit's names, for the wallet's files and the program clients, from the packages that define them,
   // which resolve to Kit's own versions; a file that takes a name not listed gets Kit's index.
-  ...['chains/solana.ts', 'chains/solanaMessages.ts', 'chains/solanaPay.ts', 'dapp/solanaTransaction.ts'].map((origin) => ({ origin, name: '@solana/kit', to: 'metro/solanaKit.js' })),
+  ...['chains/solana.ts', 'chains/solanaFees.ts', 'chains/solanaMessages.ts', 'chains/solanaPay.ts', 'dapp/solanaTransaction.ts'].map((origin) => ({ origin, name: '@solana/kit', to: 'metro/solanaKit.js' })),
   ...['token', 'system', 'compute-budget', 'memo'].map((name) => ({
     origin: `node_modules/@solana-program/${name}/dist/src/index.mjs`,
     name: '@solana/kit',

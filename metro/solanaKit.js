@@ -66,6 +66,7 @@ export {
 export {
   AccountRole,
   assertIsInstructionWithAccounts,
+  isWritableRole,
 } from '@solana/instructions';
 export {
   extendClient,

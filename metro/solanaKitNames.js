@@ -49,7 +49,7 @@ module.exports = [
   ],
   ['@solana/functional', ['pipe']],
   ['@solana/instruction-plans', ['sequentialInstructionPlan']],
-  ['@solana/instructions', ['AccountRole', 'assertIsInstructionWithAccounts']],
+  ['@solana/instructions', ['AccountRole', 'assertIsInstructionWithAccounts', 'isWritableRole']],
   ['@solana/plugin-core', ['extendClient']],
   ['@solana/programs', ['isProgramError']],
   ['@solana/rpc', ['createDefaultRpcTransport', 'createSolanaRpcFromTransport']],
