@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 type Resolution = { type: 'sourceFile'; filePath: string };
@@ -25,6 +25,13 @@ function resolveFrom(origin: string, name: string): string {
   return config.resolver.resolveRequest(context, name, 'android').filePath.slice(ROOT.length + 1);
 }
 
+/** Every file of the app that imports Kit; a new one that takes a name not listed brings Kit's whole index back. */
+function kitImporters(): string[] {
+  const folders = ['app', 'backup', 'chains', 'config', 'dapp', 'platform', 'screens', 'shell', 'state', 'ui', 'vault'];
+  const files = folders.flatMap((folder) => (readdirSync(join(ROOT, folder), { recursive: true }) as string[]).map((file) => join(folder, file)));
+  return files.filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && readFileSync(join(ROOT, file), 'utf8').includes("from '@solana/kit'"));
+}
+
 test.each([
   // Nested 1.x copies of one version all go to one of them; the app's own 2.x copy stays.
   { origin: 'node_modules/ethers/lib.esm/crypto/keccak.js', name: '@noble/hashes/sha3', to: 'node_modules/@noble/hashes/sha3.js' },
@@ -49,7 +56,7 @@ test.each([
   { origin: 'node_modules/@walletconnect/react-native-compat/index.js', name: 'react-native-url-polyfill/auto', to: 'metro/urlFromRuntime.js' },
   // Kit's names, for the wallet's files and the program clients, from the packages that define them,
   // which resolve to Kit's own versions; a file that takes a name not listed gets Kit's index.
-  ...['chains/solana.ts', 'chains/solanaFees.ts', 'chains/solanaMessages.ts', 'chains/solanaPay.ts', 'dapp/solanaTransaction.ts'].map((origin) => ({ origin, name: '@solana/kit', to: 'metro/solanaKit.js' })),
+  ...kitImporters().map((origin) => ({ origin, name: '@solana/kit', to: 'metro/solanaKit.js' })),
   ...['token', 'system', 'compute-budget', 'memo'].map((name) => ({
     origin: `node_modules/@solana-program/${name}/dist/src/index.mjs`,
     name: '@solana/kit',
