@@ -1,7 +1,7 @@
 // The account's EVM history from the network's Etherscan-style explorer API, a page at a time,
 // newest first. Each row says what happened (a coin sent or received, a token moved, a token
 // approved for a spender, a contract called), its amount without the fee, and the fee on its own.
-import { formatEther, getAddress } from 'ethers';
+import { formatEther, getAddress, isAddress } from 'ethers';
 
 import { RequestFailedError } from '../errors/walletError';
 import { formatTrimmed } from './amounts';
@@ -10,6 +10,7 @@ import { findEvmNetwork, getExplorerApiUrl } from './networks';
 import { withRetry } from './retry';
 import type { TokenInfo } from './tokenInfo';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
+import { readableTokenText } from './tokenText';
 
 export const HISTORY_PAGE_ROWS = 20;
 
@@ -127,10 +128,16 @@ function tokenRow(entry: TokenTransferEntry, address: string, token: KnownToken)
 }
 
 /** One explorer list, newest first, up to `endBlock`; "No transactions found" is an empty list, any other refusal a failure. */
-async function explorerList(networkId: string, action: 'txlist' | 'tokentx', address: string, endBlock: number | undefined): Promise<unknown[]> {
+async function explorerList(
+  networkId: string,
+  action: 'txlist' | 'tokentx',
+  address: string,
+  endBlock: number | undefined,
+  rows = HISTORY_PAGE_ROWS,
+): Promise<unknown[]> {
   const query =
     `module=account&action=${action}&address=${encodeURIComponent(address)}` +
-    `&startblock=0&endblock=${endBlock ?? 99999999}&page=1&offset=${HISTORY_PAGE_ROWS}&sort=desc&apikey=`;
+    `&startblock=0&endblock=${endBlock ?? 99999999}&page=1&offset=${rows}&sort=desc&apikey=`;
   return withRetry(
     async (signal) => {
       const response = await fetch(`${getExplorerApiUrl(networkId)}?${query}`, { signal });
@@ -142,6 +149,35 @@ async function explorerList(networkId: string, action: 'txlist' | 'tokentx', add
     },
     { label: `evm-history-${action}` },
   );
+}
+
+// How far back the history is searched for tokens the account received.
+const FOUND_TOKEN_TRANSFERS = 100;
+
+/**
+ * The ERC-20s of the account's newest token transfers on `networkId` that are neither the
+ * registry's nor in `known`, as the explorer names them; never fails. The names are the
+ * explorer's report of what the contracts say, shown as such and never trusted.
+ */
+export async function findHistoryTokens(address: string, networkId: string, known: readonly TokenInfo[] = []): Promise<TokenInfo[]> {
+  const id = findEvmNetwork(networkId)?.id;
+  if (!id) return [];
+  try {
+    const found = new Map<string, TokenInfo>();
+    for (const entry of await explorerList(id, 'tokentx', address, undefined, FOUND_TOKEN_TRANSFERS)) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const { contractAddress, tokenName, tokenSymbol, tokenDecimal } = entry as Record<string, unknown>;
+      if (typeof contractAddress !== 'string' || !isAddress(contractAddress) || typeof tokenDecimal !== 'string' || !/^\d{1,2}$/.test(tokenDecimal)) continue;
+      const lower = contractAddress.toLowerCase();
+      if (found.has(lower) || knownToken(id, contractAddress, known) || Number(tokenDecimal) > 36) continue;
+      const symbol = readableTokenText(tokenSymbol);
+      if (!symbol) continue;
+      found.set(lower, { networkId: id, address: getAddress(lower), name: readableTokenText(tokenName) || symbol, symbol, decimals: Number(tokenDecimal) });
+    }
+    return [...found.values()];
+  } catch {
+    return [];
+  }
 }
 
 /**

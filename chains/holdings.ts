@@ -1,7 +1,7 @@
 // What one refresh reads of an account on one chain, in one round trip: the native balance and the
-// registry tokens. EVM reads go out in the same tick on one client, which sends them as one
-// JSON-RPC batch; Solana reads the owner and its token accounts with one getMultipleAccounts.
-import { base64 } from '@scure/base';
+// tokens. EVM reads go out in the same tick on one client, which sends them as one JSON-RPC batch;
+// Solana's balance and the token accounts of both token programs go out as one batch too.
+import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { formatEther, Interface } from 'ethers';
 
 import { formatFixed, formatSol, formatWithPoint } from './amounts';
@@ -10,10 +10,12 @@ import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
 import { readUsdPricesOn, type UsdPrices } from './prices';
 import { PRICE_FEED_NETWORK_ID, TOKEN_PRICE_ASSET } from './priceFeeds';
-import { getSolanaRpc, solanaAddress } from './solana';
+import { solanaAddress } from './solana';
 import type { TokenInfo } from './tokenInfo';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
-import { associatedTokenAccount, tokenAccountAmount, type TokenBalance } from './tokens';
+import { getBatchedSolanaRpc } from './solanaBatch';
+import { TOKEN_2022_PROGRAM_ADDRESS, TOKEN_PROGRAMS } from './splMints';
+import { associatedTokenAccount, type TokenBalance } from './tokens';
 
 export type { TokenBalance };
 
@@ -33,6 +35,8 @@ export type HoldingsOptions = CallOptions & {
   withPrices?: boolean;
   /** Tokens the user added on this network, read in the same batch after the registry's. */
   addedTokens?: readonly TokenInfo[];
+  /** Tokens the account's history names, read after the added ones. */
+  foundTokens?: readonly TokenInfo[];
 };
 
 const erc20 = new Interface(['function balanceOf(address) view returns (uint256)']);
@@ -53,9 +57,10 @@ export async function readEvmHoldings(address: string, networkId: string, option
       const contract = token.evm[networkId];
       return contract ? [{ token: { ...token, priceAsset: TOKEN_PRICE_ASSET[token.symbol] }, contract, decimals: evmTokenDecimals(token, networkId) }] : [];
     });
-    // An added token never takes a registry token's place, nor its price.
-    const added = (options?.addedTokens ?? [])
-      .filter((t) => t.networkId === networkId && !registry.some((r) => r.contract.toLowerCase() === t.address.toLowerCase()))
+    // An added or found token never takes a registry token's place, nor its price; each is read once.
+    const seen = new Set(registry.map((r) => r.contract.toLowerCase()));
+    const added = [...(options?.addedTokens ?? []), ...(options?.foundTokens ?? [])]
+      .filter((t) => t.networkId === networkId && !seen.has(t.address.toLowerCase()) && !!seen.add(t.address.toLowerCase()))
       .map((t) => ({ token: { symbol: t.symbol, name: t.name, priceAsset: undefined }, contract: t.address, decimals: t.decimals }));
     const listed = [...registry, ...added];
     const data = erc20.encodeFunctionData('balanceOf', [address]);
@@ -83,7 +88,7 @@ export async function readEvmHoldings(address: string, networkId: string, option
         contractOrMint: contract,
         chain: 'evm',
         decimals,
-        ...(token.priceAsset ? { priceAsset: token.priceAsset } : {}),
+        ...(token.priceAsset ? { priceAsset: token.priceAsset } : { unlisted: true as const }),
       };
       return [row];
     });
@@ -95,44 +100,88 @@ export async function readEvmHoldings(address: string, networkId: string, option
   }
 }
 
-/** SOL balance and SPL holdings of `address` on the cluster of `mode`; fails only for an invalid owner address. */
+type ParsedTokenAccount = { mint: string; amount: bigint; decimals: number };
+
+/** The mint, amount and decimals of a token account in the cluster's parsed form, or undefined. */
+function parsedTokenAccount(data: unknown, owner: string): ParsedTokenAccount | undefined {
+  const info = (data as { parsed?: { type?: unknown; info?: Record<string, unknown> } } | null)?.parsed;
+  if (info?.type !== 'account' || !info.info) return undefined;
+  const { mint, owner: holder, tokenAmount } = info.info as { mint?: unknown; owner?: unknown; tokenAmount?: { amount?: unknown; decimals?: unknown } };
+  const decimals = tokenAmount?.decimals;
+  const amount = tokenAmount?.amount;
+  if (typeof mint !== 'string' || holder !== owner || typeof amount !== 'string' || !/^\d+$/.test(amount)) return undefined;
+  if (typeof decimals !== 'number' && typeof decimals !== 'bigint') return undefined;
+  const places = Number(decimals);
+  if (!Number.isInteger(places) || places < 0 || places > 36) return undefined;
+  return { mint, amount: BigInt(amount), decimals: places };
+}
+
+const shortMint = (mint: string) => `${mint.slice(0, 4)}…${mint.slice(-4)}`;
+
+/**
+ * SOL balance and every token the owner holds on the cluster of `mode`, in one batched request:
+ * the balance and the token accounts of both token programs. Each mint is read from the owner's
+ * associated account, where the wallet's sends draw from. Registry tokens come first, in
+ * registry order, then the others by mint; those carry `unlisted` and, until their names are
+ * read, the mint's short form as symbol. Fails only for an invalid owner address.
+ */
 export async function readSolanaHoldings(address: string, mode: NetworkMode, options?: CallOptions): Promise<ChainHoldings> {
-  const rpc = getSolanaRpc(mode);
+  const rpc = getBatchedSolanaRpc(mode);
   const owner = solanaAddress(address);
-  const listed = await Promise.all(
-    SUPPORTED_TOKENS.flatMap((token) =>
-      token.solanaMint ? [associatedTokenAccount(owner, token.solanaMint).then((account) => ({ token, mint: token.solanaMint!, account }))] : [],
-    ),
-  );
   const read = await settle(
     withRetry(
       (signal) =>
-        rpc
-          .getMultipleAccounts([owner, ...listed.map((l) => solanaAddress(l.account))], { encoding: 'base64', commitment: 'confirmed' })
-          .send({ abortSignal: signal }),
+        Promise.all([
+          rpc.getBalance(owner, { commitment: 'confirmed' }).send({ abortSignal: signal }),
+          ...TOKEN_PROGRAMS.map((programId) =>
+            rpc
+              .getTokenAccountsByOwner(owner, { programId: solanaAddress(programId) }, { encoding: 'jsonParsed', commitment: 'confirmed' })
+              .send({ abortSignal: signal }),
+          ),
+        ]),
       { label: `sol-holdings-${mode}`, timeoutMs: options?.timeoutMs },
     ),
   );
   if (!read.ok) return { balance: read, tokens: [] };
-  const [ownerInfo, ...tokenInfos] = read.value.value;
-  // An account that does not exist holds nothing: no lamports, no tokens.
-  const balance = formatSol(ownerInfo?.lamports ?? 0n);
-  const tokens = listed.flatMap(({ token, mint }, i) => {
-    const info = tokenInfos[i];
-    if (!info) return [];
-    // Not a token account of the token program: simply not listed.
-    const amount = tokenAccountAmount(base64.decode(info.data[0]), info.owner);
-    if (amount === undefined || amount === 0n) return [];
-    const row: TokenBalance = {
+  const [balance, ...programs] = read.value;
+  const held = await Promise.all(
+    programs.flatMap((answer, i) =>
+      answer.value.flatMap(({ pubkey, account }) => {
+        const parsed = parsedTokenAccount(account.data, owner);
+        const program = TOKEN_PROGRAMS[i]!;
+        if (!parsed || parsed.amount === 0n) return [];
+        return [associatedTokenAccount(owner, parsed.mint, program).then((ata) => (ata === pubkey ? [{ ...parsed, program }] : []))];
+      }),
+    ),
+  );
+  const byMint = new Map(held.flat().map((h) => [h.mint, h]));
+  const rows: TokenBalance[] = [];
+  for (const token of SUPPORTED_TOKENS) {
+    const holding = token.solanaMint ? byMint.get(token.solanaMint) : undefined;
+    // A registry mint under another program than its own is not that token.
+    if (!holding || holding.program !== TOKEN_PROGRAM_ADDRESS) continue;
+    byMint.delete(holding.mint);
+    rows.push({
       symbol: token.symbol,
       name: token.name,
-      balance: formatFixed(amount, token.decimals, Math.min(token.decimals, 6)),
-      contractOrMint: mint,
+      balance: formatFixed(holding.amount, token.decimals, Math.min(token.decimals, 6)),
+      contractOrMint: holding.mint,
       chain: 'solana',
       decimals: token.decimals,
       priceAsset: TOKEN_PRICE_ASSET[token.symbol],
-    };
-    return [row];
-  });
-  return { balance: { ok: true, value: balance }, tokens };
+    });
+  }
+  for (const holding of [...byMint.values()].sort((a, b) => (a.mint < b.mint ? -1 : 1))) {
+    rows.push({
+      symbol: shortMint(holding.mint),
+      name: 'Unknown token',
+      balance: formatFixed(holding.amount, holding.decimals, Math.min(holding.decimals, 6)),
+      contractOrMint: holding.mint,
+      chain: 'solana',
+      decimals: holding.decimals,
+      unlisted: true,
+      ...(holding.program === TOKEN_2022_PROGRAM_ADDRESS ? { tokenProgram: holding.program } : {}),
+    });
+  }
+  return { balance: { ok: true, value: formatSol(balance.value) }, tokens: rows };
 }

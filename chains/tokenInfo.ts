@@ -6,6 +6,7 @@ import { NotATokenError } from '../errors/walletError';
 import { isEvmAddress } from './addresses';
 import { getNetworkById, getProvider } from './evm';
 import { withRetry, type CallOptions } from './retry';
+import { readableTokenText } from './tokenText';
 
 /** A token read from its contract: the network it is on and what the contract says of itself. */
 export type TokenInfo = { networkId: string; address: string; name: string; symbol: string; decimals: number };
@@ -15,14 +16,6 @@ const erc20Meta = new Interface([
   'function symbol() view returns (string)',
   'function decimals() view returns (uint8)',
 ]);
-
-// Longer texts are cut: a contract may answer with anything.
-const TEXT_MAX = 40;
-
-function readable(text: unknown): string {
-  // Control and formatting characters would let a name hide or reorder what is shown beside it.
-  return typeof text === 'string' ? text.replace(/[\p{Cc}\p{Cf}]/gu, '').trim().slice(0, TEXT_MAX) : '';
-}
 
 /** Reads the ERC-20 at `address` on `networkId`: name, symbol and decimals in one batch. */
 export async function readErc20Info(address: string, networkId: string, options?: CallOptions): Promise<TokenInfo> {
@@ -44,9 +37,9 @@ export async function readErc20Info(address: string, networkId: string, options?
       call('decimals').catch(() => undefined),
     ]);
     const places = typeof decimals === 'bigint' ? Number(decimals) : undefined;
-    const shownSymbol = readable(symbol);
+    const shownSymbol = readableTokenText(symbol);
     if (code === '0x' || places === undefined || places > 36 || !shownSymbol) throw new NotATokenError(network.name);
-    return { networkId: network.id, address: trimmed, name: readable(name) || shownSymbol, symbol: shownSymbol, decimals: places };
+    return { networkId: network.id, address: trimmed, name: readableTokenText(name) || shownSymbol, symbol: shownSymbol, decimals: places };
   } finally {
     provider.destroy();
   }

@@ -34,6 +34,10 @@ export type TokenBalance = {
   decimals: number;
   /** The USD price feed of a registry token; absent for any other token. */
   priceAsset?: PriceAsset;
+  /** Not a registry token: one the user added, or one the chain reports the account holds. */
+  unlisted?: true;
+  /** The program of a Solana token held under Token-2022; absent for the classic token program. */
+  tokenProgram?: string;
 };
 
 export const ERC20_ABI = [
@@ -79,9 +83,9 @@ export async function getEvmTokenBalances(address: string, networkId: string, op
   }
 }
 
-/** The associated token account of `owner` for `mint` under the token program. */
-export async function associatedTokenAccount(owner: string, mint: string): Promise<string> {
-  const [account] = await findAssociatedTokenPda({ owner: solanaAddress(owner), mint: solanaAddress(mint), tokenProgram: TOKEN_PROGRAM_ADDRESS });
+/** The associated token account of `owner` for `mint` under `tokenProgram` (the classic token program unless named). */
+export async function associatedTokenAccount(owner: string, mint: string, tokenProgram: string = TOKEN_PROGRAM_ADDRESS): Promise<string> {
+  const [account] = await findAssociatedTokenPda({ owner: solanaAddress(owner), mint: solanaAddress(mint), tokenProgram: solanaAddress(tokenProgram) });
   return account;
 }
 

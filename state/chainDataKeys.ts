@@ -10,11 +10,15 @@ export const chainDataKeys = {
   /** Every chain-data query. */
   all: [ROOT] as const,
   /** The native balance and the token holdings of an EVM account on one network, read together. */
-  evmHoldings: (address: string, networkId: string, mode: NetworkMode, addedTokens: readonly string[] = []) =>
-    [ROOT, 'holdings', 'evm', address, networkId, mode, ...addedTokens] as const,
+  evmHoldings: (address: string, networkId: string, mode: NetworkMode, tokens: readonly string[] = []) =>
+    [ROOT, 'holdings', 'evm', address, networkId, mode, ...tokens] as const,
   /** The SOL balance and the token holdings of a Solana account on the mode's cluster, read together. */
   solHoldings: (address: string, mode: NetworkMode) =>
     [ROOT, 'holdings', 'solana', address, getSolanaNetworkForMode(mode).id, mode] as const,
+  /** The tokens an EVM account's explorer history names beyond the registry's. */
+  foundTokens: (address: string, networkId: string) => [ROOT, 'found-tokens', address, networkId] as const,
+  /** Names and symbols of Solana mints from their metadata accounts; they change rarely. */
+  splNames: (mode: NetworkMode, mints: readonly string[]) => [ROOT, 'spl-names', getSolanaNetworkForMode(mode).id, ...mints] as const,
   /** The USD prices, when they are read on their own (no Ethereum holdings read carries them). */
   prices: () => [ROOT, 'prices'] as const,
   activity: (evmAddress: string | undefined, solanaAddress: string | undefined, networkId: string, mode: NetworkMode) =>

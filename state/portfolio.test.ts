@@ -18,6 +18,8 @@ jest.mock('../chains/holdings', () => ({
 }));
 
 jest.mock('../chains/prices', () => ({ ...jest.requireActual('../chains/prices'), readUsdPrices: jest.fn() }));
+// The explorer's history names no further token here.
+jest.mock('../chains/evm', () => ({ ...jest.requireActual('../chains/evm'), findHistoryTokens: jest.fn(async () => []) }));
 
 const evmRead = jest.mocked(readEvmHoldings);
 const pricesRead = jest.mocked(readUsdPrices);

@@ -3,16 +3,19 @@
 // hooks each select their part of it. Keys name what was read, so a late answer for old inputs
 // stays under its own key and never replaces what the screen shows now.
 import { useQuery, type QueryFunctionContext } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { resolveEvmNetworkId } from '../chains/evm';
+import { findHistoryTokens } from '../chains/evmHistory';
 import { readEvmHoldings, readSolanaHoldings, type ChainHoldings } from '../chains/holdings';
-import type { NetworkMode } from '../chains/networks';
+import { getSolanaNetworkForMode, type NetworkMode } from '../chains/networks';
 import { PRICE_FEED_NETWORK_ID } from '../chains/priceFeeds';
 import { readUsdPrices, type UsdPrices } from '../chains/prices';
+import { readSplMetadata } from '../chains/splMints';
 import type { TokenInfo } from '../chains/tokenInfo';
+import { shelveTokens, type HiddenToken } from '../chains/tokenShelf';
 import type { TokenBalance } from '../chains/tokens';
-import { activeAccountRow, addedTokensOn, NO_ADDRESS } from '../vault';
+import { activeAccountRow, addedTokensOn, chooseTokenShown, NO_ADDRESS, tokenChoicesOn } from '../vault';
 import { useShallow, useWallet } from './useWallet';
 import { chainDataKeys } from './chainDataKeys';
 
@@ -47,12 +50,41 @@ async function keepingLastGood(context: QueryFunctionContext, read: Promise<Chai
   return holdings;
 }
 
-export function evmHoldingsQuery(address: string, networkId: string, mode: NetworkMode, addedTokens: readonly TokenInfo[] = []) {
+// The explorer's history changes with the account's transfers; a few minutes old is current enough.
+const FOUND_TOKENS_STALE_MS = 5 * 60 * 1000;
+const NO_TOKENS: TokenInfo[] = [];
+
+/** The tokens read with the account's EVM holdings: the ones the user added, then the ones its history names. */
+function useEvmTokenLists(address: string | undefined, networkId: string): { added: TokenInfo[]; found: TokenInfo[] } {
+  const added = useAddedTokens(networkId);
+  const found = useQuery({
+    queryKey: chainDataKeys.foundTokens(address ?? '', networkId),
+    queryFn: () => findHistoryTokens(address ?? '', networkId),
+    enabled: readable(address),
+    staleTime: FOUND_TOKENS_STALE_MS,
+  });
+  return { added, found: found.data ?? NO_TOKENS };
+}
+
+export function evmHoldingsQuery(
+  address: string,
+  networkId: string,
+  mode: NetworkMode,
+  addedTokens: readonly TokenInfo[] = [],
+  foundTokens: readonly TokenInfo[] = [],
+) {
   return {
-    queryKey: chainDataKeys.evmHoldings(address, networkId, mode, addedTokens.map((token) => token.address.toLowerCase())),
-    // Mainnet reads on Ethereum carry the USD prices in the same batch; added tokens go in it too.
+    queryKey: chainDataKeys.evmHoldings(address, networkId, mode, [...addedTokens, ...foundTokens].map((token) => token.address.toLowerCase())),
+    // Mainnet reads on Ethereum carry the USD prices in the same batch; added and found tokens go in it too.
     queryFn: (context: QueryFunctionContext) =>
-      keepingLastGood(context, readEvmHoldings(address, networkId, addedTokens.length > 0 ? { withPrices: mode === 'mainnet', addedTokens } : { withPrices: mode === 'mainnet' })),
+      keepingLastGood(
+        context,
+        readEvmHoldings(address, networkId, {
+          withPrices: mode === 'mainnet',
+          ...(addedTokens.length > 0 ? { addedTokens } : {}),
+          ...(foundTokens.length > 0 ? { foundTokens } : {}),
+        }),
+      ),
   };
 }
 
@@ -100,11 +132,11 @@ export function useBalances(): BalancesController {
   const { evmAddress, solanaAddress, networkMode } = usePortfolioInputs();
   const selectedEvmNetworkId = useWallet((s) => s.settings.selectedEvmNetworkId);
   const networkId = resolveEvmNetworkId(selectedEvmNetworkId, networkMode);
-  const addedTokens = useAddedTokens(networkId);
+  const lists = useEvmTokenLists(evmAddress, networkId);
   const evmReadable = readable(evmAddress);
   const solReadable = readable(solanaAddress);
 
-  const evm = useQuery({ ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode, addedTokens), enabled: evmReadable, select: balancePart });
+  const evm = useQuery({ ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode, lists.added, lists.found), enabled: evmReadable, select: balancePart });
   const sol = useQuery({ ...solHoldingsQuery(solanaAddress ?? '', networkMode), enabled: solReadable, select: balancePart });
   const { refetch: refetchEvm } = evm;
   const { refetch: refetchSol } = sol;
@@ -135,8 +167,14 @@ export function useBalances(): BalancesController {
 }
 
 export type TokensController = {
-  /** The holdings of the current account on `networkId` and the mode's cluster, as far as they were read. */
+  /** The shown holdings of the current account on `networkId` and the mode's cluster, as far as they were read. */
   tokens: TokenBalance[];
+  /** Holdings kept out of the list: tokens the chain reports that neither the registry nor the user named, and any the user hid. */
+  hidden: HiddenToken[];
+  /** How many of the hidden tokens the EVM history found that look like ordinary tokens. */
+  found: number;
+  /** Shows or hides a token on its network from now on. */
+  setShown: (token: TokenBalance, shown: boolean) => Promise<void>;
   loading: boolean;
   /** A chain's token reads failed (or its round trip did); `tokens` are what could be read, or an earlier list. */
   isError: boolean;
@@ -151,11 +189,26 @@ export type TokensController = {
 /** Token holdings of the active account on `networkId` and the current cluster: EVM rows, then Solana rows. */
 export function useTokens(networkId: string): TokensController {
   const { evmAddress, solanaAddress, networkMode } = usePortfolioInputs();
-  const addedTokens = useAddedTokens(networkId);
+  const lists = useEvmTokenLists(evmAddress, networkId);
+  const solanaNetworkId = getSolanaNetworkForMode(networkMode).id;
+  const addedOnSolana = useAddedTokens(solanaNetworkId);
+  const choices = useWallet(useShallow((s) => tokenChoicesOn(s.settings, [networkId, solanaNetworkId])));
   const evmReadable = readable(evmAddress);
   const solReadable = readable(solanaAddress);
-  const evm = useQuery({ ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode, addedTokens), enabled: evmReadable, select: tokensPart });
+  const evm = useQuery({ ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode, lists.added, lists.found), enabled: evmReadable, select: tokensPart });
   const sol = useQuery({ ...solHoldingsQuery(solanaAddress ?? '', networkMode), enabled: solReadable, select: tokensPart });
+  const solRows = solReadable ? (sol.data?.rows ?? NO_ROWS) : NO_ROWS;
+  // Mints neither the registry nor the user names are named by their metadata accounts.
+  const unnamed = useMemo(
+    () => solRows.filter((t) => t.unlisted && !addedOnSolana.some((a) => a.address === t.contractOrMint)).map((t) => t.contractOrMint),
+    [solRows, addedOnSolana],
+  );
+  const names = useQuery({
+    queryKey: chainDataKeys.splNames(networkMode, unnamed),
+    queryFn: () => readSplMetadata(unnamed, networkMode),
+    enabled: unnamed.length > 0,
+    staleTime: Infinity,
+  });
   const { refetch: refetchEvm } = evm;
   const { refetch: refetchSol } = sol;
 
@@ -170,7 +223,6 @@ export function useTokens(networkId: string): TokensController {
 
   const evmFailed = evmReadable && (evm.isError || evm.data?.unread === true);
   const solFailed = solReadable && (sol.isError || sol.data?.unread === true);
-  const rows: TokenBalance[] = [...(evmReadable ? (evm.data?.rows ?? []) : []), ...(solReadable ? (sol.data?.rows ?? []) : [])];
   // An earlier list is kept by a failed read only (never by one that read nothing); stale only
   // when every chain that failed still has its earlier list to show.
   const evmKept = evm.isError && evm.data !== undefined;
@@ -182,8 +234,24 @@ export function useTokens(networkId: string): TokensController {
           { failed: solFailed, kept: solKept, at: sol.dataUpdatedAt },
         ])
       : undefined;
+  const evmRows = evmReadable ? (evm.data?.rows ?? NO_ROWS) : NO_ROWS;
+  const shelf = useMemo(() => {
+    const named = solRows.map((token) => {
+      const own = token.unlisted ? (addedOnSolana.find((a) => a.address === token.contractOrMint) ?? names.data?.[token.contractOrMint]) : undefined;
+      return own && own.symbol ? { ...token, symbol: own.symbol, name: own.name || own.symbol } : token;
+    });
+    return shelveTokens([...evmRows, ...named], { evm: networkId, solana: solanaNetworkId }, [...lists.added, ...addedOnSolana], choices);
+  }, [evmRows, solRows, names.data, addedOnSolana, lists.added, choices, networkId, solanaNetworkId]);
+
+  const setShown = useCallback(
+    (token: TokenBalance, shown: boolean) => chooseTokenShown(token.chain === 'evm' ? networkId : solanaNetworkId, token.contractOrMint, shown),
+    [networkId, solanaNetworkId],
+  );
   return {
-    tokens: rows,
+    tokens: shelf.shown,
+    hidden: shelf.hidden,
+    found: shelf.hidden.filter((h) => h.token.chain === 'evm' && h.reason === 'no price').length,
+    setShown,
     loading: evm.isFetching || sol.isFetching,
     isError: evmFailed || solFailed,
     isStale: lastUpdated !== undefined,
@@ -191,6 +259,8 @@ export function useTokens(networkId: string): TokensController {
     refresh,
   };
 }
+
+const NO_ROWS: TokenBalance[] = [];
 
 export type PricesController = {
   /** The current USD prices as far as they were read; nothing in testnet mode or before the first read. */
@@ -209,11 +279,11 @@ export function usePrices(): PricesController {
   const { evmAddress, networkMode } = usePortfolioInputs();
   const selectedEvmNetworkId = useWallet((s) => s.settings.selectedEvmNetworkId);
   const networkId = resolveEvmNetworkId(selectedEvmNetworkId, networkMode);
-  const addedTokens = useAddedTokens(networkId);
+  const lists = useEvmTokenLists(evmAddress, networkId);
   const mainnet = networkMode === 'mainnet';
   const withHoldings = mainnet && networkId === PRICE_FEED_NETWORK_ID && readable(evmAddress);
   const holdings = useQuery({
-    ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode, addedTokens),
+    ...evmHoldingsQuery(evmAddress ?? '', networkId, networkMode, lists.added, lists.found),
     enabled: withHoldings,
     select: pricesPart,
   });

@@ -35,7 +35,7 @@ export {
 } from './accounts';
 
 // Tokens added by their address, per network.
-export { addedTokensOn, addToken, type AddedToken } from './addedTokens';
+export { addedTokensOn, addToken, chooseTokenShown, tokenChoicesOn, type AddedToken, type TokenChoice } from './addedTokens';
 
 // The session lock and the gate for protected actions.
 export {

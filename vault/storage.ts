@@ -28,6 +28,9 @@ export type StoredAccount = { index: number; name: string };
 /** A token added by its address: the network it is on and what its contract says of itself. */
 export type AddedToken = { networkId: string; address: string; name: string; symbol: string; decimals: number };
 
+/** The user's choice to show or hide one token on one network, whatever the default. */
+export type TokenChoice = { networkId: string; address: string; shown: boolean };
+
 export type WalletSettings = {
   biometricEnabled: boolean;
   selectedEvmNetworkId: string;
@@ -42,8 +45,10 @@ export type WalletSettings = {
   askEveryTransaction?: boolean;
   /** The accounts held, by index; absent means index 0 alone. `activeAccountIndex` is one of these indexes. */
   accounts?: StoredAccount[];
-  /** Tokens the user added by address, on the EVM network each names; public facts only. */
+  /** Tokens the user added by address, on the network (EVM or Solana) each names; public facts only. */
   addedTokens?: AddedToken[];
+  /** Tokens the user chose to show or hide; public facts only. */
+  tokenChoices?: TokenChoice[];
   /** The browser preview has asked once whether to use mainnet, and was told yes. */
   mainnetInBrowserAccepted?: boolean;
 };
@@ -60,6 +65,7 @@ const SETTINGS_FIELDS = [
   'askEveryTransaction',
   'accounts',
   'addedTokens',
+  'tokenChoices',
   'mainnetInBrowserAccepted',
 ] as const;
 

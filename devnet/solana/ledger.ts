@@ -179,6 +179,8 @@ export type DecodedTokenAccount = { mint: string; owner: string; amount: bigint;
 
 export function decodeTokenAccount(account: Account | null): DecodedTokenAccount | null {
   if (!account || !TOKEN_PROGRAMS.includes(account.owner) || account.data.length < ACCOUNT_SIZE) return null;
+  // Token-2022 puts the account kind after the 165 bytes: 2 for a token account (1 is a mint).
+  if (account.data.length > ACCOUNT_SIZE && account.data[ACCOUNT_SIZE] !== 2) return null;
   const raw = AccountLayout.decode(Buffer.from(account.data.subarray(0, ACCOUNT_SIZE)));
   if (raw.state === 0) return null;
   return { mint: raw.mint.toBase58(), owner: raw.owner.toBase58(), amount: raw.amount, state: raw.state, programId: account.owner };

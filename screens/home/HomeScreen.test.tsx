@@ -84,7 +84,7 @@ function setUp(options: {
     solBalance: options.solBalance ?? '0',
     loading: options.loadingBalances ?? false,
   });
-  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, isStale: false, refresh: refreshTokens });
+  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, isStale: false, refresh: refreshTokens, hidden: [], found: 0, setShown: jest.fn() });
   jest.mocked(usePrices).mockReturnValue({ prices: networkMode === 'testnet' ? undefined : options.prices, testnet: networkMode === 'testnet', refresh: refreshPrices });
   renderRouter({ index: HomeScreen, network: () => <Text>picker</Text> }, { initialUrl: '/' });
 }

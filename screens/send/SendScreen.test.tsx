@@ -113,7 +113,7 @@ function setUp(options: { accounts?: WalletAccount[]; networkId?: string; networ
     isStale: { evm: false, solana: false },
     refresh: jest.fn(),
   });
-  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, isStale: false, refresh: jest.fn() });
+  jest.mocked(useTokens).mockReturnValue({ tokens: options.tokens ?? [], loading: false, isError: false, isStale: false, refresh: jest.fn(), hidden: [], found: 0, setShown: jest.fn() });
   // Opened straight at /send, so closing falls back to the tabs.
   renderRouter({ '(tabs)/index': () => <Text>home</Text>, send: SendScreen }, { initialUrl: '/send' });
 }
@@ -525,7 +525,7 @@ test('values handed in as route parameters fill the form', async () => {
     isStale: { evm: false, solana: false },
     refresh: jest.fn(),
   });
-  jest.mocked(useTokens).mockReturnValue({ tokens: [], loading: false, isError: false, isStale: false, refresh: jest.fn() });
+  jest.mocked(useTokens).mockReturnValue({ tokens: [], loading: false, isError: false, isStale: false, refresh: jest.fn(), hidden: [], found: 0, setShown: jest.fn() });
   renderRouter({ '(tabs)/index': () => <Text>home</Text>, send: SendScreen }, { initialUrl: `/send?chain=solana&to=${TO_SOL}&amount=0.25` });
   expect(screen.getByText('Send SOL')).toBeTruthy();
   expect(screen.getByTestId('send-recipient').props.value).toBe(TO_SOL);
