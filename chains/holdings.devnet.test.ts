@@ -81,7 +81,7 @@ test('an EVM node that never answers gives a failed balance and no rows', async 
   expect(read.balance.ok).toBe(false);
 });
 
-test('on Solana the holdings are the SOL balance and the token scan rows, read with one getMultipleAccounts', async () => {
+test('on Solana the holdings are the SOL balance and the token scan rows, read in one batched request', async () => {
   const [balance, rows] = [await solana.getSolBalance(fundedSolana(), 'mainnet'), await tokens.getSolanaTokenBalances(fundedSolana(), 'mainnet')];
   let read: Awaited<ReturnType<typeof holdings.readSolanaHoldings>> | undefined;
   const methods = await requestsTo('solana-mainnet', async () => {
@@ -89,7 +89,7 @@ test('on Solana the holdings are the SOL balance and the token scan rows, read w
   });
   expect(read).toEqual({ balance: { ok: true, value: balance }, tokens: rows });
   expect(rows.length).toBeGreaterThan(0);
-  expect(methods).toEqual([['getMultipleAccounts']]);
+  expect(methods).toEqual([['getBalance', 'getTokenAccountsByOwner', 'getTokenAccountsByOwner']]);
 });
 
 test('a Solana account that does not exist reads "0" and no rows; an invalid owner fails', async () => {

@@ -31,7 +31,7 @@ test('a contract that answers as an ERC-20 gives its name, symbol and decimals; 
   const from = proxy.requests.length;
   const read = await holdings.readEvmHoldings(owner, 'ethereum', { addedTokens: [info] });
   expect(proxy.requests.slice(from).map((r) => r.methods)).toEqual([['eth_getBalance', 'eth_call', 'eth_call', 'eth_call', 'eth_call']]);
-  expect(read.tokens).toEqual([{ symbol: 'LGLD', name: 'Local Gold', balance: '1234.567890123', contractOrMint: address, chain: 'evm', decimals: 9 }]);
+  expect(read.tokens).toEqual([{ symbol: 'LGLD', name: 'Local Gold', balance: '1234.567890123', contractOrMint: address, chain: 'evm', decimals: 9, unlisted: true }]);
 });
 
 test.each([

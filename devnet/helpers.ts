@@ -1,5 +1,12 @@
-import { createAssociatedTokenAccountIdempotentInstruction, createMintToInstruction, getAssociatedTokenAddressSync } from '@solana/spl-token';
-import { Connection, Keypair, PublicKey, Transaction } from '@solana/web3.js';
+import {
+  createAssociatedTokenAccountIdempotentInstruction,
+  createInitializeMint2Instruction,
+  createMintToInstruction,
+  getAssociatedTokenAddressSync,
+  MINT_SIZE,
+  TOKEN_PROGRAM_ID,
+} from '@solana/spl-token';
+import { Connection, Keypair, PublicKey, SystemProgram, Transaction } from '@solana/web3.js';
 import { Contract, ContractFactory, JsonRpcProvider, Network, Wallet } from 'ethers';
 
 import type { DevnetManifest } from './index';
@@ -92,15 +99,16 @@ export async function mintSplToken(
   owner: string,
   raw: bigint,
   mint: string = SOLANA_USDC_MINT,
+  tokenProgram: PublicKey = TOKEN_PROGRAM_ID,
 ): Promise<string> {
   const connection = solanaConnection(manifest, clusterId);
   const faucet = faucetKeypair(manifest);
   const mintKey = new PublicKey(mint);
   const ownerKey = new PublicKey(owner);
-  const ata = getAssociatedTokenAddressSync(mintKey, ownerKey);
+  const ata = getAssociatedTokenAddressSync(mintKey, ownerKey, false, tokenProgram);
   const tx = new Transaction().add(
-    createAssociatedTokenAccountIdempotentInstruction(faucet.publicKey, ata, ownerKey, mintKey),
-    createMintToInstruction(mintKey, ata, faucet.publicKey, raw),
+    createAssociatedTokenAccountIdempotentInstruction(faucet.publicKey, ata, ownerKey, mintKey, tokenProgram),
+    createMintToInstruction(mintKey, ata, faucet.publicKey, raw, [], tokenProgram),
   );
   return sendSettled(connection, tx, [faucet]);
 }
@@ -116,6 +124,76 @@ export async function sendSettled(connection: Connection, tx: Transaction, signe
   if (!status.value) throw new Error(`the cluster does not know ${signature}`);
   if (status.value.err) throw new Error(`transaction failed: ${JSON.stringify(status.value.err)}`);
   return signature;
+}
+
+/** Creates a fresh mint under `tokenProgram` with the faucet as its authority; yields its address. */
+export async function createSplMint(
+  manifest: DevnetManifest,
+  clusterId: 'solana-mainnet' | 'solana-devnet',
+  decimals: number,
+  tokenProgram: PublicKey = TOKEN_PROGRAM_ID,
+): Promise<string> {
+  const connection = solanaConnection(manifest, clusterId);
+  const faucet = faucetKeypair(manifest);
+  const mint = Keypair.generate();
+  const tx = new Transaction().add(
+    SystemProgram.createAccount({
+      fromPubkey: faucet.publicKey,
+      newAccountPubkey: mint.publicKey,
+      space: MINT_SIZE,
+      lamports: await connection.getMinimumBalanceForRentExemption(MINT_SIZE),
+      programId: tokenProgram,
+    }),
+    createInitializeMint2Instruction(mint.publicKey, decimals, faucet.publicKey, null, tokenProgram),
+  );
+  await sendSettled(connection, tx, [faucet, mint]);
+  return mint.publicKey.toBase58();
+}
+
+export const TOKEN_METADATA_PROGRAM = new PublicKey('metaqbxxUerdq28cj1RbAWkYQm3ybzjb6a8bt518x1s');
+
+/** A borsh string padded with NULs to `size` bytes, as Metaplex stores names, symbols and uris. */
+function paddedText(text: string, size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  Buffer.from(text, 'utf8').copy(bytes);
+  const length = Buffer.alloc(4);
+  length.writeUInt32LE(size);
+  return Buffer.concat([length, bytes]);
+}
+
+/**
+ * Writes a version-1 Metaplex metadata account for `mint` at its address (the metadata program
+ * does not run on the devnet, so the account is placed as that program would have left it).
+ */
+export async function writeTokenMetadata(
+  manifest: DevnetManifest,
+  clusterId: 'solana-mainnet' | 'solana-devnet',
+  mint: string,
+  metadata: { name: string; symbol: string; uri?: string },
+): Promise<string> {
+  const mintKey = new PublicKey(mint);
+  const [address] = PublicKey.findProgramAddressSync(
+    [Buffer.from('metadata'), TOKEN_METADATA_PROGRAM.toBuffer(), mintKey.toBuffer()],
+    TOKEN_METADATA_PROGRAM,
+  );
+  const data = Buffer.concat([
+    Buffer.from([4]),
+    faucetKeypair(manifest).publicKey.toBuffer(),
+    mintKey.toBuffer(),
+    paddedText(metadata.name, 32),
+    paddedText(metadata.symbol, 10),
+    paddedText(metadata.uri ?? '', 200),
+    // Seller fee, no creators, not sold, mutable, then no edition nonce, standard, collection or uses.
+    Buffer.from([0, 0, 0, 0, 1, 0, 0, 0, 0]),
+  ]);
+  const response = await fetch(endpoint(manifest, clusterId), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'devnet_setAccount', params: [address.toBase58(), { owner: TOKEN_METADATA_PROGRAM.toBase58(), data: data.toString('base64') }] }),
+  });
+  const answer = (await response.json()) as { error?: { message: string } };
+  if (answer.error) throw new Error(answer.error.message);
+  return address.toBase58();
 }
 
 /**

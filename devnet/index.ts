@@ -220,5 +220,23 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   }
 }
 
-export { airdropSol, deployTestToken, expireNextSolanaTransactions, fundEvm, fundEvmToken, holdBlocks, mineBlock, mineWithTips, mintSplToken, sendTestToken, setDevnetPrice, setL1Fee, setPrioritizationFees, solanaConnection, evmProvider } from './helpers';
+export {
+  airdropSol,
+  createSplMint,
+  deployTestToken,
+  evmProvider,
+  expireNextSolanaTransactions,
+  fundEvm,
+  fundEvmToken,
+  holdBlocks,
+  mineBlock,
+  mineWithTips,
+  mintSplToken,
+  sendTestToken,
+  setDevnetPrice,
+  setL1Fee,
+  setPrioritizationFees,
+  solanaConnection,
+  writeTokenMetadata,
+} from './helpers';
 export { TEST_PHRASE } from './fixtures';

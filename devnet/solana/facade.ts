@@ -223,6 +223,20 @@ function simulateTransaction(ledger: Ledger, params: unknown[]) {
   };
 }
 
+/**
+ * The devnet's own control (as anvil's `anvil_setCode` is on the EVM side): places an account as
+ * given, so a test can write state no transaction could, such as a metadata program's account.
+ */
+function setAccountFromRequest(ledger: Ledger, params: unknown[]): null {
+  const key = pubkey(params[0]);
+  const spec = (params[1] ?? {}) as { lamports?: unknown; owner?: unknown; data?: unknown };
+  if (typeof spec.data !== 'string' || typeof spec.owner !== 'string') throw invalidParams();
+  const data = new Uint8Array(Buffer.from(spec.data, 'base64'));
+  const lamports = typeof spec.lamports === 'number' && Number.isSafeInteger(spec.lamports) ? spec.lamports : rentExempt(ledger, data.length);
+  setAccount(ledger, key, { lamports, owner: pubkey(spec.owner).toBase58(), data, executable: false });
+  return null;
+}
+
 function getTransaction(ledger: Ledger, params: unknown[]) {
   if (typeof params[0] !== 'string') throw invalidParams();
   const options = typeof params[1] === 'string' ? { encoding: params[1] } : config(params, 1);
@@ -340,6 +354,8 @@ function dispatch(ledger: Ledger, method: string, params: unknown[]): unknown {
       if (outcome.kind === 'rejected') throw rpcFailure(-32603, `airdrop failed: ${describeError(outcome.err)}`);
       return outcome.record.signature;
     }
+    case 'devnet_setAccount':
+      return setAccountFromRequest(ledger, params);
     default:
       throw rpcFailure(-32601, 'Method not found');
   }

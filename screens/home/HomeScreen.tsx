@@ -6,7 +6,7 @@ import { EVM_NETWORKS, getEvmAddressUrl, getSolanaAddressUrl, getSolanaNetworkFo
 import { useBalances, usePrices, useTokens } from '../../state/portfolio';
 import { getActiveAccount, NO_ADDRESS } from '../../vault';
 import { useShallow, useWallet } from '../../state/useWallet';
-import { Card, ScreenShell, TOUCH_TARGET, colors, radius, spacing, typography } from '../../ui';
+import { Card, ScreenShell, TOUCH_TARGET, colors, errorMessage, radius, showAlert, spacing, typography } from '../../ui';
 import { AddressRow } from './AddressRow';
 import { BalanceCard } from './BalanceCard';
 import { homeValues } from './homeValues';
@@ -25,7 +25,8 @@ export function HomeScreen() {
     })),
   );
   const { networkId, evmBalance, solBalance, loading: loadingBalances, isError, isStale, lastUpdated, refresh: refreshBalances } = useBalances();
-  const { tokens, loading: loadingTokens, isError: tokensFailed, lastUpdated: tokensUpdated, refresh: refreshTokens } = useTokens(networkId);
+  const { tokens, hidden, found, setShown, loading: loadingTokens, isError: tokensFailed, lastUpdated: tokensUpdated, refresh: refreshTokens } =
+    useTokens(networkId);
   const { prices, refresh: refreshPrices } = usePrices();
   const discovered = useDiscoveryResult();
   useHeldSigners();
@@ -138,7 +139,10 @@ export function HomeScreen() {
           evmNetwork={network}
           solanaNetwork={getSolanaNetworkForMode(networkMode)}
           values={values.tokens}
-          onAddToken={account.evmAddress !== NO_ADDRESS ? () => router.push('/add-token') : undefined}
+          onAddToken={() => router.push('/add-token')}
+          hidden={hidden}
+          found={found}
+          onSetShown={(token, shown) => void setShown(token, shown).catch((error: unknown) => showAlert('Failed', errorMessage(error, 'Could not save the choice')))}
         />
 
         <Card>

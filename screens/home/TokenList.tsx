@@ -1,6 +1,9 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EvmNetwork, SolanaNetwork } from '../../chains/networks';
+import type { HiddenToken } from '../../chains/tokenShelf';
 import type { TokenBalance } from '../../chains/tokens';
 import { Card, TOUCH_TARGET, colors, spacing, typography } from '../../ui';
 import { RetryButton } from './BalanceCard';
@@ -22,6 +25,12 @@ export type TokenListProps = {
   values?: Readonly<Record<string, string>>;
   /** Opens "Add token"; no link without it. */
   onAddToken?: () => void;
+  /** Holdings kept out of the list, under "Hidden tokens (N)", with why where known. */
+  hidden?: readonly HiddenToken[];
+  /** Hidden tokens the history found that look like ordinary ones: offered as "Found N more tokens". */
+  found?: number;
+  /** Shows or hides a token; without it rows carry no such button. */
+  onSetShown?: (token: TokenBalance, shown: boolean) => void;
 };
 
 /** The one key of a token row: its chain and its contract or mint. */
@@ -31,7 +40,22 @@ export const tokenKey = (token: Pick<TokenBalance, 'chain' | 'contractOrMint'>) 
 const EVM_TINT = `${colors.evm}33`;
 const SOLANA_TINT = `${colors.solana}33`;
 
-export function TokenList({ tokens, loading, failed = false, lastUpdated, onRetry, evmNetwork, solanaNetwork, values = {}, onAddToken }: TokenListProps) {
+export function TokenList({
+  tokens,
+  loading,
+  failed = false,
+  lastUpdated,
+  onRetry,
+  evmNetwork,
+  solanaNetwork,
+  values = {},
+  onAddToken,
+  hidden = [],
+  found = 0,
+  onSetShown,
+}: TokenListProps) {
+  const [hiddenOpen, setHiddenOpen] = useState(false);
+  const networkOf = (token: TokenBalance) => (token.chain === 'evm' ? evmNetwork : solanaNetwork);
   return (
     <Card testID="token-list">
       <View style={styles.header}>
@@ -61,41 +85,102 @@ export function TokenList({ tokens, loading, failed = false, lastUpdated, onRetr
       ) : failed && lastUpdated === undefined && tokens.length === 0 ? null : tokens.length === 0 ? (
         <Text style={styles.empty}>No token balances on this network yet.</Text>
       ) : (
-        tokens.map((token) => {
-          const network = token.chain === 'evm' ? evmNetwork : solanaNetwork;
-          const value = values[tokenKey(token)];
-          return (
-            <View key={tokenKey(token)} style={styles.row} testID={`token-row-${token.symbol}`}>
-              <View
-                style={[styles.badge, { backgroundColor: token.chain === 'evm' ? EVM_TINT : SOLANA_TINT }]}
-                testID={`token-badge-${token.chain === 'evm' ? 'evm' : 'solana'}`}
-              >
-                <Text style={styles.badgeText}>{token.symbol.charAt(0)}</Text>
-              </View>
-              <View style={styles.names}>
-                <Text style={styles.symbol}>
-                  {token.symbol}
-                  {network ? <Text style={[styles.chain, { color: network.color }]}>{` · ${network.name}`}</Text> : null}
-                </Text>
-                <Text style={styles.name} numberOfLines={1}>
-                  {token.name}
-                </Text>
-              </View>
-              <View style={styles.amounts}>
-                <Text style={styles.balance} testID={`token-balance-${token.symbol}`}>
-                  {formatAmount(token.balance)}
-                </Text>
-                {value !== undefined ? (
-                  <Text style={styles.value} testID={`token-usd-${token.symbol}`}>
-                    {value}
-                  </Text>
-                ) : null}
-              </View>
-            </View>
-          );
-        })
+        tokens.map((token) => (
+          <TokenRow
+            key={tokenKey(token)}
+            token={token}
+            network={networkOf(token)}
+            value={values[tokenKey(token)]}
+            action={onSetShown ? { label: 'Hide', onPress: () => onSetShown(token, false) } : undefined}
+          />
+        ))
       )}
+      {found > 0 && !hiddenOpen ? (
+        <Pressable onPress={() => setHiddenOpen(true)} accessibilityRole="button" style={styles.foundRow} testID="tokens-found">
+          <Text style={styles.found}>{`Found ${found} more ${found === 1 ? 'token' : 'tokens'}`}</Text>
+        </Pressable>
+      ) : null}
+      {hidden.length > 0 ? (
+        <>
+          <Pressable
+            onPress={() => setHiddenOpen((open) => !open)}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: hiddenOpen }}
+            style={styles.hiddenHeader}
+            testID="hidden-tokens-toggle"
+          >
+            <Text style={styles.hiddenTitle}>{`Hidden tokens (${hidden.length})`}</Text>
+            <Ionicons name={hiddenOpen ? 'chevron-up' : 'chevron-down'} size={16} color={colors.textSecondary} />
+          </Pressable>
+          {hiddenOpen
+            ? hidden.map(({ token, reason }) => (
+                <TokenRow
+                  key={tokenKey(token)}
+                  token={token}
+                  network={networkOf(token)}
+                  reason={reason}
+                  testID={`hidden-token-${token.contractOrMint}`}
+                  action={onSetShown ? { label: 'Show', onPress: () => onSetShown(token, true) } : undefined}
+                />
+              ))
+            : null}
+        </>
+      ) : null}
     </Card>
+  );
+}
+
+type TokenRowProps = {
+  token: TokenBalance;
+  network?: Pick<EvmNetwork, 'name' | 'color'>;
+  value?: string;
+  /** Why the token is hidden, where one is known. */
+  reason?: string;
+  action?: { label: 'Hide' | 'Show'; onPress: () => void };
+  testID?: string;
+};
+
+function TokenRow({ token, network, value, reason, action, testID }: TokenRowProps) {
+  const hiddenRow = testID !== undefined;
+  return (
+    <View style={styles.row} testID={testID ?? `token-row-${token.symbol}`}>
+      <View
+        style={[styles.badge, { backgroundColor: token.chain === 'evm' ? EVM_TINT : SOLANA_TINT }]}
+        testID={`token-badge-${token.chain === 'evm' ? 'evm' : 'solana'}`}
+      >
+        <Text style={styles.badgeText}>{token.symbol.charAt(0)}</Text>
+      </View>
+      <View style={styles.names}>
+        <Text style={styles.symbol} numberOfLines={1}>
+          {token.symbol}
+          {network ? <Text style={[styles.chain, { color: network.color }]}>{` · ${network.name}`}</Text> : null}
+        </Text>
+        <Text style={styles.name} numberOfLines={1}>
+          {reason ? `${token.name} · ${reason}` : token.name}
+        </Text>
+      </View>
+      <View style={styles.amounts}>
+        <Text style={styles.balance} testID={hiddenRow ? `${testID}-balance` : `token-balance-${token.symbol}`}>
+          {formatAmount(token.balance)}
+        </Text>
+        {value !== undefined ? (
+          <Text style={styles.value} testID={`token-usd-${token.symbol}`}>
+            {value}
+          </Text>
+        ) : null}
+      </View>
+      {action ? (
+        <Pressable
+          onPress={action.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={`${action.label} ${token.symbol}`}
+          hitSlop={8}
+          testID={`token-${action.label.toLowerCase()}-${token.contractOrMint}`}
+        >
+          <Ionicons name={action.label === 'Hide' ? 'eye-off-outline' : 'eye-outline'} size={18} color={colors.textSecondary} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -123,4 +208,8 @@ const styles = StyleSheet.create({
   amounts: { alignItems: 'flex-end' },
   balance: { color: colors.text, fontWeight: '600' },
   value: { ...typography.caption, color: colors.textSecondary },
+  foundRow: { paddingVertical: spacing.sm },
+  found: { color: colors.primary, fontWeight: '600' },
+  hiddenHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: spacing.md },
+  hiddenTitle: { ...typography.caption, color: colors.textSecondary, fontWeight: '600' },
 });
