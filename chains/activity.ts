@@ -11,7 +11,7 @@ export type ActivityInputs = {
   solanaAddress?: string;
   selectedEvmNetworkId: string;
   networkMode: NetworkMode;
-  /** Tokens the user added on the EVM network, listed in its history beside the registry's. */
+  /** Tokens the user added on the EVM network and the cluster, listed in their histories beside the registry's. */
   addedTokens?: readonly TokenInfo[];
 };
 
@@ -51,7 +51,7 @@ export async function loadActivityPage(inputs: ActivityInputs, cursor: ActivityC
     usable(inputs.evmAddress) && cursor.evm
       ? readEvmHistoryPage(inputs.evmAddress, context.networkId, inputs.addedTokens ?? [], cursor.evm.endBlock)
       : undefined,
-    usable(inputs.solanaAddress) && cursor.solana ? readSolanaHistoryPage(inputs.solanaAddress, inputs.networkMode, cursor.solana.before) : undefined,
+    usable(inputs.solanaAddress) && cursor.solana ? readSolanaHistoryPage(inputs.solanaAddress, inputs.networkMode, cursor.solana.before, inputs.addedTokens ?? []) : undefined,
   ]);
   const next: ActivityCursor = {
     ...(evm?.next !== undefined ? { evm: { endBlock: evm.next } } : {}),

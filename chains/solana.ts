@@ -103,12 +103,23 @@ function tokenDelta(pre: readonly TokenBalanceEntry[], post: readonly TokenBalan
 
 /**
  * One page of the account's history, newest first, below the signature `before`: a transaction
- * that changed the wallet's holding of a registry token is a row of that token; otherwise the row
+ * that changed the wallet's holding of a registry token or an added one is a row of that token; otherwise the row
  * is the change of the wallet's own SOL without the fee, so a transfer another wallet paid for
  * reads as a receive and one that moved nothing but the fee as a call. The fee is a detail of the
  * rows the wallet paid for. Fails when the cluster cannot be read.
  */
-export async function readSolanaHistoryPage(owner: string, mode: NetworkMode = 'mainnet', before?: string): Promise<HistoryPage<string>> {
+export async function readSolanaHistoryPage(
+  owner: string,
+  mode: NetworkMode = 'mainnet',
+  before?: string,
+  addedTokens: readonly { networkId: string; address: string; symbol: string; decimals: number }[] = [],
+): Promise<HistoryPage<string>> {
+  // The registry's mints, then the ones the user added on this cluster.
+  const clusterId = getSolanaNetworkForMode(mode).id;
+  const listed = [
+    ...SUPPORTED_TOKENS.flatMap((t) => (t.solanaMint ? [{ mint: t.solanaMint, symbol: t.symbol, decimals: t.decimals }] : [])),
+    ...addedTokens.filter((t) => t.networkId === clusterId).map((t) => ({ mint: t.address, symbol: t.symbol, decimals: t.decimals })),
+  ];
   const rpc = getSolanaRpc(mode);
   const account = solanaAddress(owner);
   const label = `sol-history-${mode}`;
@@ -138,10 +149,9 @@ export async function readSolanaHistoryPage(owner: string, mode: NetworkMode = '
     const index = tx.transaction.message.accountKeys.findIndex((key) => key.pubkey === account);
     const paid = index === 0 ? { fee: formatSol(meta.fee) } : {};
     const base = { hash: signature, from: owner, to: owner, timestamp: Number(tx.blockTime) * 1000, ...paid };
-    const token = SUPPORTED_TOKENS.map((t) => ({
-      token: t,
-      delta: t.solanaMint ? tokenDelta(meta.preTokenBalances ?? [], meta.postTokenBalances ?? [], owner, t.solanaMint) : 0n,
-    })).find((change) => change.delta !== 0n);
+    const token = listed
+      .map((t) => ({ token: t, delta: tokenDelta(meta.preTokenBalances ?? [], meta.postTokenBalances ?? [], owner, t.mint) }))
+      .find((change) => change.delta !== 0n);
     if (token) {
       rows.push({
         ...base,

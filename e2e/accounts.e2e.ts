@@ -1,64 +1,13 @@
-import { createHmac, createPrivateKey, createPublicKey, pbkdf2Sync } from 'node:crypto';
-
-import { PublicKey } from '@solana/web3.js';
-import { HDNodeWallet, Mnemonic, Wallet, parseEther } from 'ethers';
+import { Wallet, parseEther } from 'ethers';
 import type { Page } from 'playwright-core';
 
-import { evmProvider, fundEvm, startDevnet, type Devnet } from '../devnet';
-import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
+import { evmProvider, fundEvm } from '../devnet';
+import { expectText, referenceAddresses, seedWallet, useDevnetWebApp } from './harness';
 
-// Accounts of one phrase, on the devnet. The web build needs the devnet's ports, so the devnet
-// starts first and fills the options in.
-const buildOptions: WebBuildOptions = {};
-let devnet: Devnet | undefined;
-
-beforeAll(async () => {
-  devnet = await startDevnet({ evmNetworks: ['ethereum'] });
-  buildOptions.endpoints = devnet.manifest.endpoints;
-}, 120000);
-
-afterAll(async () => {
-  await devnet?.stop();
-});
-
-const app = useWebApp(buildOptions);
-
-function manifest() {
-  if (!devnet) throw new Error('The devnet did not start');
-  return devnet.manifest;
-}
-
-// Derived here without the wallet's code: ethers for the EVM path, Node's HMAC and ed25519 for
-// Solana's SLIP-0010 path m/44'/501'/index'/0'.
-const ED25519_PKCS8_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
-
-function referenceAddresses(phrase: string, index: number): { evm: string; solana: string } {
-  const evm = HDNodeWallet.fromMnemonic(Mnemonic.fromPhrase(phrase), `m/44'/60'/0'/0/${index}`).address;
-  const seed = pbkdf2Sync(phrase.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
-  let digest = createHmac('sha512', 'ed25519 seed').update(seed).digest();
-  for (const step of [44, 501, index, 0]) {
-    const data = Buffer.alloc(37);
-    digest.copy(data, 1, 0, 32);
-    data.writeUInt32BE(step + 0x80000000, 33);
-    digest = createHmac('sha512', digest.subarray(32)).update(data).digest();
-  }
-  const key = createPrivateKey({ key: Buffer.concat([ED25519_PKCS8_PREFIX, digest.subarray(0, 32)]), format: 'der', type: 'pkcs8' });
-  const { x } = createPublicKey(key).export({ format: 'jwk' });
-  return { evm, solana: new PublicKey(Buffer.from(x!, 'base64url')).toBase58() };
-}
+// Accounts of one phrase, on the devnet.
+const { app, manifest } = useDevnetWebApp({ evmNetworks: ['ethereum'] });
 
 const short = (address: string) => `${address.slice(0, 6)}…${address.slice(-6)}`;
-
-async function expectText(page: Page, testId: string, expected: string): Promise<void> {
-  try {
-    await page.waitForFunction(
-      ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === text,
-      [testId, expected] as const,
-    );
-  } catch {
-    expect(await page.getByTestId(testId).first().textContent()).toBe(expected);
-  }
-}
 
 async function chooseAccount(page: Page, index: number): Promise<void> {
   await page.getByTestId('account-button').click();

@@ -1,40 +1,10 @@
 import { HDNodeWallet, Mnemonic, Wallet } from 'ethers';
-import type { Page } from 'playwright-core';
 
-import { fundEvmToken, startDevnet, type Devnet } from '../devnet';
-import { useWebApp, type WebBuildOptions } from './harness';
+import { fundEvmToken } from '../devnet';
+import { expectText, useDevnetWebApp } from './harness';
 
-// Accounts found after an import, on the devnet. The web build needs the devnet's ports, so the
-// devnet starts first and fills the options in.
-const buildOptions: WebBuildOptions = {};
-let devnet: Devnet | undefined;
-
-beforeAll(async () => {
-  devnet = await startDevnet({ evmNetworks: ['ethereum'] });
-  buildOptions.endpoints = devnet.manifest.endpoints;
-}, 120000);
-
-afterAll(async () => {
-  await devnet?.stop();
-});
-
-const app = useWebApp(buildOptions);
-
-function manifest() {
-  if (!devnet) throw new Error('The devnet did not start');
-  return devnet.manifest;
-}
-
-async function expectText(page: Page, testId: string, expected: string): Promise<void> {
-  try {
-    await page.waitForFunction(
-      ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === text,
-      [testId, expected] as const,
-    );
-  } catch {
-    expect(await page.getByTestId(testId).first().textContent()).toBe(expected);
-  }
-}
+// Accounts found after an import, on the devnet.
+const { app, manifest } = useDevnetWebApp({ evmNetworks: ['ethereum'] });
 
 test('importing a phrase whose fourth account holds USDC finds that account and shows its USDC', async () => {
   const phrase = Wallet.createRandom().mnemonic!.phrase;

@@ -1,7 +1,7 @@
 // The browser test harness: build the web app once per distinct setting, serve it on loopback,
 // and drive it in headless Chromium with every page's console and errors collected.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, createHmac, createPrivateKey, createPublicKey, pbkdf2Sync } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 
+import { PublicKey } from '@solana/web3.js';
+import { HDNodeWallet, Mnemonic } from 'ethers';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { Devnet, DevnetManifest, DevnetOptions } from '../devnet';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -488,3 +492,65 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /** The same as `setupWebApp`. */
 export const useWebApp = setupWebApp;
+
+/**
+ * Registers a browser test file on its own devnet: the devnet of `options` starts first, the web
+ * build points at its endpoints, and both stop after the file's tests.
+ */
+export function useDevnetWebApp(options: DevnetOptions = {}): { app: WebApp; manifest(): DevnetManifest } {
+  const buildOptions: WebBuildOptions = {};
+  let devnet: Devnet | undefined;
+  beforeAll(async () => {
+    // Loaded here, so files without a devnet never load its chains.
+    const { startDevnet } = await import('../devnet');
+    devnet = await startDevnet(options);
+    buildOptions.endpoints = devnet.manifest.endpoints;
+  }, 120000);
+  afterAll(async () => {
+    await devnet?.stop();
+  });
+  const app = setupWebApp(buildOptions);
+  return {
+    app,
+    manifest() {
+      if (!devnet) throw new Error('The devnet did not start');
+      return devnet.manifest;
+    },
+  };
+}
+
+/** Waits until the element `testId` reads `expected`, or until it is gone when `expected` is null. */
+export async function expectText(page: Page, testId: string, expected: string | null): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([id, text]) => {
+        const node = document.querySelector(`[data-testid="${id}"]`);
+        return text === null ? node === null : node?.textContent === text;
+      },
+      [testId, expected] as const,
+    );
+  } catch {
+    const node = page.getByTestId(testId);
+    expect((await node.count()) > 0 ? await node.first().textContent() : null).toBe(expected);
+  }
+}
+
+// Derived here without the wallet's code: ethers for the EVM path, Node's HMAC and ed25519 for
+// Solana's SLIP-0010 path m/44'/501'/index'/0'.
+const ED25519_PKCS8_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
+
+/** The EVM and Solana addresses of account `index` of `phrase`. */
+export function referenceAddresses(phrase: string, index: number): { evm: string; solana: string } {
+  const evm = HDNodeWallet.fromMnemonic(Mnemonic.fromPhrase(phrase), `m/44'/60'/0'/0/${index}`).address;
+  const seed = pbkdf2Sync(phrase.normalize('NFKD'), 'mnemonic', 2048, 64, 'sha512');
+  let digest = createHmac('sha512', 'ed25519 seed').update(seed).digest();
+  for (const step of [44, 501, index, 0]) {
+    const data = Buffer.alloc(37);
+    digest.copy(data, 1, 0, 32);
+    data.writeUInt32BE(step + 0x80000000, 33);
+    digest = createHmac('sha512', digest.subarray(32)).update(data).digest();
+  }
+  const key = createPrivateKey({ key: Buffer.concat([ED25519_PKCS8_PREFIX, digest.subarray(0, 32)]), format: 'der', type: 'pkcs8' });
+  const { x } = createPublicKey(key).export({ format: 'jwk' });
+  return { evm, solana: new PublicKey(Buffer.from(x!, 'base64url')).toBase58() };
+}

@@ -1,29 +1,11 @@
 import { Wallet, parseEther } from 'ethers';
 import type { Page } from 'playwright-core';
 
-import { fundEvm, setDevnetPrice, startDevnet, type Devnet } from '../devnet';
-import { seedWallet, useWebApp, type WebBuildOptions } from './harness';
+import { fundEvm, setDevnetPrice } from '../devnet';
+import { expectText, seedWallet, useDevnetWebApp } from './harness';
 
-// Dollar values on Home follow the devnet's price feeds. The web build needs the devnet's ports,
-// so the devnet starts first and fills the options in.
-const buildOptions: WebBuildOptions = {};
-let devnet: Devnet | undefined;
-
-beforeAll(async () => {
-  devnet = await startDevnet({ evmNetworks: ['ethereum'] });
-  buildOptions.endpoints = devnet.manifest.endpoints;
-}, 120000);
-
-afterAll(async () => {
-  await devnet?.stop();
-});
-
-const app = useWebApp(buildOptions);
-
-function manifest() {
-  if (!devnet) throw new Error('The devnet did not start');
-  return devnet.manifest;
-}
+// Dollar values on Home follow the devnet's price feeds.
+const { app, manifest } = useDevnetWebApp({ evmNetworks: ['ethereum'] });
 
 async function openWallet(phrase: string, networkMode: 'mainnet' | 'testnet'): Promise<Page> {
   const page = await app.open('/');
@@ -34,22 +16,6 @@ async function openWallet(phrase: string, networkMode: 'mainnet' | 'testnet'): P
   });
   await page.getByTestId('tab-index').waitFor();
   return page;
-}
-
-/** Waits until the element `testId` reads `expected`, or until it is gone when `expected` is null. */
-async function expectText(page: Page, testId: string, expected: string | null): Promise<void> {
-  try {
-    await page.waitForFunction(
-      ([id, text]) => {
-        const node = document.querySelector(`[data-testid="${id}"]`);
-        return text === null ? node === null : node?.textContent === text;
-      },
-      [testId, expected] as const,
-    );
-  } catch {
-    const node = page.getByTestId(testId);
-    expect((await node.count()) > 0 ? await node.first().textContent() : null).toBe(expected);
-  }
 }
 
 test('Home values the coins at the feed price and follows it: $1,500.00, then $1,000.00, then no value once stale', async () => {

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import { activityContext, activityRows, FIRST_PAGE, loadActivityPage, type ActivityCursor, type ActivityPage } from '../chains/activity';
 import type { ActivityItem } from '../chains/activityItems';
-import type { NetworkMode } from '../chains/networks';
+import { getSolanaNetworkForMode, type NetworkMode } from '../chains/networks';
 import type { TokenInfo } from '../chains/tokenInfo';
 import { activeAccountRow, addedTokensOn } from '../vault';
 import { useShallow, useWallet } from './useWallet';
@@ -115,7 +115,8 @@ export function useActivity({ readOnShow = true }: { readOnShow?: boolean } = {}
   // the rows' labels follow from the network id and the mode, which the key holds.
   const context = useMemo(() => activityContext(selectedEvmNetworkId, networkMode), [selectedEvmNetworkId, networkMode]);
   const { networkId } = context;
-  const addedTokens = useWallet(useShallow((s) => addedTokensOn(s.settings, networkId)));
+  const clusterId = getSolanaNetworkForMode(networkMode).id;
+  const addedTokens = useWallet(useShallow((s) => [...addedTokensOn(s.settings, networkId), ...addedTokensOn(s.settings, clusterId)]));
   const enabled = evmAddress !== undefined || solanaAddress !== undefined;
   const pendingItems = useStore(pendingSendsStore, (state) => state.items);
   const inputs = { evmAddress, solanaAddress, networkId, networkMode };
