@@ -144,6 +144,26 @@ function assertGranted(client: Client, request: PendingRequest, family: 'eip155'
   }
 }
 
+/**
+ * The wallet account that the request's session was granted, among `accounts`: the one whose
+ * address of the request's family the grant holds. A session keeps that account whichever one is
+ * active now; none when the session has ended or holds no account of these.
+ */
+export async function grantedAccountFor<A extends { evmAddress: string; solanaAddress: string }>(
+  request: PendingRequest,
+  accounts: readonly A[],
+): Promise<A | undefined> {
+  const family = dappMethod(request.method)?.family;
+  const session = family ? findSession(await getClient(), request.topic) : undefined;
+  if (!family || !session) return undefined;
+  const granted = grantedAccounts(session.namespaces, family);
+  return accounts.find((account) =>
+    family === 'eip155'
+      ? granted.some((address) => address.toLowerCase() === account.evmAddress.toLowerCase())
+      : granted.includes(account.solanaAddress),
+  );
+}
+
 /** A request approved after its expiry gets the expiry error, and is not signed. */
 async function refuseIfExpired(request: PendingRequest): Promise<void> {
   if (!isExpired(request)) return;

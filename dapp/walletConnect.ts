@@ -6,6 +6,7 @@ export { UNSUPPORTED_CHAINS, UNSUPPORTED_NAMESPACE_KEY } from './requestChecks';
 export {
   approveRequest,
   approveSolanaRequest,
+  grantedAccountFor,
   isApprovedButFailed,
   isSignedButUndelivered,
   refuseIfInvalid,

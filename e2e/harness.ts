@@ -13,7 +13,7 @@ import { PublicKey } from '@solana/web3.js';
 import { HDNodeWallet, Mnemonic } from 'ethers';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { Devnet, DevnetManifest, DevnetOptions } from '../devnet';
+import { startDevnet, type Devnet, type DevnetManifest, type DevnetOptions } from '../devnet';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -501,8 +501,6 @@ export function useDevnetWebApp(options: DevnetOptions = {}): { app: WebApp; man
   const buildOptions: WebBuildOptions = {};
   let devnet: Devnet | undefined;
   beforeAll(async () => {
-    // Loaded here, so files without a devnet never load its chains.
-    const { startDevnet } = await import('../devnet');
     devnet = await startDevnet(options);
     buildOptions.endpoints = devnet.manifest.endpoints;
   }, 120000);

@@ -64,6 +64,7 @@ jest.mock('../../dapp/walletConnect', () => {
     getPendingRequests: () => [...queued],
     queued,
     refuseIfInvalid: jest.fn(async () => false),
+    grantedAccountFor: jest.fn(async () => undefined),
     isSignedButUndelivered: (error: unknown) => error instanceof Error && error.name === 'SignedButUndeliveredError',
     isApprovedButFailed: (error: unknown) => error instanceof Error && error.name === 'ApprovedButFailedError',
     emitProposal: (value: unknown) => [...proposals].forEach((listener) => listener(value)),
@@ -281,6 +282,19 @@ test('a request that does not fit the wallet is refused unasked', async () => {
   await act(async () => events.emitRequest(REQUEST));
   expect(mocked.refuseIfInvalid).toHaveBeenCalledWith(REQUEST, { chainId: 1, address: EVM, solana: SOLANA });
   expect(result.current.prompt).toBeNull();
+});
+
+test('a session keeps the account it was granted: after a switch to another account its request is checked, shown and signed for its own', async () => {
+  const second = '0x1111111111111111111111111111111111111111';
+  const first: WalletAccount = { index: 0, evmAddress: EVM, solanaAddress: 'So1', label: 'Account 1' };
+  const active: WalletAccount = { index: 1, evmAddress: second, solanaAddress: 'So2', label: 'Account 2' };
+  walletStore.setState({ accounts: [first, active], settings: { ...walletStore.getState().settings, activeAccountIndex: 1 } });
+  mocked.grantedAccountFor.mockImplementationOnce(async (_request, accounts) => accounts.find((a) => a.evmAddress === EVM));
+  const { result } = await mount();
+  await act(async () => events.emitRequest(REQUEST));
+  expect(mocked.refuseIfInvalid).toHaveBeenCalledWith(REQUEST, { chainId: 1, address: EVM, solana: SOLANA });
+  await act(async () => result.current.prompt?.approve());
+  await waitFor(() => expect(mocked.approveRequest).toHaveBeenCalledWith(REQUEST, { accountIndex: 0 }, 'ethereum'));
 });
 
 test('Reject on a request rejects it without asking for authentication', async () => {

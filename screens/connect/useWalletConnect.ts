@@ -19,6 +19,7 @@ import {
   disconnectSession,
   expireRequest,
   getActiveSessions,
+  grantedAccountFor,
   getPendingProposal,
   getPendingRequests,
   initWalletConnectListeners,
@@ -49,7 +50,7 @@ import { noteDappSent } from '../../state/dappSends';
 import { queryClient } from '../../state/queryClient';
 import { useWallet } from '../../state/useWallet';
 import { showAlert } from '../../ui/alerts';
-import { activeAccountRow, NO_ADDRESS, requireAuth, withEvmSigner, withSolanaSigner } from '../../vault';
+import { activeAccountRow, NO_ADDRESS, requireAuth, walletStore, withEvmSigner, withSolanaSigner } from '../../vault';
 
 /** One question to the user: a connection or a request, with what it asks described. */
 export type Prompt = {
@@ -283,9 +284,16 @@ export function useWalletConnect(): WalletConnectController {
         await expireRequest(request).catch(() => undefined);
         return;
       }
+      // A session keeps the account it was granted, whichever is active now: the request is read,
+      // checked and signed for that account.
+      const own = await grantedAccountFor(request, walletStore.getState().accounts).catch(() => undefined);
+      const asked: RunContext = own
+        ? { ...run, evmAddress: present(own.evmAddress), solanaAddress: present(own.solanaAddress), activeAccountIndex: own.index }
+        : run;
+      const askedSolana = asked.solanaAddress ? { address: asked.solanaAddress, mode: networkMode } : null;
       // A request that does not fit the wallet (another chain or account, malformed parameters)
       // is refused with the reason before anyone is asked about it.
-      const context = { chainId: network.chainId, address: run.evmAddress ?? NO_ADDRESS, solana: solanaWallet };
+      const context = { chainId: network.chainId, address: asked.evmAddress ?? NO_ADDRESS, solana: askedSolana };
       if (await refuseIfInvalid(request, context).catch(() => false)) return;
       let preview: Preview;
       let quote: RequestQuote | undefined;
@@ -293,8 +301,8 @@ export function useWalletConnect(): WalletConnectController {
         ({ preview, quote } = await describeForPrompt(request, {
           network,
           networkId: run.networkId,
-          evmAddress: run.evmAddress ?? NO_ADDRESS,
-          solana: solanaWallet,
+          evmAddress: asked.evmAddress ?? NO_ADDRESS,
+          solana: askedSolana,
           now: Date.now(),
         }));
       } catch (error) {
@@ -311,7 +319,7 @@ export function useWalletConnect(): WalletConnectController {
         ...blockFor(request.verification),
         approve: () => {
           dequeue(key);
-          void approveAsked(request, run);
+          void approveAsked(request, asked);
         },
         reject: () => {
           dequeue(key);
