@@ -68,7 +68,7 @@ test('a Solana mint made here and sent to the wallet appears under "Hidden token
 
   const page = await app.open('/');
   await seedWallet(page, { secret: phrase, unlocked: true, settings: { onboardingComplete: true } });
-  await expectText(page, 'hidden-tokens-toggle', 'Hidden tokens (1)');
+  await expectText(page, 'hidden-tokens-title', 'Hidden tokens (1)');
   expect(await page.getByTestId('token-row-PRL').count()).toBe(0);
   await page.getByTestId('hidden-tokens-toggle').click();
   await expectText(page, `hidden-token-${mint}-balance`, '42.5');
@@ -76,7 +76,7 @@ test('a Solana mint made here and sent to the wallet appears under "Hidden token
 
   await page.getByTestId(`token-show-${mint}`).click();
   await expectText(page, 'token-balance-PRL', '42.5');
-  await expectText(page, 'hidden-tokens-toggle', null);
+  await expectText(page, 'hidden-tokens-title', null);
   // The choice is kept: a reload shows the token again.
   await page.reload();
   await expectText(page, 'token-balance-PRL', '42.5');
@@ -91,7 +91,7 @@ test('a mint without metadata is added by its address under the symbol the user 
 
   const page = await app.open('/');
   await seedWallet(page, { secret: phrase, unlocked: true, settings: { onboardingComplete: true } });
-  await expectText(page, 'hidden-tokens-toggle', 'Hidden tokens (1)');
+  await expectText(page, 'hidden-tokens-title', 'Hidden tokens (1)');
   await page.getByTestId('tokens-add').click();
   await page.getByTestId('add-token-address').fill(Keypair.generate().publicKey.toBase58());
   await page.getByTestId('add-token-check').click();
@@ -106,7 +106,7 @@ test('a mint without metadata is added by its address under the symbol the user 
   await page.getByTestId('add-token-confirm').click();
   await page.getByTestId('add-token-screen').waitFor({ state: 'detached' });
   await expectText(page, 'token-balance-QZT', '100.0000');
-  await expectText(page, 'hidden-tokens-toggle', null);
+  await expectText(page, 'hidden-tokens-title', null);
 
   const to = Keypair.generate().publicKey;
   await page.getByTestId('action-Send').click();

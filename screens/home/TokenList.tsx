@@ -109,7 +109,7 @@ export function TokenList({
             style={styles.hiddenHeader}
             testID="hidden-tokens-toggle"
           >
-            <Text style={styles.hiddenTitle}>{`Hidden tokens (${hidden.length})`}</Text>
+            <Text style={styles.hiddenTitle} testID="hidden-tokens-title">{`Hidden tokens (${hidden.length})`}</Text>
             <Ionicons name={hiddenOpen ? 'chevron-up' : 'chevron-down'} size={16} color={colors.textSecondary} />
           </Pressable>
           {hiddenOpen
