@@ -1,7 +1,7 @@
 // What a send will cost and what the sender holds, read when the review opens. Every read may
 // fail on its own; a value that cannot be read is null and the review says so.
 
-import { getTokenSize } from '@solana-program/token';
+import { getTokenSize, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { base64 } from '@scure/base';
 import { Contract, Interface, type JsonRpcProvider } from 'ethers';
 
@@ -16,9 +16,18 @@ import { defaultSolanaLevel, readSolanaFeeLevels, type SolanaFeeLevel } from './
 import { compileMessageBytes, type ComputeBudget, type SolanaInstruction } from './solanaMessages';
 import { withSolanaPay } from './solanaPay';
 import type { SolanaPayRequest } from './paymentCode';
+import { TOKEN_2022_PROGRAM_ADDRESS } from './splMints';
 import { associatedTokenAccount, ERC20_ABI, readAccount, splTransferInstructions, tokenAccountAmount } from './tokens';
 
-export type SendAsset = { kind: 'native' } | { kind: 'token'; contractOrMint: string; decimals: number };
+export type SendAsset =
+  | { kind: 'native' }
+  | {
+      kind: 'token';
+      contractOrMint: string;
+      decimals: number;
+      /** A Solana mint's program when it is Token-2022. */
+      tokenProgram?: string;
+    };
 
 export type SendPlan = {
   chain: 'evm' | 'solana';
@@ -171,6 +180,8 @@ async function tokenAmount(rpc: SolanaRpc, account: string, options?: CallOption
   );
 }
 
+const TOKEN_2022_ACCOUNT_SIZE = 170;
+
 const rentExemption = (rpc: SolanaRpc, size: number, options?: CallOptions) =>
   maybe((signal) => rpc.getMinimumBalanceForRentExemption(BigInt(size), { commitment: 'confirmed' }).send({ abortSignal: signal }), 'quote-rent', options);
 
@@ -204,17 +215,21 @@ async function quoteSolana(plan: SendPlan, rpc: SolanaRpc, options?: CallOptions
     };
   }
   const mint = plan.asset.contractOrMint;
-  const [source, destination] = await Promise.all([associatedTokenAccount(payer, mint), associatedTokenAccount(recipient, mint)]);
+  const token2022 = plan.asset.tokenProgram === TOKEN_2022_PROGRAM_ADDRESS ? { decimals: plan.asset.decimals } : undefined;
+  const program = token2022 ? TOKEN_2022_PROGRAM_ADDRESS : TOKEN_PROGRAM_ADDRESS;
+  const [source, destination] = await Promise.all([associatedTokenAccount(payer, mint, program), associatedTokenAccount(recipient, mint, program)]);
   const [assetBalance, destinationAccount] = await Promise.all([
     tokenAmount(rpc, source, options),
     maybe(async (signal) => ({ info: await readAccount(rpc, destination, signal) }), 'quote-recipient', options),
   ]);
   const creates = destinationAccount === null || destinationAccount.info === null;
-  const instructions = await splTransferInstructions(payer, recipient, mint, plan.units ?? assetBalance ?? 0n, creates ? 'create' : 'none');
+  const instructions = await splTransferInstructions(payer, recipient, mint, plan.units ?? assetBalance ?? 0n, creates ? 'create' : 'none', token2022);
   const transfer = instructions.pop()!;
+  // A Token-2022 associated account carries its kind and the immutable-owner extension: 170 bytes.
+  const size = token2022 ? TOKEN_2022_ACCOUNT_SIZE : getTokenSize();
   const [fees, rent] = await Promise.all([
     solanaFees(rpc, payer, [...instructions, ...withSolanaPay(transfer, plan.solanaPay)], options),
-    creates ? rentExemption(rpc, getTokenSize(), options) : 0n,
+    creates ? rentExemption(rpc, size, options) : 0n,
   ]);
   return {
     assetBalance,

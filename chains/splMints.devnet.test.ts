@@ -1,7 +1,7 @@
-import { TOKEN_2022_PROGRAM_ID } from '@solana/spl-token';
-import { Keypair } from '@solana/web3.js';
+import { getAssociatedTokenAddressSync, TOKEN_2022_PROGRAM_ID } from '@solana/spl-token';
+import { Keypair, PublicKey } from '@solana/web3.js';
 
-import { createSplMint, mintSplToken, writeTokenMetadata } from '../devnet/helpers';
+import { createSplMint, mintSplToken, solanaConnection, writeTokenMetadata } from '../devnet/helpers';
 import { SOLANA_USDC_MINT } from '../devnet/tokens';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
 
@@ -94,4 +94,32 @@ test('the holdings list every token account of both programs in one batched requ
     ...others,
   ]);
   expect(read.balance.ok).toBe(true);
+});
+
+test('a Token-2022 holding is quoted and sent through the accounts of its own program: the recipient account created, the amount exact', async () => {
+  const tokens = jest.requireActual<typeof import('./tokens')>('./tokens');
+  const { quoteSend } = jest.requireActual<typeof import('./sendQuote')>('./sendQuote');
+  const { withSolanaSigner } = jest.requireActual<typeof import('../vault/signers')>('../vault/signers');
+  const from = manifest().funded.solanaAddress;
+  const to = Keypair.generate().publicKey;
+  const mint = await createSplMint(manifest(), 'solana-mainnet', 3, TOKEN_2022_PROGRAM_ID);
+  await mintSplToken(manifest(), 'solana-mainnet', from, 5_000n, mint, TOKEN_2022_PROGRAM_ID);
+  const [row] = (await holdings.readSolanaHoldings(from, 'mainnet')).tokens.filter((t) => t.contractOrMint === mint);
+  expect(row).toMatchObject({ balance: '5.000', tokenProgram: TOKEN_2022_PROGRAM_ID.toBase58() });
+
+  const asset = { kind: 'token', contractOrMint: mint, decimals: 3, tokenProgram: row!.tokenProgram } as const;
+  const quote = await quoteSend({ chain: 'solana', asset, from, to: to.toBase58(), networkId: 'ethereum', networkMode: 'mainnet' });
+  expect(quote.assetBalance).toBe(5_000n);
+  expect(quote.tokenAccountRent).toBe(BigInt(await solanaConnection(manifest(), 'solana-mainnet').getMinimumBalanceForRentExemption(170)));
+
+  await withSolanaSigner(0, (signer) =>
+    tokens.sendSplToken({ signer, mint, to: to.toBase58(), amount: '1.234', decimals: 3, networkMode: 'mainnet', tokenProgram: row!.tokenProgram }),
+  );
+  const connection = solanaConnection(manifest(), 'solana-mainnet');
+  const received = getAssociatedTokenAddressSync(new PublicKey(mint), to, false, TOKEN_2022_PROGRAM_ID);
+  expect((await connection.getTokenAccountBalance(received)).value.amount).toBe('1234');
+  // The rent quoted is the rent of the account the program made.
+  expect((await connection.getAccountInfo(received))?.data.length).toBe(170);
+  const [left] = (await holdings.readSolanaHoldings(from, 'mainnet')).tokens.filter((t) => t.contractOrMint === mint);
+  expect(left?.balance).toBe('3.766');
 });

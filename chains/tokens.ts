@@ -3,6 +3,7 @@ import {
   getCreateAssociatedTokenIdempotentInstruction,
   getCreateAssociatedTokenInstruction,
   getTokenDecoder,
+  getTransferCheckedInstruction,
   getTransferInstruction,
   TOKEN_PROGRAM_ADDRESS,
 } from '@solana-program/token';
@@ -20,6 +21,7 @@ import { withRetry, type CallOptions } from './retry';
 import { getSolanaRpc, signAndSendSolana, solanaAddress, type SolanaRpc, type SolanaSendOptions, type SolanaSigner } from './solana';
 import { computeBudgetInstructions, signerAccount, type ComputeBudget, type SolanaInstruction } from './solanaMessages';
 import { withSolanaPay } from './solanaPay';
+import { TOKEN_2022_PROGRAM_ADDRESS, TOKEN_PROGRAMS } from './splMints';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 
 export { evmTokenDecimals, SUPPORTED_TOKENS, type SupportedToken } from './tokenRegistry';
@@ -89,11 +91,14 @@ export async function associatedTokenAccount(owner: string, mint: string, tokenP
   return account;
 }
 
-/** The token amount in an SPL token account's data, or undefined when the data is not one. */
+/** The token amount in a token account's data (either token program), or undefined when the data is not one. */
 export function tokenAccountAmount(data: Uint8Array, owner: string): bigint | undefined {
-  if (owner !== TOKEN_PROGRAM_ADDRESS || data.length !== getTokenDecoder().fixedSize) return undefined;
+  const size = getTokenDecoder().fixedSize;
+  if (!TOKEN_PROGRAMS.includes(owner) || data.length < size) return undefined;
+  // Token-2022 puts the account kind after the classic layout: 2 for a token account.
+  if (data.length > size && (owner !== TOKEN_2022_PROGRAM_ADDRESS || data[size] !== 2)) return undefined;
   try {
-    return getTokenDecoder().decode(data).amount;
+    return getTokenDecoder().decode(data.subarray(0, size)).amount;
   } catch {
     return undefined;
   }
@@ -206,6 +211,8 @@ export type SplTokenSendParams = {
   solanaPay?: SolanaPayRequest;
   /** The reviewed compute budget, put before the transfer's instructions. */
   computeBudget?: ComputeBudget;
+  /** The mint's program when it is Token-2022; the classic token program otherwise. */
+  tokenProgram?: string;
 };
 
 /** How the recipient's token account comes to exist before the transfer, if it must. */
@@ -221,15 +228,27 @@ export async function splTransferInstructions(
   mint: string,
   units: bigint,
   creation: TokenAccountCreation,
+  token2022?: { decimals: number },
 ): Promise<SolanaInstruction[]> {
-  const [source, destination] = await Promise.all([associatedTokenAccount(payer, mint), associatedTokenAccount(recipient, mint)]);
-  const accounts = { payer: signerAccount(payer), ata: solanaAddress(destination), owner: solanaAddress(recipient), mint: solanaAddress(mint) };
+  const program = token2022 ? TOKEN_2022_PROGRAM_ADDRESS : TOKEN_PROGRAM_ADDRESS;
+  const [source, destination] = await Promise.all([associatedTokenAccount(payer, mint, program), associatedTokenAccount(recipient, mint, program)]);
+  const accounts = {
+    payer: signerAccount(payer),
+    ata: solanaAddress(destination),
+    owner: solanaAddress(recipient),
+    mint: solanaAddress(mint),
+    tokenProgram: program,
+  };
   const instructions: SolanaInstruction[] = [];
   // The associated-token program reads empty data as Create: the form the wallet has always sent.
   if (creation === 'create') instructions.push({ ...getCreateAssociatedTokenInstruction(accounts), data: new Uint8Array() });
   if (creation === 'create-if-missing') instructions.push(getCreateAssociatedTokenIdempotentInstruction(accounts));
+  const route = { source: solanaAddress(source), destination: solanaAddress(destination), authority: signerAccount(payer), amount: units };
   instructions.push(
-    getTransferInstruction({ source: solanaAddress(source), destination: solanaAddress(destination), authority: signerAccount(payer), amount: units }),
+    token2022
+      ? // Token-2022 mints may carry extensions that refuse an unchecked transfer; the checked form names the mint and decimals.
+        getTransferCheckedInstruction({ ...route, mint: solanaAddress(mint), decimals: token2022.decimals }, { programAddress: TOKEN_2022_PROGRAM_ADDRESS })
+      : getTransferInstruction(route),
   );
   return instructions;
 }
@@ -244,7 +263,8 @@ export async function sendSplToken(params: SplTokenSendParams, options?: SolanaS
   const recipient = solanaAddress(params.to);
   const amount = parsePositiveAmount(params.amount, params.decimals);
   if (amount > SPL_MAX_AMOUNT) throw new InvalidAmountError();
-  const destination = await associatedTokenAccount(recipient, params.mint);
+  const token2022 = params.tokenProgram === TOKEN_2022_PROGRAM_ADDRESS ? { decimals: params.decimals } : undefined;
+  const destination = await associatedTokenAccount(recipient, params.mint, token2022 ? TOKEN_2022_PROGRAM_ADDRESS : TOKEN_PROGRAM_ADDRESS);
 
   let creation: TokenAccountCreation;
   try {
@@ -254,7 +274,7 @@ export async function sendSplToken(params: SplTokenSendParams, options?: SolanaS
     // neither fails on an existing account nor lacks a destination.
     creation = 'create-if-missing';
   }
-  const instructions = await splTransferInstructions(signer.address, recipient, params.mint, amount, creation);
+  const instructions = await splTransferInstructions(signer.address, recipient, params.mint, amount, creation, token2022);
   const transfer = instructions.pop()!;
   const budget = computeBudgetInstructions(params.computeBudget ?? {});
   return signAndSendSolana(rpc, signer, [...budget, ...instructions, ...withSolanaPay(transfer, params.solanaPay)], 'spl-send', options);

@@ -163,7 +163,15 @@ export function SendScreen() {
     if (!from || from === NO_ADDRESS) return null;
     return {
       chain,
-      asset: native || !token ? { kind: 'native' } : { kind: 'token', contractOrMint: token.contractOrMint, decimals: token.decimals },
+      asset:
+        native || !token
+          ? { kind: 'native' }
+          : {
+              kind: 'token',
+              contractOrMint: token.contractOrMint,
+              decimals: token.decimals,
+              ...(token.tokenProgram ? { tokenProgram: token.tokenProgram } : {}),
+            },
       from,
       to,
       ...(units !== undefined ? { units } : {}),

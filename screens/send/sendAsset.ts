@@ -61,7 +61,20 @@ export async function sendAsset(request: SendRequest): Promise<SendResult> {
       return { hash, explorerUrl: getEvmTxUrl(networkId, hash) };
     }
     const { hash } = await withSolanaSigner(accountIndex, (signer) =>
-      sendSplToken({ signer, mint: token.contractOrMint, to, amount, decimals: token.decimals, networkMode, ...solanaPay, ...computeBudget }, solanaOptions),
+      sendSplToken(
+        {
+          signer,
+          mint: token.contractOrMint,
+          to,
+          amount,
+          decimals: token.decimals,
+          networkMode,
+          ...solanaPay,
+          ...computeBudget,
+          ...(token.tokenProgram ? { tokenProgram: token.tokenProgram } : {}),
+        },
+        solanaOptions,
+      ),
     );
     return { hash, explorerUrl: getSolanaTxUrl(networkMode, hash) };
   }
