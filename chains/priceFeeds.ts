@@ -22,8 +22,8 @@ export const PRICE_FEED_NETWORK_ID = 'ethereum';
 
 export const PRICE_FEEDS: Readonly<Record<PriceAsset, PriceFeed>> = {
   ETH: { address: '0x5f4eC3Df9cbd43714FE2740f5E3616155c5b8419', decimals: 8, heartbeatSeconds: 3600 },
-  // Listed as "MATIC / USD" before the coin's rename; the proxy is the same.
-  POL: { address: '0x7bAC85A8a13A4BcD8abb3eB7d6b4d632c5a57676', decimals: 8, heartbeatSeconds: 86400 },
+  // Listed as "MATIC / USD" before the coin's rename; the proxy is the same, and so its one-hour heartbeat.
+  POL: { address: '0x7bAC85A8a13A4BcD8abb3eB7d6b4d632c5a57676', decimals: 8, heartbeatSeconds: 3600 },
   BNB: { address: '0x14e613AC84a31f709eadbdF89C6CC390fDc9540A', decimals: 8, heartbeatSeconds: 86400 },
   AVAX: { address: '0xFF3EEb22B5E3dE6e705b44749C2559d704923FD7', decimals: 8, heartbeatSeconds: 86400 },
   SOL: { address: '0x4ffC43a60e009B551865A93d232E33Fce9f01507', decimals: 8, heartbeatSeconds: 86400 },
