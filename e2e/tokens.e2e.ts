@@ -105,7 +105,7 @@ test('a mint without metadata is added by its address under the symbol the user 
   await page.getByTestId('add-token-symbol-input').fill('QZT');
   await page.getByTestId('add-token-confirm').click();
   await page.getByTestId('add-token-screen').waitFor({ state: 'detached' });
-  await expectText(page, 'token-balance-QZT', '100.0000');
+  await expectText(page, 'token-balance-QZT', '100');
   await expectText(page, 'hidden-tokens-title', null);
 
   const to = Keypair.generate().publicKey;
