@@ -1,6 +1,6 @@
 import { Wallet } from 'ethers';
 
-import { deployTestToken, sendTestToken } from '../devnet/helpers';
+import { deployTestToken, fundEvmToken, sendTestToken } from '../devnet/helpers';
 import { startChainWorld, type ChainWorld } from './testing/chainWorld';
 
 jest.setTimeout(120000);
@@ -49,4 +49,23 @@ test('an added token never stands in for a registry token of the same contract',
   expect(read.tokens.filter((t) => t.contractOrMint.toLowerCase() === usdc.toLowerCase())).toEqual([
     expect.objectContaining({ name: 'USD Coin', decimals: 6, priceAsset: 'USDC' }),
   ]);
+});
+
+test('the tokens an account received are found in its explorer history, named as the explorer names them; registry tokens are not', async () => {
+  const manifest = world.devnet.manifest;
+  const evm = jest.requireActual<typeof import('./evm')>('./evm');
+  const owner = Wallet.createRandom().address;
+  const address = await deployTestToken(manifest, 'ethereum', { name: 'visit claim-now.xyz', symbol: 'GIFT', decimals: 4, supply: 10n ** 12n });
+  await sendTestToken(manifest, 'ethereum', address, owner, 5_000n);
+  await sendTestToken(manifest, 'ethereum', address, owner, 7_000n);
+  await fundEvmToken(manifest, 'ethereum', 'USDC', owner, 1_000_000n);
+
+  const found = await evm.findHistoryTokens(owner, 'ethereum');
+  expect(found).toEqual([{ networkId: 'ethereum', address, name: 'visit claim-now.xyz', symbol: 'GIFT', decimals: 4 }]);
+  const read = await holdings.readEvmHoldings(owner, 'ethereum', { foundTokens: found });
+  expect(read.tokens.map((t) => [t.symbol, t.balance, t.unlisted ?? false])).toEqual([
+    ['USDC', '1.0', false],
+    ['GIFT', '1.2', true],
+  ]);
+  await expect(evm.findHistoryTokens(Wallet.createRandom().address, 'ethereum')).resolves.toEqual([]);
 });
