@@ -53,19 +53,19 @@ test('an added token never stands in for a registry token of the same contract',
 
 test('the tokens an account received are found in its explorer history, named as the explorer names them; registry tokens are not', async () => {
   const manifest = world.devnet.manifest;
-  const evm = jest.requireActual<typeof import('./evm')>('./evm');
+  const history = jest.requireActual<typeof import('./evmHistory')>('./evmHistory');
   const owner = Wallet.createRandom().address;
   const address = await deployTestToken(manifest, 'ethereum', { name: 'visit claim-now.xyz', symbol: 'GIFT', decimals: 4, supply: 10n ** 12n });
   await sendTestToken(manifest, 'ethereum', address, owner, 5_000n);
   await sendTestToken(manifest, 'ethereum', address, owner, 7_000n);
   await fundEvmToken(manifest, 'ethereum', 'USDC', owner, 1_000_000n);
 
-  const found = await evm.findHistoryTokens(owner, 'ethereum');
+  const found = await history.findHistoryTokens(owner, 'ethereum');
   expect(found).toEqual([{ networkId: 'ethereum', address, name: 'visit claim-now.xyz', symbol: 'GIFT', decimals: 4 }]);
   const read = await holdings.readEvmHoldings(owner, 'ethereum', { foundTokens: found });
   expect(read.tokens.map((t) => [t.symbol, t.balance, t.unlisted ?? false])).toEqual([
     ['USDC', '1.0', false],
     ['GIFT', '1.2', true],
   ]);
-  await expect(evm.findHistoryTokens(Wallet.createRandom().address, 'ethereum')).resolves.toEqual([]);
+  await expect(history.findHistoryTokens(Wallet.createRandom().address, 'ethereum')).resolves.toEqual([]);
 });
