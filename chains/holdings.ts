@@ -9,7 +9,7 @@ import { getNetworkById, getProvider } from './evm';
 import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
 import { readUsdPricesOn, type UsdPrices } from './prices';
-import { PRICE_FEED_NETWORK_ID, TOKEN_PRICE_ASSET } from './priceFeeds';
+import { PRICE_FEED_NETWORK_ID, TOKEN_PRICE_ASSET, type PriceAsset } from './priceFeeds';
 import { solanaAddress } from './solana';
 import type { TokenInfo } from './tokenInfo';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
@@ -59,9 +59,12 @@ export async function readEvmHoldings(address: string, networkId: string, option
     });
     // An added or found token never takes a registry token's place, nor its price; each is read once.
     const seen = new Set(registry.map((r) => r.contract.toLowerCase()));
-    const added = [...(options?.addedTokens ?? []), ...(options?.foundTokens ?? [])]
-      .filter((t) => t.networkId === networkId && !seen.has(t.address.toLowerCase()) && !!seen.add(t.address.toLowerCase()))
-      .map((t) => ({ token: { symbol: t.symbol, name: t.name, priceAsset: undefined }, contract: t.address, decimals: t.decimals }));
+    const added: { token: { symbol: string; name: string; priceAsset?: PriceAsset }; contract: string; decimals: number }[] = [];
+    for (const t of [...(options?.addedTokens ?? []), ...(options?.foundTokens ?? [])]) {
+      if (t.networkId !== networkId || seen.has(t.address.toLowerCase())) continue;
+      seen.add(t.address.toLowerCase());
+      added.push({ token: { symbol: t.symbol, name: t.name }, contract: t.address, decimals: t.decimals });
+    }
     const listed = [...registry, ...added];
     const data = erc20.encodeFunctionData('balanceOf', [address]);
     const prices = options?.withPrices && networkId === PRICE_FEED_NETWORK_ID ? readUsdPricesOn(provider, options) : undefined;
