@@ -174,7 +174,7 @@ function TokenRow({ token, network, value, reason, action, testID }: TokenRowPro
           onPress={action.onPress}
           accessibilityRole="button"
           accessibilityLabel={`${action.label} ${token.symbol}`}
-          hitSlop={8}
+          style={styles.iconTarget}
           testID={`token-${action.label.toLowerCase()}-${token.contractOrMint}`}
         >
           <Ionicons name={action.label === 'Hide' ? 'eye-off-outline' : 'eye-outline'} size={18} color={colors.textSecondary} />
@@ -208,8 +208,9 @@ const styles = StyleSheet.create({
   amounts: { alignItems: 'flex-end' },
   balance: { color: colors.text, fontWeight: '600' },
   value: { ...typography.caption, color: colors.textSecondary },
-  foundRow: { paddingVertical: spacing.sm },
-  found: { color: colors.primary, fontWeight: '600' },
-  hiddenHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: spacing.md },
+  iconTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  foundRow: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  found: { color: colors.primaryLight, fontWeight: '600' },
+  hiddenHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: TOUCH_TARGET, marginTop: spacing.sm },
   hiddenTitle: { ...typography.caption, color: colors.textSecondary, fontWeight: '600' },
 });
