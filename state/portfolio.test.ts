@@ -1,4 +1,5 @@
 import { readEvmHoldings, readSolanaHoldings, type ChainHoldings } from '../chains/holdings';
+import { findHistoryTokens } from '../chains/evmHistory';
 import { readUsdPrices } from '../chains/prices';
 import type { TokenBalance } from '../chains/tokens';
 import { NO_ADDRESS } from '../vault/credentials';
@@ -19,7 +20,7 @@ jest.mock('../chains/holdings', () => ({
 
 jest.mock('../chains/prices', () => ({ ...jest.requireActual('../chains/prices'), readUsdPrices: jest.fn() }));
 // The explorer's history names no further token here.
-jest.mock('../chains/evm', () => ({ ...jest.requireActual('../chains/evm'), findHistoryTokens: jest.fn(async () => []) }));
+jest.mock('../chains/evmHistory', () => ({ ...jest.requireActual('../chains/evmHistory'), findHistoryTokens: jest.fn(async () => []) }));
 
 const evmRead = jest.mocked(readEvmHoldings);
 const pricesRead = jest.mocked(readUsdPrices);
@@ -319,4 +320,27 @@ describe('usePrices', () => {
     expect(current().prices).toMatchObject({ prices: undefined, testnet: true });
     expect(pricesRead).not.toHaveBeenCalled();
   });
+});
+
+test('tokens the history names are read in the same batch, kept under the hidden ones and counted as found; a choice shows one', async () => {
+  const found = { networkId: 'sepolia', address: '0x00000000000000000000000000000000000000Aa', name: 'Harbour', symbol: 'HRB', decimals: 2 };
+  const bait = { networkId: 'sepolia', address: '0x00000000000000000000000000000000000000Bb', name: 'claim at gift.xyz', symbol: 'GIFT', decimals: 0 };
+  jest.mocked(findHistoryTokens).mockResolvedValueOnce([found, bait]);
+  const row = (t: typeof found): TokenBalance => ({ symbol: t.symbol, name: t.name, balance: '1', contractOrMint: t.address, chain: 'evm', decimals: t.decimals, unlisted: true });
+  evmRead.mockImplementation(async (_address, _networkId, options) => held('1.25', [usdc, ...(options?.foundTokens ?? []).map(row)]));
+  const { current } = await mount();
+  await settle();
+  expect(evmRead.mock.calls.at(-1)).toEqual([EVM, 'sepolia', { withPrices: false, foundTokens: [found, bait] }]);
+  expect(current().tokens).toMatchObject({
+    tokens: [usdc, splUsdc],
+    hidden: [
+      { token: row(found), reason: 'no price' },
+      { token: row(bait), reason: 'name looks like a link' },
+    ],
+    found: 1,
+  });
+
+  setSettings({ tokenChoices: [{ networkId: 'sepolia', address: found.address.toLowerCase(), shown: true }] });
+  await settle();
+  expect(current().tokens).toMatchObject({ tokens: [usdc, row(found), splUsdc], found: 0 });
 });
