@@ -165,9 +165,20 @@ async function walkEveryScreen(walk: Walk): Promise<void> {
   await page.getByTestId('review-sheet').waitFor();
   await page.getByTestId('review-fee').filter({ hasText: 'ETH' }).waitFor();
   await check(walk, 'send-review');
-  await page.getByTestId('review-cancel').click();
-  await page.getByTestId('review-sheet').waitFor({ state: 'detached' });
-  await page.goBack();
+  // Sent, so the result alert, the Activity row and its details are walked too.
+  await page.getByTestId('review-confirm').click();
+  await page.getByTestId('auth-dialog').waitFor();
+  await check(walk, 'send-authenticate');
+  await authenticate(page);
+  const result = page.getByTestId('alert-dialog');
+  await result.waitFor({ timeout: 120000 });
+  await check(walk, 'send-result');
+  const message = (await result.innerText()).trim();
+  const hash = /0x[0-9a-f]{64}/.exec(message)?.[0];
+  if (!hash) throw new Error(`The send gave no hash: ${message}`);
+  await result.getByRole('button', { name: 'OK', exact: true }).click();
+  await result.waitFor({ state: 'detached' });
+  await page.getByTestId('tab-index').waitFor();
 
   await page.getByTestId('action-Receive').click();
   await page.getByTestId('receive-screen').waitFor();
@@ -190,8 +201,12 @@ async function walkEveryScreen(walk: Walk): Promise<void> {
   await page.goBack();
 
   await page.getByTestId('tab-activity').click();
-  await page.getByTestId('tab-activity').waitFor();
+  await page.getByTestId(`activity-row-evm-${hash}`).waitFor();
   await check(walk, 'activity');
+  await page.getByTestId(`activity-row-evm-${hash}`).click();
+  await page.getByTestId('transaction-screen').waitFor();
+  await check(walk, 'transaction-details');
+  await page.goBack();
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-screen').waitFor();
