@@ -225,7 +225,8 @@ async function walkEveryScreen(walk: Walk): Promise<void> {
   await page.getByTestId('settings-token-approvals').click();
   await page.getByTestId('approvals-screen').waitFor();
   await check(walk, 'approvals');
-  await page.goBack();
+  await page.goto(`${app.url}/settings`);
+  await page.getByTestId('settings-screen').waitFor();
   await page.getByRole('button', { name: 'Show recovery phrase' }).click();
   await page.getByTestId('recovery-phrase-screen').waitFor();
   await check(walk, 'recovery-phrase');

@@ -13,7 +13,7 @@ import { formatUsd } from '../../chains/usd';
 import { useActivity } from '../../state/activity';
 import { usePrices } from '../../state/portfolio';
 import { savedNameOf, useSavedRecipients } from '../../state/savedRecipients';
-import { Button, colors, fullDate, listRow, radius, relativeTime, spacing, typography } from '../../ui';
+import { Button, TOUCH_TARGET, colors, fullDate, listRow, radius, relativeTime, spacing, typography } from '../../ui';
 import { SaveRecipientSheet, type SaveRecipientTarget } from '../SaveRecipientSheet';
 import type { PendingSend } from '../../state/pendingSends';
 import { useWallet } from '../../state/useWallet';
@@ -170,83 +170,82 @@ function ActivityRow({ item, now, valueToday, fee, onPress, savedName, onSave, o
   const amount = activityAmount(item);
   const pending = item.status === 'pending';
   const [showFullDate, setShowFullDate] = useState(false);
+  // The row opens the details; its own controls sit beside it, never inside it, so each is pressed alone.
   return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityHint="Shows the transaction's details"
-      testID={`activity-row-${item.id}`}
-    >
-      <View style={[styles.badge, { backgroundColor: received ? colors.accent : colors.primary }]}>
-        <Text style={styles.arrow}>{received ? '↓' : '↑'}</Text>
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.title} testID={`activity-title-${item.id}`}>
-          {activityTitle(item)}
-        </Text>
-        <Text style={styles.subtitle}>
-          {`${item.networkName} · `}
-          <Text
-            style={pending ? styles.pending : item.status === 'confirmed' ? styles.confirmed : styles.ended}
-            testID={`activity-status-${item.id}`}
-          >
-            {ACTIVITY_STATUS_LABELS[item.status]}
+    <View style={styles.rowBox}>
+      <Pressable
+        onPress={onPress}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityHint="Shows the transaction's details"
+        testID={`activity-row-${item.id}`}
+      >
+        <View style={[styles.badge, { backgroundColor: received ? colors.accent : colors.primary }]}>
+          <Text style={styles.arrow}>{received ? '↓' : '↑'}</Text>
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title} testID={`activity-title-${item.id}`}>
+            {activityTitle(item)}
           </Text>
-        </Text>
-        <Pressable
-          onPress={() => setShowFullDate((shown) => !shown)}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityHint="Shows the full date"
-          style={styles.when}
-        >
+          <Text style={styles.subtitle}>
+            {`${item.networkName} · `}
+            <Text
+              style={pending ? styles.pending : item.status === 'confirmed' ? styles.confirmed : styles.ended}
+              testID={`activity-status-${item.id}`}
+            >
+              {ACTIVITY_STATUS_LABELS[item.status]}
+            </Text>
+          </Text>
+          {savedName ? (
+            <Text style={styles.subtitle} testID={`activity-name-${item.id}`}>
+              {`${received ? 'From' : 'To'} ${savedName}`}
+            </Text>
+          ) : null}
+          {fee ? (
+            <Text style={styles.subtitle} testID={`activity-fee-${item.id}`}>
+              {`Fee ${fee}`}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.amounts}>
+          {amount ? (
+            <Text
+              style={[styles.amount, { color: received && item.status !== 'replaced' ? colors.accent : colors.text }]}
+              testID={`activity-amount-${item.id}`}
+            >
+              {amount}
+            </Text>
+          ) : null}
+          {valueToday ? (
+            <Text style={styles.subtitle} testID={`activity-usd-${item.id}`}>
+              {valueToday}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <View style={styles.controls}>
+        <Pressable onPress={() => setShowFullDate((shown) => !shown)} accessibilityRole="button" accessibilityHint="Shows the full date" style={styles.when}>
           <Text style={styles.subtitle} testID={`activity-time-${item.id}`}>
             {showFullDate ? fullDate(item.timestamp) : relativeTime(item.timestamp, now)}
           </Text>
         </Pressable>
-        {savedName ? (
-          <Text style={styles.subtitle} testID={`activity-name-${item.id}`}>
-            {`${received ? 'From' : 'To'} ${savedName}`}
-          </Text>
-        ) : null}
         {onSave ? (
-          <Pressable onPress={onSave} hitSlop={8} accessibilityRole="button" style={styles.when} testID={`activity-save-${item.id}`}>
+          <Pressable onPress={onSave} accessibilityRole="button" style={styles.when} testID={`activity-save-${item.id}`}>
             <Text style={styles.save}>Save recipient</Text>
           </Pressable>
         ) : null}
         {onReplace ? (
-          <View style={styles.actions}>
+          <>
             <Pressable onPress={() => onReplace('speed-up')} accessibilityRole="button" style={styles.action} testID={`activity-speed-up-${item.id}`}>
               <Text style={styles.actionText}>Speed up</Text>
             </Pressable>
             <Pressable onPress={() => onReplace('cancel')} accessibilityRole="button" style={styles.action} testID={`activity-cancel-${item.id}`}>
               <Text style={styles.actionText}>Cancel</Text>
             </Pressable>
-          </View>
-        ) : null}
-        {fee ? (
-          <Text style={styles.subtitle} testID={`activity-fee-${item.id}`}>
-            {`Fee ${fee}`}
-          </Text>
+          </>
         ) : null}
       </View>
-      <View style={styles.amounts}>
-        {amount ? (
-          <Text
-            style={[styles.amount, { color: received && item.status !== 'replaced' ? colors.accent : colors.text }]}
-            testID={`activity-amount-${item.id}`}
-          >
-            {amount}
-          </Text>
-        ) : null}
-        {valueToday ? (
-          <Text style={styles.subtitle} testID={`activity-usd-${item.id}`}>
-            {valueToday}
-          </Text>
-        ) : null}
-      </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -258,18 +257,20 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', gap: spacing.sm, padding: spacing.md },
   failedText: { ...typography.subtitle, color: colors.textSecondary, textAlign: 'center' },
   more: { minHeight: 48, justifyContent: 'center' },
-  row: listRow,
+  rowBox: { ...listRow, flexDirection: 'column', alignItems: 'stretch', gap: 0, paddingBottom: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.sm, paddingLeft: 36 + spacing.md },
   pressed: { opacity: 0.85 },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   arrow: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   texts: { flex: 1, minWidth: 0 },
-  when: { alignSelf: 'flex-start' },
+  when: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingRight: spacing.sm },
   pending: { color: colors.warning },
   confirmed: { color: colors.accent },
   ended: { color: colors.textMuted },
-  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   action: {
-    minHeight: 36,
+    minHeight: TOUCH_TARGET,
+    marginVertical: spacing.xs,
     paddingHorizontal: spacing.md,
     borderRadius: radius.full,
     borderWidth: 1,

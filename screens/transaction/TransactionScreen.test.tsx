@@ -47,7 +47,7 @@ test('the details name what happened, its status, amount, fee (exact on press), 
   expect(field('to')).toHaveTextContent(endsWith(USDC));
   expect(field('network')).toHaveTextContent(endsWith('Sepolia Testnet'));
   expect(field('time')).toHaveTextContent(endsWith(new Date(approval.timestamp).toLocaleString()));
-  fireEvent.press(screen.getByLabelText('Copy transaction hash'));
+  fireEvent.press(screen.getByText('Copy'));
   expect(await clipboard.readText()).toBe('0xabc');
   fireEvent.press(screen.getByTestId('transaction-explorer'));
   await waitFor(() => expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/tx\/0xabc$/)));

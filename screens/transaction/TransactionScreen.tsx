@@ -68,7 +68,7 @@ export function TransactionScreen() {
         ))}
         <View style={styles.field} testID="transaction-field-hash">
           <Text style={styles.label}>{item.chain === 'evm' ? 'Transaction hash' : 'Signature'}</Text>
-          <Pressable onPress={copyHash} accessibilityRole="button" accessibilityLabel="Copy transaction hash" style={styles.hashRow}>
+          <Pressable onPress={copyHash} accessibilityRole="button" accessibilityHint="Copies the transaction hash" style={styles.hashRow}>
             <Text style={[styles.value, styles.mono, styles.hash]} selectable>
               {item.hash}
             </Text>
