@@ -1,1 +1,3 @@
-export { ReceiveScreen as default } from '../screens/receive';
+import { lazyScreen } from '../shell/lazyScreen';
+
+export default lazyScreen(async () => (await import('../screens/receive/ReceiveScreen')).ReceiveScreen);

@@ -1,1 +1,3 @@
-export { ScanScreen as default } from '../screens/scan';
+import { lazyScreen } from '../shell/lazyScreen';
+
+export default lazyScreen(async () => (await import('../screens/scan/ScanScreen')).ScanScreen);

@@ -1,3 +1,2 @@
-export { ScanScreen } from './ScanScreen';
 export { handOverScan, useScannedCodes, type ScanOrigin } from './scanHandoff';
 export { paymentForm, type PaymentForm } from './paymentForm';
