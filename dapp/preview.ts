@@ -4,6 +4,7 @@ import { getBytes, isHexString } from 'ethers';
 
 import { formatExactAmount, type FeeTexts } from '../chains/amounts';
 import { EVM_NETWORKS, type EvmNetwork } from '../chains/networks';
+import { chainLabel } from './chainNames';
 import {
   ARRAY_LIMIT,
   calldataApproval,
@@ -45,6 +46,8 @@ export {
   type PreviewField,
   type SiteVerification,
 } from './previewText';
+
+export { chainLabel };
 export { ARRAY_LIMIT, UNLIMITED_APPROVAL_WARNING } from './approvals';
 
 export type PreviewContext = {
@@ -60,19 +63,6 @@ export type PreviewContext = {
 };
 
 export type DescribedRequest = { method: string; params: unknown; dappName: string; dappUrl: string; verification?: SiteVerification };
-
-const SOLANA_CLUSTER_NAMES: Record<string, string> = {
-  'solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp': 'Solana',
-  'solana:EtWTRABZaYq6iMfeYKouRu166VU2xqa1': 'Solana Devnet',
-};
-
-/** A chain as people know it ("Ethereum", "Solana Devnet"); one the wallet does not know, by its number. */
-export function chainLabel(chain: string | number | bigint): string {
-  if (typeof chain === 'string' && chain.startsWith('solana:')) return SOLANA_CLUSTER_NAMES[chain] ?? 'Unknown Solana network';
-  const id = typeof chain === 'string' ? chain.replace(/^eip155:/, '') : chain.toString();
-  const network = EVM_NETWORKS.find((n) => String(n.chainId) === id);
-  return network ? network.name : `Unknown network (chain ID ${id})`;
-}
 
 /** A chain ID as a message states it, with the network's name when the wallet knows it: "1 (Ethereum)". */
 function chainIdText(id: bigint): string {

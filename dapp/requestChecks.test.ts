@@ -117,6 +117,6 @@ test.each([
 
 test('proposalRefusal tells the user which chain is missing', () => {
   expect(proposalRefusal({ name: 'Swap', requiredChains: ['eip155:137'], unsupportedNamespaces: [] }, 1, 'Ethereum')?.sentence).toBe(
-    'Swap requires eip155:137, but the wallet connects on Ethereum (eip155:1) only. Switch the network and try again.',
+    'Swap requires Polygon, but the wallet connects on Ethereum only. Switch the network and try again.',
   );
 });

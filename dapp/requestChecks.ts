@@ -4,6 +4,7 @@
 // to a person's refusal.
 import { getAddress, isHexString } from 'ethers';
 
+import { chainLabel, chainList } from './chainNames';
 import type { SolanaWallet } from './solanaChains';
 import { readTypedData, type TypedData } from './typedData';
 
@@ -127,18 +128,18 @@ export function proposalRefusal(
   if (!servable) {
     return {
       reason: { ...UNSUPPORTED_CHAINS },
-      sentence: `${name} asks for ${asked.join(', ')}, but this wallet has no account there.`,
+      sentence: `${name} asks for ${chainList(asked)}, but this wallet has no account there.`,
     };
   }
   const served = [chainId === null ? null : `eip155:${chainId}`, solanaChain].filter((chain): chain is string => chain !== null);
   const foreign = proposal.requiredChains.filter((chain) => !served.includes(chain));
   if (foreign.length === 0) return null;
-  const evmPart = chainId === null ? null : `${networkName} (eip155:${chainId})`;
-  const solanaPart = solanaChain === null ? null : `Solana (${solanaChain})`;
+  const evmPart = chainId === null ? null : networkName;
+  const solanaPart = solanaChain === null ? null : chainLabel(solanaChain);
   const parts = foreign.some((chain) => chain.startsWith('solana:')) ? [evmPart, solanaPart] : [evmPart ?? solanaPart];
   const where = parts.filter((part) => part !== null).join(' and ') || 'no chain';
   return {
     reason: { ...UNSUPPORTED_CHAINS },
-    sentence: `${name} requires ${foreign.join(', ')}, but the wallet connects on ${where} only. Switch the network and try again.`,
+    sentence: `${name} requires ${chainList(foreign)}, but the wallet connects on ${where} only. Switch the network and try again.`,
   };
 }
