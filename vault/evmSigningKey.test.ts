@@ -54,9 +54,9 @@ test('a forgotten key signs nothing, nor does its copy attached to a network, an
   expect(hex.encode(bytes)).toBe(KEYS[0]);
 });
 
-// The worked example of the EIP-712 specification: the "Ether Mail" message signed with the key
-// keccak256("cow"), and the digest and signature the specification prints for it.
-test('the EIP-712 example signs to the signature its specification gives', () => {
+// EIP-712's worked example: the "Ether Mail" message signed with the key keccak256("cow"), and
+// the digest and signature the EIP prints for it.
+test('the EIP-712 example signs to the signature the EIP gives', () => {
   const person = [{ name: 'name', type: 'string' }, { name: 'wallet', type: 'address' }];
   const types = { Person: person, Mail: [{ name: 'from', type: 'Person' }, { name: 'to', type: 'Person' }, { name: 'contents', type: 'string' }] };
   const domain = { name: 'Ether Mail', version: '1', chainId: 1, verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC' };
