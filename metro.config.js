@@ -71,6 +71,15 @@ const ABSENT = [
   // The WalletConnect shims bring a second URL implementation (about 60 KB with its own Buffer copy),
   // which would replace the complete URL that Expo's runtime installs before any app code runs.
   { module: 'react-native-url-polyfill/auto', importer: '@walletconnect/react-native-compat', file: 'urlFromRuntime.js' },
+  // expo-router draws @expo/ui's Compose components (with their own worklets bridge) only for
+  // Stack.Toolbar, and Material symbols (expo-symbols, with a 1 MB font) only for a native tab's `md`
+  // icon; the wallet uses the plain Stack header and the JS tabs with Ionicons.
+  { module: '@expo/ui/jetpack-compose', importer: 'expo-router', file: 'absentComposeUi.js' },
+  { module: '@expo/ui/jetpack-compose/modifiers', importer: 'expo-router', file: 'absentComposeModifiers.js' },
+  { module: 'expo-symbols', importer: 'expo-router', file: 'absentExpoSymbols.js' },
+  // Nitro loads react-native-worklets at start only so that its native objects can cross into
+  // worklets, and carries on without it when the load fails; the wallet runs no worklets.
+  { module: 'react-native-worklets', importer: 'react-native-nitro-modules', file: 'absentWorklets.js' },
 ];
 
 // Libraries' copies of a library the wallet holds in another major version, replaced by a module

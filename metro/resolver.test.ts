@@ -54,6 +54,10 @@ test.each([
   { origin: 'node_modules/@solana/keys/dist/index.browser.mjs', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
   { origin: 'node_modules/@solana/rpc/dist/index.browser.mjs', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
   { origin: 'node_modules/@walletconnect/react-native-compat/index.js', name: 'react-native-url-polyfill/auto', to: 'metro/urlFromRuntime.js' },
+  { origin: 'node_modules/expo-router/build/toolbar/native.android.js', name: '@expo/ui/jetpack-compose', to: 'metro/absentComposeUi.js' },
+  { origin: 'node_modules/expo-router/build/toolbar/native.android.js', name: '@expo/ui/jetpack-compose/modifiers', to: 'metro/absentComposeModifiers.js' },
+  { origin: 'node_modules/expo-router/build/native-tabs/utils/materialIconConverter.android.js', name: 'expo-symbols', to: 'metro/absentExpoSymbols.js' },
+  { origin: 'node_modules/react-native-nitro-modules/src/worklets/installWorkletsSupport.ts', name: 'react-native-worklets', to: 'metro/absentWorklets.js' },
   // Kit's names, for the wallet's files and the program clients, from the packages that define them,
   // which resolve to Kit's own versions; a file that takes a name not listed gets Kit's index.
   ...kitImporters().map((origin) => ({ origin, name: '@solana/kit', to: 'metro/solanaKit.js' })),
@@ -88,6 +92,63 @@ test('the stand-ins fail loudly and the narrowed modules keep the names', () => 
   expect(() => ens.ens_normalize('wallet.eth')).toThrow(new Error('ENS names are not supported in this build'));
   expect(() => new BarcodeDetector()).toThrow(new Error('The QR code reader was not installed before the camera opened'));
   expect([isEqual({ a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }), isEqual({ a: 1 }, { a: 2 })]).toEqual([true, false]);
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const compose = require('./absentComposeUi.js') as { Host: () => void; DropdownMenu: { Items: () => void } };
+  const symbols = require('./absentExpoSymbols.js') as { unstable_getMaterialSymbolSourceAsync: () => void };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  expect(() => compose.Host()).toThrow(new Error('Native toolbars and menus are not in this build (Host)'));
+  expect(() => compose.DropdownMenu.Items()).toThrow(new Error('Native toolbars and menus are not in this build (DropdownMenu.Items)'));
+  expect(() => symbols.unstable_getMaterialSymbolSourceAsync()).toThrow(new Error('Material symbol icons are not in this build'));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  expect(() => require('./absentWorklets.js')).toThrow(new Error('react-native-worklets is not in this build'));
+});
+
+/** Files of `pkg` (built JavaScript, or TypeScript sources) whose text requires `name`. */
+function filesRequiring(pkg: string, folder: string, name: string): string[] {
+  const root = join(NODE_MODULES, pkg, folder);
+  return (readdirSync(root, { recursive: true }) as string[])
+    .filter((file) => /\.[jt]s$/.test(file) && !file.endsWith('.d.ts'))
+    .map((file) => join(root, file))
+    .filter((file) => readFileSync(file, 'utf8').includes(`require("${name}")`) || readFileSync(file, 'utf8').includes(`require('${name}')`));
+}
+
+describe.each([
+  { module: '@expo/ui/jetpack-compose', standIn: './absentComposeUi.js' },
+  { module: '@expo/ui/jetpack-compose/modifiers', standIn: './absentComposeModifiers.js' },
+  { module: 'expo-symbols', standIn: './absentExpoSymbols.js' },
+] satisfies { module: string; standIn: string }[])("expo-router's files that take $module", ({ module, standIn }) => {
+  const importers = filesRequiring('expo-router', 'build', module);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const stood = require(standIn) as Record<string, Record<string, unknown>>;
+
+  test('exist, so the rule still has something to cut', () => {
+    expect(importers.length).toBeGreaterThan(0);
+  });
+
+  test.each(importers.map((file) => ({ file: file.slice(NODE_MODULES.length + 1) })))('$file reads only names the stand-in gives', ({ file }) => {
+    const text = readFileSync(join(NODE_MODULES, file), 'utf8');
+    const binding = new RegExp(`([\\w$]+)\\s*=\\s*require\\("${module.replace(/[/.]/g, '\\$&')}"\\)`).exec(text)?.[1];
+    expect(binding).toBeDefined();
+    const reads = [...text.matchAll(new RegExp(`(?<![\\w$.])${binding}\\.([\\w$]+)(?:\\.([\\w$]+))?`, 'g'))];
+    const missing = reads.filter(([, name, part]) => !(name! in stood) || (part !== undefined && !(part in stood[name!]!))).map((m) => m[0]);
+    expect(missing).toEqual([]);
+  });
+
+  // A module that used the stand-in while loading would stop the app at start on the phone.
+  test.each(importers.map((file) => ({ file: file.slice(NODE_MODULES.length + 1) })))('$file loads with the stand-in', ({ file }) => {
+    const anything: object = new Proxy(function library() {}, { get: (_, key) => (key === '__esModule' ? true : anything), apply: () => anything });
+    const load = new Function('exports', 'require', 'module', readFileSync(join(NODE_MODULES, file), 'utf8'));
+    const module_ = { exports: {} };
+    expect(() => load(module_.exports, (name: string) => (name === module ? stood : anything), module_)).not.toThrow();
+  });
+});
+
+test('Nitro loads react-native-worklets only where a failed load is caught', () => {
+  const importers = filesRequiring('react-native-nitro-modules', 'src', 'react-native-worklets');
+  expect(importers.length).toBeGreaterThan(0);
+  for (const file of importers) {
+    expect(readFileSync(file, 'utf8')).toMatch(/try\s*\{[^;]*require\(\s*'react-native-worklets'\s*\)[\s\S]*\}\s*catch/);
+  }
 });
 
 test("on the web a library's 'react-native' is an index naming every export of react-native-web's own", () => {

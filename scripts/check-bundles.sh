@@ -12,6 +12,11 @@ ls "$out"/android/_expo/static/js/android/*.hbc >/dev/null
 for name in createHybridObject Pbkdf2 NitroModulesProxy; do
   grep -aq "$name" "$out"/android/_expo/static/js/android/*.hbc || { echo "Android bundle lacks the native PBKDF2 path ($name)" >&2; exit 1; }
 done
+# expo-router's native toolbars and Material symbols, and the worklets runtime, are cut from the phone's
+# bundle (metro.config.js); a new import path that brings one back shows up here by its native module names.
+for name in ExpoUI MaterialSymbols WorkletsModule; do
+  if grep -aq "$name" "$out"/android/_expo/static/js/android/*.hbc; then echo "Android bundle carries a part the app never reaches ($name)" >&2; exit 1; fi
+done
 # Icons come by set: only the glyph maps of the sets the app imports may be bundled.
 npx tsx scripts/checkGlyphMaps.ts "$out/web" "$out/android"
 echo "web and Android bundles built; the Android one reaches the native PBKDF2"
