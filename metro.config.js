@@ -80,12 +80,35 @@ const ABSENT = [
   // Nitro loads react-native-worklets at start only so that its native objects can cross into
   // worklets, and carries on without it when the load fails; the wallet runs no worklets.
   { module: 'react-native-worklets', importer: 'react-native-nitro-modules', file: 'absentWorklets.js' },
+  // WalletConnect paths the wallet never takes: telemetry hashes of Algorand, Sui and Polkadot
+  // transactions (the sign client catches their failure), the check of a one-click sign-in's
+  // signature (the wallet answers proposals and never authenticates sessions), and the core's
+  // default storage (the wallet always gives the sign client its own).
+  { module: '@msgpack/msgpack', importer: '@walletconnect/utils', file: 'absentMsgpack.js' },
+  { module: '@noble/hashes/blake2', importer: '@walletconnect/utils', file: 'absentBlake2b.js' },
+  { module: 'blakejs', importer: '@walletconnect/utils', file: 'absentBlake2b.js' },
+  { module: 'ox', importer: '@walletconnect/utils', file: 'absentOx.js' },
+  { module: '@walletconnect/keyvaluestorage', importer: '@walletconnect/core', file: 'absentKeyValueStorage.js' },
 ];
 
 // Libraries' copies of a library the wallet holds in another major version, replaced by a module
 // that gives the calls they make on the wallet's own copy: ethers' signing key on the wallet's
 // secp256k1, so one curve implementation is bundled and builds its tables once.
-const STAND_INS = [{ module: '@noble/curves/secp256k1', importer: 'ethers', file: 'secp256k1ForEthers.js' }];
+const STAND_INS = [
+  { module: '@noble/curves/secp256k1', importer: 'ethers', file: 'secp256k1ForEthers.js' },
+  // The WalletConnect utilities' and core's calls on @noble 1.x, @scure/base 1.x, uint8arrays (with
+  // multiformats) and relay-auth (built with its own copies of all of these), on the wallet's copies.
+  ...['sha3', 'sha2', 'sha256', 'hkdf', 'utils'].map((file) => ({ module: `@noble/hashes/${file}`, importer: '@walletconnect/utils', file: 'hashesForWalletConnect.js' })),
+  { module: '@noble/curves/ed25519', importer: '@walletconnect/utils', file: 'x25519ForWalletConnect.js' },
+  { module: '@noble/curves/p256', importer: '@walletconnect/utils', file: 'p256ForWalletConnect.js' },
+  { module: '@noble/ciphers/chacha', importer: '@walletconnect/utils', file: 'chachaForWalletConnect.js' },
+  { module: '@scure/base', importer: '@walletconnect/utils', file: 'scureBaseForWalletConnect.js' },
+  ...['@walletconnect/utils', '@walletconnect/core'].flatMap((importer) => [
+    { module: 'uint8arrays', importer, file: 'uint8arraysForWalletConnect.js' },
+    { module: 'uint8arrays/from-string', importer, file: 'uint8arraysForWalletConnect.js' },
+    { module: '@walletconnect/relay-auth', importer, file: 'relayAuthForWalletConnect.js' },
+  ]),
+];
 
 // ethers' hashes (@noble/hashes 1.x) from the wallet's 2.x copy, which holds the same functions under
 // these files; ethers hands them bytes only, as 2.x requires.
@@ -107,8 +130,7 @@ const within = (origin, pkg) =>
   pkg === '(app)' ? !isLibraryFile(origin) : origin.includes(`${NODE_MODULES_PART}${pkg.split('/').join(path.sep)}${path.sep}`);
 
 // Some importers take a few names from a big package index: the WalletConnect core only isEqual
-// from es-toolkit's lodash layer (about 130 KB in all), and its utilities only Secp256k1 and
-// Signature from ox (whose index also brings all ten BIP-39 word lists).
+// from es-toolkit's lodash layer (about 130 KB in all).
 // Their imports go to a small module of just those names, after reading the importing file to be
 // sure it takes nothing else; a file that takes any other name gets the whole package.
 // The wallet and the Solana program clients take a few dozen names from Kit, whose index brings
@@ -117,7 +139,6 @@ const KIT_NAMES = require('./metro/solanaKitNames').flatMap(([, names]) => names
 const KIT_IMPORTERS = ['(app)', '@solana-program/token', '@solana-program/system', '@solana-program/compute-budget', '@solana-program/memo'];
 const NARROWED = [
   { module: 'es-toolkit/compat', importer: '@walletconnect/core', names: ['isEqual'], file: 'esToolkitIsEqual.js' },
-  { module: 'ox', importer: '@walletconnect/utils', names: ['Secp256k1', 'Signature'], file: 'oxForWalletConnect.js' },
   ...KIT_IMPORTERS.map((importer) => ({ module: '@solana/kit', importer, names: KIT_NAMES, file: 'solanaKit.js' })),
 ];
 

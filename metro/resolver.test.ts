@@ -49,7 +49,24 @@ test.each([
   { origin: 'node_modules/react-native-qrcode-svg/src/LogoSVG/index.native.js', name: 'react-native-svg/css', to: 'metro/absentSvgCss.js' },
   // Narrowed imports, after reading what the importing file takes.
   { origin: 'node_modules/@walletconnect/core/dist/index.cjs', name: 'es-toolkit/compat', to: 'metro/esToolkitIsEqual.js' },
-  { origin: 'node_modules/@walletconnect/utils/dist/index.js', name: 'ox', to: 'metro/oxForWalletConnect.js' },
+  // The WalletConnect packages' copies, on the wallet's own; paths they never take, absent.
+  ...[
+    ['@noble/hashes/sha2', 'hashesForWalletConnect.js'],
+    ['@noble/hashes/sha256', 'hashesForWalletConnect.js'],
+    ['@noble/curves/ed25519', 'x25519ForWalletConnect.js'],
+    ['@noble/curves/p256', 'p256ForWalletConnect.js'],
+    ['@noble/ciphers/chacha', 'chachaForWalletConnect.js'],
+    ['@scure/base', 'scureBaseForWalletConnect.js'],
+    ['uint8arrays', 'uint8arraysForWalletConnect.js'],
+    ['@walletconnect/relay-auth', 'relayAuthForWalletConnect.js'],
+    ['ox', 'absentOx.js'],
+    ['@msgpack/msgpack', 'absentMsgpack.js'],
+    ['blakejs', 'absentBlake2b.js'],
+  ].map(([name, file]) => ({ origin: 'node_modules/@walletconnect/utils/dist/index.js', name: name!, to: `metro/${file}` })),
+  { origin: 'node_modules/@walletconnect/core/dist/index.js', name: 'uint8arrays/from-string', to: 'metro/uint8arraysForWalletConnect.js' },
+  { origin: 'node_modules/@walletconnect/core/dist/index.js', name: '@walletconnect/keyvaluestorage', to: 'metro/absentKeyValueStorage.js' },
+  { origin: 'node_modules/@walletconnect/core/dist/index.js', name: '@walletconnect/relay-auth', to: 'metro/relayAuthForWalletConnect.js' },
+  { origin: 'vault/keyDerivation.ts', name: '@noble/curves/ed25519', to: 'node_modules/@noble/curves/ed25519.js' },
   // Kit's packages each nest a copy of its errors of one version: all go to one of them.
   { origin: 'node_modules/@solana/keys/dist/index.browser.mjs', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
   { origin: 'node_modules/@solana/rpc/dist/index.browser.mjs', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
