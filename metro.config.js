@@ -108,6 +108,7 @@ const STAND_INS = [
     { module: 'uint8arrays/from-string', importer, file: 'uint8arraysForWalletConnect.js' },
     { module: '@walletconnect/relay-auth', importer, file: 'relayAuthForWalletConnect.js' },
   ]),
+  ...['@walletconnect/core', '@walletconnect/sign-client', '@walletconnect/utils'].map((importer) => ({ module: '@walletconnect/logger', importer, file: 'loggerForWalletConnect.js' })),
 ];
 
 // ethers' hashes (@noble/hashes 1.x) from the wallet's 2.x copy, which holds the same functions under

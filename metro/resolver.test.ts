@@ -66,6 +66,7 @@ test.each([
   { origin: 'node_modules/@walletconnect/core/dist/index.js', name: 'uint8arrays/from-string', to: 'metro/uint8arraysForWalletConnect.js' },
   { origin: 'node_modules/@walletconnect/core/dist/index.js', name: '@walletconnect/keyvaluestorage', to: 'metro/absentKeyValueStorage.js' },
   { origin: 'node_modules/@walletconnect/core/dist/index.js', name: '@walletconnect/relay-auth', to: 'metro/relayAuthForWalletConnect.js' },
+  { origin: 'node_modules/@walletconnect/sign-client/dist/index.js', name: '@walletconnect/logger', to: 'metro/loggerForWalletConnect.js' },
   { origin: 'vault/keyDerivation.ts', name: '@noble/curves/ed25519', to: 'node_modules/@noble/curves/ed25519.js' },
   // Kit's packages each nest a copy of its errors of one version: all go to one of them.
   { origin: 'node_modules/@solana/keys/dist/index.browser.mjs', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },

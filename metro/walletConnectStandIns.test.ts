@@ -169,3 +169,55 @@ test('the WalletConnect paths the wallet never takes fail loudly', () => {
   expect(() => ox.Signature.fromHex('0x00')).toThrow(new Error('Sign-in signatures of authenticated sessions are not checked in this build'));
   expect(() => new KeyValueStorage()).toThrow(new Error('The sign client must be given its storage'));
 });
+
+describe('the logger', () => {
+  type Logger = Record<'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal', (...args: unknown[]) => void> & { level: string };
+  type Loggers = {
+    getDefaultLoggerOptions: (opts: { level?: string; name?: string }) => { level: string; name?: string };
+    generatePlatformLogger: (params: { opts?: { level?: string; name?: string }; loggerOverride?: string | Logger }) => { logger: Logger };
+    generateChildLogger: (logger: Logger, context: string) => Logger;
+    getLoggerContext: (logger: Logger) => string;
+  };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const standIn = require('./loggerForWalletConnect.js') as Loggers;
+  const oldLogger = original<Loggers>('@walletconnect/logger');
+  const consoleMethods = ['debug', 'info', 'warn', 'error', 'log', 'trace'] as const;
+
+  function printed(run: () => void): string[] {
+    const spies = consoleMethods.map((name) => jest.spyOn(console, name).mockImplementation(() => undefined));
+    try {
+      run();
+      return consoleMethods.filter((_, i) => spies[i]!.mock.calls.length > 0);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  }
+
+  const write = (logger: Logger) => {
+    for (const level of ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const) logger[level]({ type: 'payload' }, level);
+  };
+
+  test('options and child contexts are those of the original', () => {
+    expect(standIn.getDefaultLoggerOptions({ name: 'core' })).toEqual(oldLogger.getDefaultLoggerOptions({ name: 'core' }));
+    expect(standIn.getDefaultLoggerOptions({ level: 'silent' })).toEqual(oldLogger.getDefaultLoggerOptions({ level: 'silent' }));
+    const contexts = (loggers: Loggers) => {
+      const root = loggers.generatePlatformLogger({ opts: { level: 'silent', name: 'core' }, loggerOverride: 'silent' }).logger;
+      const relayer = loggers.generateChildLogger(loggers.generateChildLogger(root, 'core'), 'relayer');
+      return [loggers.getLoggerContext(root), loggers.getLoggerContext(relayer), loggers.getLoggerContext(loggers.generateChildLogger(relayer, 'subscription'))];
+    };
+    expect(contexts(standIn)).toEqual(['', 'core/relayer', 'core/relayer/subscription']);
+    expect(contexts(standIn)).toEqual(contexts(oldLogger));
+    const given = standIn.generatePlatformLogger({ opts: {} }).logger;
+    expect(standIn.generatePlatformLogger({ loggerOverride: given }).logger).toBe(given);
+  });
+
+  test('a silent client prints nothing, also from its children; a level prints what is at or above it', () => {
+    const silent = standIn.generatePlatformLogger({ opts: { level: 'silent' }, loggerOverride: 'silent' }).logger;
+    expect(printed(() => [silent, standIn.generateChildLogger(silent, 'core')].forEach(write))).toEqual([]);
+    const warn = standIn.generatePlatformLogger({ opts: { level: 'warn' } }).logger;
+    expect(printed(() => write(standIn.generateChildLogger(warn, 'core')))).toEqual(['warn', 'error']);
+    // The sign client sets the level after building its logger.
+    warn.level = 'silent';
+    expect(printed(() => write(warn))).toEqual([]);
+  });
+});
