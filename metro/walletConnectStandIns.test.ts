@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { hex } from '@scure/base';
@@ -220,4 +221,36 @@ describe('the logger', () => {
     warn.level = 'silent';
     expect(printed(() => write(warn))).toEqual([]);
   });
+});
+
+// A newer WalletConnect release that takes a name a stand-in does not give would fail only when
+// that path runs; this reads what each of their bundled files imports and checks it is given.
+describe.each(['utils', 'core', 'sign-client'])('@walletconnect/%s', (pkg) => {
+  type Context = { originModulePath: string; resolveRequest: () => { type: 'sourceFile'; filePath: string } };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('../metro.config.js') as { resolver: { resolveRequest: (context: Context, name: string, platform: string) => { filePath: string } } };
+  const file = join(__dirname, '../node_modules/@walletconnect', pkg, 'dist/index.js');
+  const text = readFileSync(file, 'utf8');
+  const context: Context = { originModulePath: file, resolveRequest: () => ({ type: 'sourceFile', filePath: '(library)' }) };
+  const imports = [...text.matchAll(/import\s*([^;]*?)\s*from\s*"([^"]+)"/g)].map(([, clause, name]) => ({ clause: clause!, name: name! }));
+  const stood = imports
+    .map((entry) => ({ ...entry, standIn: config.resolver.resolveRequest(context, entry.name, 'web').filePath }))
+    .filter(({ standIn }) => standIn.startsWith(__dirname));
+
+  function namesTaken(clause: string): string[] {
+    const namespace = /^\*\s*as\s+([\w$]+)$/.exec(clause)?.[1];
+    if (namespace) return [...text.matchAll(new RegExp(`(?<![\\w$.])${namespace.replace('$', '\\$')}\\.([\\w$]+)`, 'g'))].map((m) => m[1]!);
+    const named = /\{([^}]*)\}/.exec(clause)?.[1]?.split(',').map((n) => n.trim().split(/\s+as\s+/)[0]!) ?? [];
+    return [...(/^[\w$]+/.test(clause) ? ['default'] : []), ...named.filter(Boolean)];
+  }
+
+  test.each(stood.map(({ name, clause, standIn }) => ({ name, names: namesTaken(clause), standIn: standIn.slice(__dirname.length + 1) })))(
+    '$name: every name it takes is in $standIn',
+    ({ names, standIn }) => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const module = require(`./${standIn}`) as Record<string, unknown>;
+      expect(names.length).toBeGreaterThan(0);
+      expect(names.filter((name) => module[name] === undefined)).toEqual([]);
+    },
+  );
 });
