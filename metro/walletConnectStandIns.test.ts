@@ -237,6 +237,12 @@ describe.each(['utils', 'core', 'sign-client'])('@walletconnect/%s', (pkg) => {
     .map((entry) => ({ ...entry, standIn: config.resolver.resolveRequest(context, entry.name, 'web').filePath }))
     .filter(({ standIn }) => standIn.startsWith(__dirname));
 
+  test('takes no @noble or @scure copy, uint8arrays, relay-auth or logger of its own', () => {
+    const ownCopies = imports.filter(({ name }) => /^(@noble|@scure)\/|^uint8arrays|^@walletconnect\/(relay-auth|logger|keyvaluestorage)$/.test(name));
+    expect(ownCopies.length).toBeGreaterThan(0);
+    expect(ownCopies.filter((entry) => !stood.some((s) => s.name === entry.name)).map(({ name }) => name)).toEqual([]);
+  });
+
   function namesTaken(clause: string): string[] {
     const namespace = /^\*\s*as\s+([\w$]+)$/.exec(clause)?.[1];
     if (namespace) return [...text.matchAll(new RegExp(`(?<![\\w$.])${namespace.replace('$', '\\$')}\\.([\\w$]+)`, 'g'))].map((m) => m[1]!);
