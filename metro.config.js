@@ -89,7 +89,15 @@ const ABSENT = [
   { module: 'blakejs', importer: '@walletconnect/utils', file: 'absentBlake2b.js' },
   { module: 'ox', importer: '@walletconnect/utils', file: 'absentOx.js' },
   { module: '@walletconnect/keyvaluestorage', importer: '@walletconnect/core', file: 'absentKeyValueStorage.js' },
+  // expo-router's index exports ExperimentalStack beside Stack, and builds its navigator as it loads
+  // (with react-native-screens' new stack); every layout of the wallet is a Stack or the JS tabs.
+  { module: './layouts/experimental-stack', importer: 'expo-router', file: 'absentExperimentalStack.js' },
 ];
+
+// On the phone react-native-qrcode-svg takes its few SVG elements from the files that define them,
+// not from react-native-svg's index, which brings every element, the filters and the SVG-file parser.
+// The web keeps the index: its elements are another implementation, in one file.
+const ON_THE_PHONE = [{ module: 'react-native-svg', importer: 'react-native-qrcode-svg', file: 'svgForQrCode.js' }];
 
 // Libraries' copies of a library the wallet holds in another major version, replaced by a module
 // that gives the calls they make on the wallet's own copy: ethers' signing key on the wallet's
@@ -193,6 +201,8 @@ function onDemandWebIndex(resolution, platform) {
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const absent = [...ABSENT, ...STAND_INS].find((r) => r.module === moduleName && within(context.originModulePath, r.importer));
   if (absent) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', absent.file) };
+  const phonePart = platform === 'web' ? undefined : ON_THE_PHONE.find((r) => r.module === moduleName && within(context.originModulePath, r.importer));
+  if (phonePart) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', phonePart.file) };
   const hashFile = HASHES_FOR_ETHERS[moduleName];
   if (hashFile && within(context.originModulePath, 'ethers')) return { type: 'sourceFile', filePath: path.join(nodeModules, '@noble/hashes', hashFile) };
   const narrowed = narrowedModule(moduleName, context.originModulePath);

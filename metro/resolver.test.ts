@@ -76,6 +76,9 @@ test.each([
   { origin: 'node_modules/expo-router/build/toolbar/native.android.js', name: '@expo/ui/jetpack-compose/modifiers', to: 'metro/absentComposeModifiers.js' },
   { origin: 'node_modules/expo-router/build/native-tabs/utils/materialIconConverter.android.js', name: 'expo-symbols', to: 'metro/absentExpoSymbols.js' },
   { origin: 'node_modules/react-native-nitro-modules/src/worklets/installWorkletsSupport.ts', name: 'react-native-worklets', to: 'metro/absentWorklets.js' },
+  { origin: 'node_modules/expo-router/build/exports.js', name: './layouts/experimental-stack', to: 'metro/absentExperimentalStack.js' },
+  { origin: 'node_modules/react-native-qrcode-svg/src/index.js', name: 'react-native-svg', to: 'metro/svgForQrCode.js' },
+  { origin: 'node_modules/react-native-qrcode-svg/src/LogoSVG/index.native.js', name: 'react-native-svg', to: 'metro/svgForQrCode.js' },
   // Kit's names, for the wallet's files and the program clients, from the packages that define them,
   // which resolve to Kit's own versions; a file that takes a name not listed gets Kit's index.
   ...kitImporters().map((origin) => ({ origin, name: '@solana/kit', to: 'metro/solanaKit.js' })),
@@ -118,6 +121,10 @@ test('the stand-ins fail loudly and the narrowed modules keep the names', () => 
   expect(() => compose.DropdownMenu.Items()).toThrow(new Error('Native toolbars and menus are not in this build (DropdownMenu.Items)'));
   expect(() => symbols.unstable_getMaterialSymbolSourceAsync()).toThrow(new Error('Material symbol icons are not in this build'));
   // eslint-disable-next-line @typescript-eslint/no-require-imports
+  expect(() => (require('./absentExperimentalStack.js') as { ExperimentalStack: () => void }).ExperimentalStack()).toThrow(
+    new Error('The experimental native stack is not in this build'),
+  );
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   expect(() => require('./absentWorklets.js')).toThrow(new Error('react-native-worklets is not in this build'));
 });
 
@@ -159,6 +166,28 @@ describe.each([
     const module_ = { exports: {} };
     expect(() => load(module_.exports, (name: string) => (name === module ? stood : anything), module_)).not.toThrow();
   });
+});
+
+test("on the phone react-native-qrcode-svg takes only names the SVG module for it gives, each from the file defining it", () => {
+  const root = join(NODE_MODULES, 'react-native-qrcode-svg/src');
+  const phoneFiles = (readdirSync(root, { recursive: true }) as string[]).filter(
+    (file) => file.endsWith('.js') && !file.includes('__') && !readdirSync(join(root, dirname(file))).includes(file.split('/').at(-1)!.replace('.js', '.native.js')),
+  );
+  const taken = phoneFiles.flatMap((file) =>
+    [...readFileSync(join(root, file), 'utf8').matchAll(/import\s+(?:([\w$]+)\s*,?\s*)?(?:\{([^}]*)\})?\s*from\s*'react-native-svg'/g)].flatMap((m) => [
+      ...(m[1] ? ['default'] : []),
+      ...(m[2] ?? '').split(',').map((name) => name.trim()).filter(Boolean),
+    ]),
+  );
+  expect(phoneFiles).toEqual(expect.arrayContaining(['index.js', 'LogoSVG/index.native.js']));
+  const standIn = readFileSync(join(__dirname, 'svgForQrCode.js'), 'utf8');
+  const given = [...standIn.matchAll(/export \{([^}]*)\}/g)].flatMap((m) => m[1]!.split(',').map((part) => part.trim().split(/\s+as\s+/).at(-1)!));
+  expect(taken.filter((name) => !given.includes(name))).toEqual([]);
+  for (const [, file] of standIn.matchAll(/from '(react-native-svg\/src\/[^']+)'/g)) {
+    expect(readFileSync(join(NODE_MODULES, `${file}.tsx`), 'utf8')).toMatch(/^export default class/m);
+  }
+  const context: Context = { originModulePath: join(root, 'index.js'), resolveRequest: nearestPackage };
+  expect(config.resolver.resolveRequest(context, 'react-native-svg', 'web').filePath).toBe(join(NODE_MODULES, 'react-native-svg/index.js'));
 });
 
 test('Nitro loads react-native-worklets only where a failed load is caught', () => {
