@@ -64,6 +64,9 @@ const ABSENT = [
   { module: 'react-native-svg/css', importer: 'react-native-qrcode-svg', file: 'absentSvgCss.js' },
   { module: 'aes-js', importer: 'ethers', file: 'absentAesJs.js' },
   { module: '@adraffy/ens-normalize', importer: 'ethers', file: 'absentEnsNormalize.js' },
+  // ethers' providers load their ENS resolver (with the contract factory behind it) only to resolve
+  // such names or look up an address's name; the wallet's networks have no ENS registry either.
+  { module: './ens-resolver.js', importer: 'ethers', file: 'absentEnsResolver.js' },
   // On the web expo-camera falls back to the barcode-detector package (ZXing compiled to
   // WebAssembly, fetched from outside) only where the page has no BarcodeDetector; the wallet
   // installs its own QR reader as BarcodeDetector before any camera opens.
@@ -146,14 +149,22 @@ const within = (origin, pkg) =>
 // every Kit package; they get them from the packages that define them (metro/solanaKit.js).
 const KIT_NAMES = require('./metro/solanaKitNames').flatMap(([, names]) => names);
 const KIT_IMPORTERS = ['(app)', '@solana-program/token', '@solana-program/system', '@solana-program/compute-budget', '@solana-program/memo'];
+// The same for ethers, whose index brings every provider, wallet file format and word list, and whose
+// modules take the indexes of each other's folders: the wallet's files and the ethers modules they
+// reach get their names from the modules that define them (metro/ethers/).
+const ETHERS_PARTS = require('./metro/ethers/names').map(({ module, importer, file, names }) => ({ module, importer, file, names: names.flatMap(([, taken]) => taken) }));
 const NARROWED = [
   { module: 'es-toolkit/compat', importer: '@walletconnect/core', names: ['isEqual'], file: 'esToolkitIsEqual.js' },
   ...KIT_IMPORTERS.map((importer) => ({ module: '@solana/kit', importer, names: KIT_NAMES, file: 'solanaKit.js' })),
+  ...ETHERS_PARTS,
 ];
+/** An ethers module by its path in the package, which its `exports` do not list: for metro/ethers/ only. */
+const ETHERS_MODULE = 'ethers/lib.esm/';
+const ETHERS_NARROWED = path.join(__dirname, 'metro', 'ethers') + path.sep;
 
 // A narrowed module's own imports resolve as those of the package it stands in for, so it gets that
 // package's versions of them (Kit's packages nest their own where an older major holds the top).
-const NARROWED_FOR = new Map(NARROWED.map((r) => [path.join(__dirname, 'metro', r.file), path.join(nodeModules, r.module.split('/').slice(0, r.module.startsWith('@') ? 2 : 1).join('/'), 'package.json')]));
+const NARROWED_FOR = new Map(NARROWED.filter((r) => !r.module.startsWith('.')).map((r) => [path.join(__dirname, 'metro', r.file), path.join(nodeModules, r.module.split('/').slice(0, r.module.startsWith('@') ? 2 : 1).join('/'), 'package.json')]));
 
 const escape = (text) => text.replace(/[$/.*+?()[\]{}|\\^]/g, '\\$&');
 
@@ -205,6 +216,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (phonePart) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', phonePart.file) };
   const hashFile = HASHES_FOR_ETHERS[moduleName];
   if (hashFile && within(context.originModulePath, 'ethers')) return { type: 'sourceFile', filePath: path.join(nodeModules, '@noble/hashes', hashFile) };
+  if (moduleName.startsWith(ETHERS_MODULE) && context.originModulePath.startsWith(ETHERS_NARROWED)) return { type: 'sourceFile', filePath: path.join(nodeModules, moduleName) };
   const narrowed = narrowedModule(moduleName, context.originModulePath);
   if (narrowed) return { type: 'sourceFile', filePath: narrowed };
   const standIn = moduleName.startsWith('.') ? undefined : NARROWED_FOR.get(context.originModulePath);

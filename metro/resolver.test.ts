@@ -10,8 +10,9 @@ const config = require('../metro.config.js') as { resolver: { resolveRequest: Co
 const ROOT = resolve(__dirname, '..');
 const NODE_MODULES = join(ROOT, 'node_modules');
 
-// Node's lookup of the nearest node_modules folder holding the package, which is all these rules read.
+// Node's lookup of a relative path, or of the nearest node_modules folder holding the package, which is all these rules read.
 function nearestPackage(context: Context, name: string): Resolution {
+  if (name.startsWith('.')) return { type: 'sourceFile', filePath: join(dirname(context.originModulePath), name) };
   const pkg = name.startsWith('@') ? name.split('/').slice(0, 2).join('/') : (name.split('/')[0] ?? name);
   for (let dir = dirname(context.originModulePath); dir !== dirname(dir); dir = dirname(dir)) {
     const root = join(dir, 'node_modules', pkg);
@@ -25,11 +26,12 @@ function resolveFrom(origin: string, name: string): string {
   return config.resolver.resolveRequest(context, name, 'android').filePath.slice(ROOT.length + 1);
 }
 
-/** Every file of the app that imports Kit; a new one that takes a name not listed brings Kit's whole index back. */
-function kitImporters(): string[] {
+/** Every file of the app that imports `pkg` for more than types; a new one that takes a name not listed brings the whole index back. */
+function importersOf(pkg: string): string[] {
   const folders = ['app', 'backup', 'chains', 'config', 'dapp', 'platform', 'screens', 'shell', 'state', 'ui', 'vault'];
   const files = folders.flatMap((folder) => (readdirSync(join(ROOT, folder), { recursive: true }) as string[]).map((file) => join(folder, file)));
-  return files.filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && readFileSync(join(ROOT, file), 'utf8').includes("from '@solana/kit'"));
+  const importsValues = new RegExp(`import \\{[^}]*\\} from '${pkg}'`);
+  return files.filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && importsValues.test(readFileSync(join(ROOT, file), 'utf8')));
 }
 
 test.each([
@@ -81,7 +83,7 @@ test.each([
   { origin: 'node_modules/react-native-qrcode-svg/src/LogoSVG/index.native.js', name: 'react-native-svg', to: 'metro/svgForQrCode.js' },
   // Kit's names, for the wallet's files and the program clients, from the packages that define them,
   // which resolve to Kit's own versions; a file that takes a name not listed gets Kit's index.
-  ...kitImporters().map((origin) => ({ origin, name: '@solana/kit', to: 'metro/solanaKit.js' })),
+  ...importersOf('@solana/kit').map((origin) => ({ origin, name: '@solana/kit', to: 'metro/solanaKit.js' })),
   ...['token', 'system', 'compute-budget', 'memo'].map((name) => ({
     origin: `node_modules/@solana-program/${name}/dist/src/index.mjs`,
     name: '@solana/kit',
@@ -89,6 +91,16 @@ test.each([
   })),
   { origin: 'metro/solanaKit.js', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
   { origin: 'metro/solanaKit.js', name: '@solana/addresses', to: 'node_modules/@solana/addresses/index.js' },
+  // ethers' names, for the wallet's files and for the ethers modules they reach, from the modules that
+  // define them; an ethers module that takes a name not listed gets the whole index of its folder.
+  ...importersOf('ethers').map((origin) => ({ origin, name: 'ethers', to: 'metro/ethers/app.js' })),
+  { origin: 'metro/ethers/app.js', name: 'ethers/lib.esm/utils/units.js', to: 'node_modules/ethers/lib.esm/utils/units.js' },
+  { origin: 'node_modules/ethers/lib.esm/wallet/base-wallet.js', name: '../providers/index.js', to: 'metro/ethers/providers.js' },
+  { origin: 'node_modules/ethers/lib.esm/wallet/base-wallet.js', name: '../hash/index.js', to: 'metro/ethers/hash.js' },
+  { origin: 'node_modules/ethers/lib.esm/transaction/transaction.js', name: '../crypto/index.js', to: 'metro/ethers/crypto.js' },
+  { origin: 'node_modules/ethers/lib.esm/wallet/hdwallet.js', name: '../providers/index.js', to: 'node_modules/ethers/lib.esm/providers/index.js' },
+  { origin: 'node_modules/ethers/lib.esm/wallet/json-keystore.js', name: '../crypto/index.js', to: 'node_modules/ethers/lib.esm/crypto/index.js' },
+  { origin: 'node_modules/ethers/lib.esm/providers/abstract-provider.js', name: './ens-resolver.js', to: 'metro/absentEnsResolver.js' },
 ] satisfies { origin: string; name: string; to: string }[])('$name from $origin goes to $to', ({ origin, name, to }) => {
   expect(resolveFrom(origin, name)).toBe(to);
 });
@@ -100,11 +112,12 @@ test('the nested copies sent to one place are of one version', () => {
   );
 });
 
-test('the stand-ins fail loudly and the narrowed modules keep the names', () => {
+test('the stand-ins fail loudly and the narrowed modules keep the names', async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const aes = require('./absentAesJs.js') as { CTR: () => void };
   const svgCss = require('./absentSvgCss.js') as { LocalSvg: () => void };
   const ens = require('./absentEnsNormalize.js') as { ens_normalize: (name: string) => string };
+  const { EnsResolver } = require('./absentEnsResolver.js') as { EnsResolver: { fromName: () => Promise<unknown>; lookupAddress: () => Promise<unknown> } };
   const { BarcodeDetector } = require('./absentBarcodeDetector.js') as { BarcodeDetector: new () => unknown };
   const { isEqual } = require('./esToolkitIsEqual.js') as { isEqual: (a: unknown, b: unknown) => boolean };
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -112,6 +125,8 @@ test('the stand-ins fail loudly and the narrowed modules keep the names', () => 
   expect(() => svgCss.LocalSvg()).toThrow(new Error('QR code logos from SVG files are not in this build'));
   expect(() => ens.ens_normalize('wallet.eth')).toThrow(new Error('ENS names are not supported in this build'));
   expect(() => new BarcodeDetector()).toThrow(new Error('The QR code reader was not installed before the camera opened'));
+  await expect(EnsResolver.fromName()).rejects.toThrow(new Error('ENS names are not supported in this build'));
+  await expect(EnsResolver.lookupAddress()).rejects.toThrow(new Error('ENS names are not supported in this build'));
   expect([isEqual({ a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }), isEqual({ a: 1 }, { a: 2 })]).toEqual([true, false]);
   /* eslint-disable @typescript-eslint/no-require-imports */
   const compose = require('./absentComposeUi.js') as { Host: () => void; DropdownMenu: { Items: () => void } };
@@ -231,4 +246,26 @@ test("the narrowed Kit module's names are Kit's own", () => {
       expect([name, source[name]]).not.toEqual([name, undefined]);
     }
   }
+});
+
+test("the narrowed ethers modules' names are ethers' own", () => {
+  type Part = { file: string; names: [string, string[]][] };
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const ethers = require('ethers') as Record<string, unknown>;
+  const parts = require('./ethers/names.js') as Part[];
+  for (const { file, names } of parts) {
+    const reExported = [...readFileSync(join(__dirname, file), 'utf8').matchAll(/export \{([^}]*)\} from 'ethers\/lib\.esm\/([^']+)'/g)].map(
+      (m) => [m[2], m[1]!.split(',').map((n) => n.trim())],
+    );
+    expect([file, reExported]).toEqual([file, names]);
+    for (const [module, taken] of names) {
+      // ethers' CommonJS build has the same modules in the same places, and its index requires them.
+      const source = require(join(NODE_MODULES, 'ethers/lib.commonjs', module)) as Record<string, unknown>;
+      for (const name of taken) {
+        expect([name, source[name]]).toEqual([name, ethers[name]]);
+        expect([name, source[name]]).not.toEqual([name, undefined]);
+      }
+    }
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });

@@ -1,17 +1,18 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hex } from '@scure/base';
-import { getBytes, Signature, Wallet, type BytesLike, type SigningKey } from 'ethers';
+import { BaseWallet, getBytes, Signature, type BytesLike, type SigningKey } from 'ethers';
 
 import { FORGOTTEN_KEY_MESSAGE } from '../platform/ed25519';
 
 /**
- * An EVM account's signer: an ethers Wallet (which builds and serializes transactions, messages and
- * typed data) whose key the vault can drop; `forget` zeroes the key and it cannot sign afterwards,
+ * An EVM account's signer: an ethers BaseWallet (which builds and serializes transactions, messages
+ * and typed data; the Wallet beside it only adds JSON wallet files and recovery phrases, which the
+ * vault handles itself) whose key the vault can drop; `forget` zeroes the key and it cannot sign afterwards,
  * nor can any copy of it attached to a network.
  */
-export type EvmSigner = Wallet & { forget(): void };
+export type EvmSigner = BaseWallet & { forget(): void };
 
-// ethers' Wallet accepts any key with `sign` and `publicKey`. Handing it this one keeps signing on the
+// ethers' BaseWallet accepts any key with `sign` and `publicKey`. Handing it this one keeps signing on the
 // curve library the vault already uses, so ethers' bundled copy never builds its tables, and keeps
 // the key as bytes that can be zeroed (ethers' own key holds a hex string, which nothing can wipe).
 type CurveSigningKey = Pick<SigningKey, 'publicKey' | 'compressedPublicKey' | 'sign'>;
@@ -34,7 +35,7 @@ export function heldEvmSigner(privateKey: Uint8Array): EvmSigner {
       });
     },
   };
-  return Object.assign(new Wallet(key as unknown as SigningKey), {
+  return Object.assign(new BaseWallet(key as unknown as SigningKey), {
     forget() {
       held?.fill(0);
       held = undefined;
