@@ -64,6 +64,9 @@ const ABSENT = [
   { module: 'react-native-svg/css', importer: 'react-native-qrcode-svg', file: 'absentSvgCss.js' },
   { module: 'aes-js', importer: 'ethers', file: 'absentAesJs.js' },
   { module: '@adraffy/ens-normalize', importer: 'ethers', file: 'absentEnsNormalize.js' },
+  // Kit's RPC types load its fixed-point decimals only for the SOL amount helpers (sol(),
+  // lamportsToSol() and their codecs), which the wallet never calls: it formats amounts itself.
+  { module: '@solana/fixed-points', importer: '@solana/rpc-types', file: 'absentFixedPoints.js' },
   // ethers' providers load their ENS resolver (with the contract factory behind it) only to resolve
   // such names or look up an address's name; the wallet's networks have no ENS registry either.
   { module: './ens-resolver.js', importer: 'ethers', file: 'absentEnsResolver.js' },
@@ -145,17 +148,18 @@ const within = (origin, pkg) =>
 // from es-toolkit's lodash layer (about 130 KB in all).
 // Their imports go to a small module of just those names, after reading the importing file to be
 // sure it takes nothing else; a file that takes any other name gets the whole package.
-// The wallet and the Solana program clients take a few dozen names from Kit, whose index brings
-// every Kit package; they get them from the packages that define them (metro/solanaKit.js).
+// The wallet takes a few dozen names from Kit, whose index brings every Kit package; it gets them
+// from the packages that define them (metro/solanaKit.js). It builds the few program instructions it
+// sends itself (chains/solanaPrograms.ts) rather than through the program clients, which bring each
+// program's every instruction and, through Kit's client core, its signers and instruction plans.
 const KIT_NAMES = require('./metro/solanaKitNames').flatMap(([, names]) => names);
-const KIT_IMPORTERS = ['(app)', '@solana-program/token', '@solana-program/system', '@solana-program/compute-budget', '@solana-program/memo'];
 // The same for ethers, whose index brings every provider, wallet file format and word list, and whose
 // modules take the indexes of each other's folders: the wallet's files and the ethers modules they
 // reach get their names from the modules that define them (metro/ethers/).
 const ETHERS_PARTS = require('./metro/ethers/names').map(({ module, importer, file, names }) => ({ module, importer, file, names: names.flatMap(([, taken]) => taken) }));
 const NARROWED = [
   { module: 'es-toolkit/compat', importer: '@walletconnect/core', names: ['isEqual'], file: 'esToolkitIsEqual.js' },
-  ...KIT_IMPORTERS.map((importer) => ({ module: '@solana/kit', importer, names: KIT_NAMES, file: 'solanaKit.js' })),
+  { module: '@solana/kit', importer: '(app)', names: KIT_NAMES, file: 'solanaKit.js' },
   ...ETHERS_PARTS,
 ];
 /** An ethers module by its path in the package, which its `exports` do not list: for metro/ethers/ only. */

@@ -1,7 +1,6 @@
 // What one refresh reads of an account on one chain, in one round trip: the native balance and the
 // tokens. EVM reads go out in the same tick on one client, which sends them as one JSON-RPC batch;
 // Solana's balance and the token accounts of both token programs go out as one batch too.
-import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { formatEther, Interface } from 'ethers';
 
 import { formatFixed, formatSol, formatWithPoint } from './amounts';
@@ -14,6 +13,7 @@ import { solanaAddress } from './solana';
 import type { TokenInfo } from './tokenInfo';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
 import { getBatchedSolanaRpc } from './solanaBatch';
+import { TOKEN_PROGRAM_ADDRESS } from './solanaPrograms';
 import { TOKEN_2022_PROGRAM_ADDRESS, TOKEN_PROGRAMS } from './splMints';
 import { associatedTokenAccount, type TokenBalance } from './tokens';
 

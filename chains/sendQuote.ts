@@ -1,7 +1,6 @@
 // What a send will cost and what the sender holds, read when the review opens. Every read may
 // fail on its own; a value that cannot be read is null and the review says so.
 
-import { getTokenSize, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { base64 } from '@scure/base';
 import { Contract, Interface, type JsonRpcProvider } from 'ethers';
 
@@ -15,6 +14,7 @@ import { getSolanaRpc, solanaAddress, solTransferInstruction, type SolanaRpc } f
 import { defaultSolanaLevel, readSolanaFeeLevels, type SolanaFeeLevel } from './solanaFees';
 import { compileMessageBytes, type ComputeBudget, type SolanaInstruction } from './solanaMessages';
 import { withSolanaPay } from './solanaPay';
+import { TOKEN_ACCOUNT_SIZE, TOKEN_PROGRAM_ADDRESS } from './solanaPrograms';
 import type { SolanaPayRequest } from './paymentCode';
 import { TOKEN_2022_PROGRAM_ADDRESS } from './splMints';
 import { associatedTokenAccount, ERC20_ABI, readAccount, splTransferInstructions, tokenAccountAmount } from './tokens';
@@ -226,7 +226,7 @@ async function quoteSolana(plan: SendPlan, rpc: SolanaRpc, options?: CallOptions
   const instructions = await splTransferInstructions(payer, recipient, mint, plan.units ?? assetBalance ?? 0n, creates ? 'create' : 'none', token2022);
   const transfer = instructions.pop()!;
   // A Token-2022 associated account carries its kind and the immutable-owner extension: 170 bytes.
-  const size = token2022 ? TOKEN_2022_ACCOUNT_SIZE : getTokenSize();
+  const size = token2022 ? TOKEN_2022_ACCOUNT_SIZE : TOKEN_ACCOUNT_SIZE;
   const [fees, rent] = await Promise.all([
     solanaFees(rpc, payer, [...instructions, ...withSolanaPay(transfer, plan.solanaPay)], options),
     creates ? rentExemption(rpc, size, options) : 0n,

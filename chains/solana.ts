@@ -11,7 +11,6 @@ import {
   type Signature,
   type SolanaRpcApi,
 } from '@solana/kit';
-import { getTransferSolInstruction } from '@solana-program/system';
 import { base64 } from '@scure/base';
 
 import { findError, WalletError } from '../errors/walletError';
@@ -24,7 +23,8 @@ import { withRetry, type CallOptions } from './retry';
 import { withSolanaPay } from './solanaPay';
 import { SUPPORTED_TOKENS } from './tokenRegistry';
 import { isRejection, neverReached, SEND_FAILED_MESSAGE, SendOutcomeUnknownError, TransactionExpiredError } from './sendErrors';
-import { buildSignedTransaction, computeBudgetInstructions, signerAccount, type ComputeBudget, type SolanaInstruction, type SolanaSigner } from './solanaMessages';
+import { buildSignedTransaction, computeBudgetInstructions, type ComputeBudget, type SolanaInstruction, type SolanaSigner } from './solanaMessages';
+import { transferSolInstruction } from './solanaPrograms';
 
 export type { SolanaSigner } from './solanaMessages';
 
@@ -342,7 +342,7 @@ async function settleUnknown(rpc: SolanaRpc, signature: string, lastValidBlockHe
 
 /** The instruction of a plain SOL transfer from `from` to `to`. */
 export function solTransferInstruction(from: string, to: string, lamports: bigint): SolanaInstruction {
-  return getTransferSolInstruction({ source: signerAccount(from), destination: solanaAddress(to), amount: lamports });
+  return transferSolInstruction({ source: solanaAddress(from), destination: solanaAddress(to), amount: lamports });
 }
 
 /** A SOL transfer signed by `signer`, which the vault hands in for this one send. */

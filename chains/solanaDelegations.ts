@@ -1,14 +1,13 @@
 // Delegations on the account's token accounts: an SPL token account may name one delegate that can
 // move up to `delegatedAmount` of it. Read from the registry mints' associated accounts in one
 // request; revoked with the SPL Token `Revoke` instruction, which the owner signs.
-import { getRevokeInstruction, getTokenDecoder, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { base64 } from '@scure/base';
 
 import type { SentTransaction } from './evm';
 import type { NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
 import { getSolanaRpc, signAndSendSolana, solanaAddress, type SolanaSigner } from './solana';
-import { signerAccount } from './solanaMessages';
+import { decodeTokenAccount, TOKEN_ACCOUNT_SIZE, TOKEN_PROGRAM_ADDRESS, tokenRevokeInstruction } from './solanaPrograms';
 import { SUPPORTED_TOKENS } from './tokenRegistry';
 import { associatedTokenAccount } from './tokens';
 
@@ -35,8 +34,8 @@ export async function readTokenDelegations(owner: string, mode: NetworkMode, opt
   infos.forEach((info, i) => {
     if (!info || info.owner !== TOKEN_PROGRAM_ADDRESS) return;
     const bytes = base64.decode(info.data[0]);
-    if (bytes.length !== getTokenDecoder().fixedSize) return;
-    const data = getTokenDecoder().decode(bytes);
+    if (bytes.length !== TOKEN_ACCOUNT_SIZE) return;
+    const data = decodeTokenAccount(bytes);
     // Only the owner's own account counts: an associated address cannot be another's, but the data says so itself.
     if (data.delegate.__option !== 'Some' || data.owner !== ownerAddress || data.delegatedAmount === 0n) return;
     const token = tokens[i]!;
@@ -57,6 +56,6 @@ export async function revokeDelegation(
   params: { signer: SolanaSigner; mode: NetworkMode; tokenAccount: string },
   options?: CallOptions,
 ): Promise<SentTransaction> {
-  const instruction = getRevokeInstruction({ source: solanaAddress(params.tokenAccount), owner: signerAccount(params.signer.address) });
+  const instruction = tokenRevokeInstruction({ source: solanaAddress(params.tokenAccount), owner: solanaAddress(params.signer.address) });
   return signAndSendSolana(getSolanaRpc(params.mode), params.signer, [instruction], 'sol-revoke', options);
 }

@@ -4,7 +4,6 @@ import {
   address,
   appendTransactionMessageInstructions,
   compileTransaction,
-  createNoopSigner,
   createTransactionMessage,
   getTransactionEncoder,
   pipe,
@@ -13,11 +12,10 @@ import {
   type Blockhash,
   type Instruction,
   type SignatureBytes,
-  type TransactionSigner,
 } from '@solana/kit';
-import { getSetComputeUnitLimitInstruction, getSetComputeUnitPriceInstruction } from '@solana-program/compute-budget';
-import { getAddMemoInstruction } from '@solana-program/memo';
 import { base58 } from '@scure/base';
+
+import { addMemoInstruction, setComputeUnitLimitInstruction, setComputeUnitPriceInstruction } from './solanaPrograms';
 
 /** A Solana account's key for one operation: its address, and signing of message bytes. */
 export type SolanaSigner = { address: string; sign(message: Uint8Array): Promise<Uint8Array> };
@@ -28,14 +26,6 @@ export type SolanaInstruction = Instruction;
 export type BlockhashLifetime = { blockhash: string; lastValidBlockHeight: bigint };
 
 export type TransactionPlan = { feePayer: string; lifetime: BlockhashLifetime; instructions: SolanaInstruction[] };
-
-/**
- * An account that signs, as program clients take it. The signature itself is made once over the
- * compiled message, by the wallet's signer, so this one only names the address.
- */
-export function signerAccount(owner: string): TransactionSigner {
-  return createNoopSigner(address(owner));
-}
 
 function messageOf(plan: TransactionPlan) {
   return pipe(
@@ -75,16 +65,16 @@ export type ComputeBudget = { unitLimit?: number; microLamportsPerUnit?: bigint 
 /** The compute-budget instructions of `budget`, limit first, to put before a transaction's own. */
 export function computeBudgetInstructions(budget: ComputeBudget): SolanaInstruction[] {
   const instructions: SolanaInstruction[] = [];
-  if (budget.unitLimit !== undefined) instructions.push(getSetComputeUnitLimitInstruction({ units: budget.unitLimit }));
-  if (budget.microLamportsPerUnit !== undefined) instructions.push(getSetComputeUnitPriceInstruction({ microLamports: budget.microLamportsPerUnit }));
+  if (budget.unitLimit !== undefined) instructions.push(setComputeUnitLimitInstruction(budget.unitLimit));
+  if (budget.microLamportsPerUnit !== undefined) instructions.push(setComputeUnitPriceInstruction(budget.microLamportsPerUnit));
   return instructions;
 }
 
-// SPL Memo (v2), which Solana Pay and explorers read; named here rather than taken from the
-// client's default, which is a newer deployment. It checks only the signers an instruction lists.
+// SPL Memo (v2), which Solana Pay and explorers read, rather than the newer deployment of the memo
+// program. It checks only the signers an instruction lists.
 const SPL_MEMO_PROGRAM = address('MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr');
 
 /** A memo instruction carrying `text`, signed by no one. */
 export function memoInstruction(text: string): SolanaInstruction {
-  return getAddMemoInstruction({ memo: text }, { programAddress: SPL_MEMO_PROGRAM });
+  return addMemoInstruction(text, SPL_MEMO_PROGRAM);
 }

@@ -1,11 +1,11 @@
 // What a Solana mint is, as a token: its decimals from the mint account (Token or Token-2022
 // program) and its name and symbol from its Metaplex metadata account, where one exists.
 import { getAddressEncoder, getProgramDerivedAddress, getUtf8Encoder, type Address } from '@solana/kit';
-import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { base64 } from '@scure/base';
 
 import { NotATokenError } from '../errors/walletError';
 import { isSolanaAddress } from './addresses';
+import { TOKEN_PROGRAM_ADDRESS } from './solanaPrograms';
 import { getSolanaNetworkForMode, type NetworkMode } from './networks';
 import { withRetry, type CallOptions } from './retry';
 import { getSolanaRpc, solanaAddress, type SolanaRpc } from './solana';

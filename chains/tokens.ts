@@ -1,12 +1,3 @@
-import {
-  findAssociatedTokenPda,
-  getCreateAssociatedTokenIdempotentInstruction,
-  getCreateAssociatedTokenInstruction,
-  getTokenDecoder,
-  getTransferCheckedInstruction,
-  getTransferInstruction,
-  TOKEN_PROGRAM_ADDRESS,
-} from '@solana-program/token';
 import { base64 } from '@scure/base';
 import { Contract, Interface, parseUnits, type Signer } from 'ethers';
 
@@ -19,7 +10,16 @@ import type { SolanaPayRequest } from './paymentCode';
 import { TOKEN_PRICE_ASSET, type PriceAsset } from './priceFeeds';
 import { withRetry, type CallOptions } from './retry';
 import { getSolanaRpc, signAndSendSolana, solanaAddress, type SolanaRpc, type SolanaSendOptions, type SolanaSigner } from './solana';
-import { computeBudgetInstructions, signerAccount, type ComputeBudget, type SolanaInstruction } from './solanaMessages';
+import { computeBudgetInstructions, type ComputeBudget, type SolanaInstruction } from './solanaMessages';
+import {
+  createAssociatedTokenInstruction,
+  decodeTokenAccount,
+  findAssociatedTokenPda,
+  TOKEN_ACCOUNT_SIZE,
+  TOKEN_PROGRAM_ADDRESS,
+  tokenTransferCheckedInstruction,
+  tokenTransferInstruction,
+} from './solanaPrograms';
 import { withSolanaPay } from './solanaPay';
 import { TOKEN_2022_PROGRAM_ADDRESS, TOKEN_PROGRAMS } from './splMints';
 import { evmTokenDecimals, SUPPORTED_TOKENS } from './tokenRegistry';
@@ -93,12 +93,12 @@ export async function associatedTokenAccount(owner: string, mint: string, tokenP
 
 /** The token amount in a token account's data (either token program), or undefined when the data is not one. */
 export function tokenAccountAmount(data: Uint8Array, owner: string): bigint | undefined {
-  const size = getTokenDecoder().fixedSize;
+  const size = TOKEN_ACCOUNT_SIZE;
   if (!TOKEN_PROGRAMS.includes(owner) || data.length < size) return undefined;
   // Token-2022 puts the account kind after the classic layout: 2 for a token account.
   if (data.length > size && (owner !== TOKEN_2022_PROGRAM_ADDRESS || data[size] !== 2)) return undefined;
   try {
-    return getTokenDecoder().decode(data.subarray(0, size)).amount;
+    return decodeTokenAccount(data.subarray(0, size)).amount;
   } catch {
     return undefined;
   }
@@ -233,22 +233,20 @@ export async function splTransferInstructions(
   const program = token2022 ? TOKEN_2022_PROGRAM_ADDRESS : TOKEN_PROGRAM_ADDRESS;
   const [source, destination] = await Promise.all([associatedTokenAccount(payer, mint, program), associatedTokenAccount(recipient, mint, program)]);
   const accounts = {
-    payer: signerAccount(payer),
+    payer: solanaAddress(payer),
     ata: solanaAddress(destination),
     owner: solanaAddress(recipient),
     mint: solanaAddress(mint),
     tokenProgram: program,
   };
   const instructions: SolanaInstruction[] = [];
-  // The associated-token program reads empty data as Create: the form the wallet has always sent.
-  if (creation === 'create') instructions.push({ ...getCreateAssociatedTokenInstruction(accounts), data: new Uint8Array() });
-  if (creation === 'create-if-missing') instructions.push(getCreateAssociatedTokenIdempotentInstruction(accounts));
-  const route = { source: solanaAddress(source), destination: solanaAddress(destination), authority: signerAccount(payer), amount: units };
+  if (creation !== 'none') instructions.push(createAssociatedTokenInstruction(accounts, creation));
+  const route = { source: solanaAddress(source), destination: solanaAddress(destination), authority: solanaAddress(payer), amount: units };
   instructions.push(
     token2022
       ? // Token-2022 mints may carry extensions that refuse an unchecked transfer; the checked form names the mint and decimals.
-        getTransferCheckedInstruction({ ...route, mint: solanaAddress(mint), decimals: token2022.decimals }, { programAddress: TOKEN_2022_PROGRAM_ADDRESS })
-      : getTransferInstruction(route),
+        tokenTransferCheckedInstruction({ ...route, mint: solanaAddress(mint), decimals: token2022.decimals }, TOKEN_2022_PROGRAM_ADDRESS)
+      : tokenTransferInstruction(route),
   );
   return instructions;
 }

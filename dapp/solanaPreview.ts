@@ -2,11 +2,11 @@
 // decoded, every other program counted (its id among the details), and the fee payer. Instructions
 // that hand over control of an account (its owner, its authorities, a durable nonce, a program's
 // code) are also warnings, since no balance change shows them.
-import { findAssociatedTokenPda } from '@solana-program/token';
 import { base58 } from '@scure/base';
 
 import { formatSol, formatTrimmed } from '../chains/amounts';
 import { solanaAddress } from '../chains/solana';
+import { findAssociatedTokenPda } from '../chains/solanaPrograms';
 import { SUPPORTED_TOKENS } from '../chains/tokenRegistry';
 import { blockhashOf, feePayerOf, type SolanaMessage } from './solanaTransaction';
 

@@ -81,14 +81,10 @@ test.each([
   { origin: 'node_modules/expo-router/build/exports.js', name: './layouts/experimental-stack', to: 'metro/absentExperimentalStack.js' },
   { origin: 'node_modules/react-native-qrcode-svg/src/index.js', name: 'react-native-svg', to: 'metro/svgForQrCode.js' },
   { origin: 'node_modules/react-native-qrcode-svg/src/LogoSVG/index.native.js', name: 'react-native-svg', to: 'metro/svgForQrCode.js' },
-  // Kit's names, for the wallet's files and the program clients, from the packages that define them,
-  // which resolve to Kit's own versions; a file that takes a name not listed gets Kit's index.
+  // Kit's names, for the wallet's files, from the packages that define them, which resolve to Kit's
+  // own versions; a file that takes a name not listed gets Kit's index.
   ...importersOf('@solana/kit').map((origin) => ({ origin, name: '@solana/kit', to: 'metro/solanaKit.js' })),
-  ...['token', 'system', 'compute-budget', 'memo'].map((name) => ({
-    origin: `node_modules/@solana-program/${name}/dist/src/index.mjs`,
-    name: '@solana/kit',
-    to: 'metro/solanaKit.js',
-  })),
+  { origin: 'node_modules/@solana/rpc-types/dist/index.browser.mjs', name: '@solana/fixed-points', to: 'metro/absentFixedPoints.js' },
   { origin: 'metro/solanaKit.js', name: '@solana/errors', to: 'node_modules/@solana/accounts/node_modules/@solana/errors/index.js' },
   { origin: 'metro/solanaKit.js', name: '@solana/addresses', to: 'node_modules/@solana/addresses/index.js' },
   // ethers' names, for the wallet's files and for the ethers modules they reach, from the modules that
@@ -117,6 +113,7 @@ test('the stand-ins fail loudly and the narrowed modules keep the names', async 
   const aes = require('./absentAesJs.js') as { CTR: () => void };
   const svgCss = require('./absentSvgCss.js') as { LocalSvg: () => void };
   const ens = require('./absentEnsNormalize.js') as { ens_normalize: (name: string) => string };
+  const fixedPoints = require('./absentFixedPoints.js') as { decimalFixedPoint: () => unknown };
   const { EnsResolver } = require('./absentEnsResolver.js') as { EnsResolver: { fromName: () => Promise<unknown>; lookupAddress: () => Promise<unknown> } };
   const { BarcodeDetector } = require('./absentBarcodeDetector.js') as { BarcodeDetector: new () => unknown };
   const { isEqual } = require('./esToolkitIsEqual.js') as { isEqual: (a: unknown, b: unknown) => boolean };
@@ -125,6 +122,7 @@ test('the stand-ins fail loudly and the narrowed modules keep the names', async 
   expect(() => svgCss.LocalSvg()).toThrow(new Error('QR code logos from SVG files are not in this build'));
   expect(() => ens.ens_normalize('wallet.eth')).toThrow(new Error('ENS names are not supported in this build'));
   expect(() => new BarcodeDetector()).toThrow(new Error('The QR code reader was not installed before the camera opened'));
+  expect(() => fixedPoints.decimalFixedPoint()).toThrow(new Error('Fixed-point SOL amounts are not supported in this build'));
   await expect(EnsResolver.fromName()).rejects.toThrow(new Error('ENS names are not supported in this build'));
   await expect(EnsResolver.lookupAddress()).rejects.toThrow(new Error('ENS names are not supported in this build'));
   expect([isEqual({ a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }), isEqual({ a: 1 }, { a: 2 })]).toEqual([true, false]);
