@@ -88,7 +88,14 @@ const legacySolana = {
   // The app speaks Kit; the devnet, the dApp-side test clients and tests keep the 1.x libraries so
   // the app is always checked against a second implementation.
   regex: packageRegex(['@solana/web3.js', '@solana/spl-token']),
-  message: 'App code uses @solana/kit and the @solana-program clients; @solana/web3.js and @solana/spl-token are for the devnet and tests.',
+  message: 'App code uses @solana/kit; @solana/web3.js and @solana/spl-token are for the devnet and tests.',
+};
+const programClients = {
+  // Each program client carries its program's every instruction and Kit's signers and instruction
+  // plans into the bundle; the app builds the few it sends in chains/solanaPrograms.ts, which tests
+  // check against the clients.
+  regex: '^@solana-program/',
+  message: 'App code builds program instructions with chains/solanaPrograms; the @solana-program clients are for tests and the devnet.',
 };
 const testHelpers = {
   // Test helpers (fault proxies, devnet clients) never reach a build; the devnet is off limits by path.
@@ -150,7 +157,7 @@ function screenZones() {
 }
 
 function restrictedImportsOf(folder) {
-  const patterns = [testHelpers, legacySolana];
+  const patterns = [testHelpers, legacySolana, programClients];
   const paths = [];
   if (folder !== 'platform') {
     patterns.push(phoneLibraries, platformInternals);

@@ -37,6 +37,7 @@ test.each([
   { name: 'web3.js in a chain service', file: 'chains/wrongWay.ts', code: "export { Connection } from '@solana/web3.js';", rule: IMPORTS },
   { name: 'spl-token in a dApp module', file: 'dapp/wrongWay.ts', code: "export { getAccount } from '@solana/spl-token';", rule: IMPORTS },
   { name: 'a deep web3.js import in the vault', file: 'vault/wrongWay.ts', code: "export { Keypair } from '@solana/web3.js/lib/index.cjs.js';", rule: IMPORTS },
+  { name: 'a program client in a chain service', file: 'chains/wrongWay.ts', code: "export { getTransferInstruction } from '@solana-program/token';", rule: IMPORTS },
   { name: 'a route file with logic of its own', file: 'app/wrongWay.tsx', code: "export { colors } from '../ui/theme';", rule: PATHS },
 ] satisfies { name: string; file: string; code: string; rule: string }[])('lint refuses $name', async ({ file, code, rule }) => {
   expect(await brokenRules(file, code)).toEqual([rule]);
@@ -49,7 +50,8 @@ test.each([
   { name: 'a screen using another screen folder through its index', file: 'screens/send/rightWay.ts', code: "export { HomeScreen } from '../home';" },
   { name: 'the vault holding a framework-free store', file: 'vault/rightWay.ts', code: "export { createStore } from 'zustand/vanilla';" },
   { name: 'a route file re-exporting a screen', file: 'app/rightWay.tsx', code: "export { HomeScreen as default } from '../screens/home';" },
-  { name: 'Kit and a program client in a chain service', file: 'chains/rightWay.ts', code: "export { address } from '@solana/kit';\nexport { getTransferInstruction } from '@solana-program/token';" },
+  { name: 'Kit in a chain service', file: 'chains/rightWay.ts', code: "export { address } from '@solana/kit';" },
+  { name: 'a test checking against a program client', file: 'chains/rightWay.test.ts', code: "export { getTransferInstruction } from '@solana-program/token';" },
   { name: 'a test checking against web3.js', file: 'dapp/rightWay.test.ts', code: "export { Transaction } from '@solana/web3.js';" },
   { name: 'a test reaching for a double and the devnet', file: 'chains/rightWay.test.ts', code: "export { startDevnet } from '../devnet';" },
 ] satisfies { name: string; file: string; code: string }[])('lint allows $name', async ({ file, code }) => {
