@@ -54,6 +54,25 @@ function sharedCopy(resolution, pkg) {
   return { ...resolution, filePath: canonical + resolution.filePath.slice(root.length) };
 }
 
+// React Native's index names each part of its API, so the bundle carries every one of them; these are
+// the parts that no file of the wallet or of the libraries it bundles names: iOS-only APIs, and
+// Android ones the wallet does without (toasts, vibration, the drawer) or through Expo's modules.
+const REACT_NATIVE_UNUSED = [
+  'Libraries/ActionSheetIOS/ActionSheetIOS',
+  'Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
+  'Libraries/Components/Keyboard/KeyboardAvoidingView',
+  'Libraries/Components/LayoutConformance/LayoutConformance',
+  'Libraries/Components/TextInput/InputAccessoryView',
+  'Libraries/Components/ToastAndroid/ToastAndroid',
+  'Libraries/Image/ImageBackground',
+  'Libraries/Interaction/InteractionManager',
+  'Libraries/PermissionsAndroid/PermissionsAndroid',
+  'Libraries/PushNotificationIOS/PushNotificationIOS',
+  'Libraries/Utilities/DeviceInfo',
+  'Libraries/Vibration/Vibration',
+  'src/private/components/virtualview/VirtualView',
+];
+
 // Parts of libraries the wallet never reaches, replaced by modules that throw when used, so a path
 // that did reach one fails loudly: react-native-qrcode-svg loads react-native-svg's CSS renderer
 // (css-tree and a DOM toolkit, about 200 KB) on the phone only to draw a logo from a local SVG
@@ -98,6 +117,7 @@ const ABSENT = [
   // expo-router's index exports ExperimentalStack beside Stack, and builds its navigator as it loads
   // (with react-native-screens' new stack); every layout of the wallet is a Stack or the JS tabs.
   { module: './layouts/experimental-stack', importer: 'expo-router', file: 'absentExperimentalStack.js' },
+  ...REACT_NATIVE_UNUSED.map((part) => ({ module: `./${part}`, importer: 'react-native', file: 'absentReactNativePart.js' })),
 ];
 
 // On the phone react-native-qrcode-svg takes its few SVG elements from the files that define them,

@@ -203,6 +203,27 @@ test("on the phone react-native-qrcode-svg takes only names the SVG module for i
   expect(config.resolver.resolveRequest(context, 'react-native-svg', 'web').filePath).toBe(join(NODE_MODULES, 'react-native-svg/index.js'));
 });
 
+test("the wallet's own files import none of React Native's names whose parts the phone's bundle leaves out", () => {
+  const index = readFileSync(join(NODE_MODULES, 'react-native/index.js'), 'utf8');
+  const getters = [...index.matchAll(/get (\w+)\(\) \{[^}]*?require\('([^']+)'\)/g)].map((m) => ({ name: m[1]!, part: m[2]! }));
+  const cut = getters.filter(({ part }) => resolveFrom('node_modules/react-native/index.js', part) === 'metro/absentReactNativePart.js').map((g) => g.name);
+  expect(cut).toEqual(expect.arrayContaining(['KeyboardAvoidingView', 'PushNotificationIOS']));
+  const folders = ['app', 'backup', 'chains', 'config', 'dapp', 'platform', 'screens', 'shell', 'state', 'ui', 'vault'];
+  const sources = folders.flatMap((folder) => (readdirSync(join(ROOT, folder), { recursive: true }) as string[]).map((file) => join(folder, file)));
+  const uses = sources
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .flatMap((file) =>
+      [...readFileSync(join(ROOT, file), 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native'/g)].flatMap((m) =>
+        m[1]!.split(',').map((name) => name.trim().split(/\s+as\s+/)[0]!).filter((name) => cut.includes(name)).map((name) => `${file}: ${name}`),
+      ),
+    );
+  expect(uses).toEqual([]);
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const part = (require('./absentReactNativePart.js') as { default: { addListener: () => void } }).default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  expect(() => part.addListener()).toThrow(new Error('This part of React Native is not in this build'));
+});
+
 test('Nitro loads react-native-worklets only where a failed load is caught', () => {
   const importers = filesRequiring('react-native-nitro-modules', 'src', 'react-native-worklets');
   expect(importers.length).toBeGreaterThan(0);
