@@ -1,6 +1,8 @@
 // The process entry: the run-time support the platform libraries expect, in this order, before
-// the router registers the root layout.
+// the root is registered.
 import './platform/runtime';
 import './shell/bufferGlobal';
 import './shell/testHooks';
-import 'expo-router/entry';
+import { startApp } from './shell/entry';
+
+startApp();

@@ -13,13 +13,13 @@ import { navigationTheme } from '../ui/navigationTheme';
 import { ToastHost } from '../ui/ToastHost';
 import { colors } from '../ui/theme';
 import { useWallet } from '../state/useWallet';
-import { authenticate, loadWallet, onLock, setSessionOpen, walletStore } from '../vault';
+import { authenticate, onLock, setSessionOpen, walletStore } from '../vault';
 import { followAppVisibility, isUnlockedAtColdStart } from './autoLock';
 import { opensMainArea, runGating } from './gating';
 import { MainAreaGate } from './MainAreaGate';
 import { UNGATED_ROOT_ROUTES } from './routes';
 import { setMainAreaOpen } from './session';
-import { gatingReads, runStartup, STARTUP_GUARD_MS } from './startup';
+import { gatingReads, runStartup, STARTUP_GUARD_MS, takeWalletLoad } from './startup';
 import { Spinner, StartupErrorView } from './views';
 
 // Asked before the root first renders.
@@ -91,7 +91,7 @@ function RootShell() {
       hideSplash();
     }, STARTUP_GUARD_MS);
     const load = async () => {
-      const loaded = await loadWallet();
+      const loaded = await takeWalletLoad();
       checkCachedRows.current = loaded.checkCachedRows;
       return loaded;
     };

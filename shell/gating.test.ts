@@ -1,4 +1,4 @@
-import { decideGating, runGating, type GatingDecision, type GatingDeps, type GatingFacts } from './gating';
+import { decideGating, firstRoute, runGating, type GatingDecision, type GatingDeps, type GatingFacts, type StoredWalletRead } from './gating';
 
 const W = true;
 const U = true;
@@ -97,4 +97,27 @@ test('a failing read ends the run without navigating', async () => {
   };
   await expect(runGating([], d.value)).rejects.toThrow('Secure storage unavailable');
   expect(d.replaced).toEqual([]);
+});
+
+const at = (pathname: string, search = '', hash = '') => ({ pathname, search, hash });
+
+test.each([
+  { name: 'the bare root with no wallet opens on Welcome', url: at('/'), read: { walletStored: false }, route: '/(auth)/welcome' },
+  { name: 'a stored wallet opens where asked (it may need an unlock first)', url: at('/'), read: { walletStored: true }, route: undefined },
+  { name: 'a failed read opens where asked, for the error view', url: at('/'), read: { walletStored: false, readFailure: new Error('x') }, route: undefined },
+  { name: 'no read in time opens where asked', url: at('/'), read: undefined, route: undefined },
+  { name: 'another address is left to gating', url: at('/import'), read: { walletStored: false }, route: undefined },
+  { name: 'a root address carrying a query is left to gating', url: at('/', '?uri=wc%3Aabc'), read: { walletStored: false }, route: undefined },
+  { name: 'a root address carrying a fragment is left to gating', url: at('/', '', '#x'), read: { walletStored: false }, route: undefined },
+] satisfies { name: string; url: ReturnType<typeof at>; read: StoredWalletRead | undefined; route: string | undefined }[])(
+  'firstRoute: $name',
+  ({ url, read, route }) => {
+    expect(firstRoute(url, read)).toBe(route);
+  },
+);
+
+test('the first route for the bare root is where gating sends a start there', () => {
+  const route = firstRoute(at('/'), { walletStored: false });
+  expect(route).toBe(decideGating({ walletStored: false, unlocked: false, onboarded: false, segments: [] }).replaceWith);
+  expect(decideGating({ walletStored: false, unlocked: false, onboarded: false, segments: ['(auth)', 'welcome'] }).replaceWith).toBeUndefined();
 });

@@ -38,6 +38,21 @@ export function decideGating({ walletStored, unlocked, onboarded, segments }: Ga
   return inAuth ? { rule: 'onboarding-stays-in-auth' } : { rule: 'onboarding-to-backup', replaceWith: ROUTES.backup };
 }
 
+/** What the start-up read of the stored wallet found, as far as the first route depends on it. */
+export type StoredWalletRead = { walletStored: boolean; readFailure?: unknown };
+
+/**
+ * Where the router opens when the stored wallet was read before its first screen: a start at the
+ * bare root with no wallet stored opens where gating sends it (Welcome), instead of on the root's
+ * spinner that gating would replace at once. Every other start opens where it was asked, and gating
+ * decides there: a stored wallet's route may wait on an unlock, and a failed read on the error view.
+ */
+export function firstRoute(url: { pathname: string; search: string; hash: string }, read: StoredWalletRead | undefined): string | undefined {
+  if (!read || read.readFailure !== undefined || read.walletStored) return undefined;
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') return undefined;
+  return decideGating({ walletStored: false, unlocked: false, onboarded: false, segments: [] }).replaceWith;
+}
+
 /** Whether the wallet's state, as this decision found it, lets the tabs and the modal screens show. */
 export function opensMainArea({ rule }: GatingDecision): boolean {
   return rule === 'open-to-tabs' || rule === 'open-stays';

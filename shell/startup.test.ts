@@ -3,7 +3,7 @@ import { getDefaultSettings, STORAGE_KEYS } from '../vault/storage';
 import { loadWallet } from '../vault/wallet';
 import { isUnlockedAtColdStart } from './autoLock';
 import { runGating } from './gating';
-import { gatingReads, runStartup, type StartupDeps, type StartupOutcome } from './startup';
+import { beginWalletLoad, gatingReads, runStartup, takeWalletLoad, type StartupDeps, type StartupOutcome } from './startup';
 
 type Script = { wallet: boolean | Error | string; flag?: boolean; auth?: boolean | Error };
 
@@ -87,4 +87,18 @@ test('a cold start reads the stored secret once and the settings once, however o
   const readsOf = (key: string) => store.calls.filter((c) => c.op === 'read' && c.key === key).length;
   expect(readsOf(STORAGE_KEYS.walletSecret)).toBe(1);
   expect(readsOf(STORAGE_KEYS.settings)).toBe(1);
+});
+
+test('the read begun as the process starts is the first start-up\'s; a root mounted again reads again', async () => {
+  const store = installMemorySecureStore({
+    [STORAGE_KEYS.walletSecret]: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+  });
+  const secretReads = () => store.calls.filter((c) => c.op === 'read' && c.key === STORAGE_KEYS.walletSecret).length;
+  const begun = beginWalletLoad();
+  expect(beginWalletLoad()).toBe(begun);
+  expect(takeWalletLoad()).toBe(begun);
+  expect(await begun).toMatchObject({ walletStored: true });
+  expect(secretReads()).toBe(1);
+  await expect(takeWalletLoad()).resolves.toMatchObject({ walletStored: true });
+  expect(secretReads()).toBe(2);
 });

@@ -1,4 +1,4 @@
-import { getSettings, hasWallet, isSessionUnlocked, type WalletState, walletStore } from '../vault';
+import { getSettings, hasWallet, isSessionUnlocked, loadWallet, type WalletLoad, type WalletState, walletStore } from '../vault';
 import type { GatingDeps } from './gating';
 
 export const STARTUP_GUARD_MS = 10000;
@@ -31,6 +31,24 @@ export async function runStartup(deps: StartupDeps): Promise<StartupOutcome | un
     // An error without a message still stops start-up rather than opening the app as if it had succeeded.
     return { error: error instanceof Error && error.message ? error.message : 'Startup failed' };
   }
+}
+
+let loadBegunAtStart: Promise<WalletLoad> | undefined;
+
+/** Starts reading the stored wallet as the process starts, before any screen has rendered. */
+export function beginWalletLoad(): Promise<WalletLoad> {
+  loadBegunAtStart ??= loadWallet();
+  return loadBegunAtStart;
+}
+
+/**
+ * The stored wallet, read once for the root's start-up: the read begun as the process started, if
+ * one was and no start-up has taken it yet, else a fresh read (a root mounted again reads again).
+ */
+export function takeWalletLoad(): Promise<WalletLoad> {
+  const load = loadBegunAtStart ?? loadWallet();
+  loadBegunAtStart = undefined;
+  return load;
 }
 
 // The published settings are those stored once a load has finished with the wallet's account
