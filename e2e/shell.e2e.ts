@@ -21,6 +21,25 @@ test('a fresh browser lands on Welcome', async () => {
   await page.waitForURL(/\/welcome$/);
 });
 
+test('a fresh browser draws Welcome as its first screen: no spinner follows the page\'s own', async () => {
+  // Every distinct start-up spinner element the page ever holds, from the one its HTML brings on.
+  const countSpinners = () => {
+    const seen = new WeakSet<Element>();
+    const w = window as unknown as { spinnersDrawn: number };
+    w.spinnersDrawn = 0;
+    new MutationObserver(() => {
+      for (const spinner of document.querySelectorAll('[data-testid="root-spinner"]')) {
+        if (!seen.has(spinner)) w.spinnersDrawn += 1;
+        seen.add(spinner);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  };
+  const page = await app.open('/', { beforeLoad: countSpinners });
+  await page.getByTestId('welcome-screen').waitFor();
+  await page.waitForURL(/\/welcome$/);
+  expect(await page.evaluate(() => (window as unknown as { spinnersDrawn: number }).spinnersDrawn)).toBe(1);
+});
+
 test('a locked wallet prompts at start-up; cancelling leaves the Unlock screen, whose button opens the tabs', async () => {
   const page = await openSeeded({ unlocked: false, onboarded: true });
   await expectPrompt(page, 'Unlock Orvanta');
