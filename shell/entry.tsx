@@ -1,21 +1,21 @@
 // The router's runtime first, as the router's own entry has it: it loads the code split off by import().
 import '@expo/metro-runtime';
 
-import { registerRootComponent } from 'expo';
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
+// The router's own registration, splash and error handling included; only the location is added.
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import Head from 'expo-router/head';
-import { startTransition } from 'react';
 import { Platform } from 'react-native';
 
 import { firstRoute } from './gating';
 import { beginWalletLoad, STARTUP_GUARD_MS } from './startup';
 
 /**
- * Registers the router's root. The stored wallet's read starts first, while the screens' code
- * loads; on the web the router then opens on the route gating allows for what was read, so the
- * first screen drawn is Welcome rather than a spinner replaced at once. The phone opens where its
- * launch link points, which only the router reads.
+ * Registers the router's root, once the stored wallet's read (begun here, before anything else)
+ * has answered on the web: the router then opens on the route gating allows for what was read, so
+ * the first screen drawn is Welcome rather than a spinner replaced at once. The phone opens where
+ * its launch link points, which only the router reads, and its read goes on under the first render.
  */
 export function startApp(): void {
   const load = beginWalletLoad();
@@ -45,6 +45,5 @@ function register(location: string | undefined): void {
       </Head.Provider>
     );
   }
-  // As the router's own entry does: the first render may yield to the browser.
-  startTransition(() => registerRootComponent(App));
+  renderRootComponent(App);
 }
