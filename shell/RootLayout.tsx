@@ -57,10 +57,8 @@ function RootShell() {
   const routeKey = JSON.stringify(segments);
 
   const latestGatingRun = useRef(0);
-  // What the first screen does not need (dApp sessions, the chain data's followers, the check of
-  // cached account rows against the secret) starts once it is drawn.
+  // What the first screen does not need (dApp sessions, the chain data's followers) starts once it is drawn.
   const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
-  const checkCachedRows = useRef<() => Promise<void>>(undefined);
 
   useEffect(
     () =>
@@ -72,8 +70,6 @@ function RootShell() {
   useEffect(() => followAppVisibility(), []);
   useEffect(() => {
     if (!firstScreenDrawn) return;
-    void checkCachedRows.current?.();
-    checkCachedRows.current = undefined;
     const stopChainData = followChainData();
     // dApp sessions end with the wallet that granted them.
     const stopWallet = followWallet().stop;
@@ -90,12 +86,7 @@ function RootShell() {
       setReady(true);
       hideSplash();
     }, STARTUP_GUARD_MS);
-    const load = async () => {
-      const loaded = await takeWalletLoad();
-      checkCachedRows.current = loaded.checkCachedRows;
-      return loaded;
-    };
-    void runStartup({ loadWallet: load, isSessionUnlocked: isUnlockedAtColdStart, authenticate, isGone: () => gone }).then((outcome) => {
+    void runStartup({ loadWallet: takeWalletLoad, isSessionUnlocked: isUnlockedAtColdStart, authenticate, isGone: () => gone }).then((outcome) => {
       if (gone || !outcome) return;
       if (outcome.error !== undefined) setStartupError(outcome.error);
       else setSessionOpen(outcome.inRunUnlocked);

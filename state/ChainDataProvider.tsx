@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import { appActivity } from '../platform/appActivity';
-import { restorePendingSends } from './pendingSends';
+import { pendingSendsStore, restorePendingSends } from './pendingSends';
 import { followAppActivity, queryClient } from './queryClient';
 
 /** Gives the screens below the chain-data cache. */
@@ -17,9 +17,13 @@ export function ChainDataProvider({ children }: { children: ReactNode }) {
  */
 export function followChainData(): () => void {
   const stop = followAppActivity(appActivity);
-  // What became of them is asked of the chain once they are loaded; a failed read leaves them as they are.
+  // What became of them is asked of the chain once they are loaded; a failed read leaves them as they
+  // are. The chain reads' code is loaded only when a send still waits.
   restorePendingSends()
-    .then(async () => (await import('./activity')).reconcilePendingSends())
+    .then(async () => {
+      if (!pendingSendsStore.getState().items.some((item) => item.status === 'pending')) return;
+      await (await import('./activity')).reconcilePendingSends();
+    })
     .catch(() => undefined);
   return stop;
 }

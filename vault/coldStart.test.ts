@@ -4,13 +4,15 @@ import { installPbkdf2 } from '../platform/pbkdf2';
 import { installMemorySecureStore } from '../platform/secureStore';
 import { createMemoryLocalStore, installLocalStore } from '../platform/webStorage';
 import type { WalletAccount } from './credentials';
-import { deriveAccount } from './keyDerivation';
+import { deriveAccount, deriveAccountRows } from './keyDerivation';
+import { dropHeldSigners, holdSigners, withEvmSigner } from './signers';
 import { secretFingerprint, STORAGE_KEYS } from './storage';
-import { loadWallet } from './wallet';
-import { resetWalletStore, walletStore } from './walletStore';
+import { importWallet, loadWallet } from './wallet';
+import { resetWalletStore, setSessionOpen, walletStore } from './walletStore';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-const SETTINGS = JSON.stringify({ walletName: 'Main', onboardingComplete: true, networkMode: 'mainnet' });
+const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const SETTINGS = { walletName: 'Main', onboardingComplete: true, networkMode: 'mainnet' };
 
 // Every derivation from a phrase starts with its one BIP-39 key stretch, so counting the
 // stretches counts the derivations.
@@ -18,6 +20,7 @@ let stretches = 0;
 let restorePbkdf2: (() => void) | undefined;
 
 beforeEach(() => {
+  dropHeldSigners();
   stretches = 0;
   const previous = installPbkdf2((...args) => {
     stretches += 1;
@@ -32,8 +35,8 @@ afterEach(() => {
   installLocalStore(null);
 });
 
-async function storedWallet(cache?: { accounts: WalletAccount[]; secret?: string }) {
-  installMemorySecureStore({ [STORAGE_KEYS.walletSecret]: PHRASE, [STORAGE_KEYS.settings]: SETTINGS });
+async function storedWallet(cache?: { accounts: WalletAccount[]; secret?: string }, settings: object = {}) {
+  installMemorySecureStore({ [STORAGE_KEYS.walletSecret]: PHRASE, [STORAGE_KEYS.settings]: JSON.stringify({ ...SETTINGS, ...settings }) });
   const local = createMemoryLocalStore();
   if (cache) {
     local.setItem(STORAGE_KEYS.accountsCache, JSON.stringify({ fingerprint: await secretFingerprint(cache.secret ?? PHRASE), accounts: cache.accounts }));
@@ -44,7 +47,7 @@ async function storedWallet(cache?: { accounts: WalletAccount[]; secret?: string
 
 /**
  * Loads the wallet and notes how many derivations ran before the loaded rows were published, then
- * runs the check of cached rows it hands back, as the root does once the first screen is drawn.
+ * opens the session and keeps the active account's signers, as Home does once its first reads are done.
  */
 async function coldStart(): Promise<number | undefined> {
   let beforeHome: number | undefined;
@@ -52,37 +55,73 @@ async function coldStart(): Promise<number | undefined> {
     if (!state.loadingWallet && state.accounts.length > 0 && beforeHome === undefined) beforeHome = stretches;
   });
   try {
-    const load = await loadWallet();
-    void load.checkCachedRows?.();
+    await loadWallet();
   } finally {
     unsubscribe();
   }
+  setSessionOpen(true);
+  await holdSigners(0);
   return beforeHome;
 }
 
-const settled = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-};
-
-test('a cold start with a cached wallet derives nothing before its rows are shown, then checks them once', async () => {
+test('a cold start with a cached wallet derives nothing before its rows are shown, then once for the kept signers and the check', async () => {
   const row = await deriveAccount(PHRASE, 0);
   stretches = 0;
   await storedWallet({ accounts: [row] });
   await expect(coldStart()).resolves.toBe(0);
-  expect(walletStore.getState().accounts).toEqual([row]);
-  await settled(() => stretches === 1);
-  await new Promise((resolve) => setTimeout(resolve, 20));
   expect(stretches).toBe(1);
   expect(walletStore.getState().accounts).toEqual([row]);
+  // The kept signer is the one the check derived with: signing derives nothing more.
+  await expect(withEvmSigner(0, async (signer) => signer.address)).resolves.toBe(row.evmAddress);
+  expect(stretches).toBe(1);
+});
+
+test('the check covers every held account from the one derivation', async () => {
+  const rows = await deriveAccountRows(PHRASE, [0, 3]);
+  const named = [
+    { ...rows[0]!, label: 'Main' },
+    { ...rows[1]!, label: 'Savings' },
+  ];
+  const wrong = [named[0]!, { ...named[1]!, solanaAddress: 'Wrong' }];
+  const accounts = [
+    { index: 0, name: 'Main' },
+    { index: 3, name: 'Savings' },
+  ];
+  stretches = 0;
+  await storedWallet({ accounts: wrong }, { accounts, activeAccountIndex: 3 });
+  await loadWallet();
+  expect(walletStore.getState().accounts).toEqual(wrong);
+  setSessionOpen(true);
+  await holdSigners(3);
+  expect(stretches).toBe(1);
+  expect(walletStore.getState().accounts).toEqual(named);
+});
+
+test('a check pending when another secret is stored is dropped', async () => {
+  const row = await deriveAccount(PHRASE, 0);
+  const wrong: WalletAccount = { ...row, evmAddress: '0x000000000000000000000000000000000000dEaD' };
+  await storedWallet({ accounts: [wrong] });
+  await loadWallet();
+  await importWallet(OTHER_PHRASE, 'Other');
+  const other = walletStore.getState().accounts;
+  setSessionOpen(true);
+  stretches = 0;
+  await holdSigners(0);
+  expect(stretches).toBe(1);
+  expect(walletStore.getState().accounts).toEqual(other);
 });
 
 test('cached rows that a fresh derivation contradicts are replaced on screen and in the cache', async () => {
   const row = await deriveAccount(PHRASE, 0);
   const wrong: WalletAccount = { ...row, evmAddress: '0x000000000000000000000000000000000000dEaD' };
   const local = await storedWallet({ accounts: [wrong] });
+  let shown: WalletAccount[] | undefined;
+  const unsubscribe = walletStore.subscribe((state) => {
+    if (!state.loadingWallet && shown === undefined) shown = state.accounts;
+  });
   await coldStart();
-  expect(walletStore.getState().accounts).toEqual([wrong]);
-  await settled(() => walletStore.getState().accounts[0]?.evmAddress === row.evmAddress);
+  unsubscribe();
+  expect(shown).toEqual([wrong]);
   expect(walletStore.getState().accounts).toEqual([row]);
   expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!)).toEqual({ fingerprint: await secretFingerprint(PHRASE), accounts: [row] });
 });

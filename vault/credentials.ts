@@ -79,12 +79,16 @@ export async function getSolanaSignerForCredentials(
   throw new Error('No Solana wallet available');
 }
 
-/** The signers the credentials have for account `accountIndex`: both for a phrase, one for a key. */
+/**
+ * The signers the credentials have for account `accountIndex`: both for a phrase, one for a key;
+ * for a phrase also the public rows at `rowIndexes`, from the same seed.
+ */
 export async function getSignersForCredentials(
   credentials: WalletCredentials,
   accountIndex: number,
-): Promise<{ evm?: EvmSigner; solana?: SolanaSigner }> {
-  if (credentials.type === 'hd') return getAccountSigners(credentials.mnemonic, accountIndex);
+  rowIndexes: readonly number[] = [],
+): Promise<{ evm?: EvmSigner; solana?: SolanaSigner; rows?: WalletAccount[] }> {
+  if (credentials.type === 'hd') return getAccountSigners(credentials.mnemonic, accountIndex, rowIndexes);
   if (credentials.type === 'evm-only') return { evm: evmSignerFromPrivateKey(credentials.privateKey) };
   return { solana: await solanaSignerFromPrivateKey(credentials.privateKey) };
 }

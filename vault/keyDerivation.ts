@@ -170,18 +170,30 @@ export async function getSolanaSigner(phrase: string, index: number): Promise<So
   return signerOfSeed(await withSeed(phrase, [index], (seed) => solanaSeed(seed, index)));
 }
 
-/** Both signers of account `index` from one phrase → seed, which is the costly step. */
-export async function getAccountSigners(phrase: string, index: number): Promise<{ evm: EvmSigner; solana: SolanaSigner }> {
-  const { evm, solanaKey } = await withSeed(phrase, [index], (seed) => ({
+/**
+ * Both signers of account `index` and the public rows at `rowIndexes`, from one phrase → seed, which
+ * is the costly step; the row of `index` itself is read off its signers.
+ */
+export async function getAccountSigners(
+  phrase: string,
+  index: number,
+  rowIndexes: readonly number[] = [],
+): Promise<{ evm: EvmSigner; solana: SolanaSigner; rows: WalletAccount[] }> {
+  const { evm, solanaKey, otherRows } = await withSeed(phrase, [index, ...rowIndexes], (seed) => ({
     evm: withKey(evmPrivateKey(seed, index), heldEvmSigner),
     solanaKey: solanaSeed(seed, index),
+    otherRows: rowIndexes.filter((other) => other !== index).map((other) => accountRow(seed, other)),
   }));
+  let solana: SolanaSigner;
   try {
-    return { evm, solana: await signerOfSeed(solanaKey) };
+    solana = await signerOfSeed(solanaKey);
   } catch (error) {
     evm.forget();
     throw error;
   }
+  const own: WalletAccount = { index, evmAddress: evm.address, solanaAddress: solana.address, label: `Account ${index + 1}` };
+  const rows = rowIndexes.map((wanted) => (wanted === index ? own : otherRows.find((row) => row.index === wanted)!));
+  return { evm, solana, rows };
 }
 
 function parseEvmPrivateKey(text: string): Uint8Array {

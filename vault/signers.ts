@@ -3,6 +3,7 @@ import {
   getSignersForCredentials,
   getSolanaSignerForCredentials,
   loadCredentials,
+  type WalletAccount,
   type WalletCredentials,
 } from './credentials';
 import { dropKey, holdKey, wipesSoFar } from './heldSecrets';
@@ -30,7 +31,14 @@ type KeptSigners = {
   forget(): void;
 };
 
+/**
+ * Account rows shown from a cache, to be checked against the rows of the same seed the next kept
+ * signers are derived from, so that the check costs no derivation of its own.
+ */
+export type RowCheck = { indexes: number[]; settle(rows: WalletAccount[]): void };
+
 let kept: KeptSigners | undefined;
+let rowCheck: RowCheck | undefined;
 let keeping: { accountIndex: number; done: Promise<void> } | undefined;
 // Bumped by every release, so a derivation still running when its account was let go keeps nothing.
 let releases = 0;
@@ -69,12 +77,24 @@ export function holdSigners(accountIndex: number): Promise<void> {
   releaseHeldSigners();
   const wipes = wipesSoFar();
   const release = releases;
+  const check = rowCheck;
+  rowCheck = undefined;
   const done = (async () => {
-    let record: KeptSigners;
+    let derived: Awaited<ReturnType<typeof getSignersForCredentials>>;
     try {
-      record = keptRecord(accountIndex, await getSignersForCredentials(await storedCredentials(), accountIndex));
+      derived = await getSignersForCredentials(await storedCredentials(), accountIndex, check?.indexes);
     } catch {
       return;
+    }
+    const { rows, ...signers } = derived;
+    const record = keptRecord(accountIndex, signers);
+    // Public rows: checked even when the keys come too late to be kept.
+    if (check && rows) {
+      try {
+        check.settle(rows);
+      } catch {
+        // A check that fails leaves the cached rows as they are.
+      }
     }
     if (wipesSoFar() !== wipes || releases !== release || !walletStore.getState().sessionOpen) {
       record.forget();
@@ -91,6 +111,11 @@ export function holdSigners(accountIndex: number): Promise<void> {
   return done;
 }
 
+/** Has the next derivation of kept signers also derive `check.indexes` for `check.settle`; undefined withdraws it. */
+export function checkRowsWithNextHold(check: RowCheck | undefined): void {
+  rowCheck = check;
+}
+
 /** Lets the kept signers go, once no operation uses them: another account became the active one. */
 export function releaseHeldSigners(): void {
   releases += 1;
@@ -104,6 +129,7 @@ export function releaseHeldSigners(): void {
 
 /** Drops the kept signers now, even from a running operation: the stored secret is about to change. */
 export function dropHeldSigners(): void {
+  rowCheck = undefined;
   const record = kept;
   releaseHeldSigners();
   if (record) dropKey(record);

@@ -17,7 +17,8 @@ import {
   restoreWallet,
   seedWallet,
 } from './wallet';
-import { getActiveAccount, resetWalletStore, setSettings, walletStore } from './walletStore';
+import { holdSigners, dropHeldSigners } from './signers';
+import { getActiveAccount, resetWalletStore, setSessionOpen, setSettings, walletStore } from './walletStore';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const EVM_KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
@@ -26,6 +27,7 @@ const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal wi
 let store: MemorySecureStore;
 
 beforeEach(() => {
+  dropHeldSigners();
   store = installMemorySecureStore();
   installLocalStore(null);
   resetWalletStore();
@@ -107,10 +109,11 @@ test('in a browser build a cached account list replaces derivation, and a fresh 
 
   const cached: WalletAccount[] = [{ index: 0, evmAddress: '0xcached', solanaAddress: 'Cached', label: 'Account 1' }];
   local.setItem(STORAGE_KEYS.accountsCache, JSON.stringify({ fingerprint: await secretFingerprint(PHRASE), accounts: cached }));
-  const load = await loadWallet();
+  await loadWallet();
   expect(state().accounts).toEqual(cached);
-  // Nothing is derived until the check handed back runs; rows that differ are then replaced.
-  await load.checkCachedRows?.();
+  // Nothing is derived until the signers are kept; rows that differ are then replaced.
+  setSessionOpen(true);
+  await holdSigners(0);
   expect(state().accounts).toEqual([rowOf(PHRASE)]);
   expect(JSON.parse(local.entries.get(STORAGE_KEYS.accountsCache)!).accounts).toEqual([rowOf(PHRASE)]);
 });

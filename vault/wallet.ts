@@ -18,7 +18,7 @@ import {
   type WalletSettings,
 } from './storage';
 import { deriveStoredAccounts, storedAccounts } from './accounts';
-import { dropHeldSigners } from './signers';
+import { checkRowsWithNextHold, dropHeldSigners } from './signers';
 import { setSettings, walletStore } from './walletStore';
 
 // The one place that changes which wallet is on this device. Every change runs in the same order:
@@ -51,10 +51,12 @@ async function accountsOf(credentials: WalletCredentials, settings: WalletSettin
   return named ? rows.map((row) => ({ ...row, label: storedAccounts(settings)[0]!.name })) : rows;
 }
 
-/** Cached rows stand for the held accounts when they are exactly those indexes; names come from the settings. */
+/**
+ * Cached rows stand for a phrase's held accounts when they are exactly those indexes; names come
+ * from the settings. A key's one row needs no derivation, so it is never taken from the cache.
+ */
 function cachedRowsFor(cached: WalletAccount[] | undefined, credentials: WalletCredentials, settings: WalletSettings): WalletAccount[] | undefined {
-  if (!cached || cached.length === 0) return undefined;
-  if (credentials.type !== 'hd') return cached;
+  if (!cached || cached.length === 0 || credentials.type !== 'hd') return undefined;
   const held = storedAccounts(settings);
   if (held.length !== cached.length || held.some((account, i) => cached[i]?.index !== account.index)) return undefined;
   return cached.map((row, i) => ({ ...row, label: held[i]!.name }));
@@ -125,6 +127,7 @@ export async function seedWallet(seed: { secret: string; settings?: Partial<Wall
 /** Removes the wallet from the device and from memory; the state is that of a device without a wallet. */
 export async function resetWallet(): Promise<void> {
   wipeHeldSecrets();
+  checkRowsWithNextHold(undefined);
   await deleteWallet();
   walletStore.setState({
     loadingWallet: false,
@@ -139,39 +142,33 @@ const sameRow = (a: WalletAccount, b: WalletAccount | undefined) =>
   !!b && a.index === b.index && a.evmAddress === b.evmAddress && a.solanaAddress === b.solanaAddress && a.label === b.label;
 
 /**
- * Checks cached rows, already shown, against a fresh derivation; rows that differ are replaced in
- * the cache and, while the same rows are still shown, on screen. A background read: never fails.
+ * Has cached rows, already shown, checked against the rows freshly derived with the next kept
+ * signers (one derivation for both); rows that differ are replaced in the cache and, while the same
+ * rows are still shown, on screen.
  */
-async function checkCachedAccounts(
-  credentials: WalletCredentials,
-  settings: WalletSettings,
-  cached: WalletAccount[],
-  fingerprint: string,
-): Promise<void> {
-  try {
-    const derived = await accountsOf(credentials, settings);
-    if (derived.every((row) => sameRow(row, cached.find((c) => c.index === row.index)))) return;
-    if (walletStore.getState().accounts !== cached) return;
-    saveAccountsCache(derived, fingerprint);
-    walletStore.setState({ accounts: derived });
-  } catch {
-    // The cached rows stay; the next start checks them again.
-  }
+function checkCachedAccounts(settings: WalletSettings, cached: WalletAccount[], fingerprint: string): void {
+  const held = storedAccounts(settings);
+  checkRowsWithNextHold({
+    indexes: held.map((account) => account.index),
+    settle: (rows) => {
+      const derived = rows.map((row, i) => ({ ...row, label: held[i]!.name }));
+      if (derived.every((row) => sameRow(row, cached.find((c) => c.index === row.index)))) return;
+      if (walletStore.getState().accounts !== cached) return;
+      saveAccountsCache(derived, fingerprint);
+      walletStore.setState({ accounts: derived });
+    },
+  });
 }
 
-/**
- * What one load learnt; `readFailure` is set when the secure store itself could not be read.
- * `checkCachedRows`, present when cached rows were published, checks them against a fresh
- * derivation: the caller runs it once the first screen is drawn, which the derivation would delay.
- */
-export type WalletLoad = { walletStored: boolean; readFailure?: unknown; checkCachedRows?: () => Promise<void> };
+/** What one load learnt; `readFailure` is set when the secure store itself could not be read. */
+export type WalletLoad = { walletStored: boolean; readFailure?: unknown };
 
 /**
  * Reads the secret and the settings once each, takes the cached rows made from this same secret
- * (else derives the account and caches it) and publishes the result; cached rows are checked
- * against a fresh derivation when the caller runs the check it is handed, so a start with a cache
- * derives nothing before Home draws. Never fails: a failure is logged, and only the loading flag and what was read of the
- * secret's presence are published.
+ * (else derives the account and caches it) and publishes the result. Cached rows are checked
+ * against the rows derived with the signers kept once the wallet is open, so a start with a cache
+ * derives nothing before Home draws, and nothing twice after. Never fails: a failure is logged, and
+ * only the loading flag and what was read of the secret's presence are published.
  */
 export async function loadWallet(): Promise<WalletLoad> {
   walletStore.setState({ loadingWallet: true });
@@ -181,7 +178,6 @@ export async function loadWallet(): Promise<WalletLoad> {
     const { secret, settings } = read;
     await prepareAccountsCache();
     let accounts: WalletAccount[] = [];
-    let check: (() => Promise<void>) | undefined;
     let walletType: WalletCredentials['type'] | undefined;
     if (secret) {
       const credentials = classifySecret(secret);
@@ -190,14 +186,14 @@ export async function loadWallet(): Promise<WalletLoad> {
       const cached = cachedRowsFor(loadAccountsCache(fingerprint), credentials, settings);
       if (cached) {
         accounts = cached;
-        check = () => checkCachedAccounts(credentials, settings, cached, fingerprint);
+        checkCachedAccounts(settings, cached, fingerprint);
       } else {
         accounts = await accountsOf(credentials, settings);
         saveAccountsCache(accounts, fingerprint);
       }
     }
     walletStore.setState({ loadingWallet: false, walletStored: Boolean(secret), walletType, accounts, settings });
-    return { walletStored: Boolean(secret), checkCachedRows: check };
+    return { walletStored: Boolean(secret) };
   } catch (error) {
     // Errors from this path never carry the secret: key parsing fails with fixed messages.
     console.error('[Orvanta] loadWallet error:', error);

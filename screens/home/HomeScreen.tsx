@@ -29,7 +29,8 @@ export function HomeScreen() {
     useTokens(networkId);
   const { prices, refresh: refreshPrices } = usePrices();
   const discovered = useDiscoveryResult();
-  useHeldSigners();
+  // Once the balances are read (or their reads gave up), not while they are under way.
+  useHeldSigners(!loadingBalances);
 
   if (loadingWallet) {
     return (
