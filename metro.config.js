@@ -233,6 +233,17 @@ function onDemandWebIndex(resolution, platform) {
     : resolution;
 }
 
+// react-native-web's Animated requires its six animated components as it loads, and with them the
+// list views; on the web it comes from a module that requires each component on first read.
+const WEB_ANIMATED = path.join(nodeModules, 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const WEB_ANIMATED_ON_DEMAND = path.join(__dirname, 'metro', 'animatedOnDemand.js');
+
+function onDemandWebAnimated(resolution, platform) {
+  return platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath === WEB_ANIMATED
+    ? { ...resolution, filePath: WEB_ANIMATED_ON_DEMAND }
+    : resolution;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const absent = [...ABSENT, ...STAND_INS].find((r) => r.module === moduleName && within(context.originModulePath, r.importer));
   if (absent) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', absent.file) };
@@ -245,7 +256,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (narrowed) return { type: 'sourceFile', filePath: narrowed };
   const standIn = moduleName.startsWith('.') ? undefined : NARROWED_FOR.get(context.originModulePath);
   const from = standIn ? { ...context, originModulePath: standIn } : context;
-  const resolution = onDemandWebIndex(context.resolveRequest(from, moduleName, platform), platform);
+  const resolution = onDemandWebAnimated(onDemandWebIndex(context.resolveRequest(from, moduleName, platform), platform), platform);
   const shared = SHARED.exec(moduleName);
   return shared && resolution.type === 'sourceFile' ? sharedCopy(resolution, shared[1]) : resolution;
 };

@@ -288,3 +288,24 @@ test("the narrowed ethers modules' names are ethers' own", () => {
   }
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
+
+test("on the web react-native-web's Animated is a module giving the same components, each required on first read", () => {
+  const animatedDir = join(NODE_MODULES, 'react-native-web/dist/vendor/react-native/Animated');
+  const animated = join(animatedDir, 'Animated.js');
+  const context: Context = {
+    originModulePath: join(NODE_MODULES, 'react-native-web/dist/exports/Animated/index.js'),
+    resolveRequest: () => ({ type: 'sourceFile', filePath: animated }),
+  };
+  expect(config.resolver.resolveRequest(context, '../../vendor/react-native/Animated/Animated', 'web').filePath).toBe(join(ROOT, 'metro/animatedOnDemand.js'));
+  expect(config.resolver.resolveRequest(context, '../../vendor/react-native/Animated/Animated', 'android').filePath).toBe(animated);
+  // The library's own module: the components it imports and the two implementations it picks from.
+  const imported = (text: string, from: RegExp) => [...text.matchAll(from)].map((m) => [m[1], m[2]]);
+  const own = imported(readFileSync(animated, 'utf8'), /import (\w+) from '\.\/((?:components\/)?Animated\w+)'/g);
+  const standIn = imported(
+    readFileSync(join(__dirname, 'animatedOnDemand.js'), 'utf8'),
+    /(?:(\w+): \(\) => |\? |: )require\('react-native-web\/dist\/vendor\/react-native\/Animated\/((?:components\/)?Animated\w+)'\)/g,
+  );
+  expect(standIn.map(([, file]) => file).sort()).toEqual(own.map(([, file]) => file).sort());
+  for (const [name, file] of standIn) if (name) expect(own).toContainEqual([name, file]);
+  expect(own.length).toBe(8);
+});
