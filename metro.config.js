@@ -117,6 +117,10 @@ const ABSENT = [
   // expo-router's index exports ExperimentalStack beside Stack, and builds its navigator as it loads
   // (with react-native-screens' new stack); every layout of the wallet is a Stack or the JS tabs.
   { module: './layouts/experimental-stack', importer: 'expo-router', file: 'absentExperimentalStack.js' },
+  // Stack.Toolbar is drawn only where a screen draws one, and the stack checks each Stack.Screen child
+  // against it; the wallet's screens draw their own headers. Both of expo-router's paths to it.
+  { module: './toolbar', importer: 'expo-router', file: 'absentStackToolbar.js' },
+  { module: './stack-utils/toolbar/StackToolbar', importer: 'expo-router', file: 'absentStackToolbar.js' },
   ...REACT_NATIVE_UNUSED.map((part) => ({ module: `./${part}`, importer: 'react-native', file: 'absentReactNativePart.js' })),
 ];
 

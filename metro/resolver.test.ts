@@ -79,6 +79,9 @@ test.each([
   { origin: 'node_modules/expo-router/build/native-tabs/utils/materialIconConverter.android.js', name: 'expo-symbols', to: 'metro/absentExpoSymbols.js' },
   { origin: 'node_modules/react-native-nitro-modules/src/worklets/installWorkletsSupport.ts', name: 'react-native-worklets', to: 'metro/absentWorklets.js' },
   { origin: 'node_modules/expo-router/build/exports.js', name: './layouts/experimental-stack', to: 'metro/absentExperimentalStack.js' },
+  { origin: 'node_modules/expo-router/build/layouts/stack-utils/index.js', name: './toolbar', to: 'metro/absentStackToolbar.js' },
+  { origin: 'node_modules/expo-router/build/layouts/stack-utils/StackScreen.js', name: './toolbar', to: 'metro/absentStackToolbar.js' },
+  { origin: 'node_modules/expo-router/build/layouts/Stack.js', name: './stack-utils/toolbar/StackToolbar', to: 'metro/absentStackToolbar.js' },
   { origin: 'node_modules/react-native-qrcode-svg/src/index.js', name: 'react-native-svg', to: 'metro/svgForQrCode.js' },
   { origin: 'node_modules/react-native-qrcode-svg/src/LogoSVG/index.native.js', name: 'react-native-svg', to: 'metro/svgForQrCode.js' },
   // Kit's names, for the wallet's files, from the packages that define them, which resolve to Kit's
@@ -222,6 +225,24 @@ test("the wallet's own files import none of React Native's names whose parts the
   const part = (require('./absentReactNativePart.js') as { default: { addListener: () => void } }).default;
   /* eslint-enable @typescript-eslint/no-require-imports */
   expect(() => part.addListener()).toThrow(new Error('This part of React Native is not in this build'));
+});
+
+test("the Stack toolbar stand-in gives every name and part of expo-router's own, and is the only './toolbar' the router takes", () => {
+  const folder = join(NODE_MODULES, 'expo-router/build/layouts/stack-utils/toolbar');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const standIn = require('./absentStackToolbar.js') as Record<string, Record<string, unknown>>;
+  const exported = [...readFileSync(join(folder, 'index.js'), 'utf8').matchAll(/Object\.defineProperty\(exports, "(\w+)"/g)].map((m) => m[1]!);
+  expect(exported.length).toBeGreaterThan(5);
+  expect(exported.filter((name) => !(name in standIn))).toEqual([]);
+  const parts = [...readFileSync(join(folder, 'StackToolbar.js'), 'utf8').matchAll(/\.default\.(\w+) =/g)].map((m) => m[1]!);
+  expect(parts.filter((part) => !(part in standIn.StackToolbar!))).toEqual([]);
+  expect(() => (standIn.StackToolbar as unknown as () => void)()).toThrow(new Error('Stack toolbars are not in this build (Stack.Toolbar)'));
+  // A './toolbar' elsewhere in the router would be sent to the stand-in too.
+  const build = join(NODE_MODULES, 'expo-router/build');
+  const takers = (readdirSync(build, { recursive: true }) as string[])
+    .filter((file) => file.endsWith('.js') && /require\("\.\/toolbar"\)/.test(readFileSync(join(build, file), 'utf8')))
+    .sort();
+  expect(takers).toEqual(['layouts/stack-utils/StackScreen.js', 'layouts/stack-utils/index.js']);
 });
 
 test('Nitro loads react-native-worklets only where a failed load is caught', () => {
