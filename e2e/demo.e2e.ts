@@ -13,8 +13,10 @@ import { CHROMIUM_FLAGS, findChromium } from './harness';
 // start again in the same browser profile, and find the same wallet with the same balances.
 
 const ROOT = resolve(__dirname, '..');
-// A base port of its own, so this test never meets a demo someone left running on the default.
-const PORT = 21000 + (process.pid % 500) * 40;
+// A base port of its own, so this test never meets a demo someone left running on the default;
+// below the range the system hands out for port 0 (from 32768 up), where the other tests' chains
+// and servers listen while this one runs.
+const PORT = 21000 + (process.pid % 290) * 40;
 
 type Demo = { child: ChildProcess; output: () => string };
 
