@@ -237,15 +237,18 @@ function onDemandWebIndex(resolution, platform) {
     : resolution;
 }
 
-// react-native-web's Animated requires its six animated components as it loads, and with them the
-// list views; on the web it comes from a module that requires each component on first read.
-const WEB_ANIMATED = path.join(nodeModules, 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
-const WEB_ANIMATED_ON_DEMAND = path.join(__dirname, 'metro', 'animatedOnDemand.js');
+// Library modules that require every export as they load, replaced on the web by modules giving the
+// same exports, each required on first read: react-native-web's Animated (its six animated
+// components, and with them the list views) and react-native-screens' index (of which the router
+// reads only the feature flags at start).
+const WEB_ON_DEMAND = new Map([
+  [path.join(nodeModules, 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js'), 'animatedOnDemand.js'],
+  [path.join(nodeModules, 'react-native-screens', 'lib', 'module', 'index.js'), 'screensOnDemand.js'],
+]);
 
-function onDemandWebAnimated(resolution, platform) {
-  return platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath === WEB_ANIMATED
-    ? { ...resolution, filePath: WEB_ANIMATED_ON_DEMAND }
-    : resolution;
+function onDemandOnWeb(resolution, platform) {
+  const file = platform === 'web' && resolution.type === 'sourceFile' ? WEB_ON_DEMAND.get(resolution.filePath) : undefined;
+  return file ? { ...resolution, filePath: path.join(__dirname, 'metro', file) } : resolution;
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -260,7 +263,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (narrowed) return { type: 'sourceFile', filePath: narrowed };
   const standIn = moduleName.startsWith('.') ? undefined : NARROWED_FOR.get(context.originModulePath);
   const from = standIn ? { ...context, originModulePath: standIn } : context;
-  const resolution = onDemandWebAnimated(onDemandWebIndex(context.resolveRequest(from, moduleName, platform), platform), platform);
+  const resolution = onDemandOnWeb(onDemandWebIndex(context.resolveRequest(from, moduleName, platform), platform), platform);
   const shared = SHARED.exec(moduleName);
   return shared && resolution.type === 'sourceFile' ? sharedCopy(resolution, shared[1]) : resolution;
 };

@@ -330,3 +330,21 @@ test("on the web react-native-web's Animated is a module giving the same compone
   for (const [name, file] of standIn) if (name) expect(own).toContainEqual([name, file]);
   expect(own.length).toBe(8);
 });
+
+test("on the web react-native-screens' index is a module naming every export of the library's own", () => {
+  const index = join(NODE_MODULES, 'react-native-screens/lib/module/index.js');
+  const context: Context = {
+    originModulePath: join(NODE_MODULES, 'expo-router/build/screensFeatureFlags.js'),
+    resolveRequest: () => ({ type: 'sourceFile', filePath: index }),
+  };
+  expect(config.resolver.resolveRequest(context, 'react-native-screens', 'web').filePath).toBe(join(ROOT, 'metro/screensOnDemand.js'));
+  expect(config.resolver.resolveRequest(context, 'react-native-screens', 'android').filePath).toBe(index);
+  const text = readFileSync(index, 'utf8');
+  const named = [...text.matchAll(/export \{([^}]*)\} from/g)].flatMap((m) => m[1]!.split(',').map((n) => n.trim().split(/\s+as\s+/).pop()!));
+  const starred = [...text.matchAll(/export \* from '\.\/([^']+)'/g)].flatMap((m) =>
+    [...readFileSync(join(dirname(index), m[1]!, 'index.js'), 'utf8').matchAll(/export const (\w+)/g)].map((n) => n[1]!),
+  );
+  const standIn = [...readFileSync(join(__dirname, 'screensOnDemand.js'), 'utf8').matchAll(/^ {2}(\w+): \(\) =>/gm)].map((m) => m[1]);
+  expect(standIn.sort()).toEqual([...named, ...starred].sort());
+  expect(standIn.length).toBeGreaterThan(25);
+});
