@@ -251,6 +251,17 @@ function onDemandOnWeb(resolution, platform) {
   return file ? { ...resolution, filePath: path.join(__dirname, 'metro', file) } : resolution;
 }
 
+// Kit's errors export one constant for each of several hundred error codes. Metro turns each export
+// of an ES module into a property getter (about 60 bytes a name, 20 KB here), where the package's
+// CommonJS build of the same source assigns them; its web and phone builds are the same code.
+const COMMONJS_BUILDS = [{ file: /([\\/]@solana[\\/]errors[\\/]dist[\\/])index\.(?:browser|native)\.mjs$/, build: 'index.browser.cjs' }];
+
+function commonJsBuild(resolution) {
+  if (resolution.type !== 'sourceFile') return resolution;
+  const rule = COMMONJS_BUILDS.find((r) => r.file.test(resolution.filePath));
+  return rule ? { ...resolution, filePath: resolution.filePath.replace(rule.file, `$1${rule.build}`) } : resolution;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const absent = [...ABSENT, ...STAND_INS].find((r) => r.module === moduleName && within(context.originModulePath, r.importer));
   if (absent) return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', absent.file) };
@@ -265,7 +276,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const from = standIn ? { ...context, originModulePath: standIn } : context;
   const resolution = onDemandOnWeb(onDemandWebIndex(context.resolveRequest(from, moduleName, platform), platform), platform);
   const shared = SHARED.exec(moduleName);
-  return shared && resolution.type === 'sourceFile' ? sharedCopy(resolution, shared[1]) : resolution;
+  return commonJsBuild(shared && resolution.type === 'sourceFile' ? sharedCopy(resolution, shared[1]) : resolution);
 };
 
 // Imports are required where their bindings are first used rather than when the importing module

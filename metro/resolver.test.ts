@@ -348,3 +348,21 @@ test("on the web react-native-screens' index is a module naming every export of 
   expect(standIn.sort()).toEqual([...named, ...starred].sort());
   expect(standIn.length).toBeGreaterThan(25);
 });
+
+test("Kit's errors come in their CommonJS build, which exports every name of the ES module build", () => {
+  const errorsDist = join(NODE_MODULES, '@solana/accounts/node_modules/@solana/errors/dist');
+  const nested = join(NODE_MODULES, '@solana/keys/node_modules/@solana/errors/dist');
+  for (const [platform, file] of [['web', 'index.browser.mjs'], ['android', 'index.native.mjs']] as const) {
+    const context: Context = {
+      originModulePath: join(NODE_MODULES, '@solana/keys/dist/index.browser.mjs'),
+      resolveRequest: () => ({ type: 'sourceFile', filePath: join(existsSync(nested) ? nested : errorsDist, file) }),
+    };
+    expect(config.resolver.resolveRequest(context, '@solana/errors', platform).filePath).toBe(join(errorsDist, 'index.browser.cjs'));
+  }
+  const esm = readFileSync(join(errorsDist, 'index.native.mjs'), 'utf8');
+  const esmNames = [...esm.matchAll(/^export \{([^}]*)\}/gm)].flatMap((m) => m[1]!.split(',').map((n) => n.trim()));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const commonJs = require(join(errorsDist, 'index.browser.cjs')) as Record<string, unknown>;
+  expect(Object.keys(commonJs).sort()).toEqual(esmNames.sort());
+  expect(esmNames.length).toBeGreaterThan(300);
+});
