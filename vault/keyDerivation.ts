@@ -104,12 +104,34 @@ function solanaSeed(seed: Uint8Array, index: number): Uint8Array {
   return key;
 }
 
+// The curve library multiplies the base point with a table of its multiples (window 6), built on its
+// first use and kept for the process: what makes every signature cheap. The first derivation of a
+// run, though, is the account's public rows on the way to Home (six BIP-32 public keys and one
+// ed25519 key), for which building those tables costs several times the multiplications: that one
+// derivation runs with small tables, and the signing tables are built by the first signer instead.
+const SIGNING_WINDOW = 6;
+const FIRST_ROWS_WINDOWS = { secp256k1: 4, ed25519: 1 } as const;
+let derivedBefore = false;
+
+function withFirstRowsTables<T>(work: () => T): T {
+  if (derivedBefore) return work();
+  secp256k1.Point.BASE.precompute(FIRST_ROWS_WINDOWS.secp256k1);
+  ed25519.Point.BASE.precompute(FIRST_ROWS_WINDOWS.ed25519);
+  try {
+    return work();
+  } finally {
+    secp256k1.Point.BASE.precompute(SIGNING_WINDOW);
+    ed25519.Point.BASE.precompute(SIGNING_WINDOW);
+  }
+}
+
 async function withSeed<T>(phrase: string, indexes: number[], work: (seed: Uint8Array) => T): Promise<T> {
   indexes.forEach(checkIndex);
   const seed = await seedOf(phrase);
   try {
     return work(seed);
   } finally {
+    derivedBefore = true;
     seed.fill(0);
   }
 }
@@ -133,7 +155,7 @@ function accountRow(seed: Uint8Array, index: number): WalletAccount {
 
 /** The public row of account `index`: addresses and label, no key. */
 export function deriveAccount(phrase: string, index: number): Promise<WalletAccount> {
-  return withSeed(phrase, [index], (seed) => accountRow(seed, index));
+  return withSeed(phrase, [index], (seed) => withFirstRowsTables(() => accountRow(seed, index)));
 }
 
 /** The first `count` rows in order, from one seed. */
@@ -146,7 +168,7 @@ export function deriveAccounts(phrase: string, count: number): Promise<WalletAcc
 
 /** The rows at `indexes`, in that order, from one seed. */
 export function deriveAccountRows(phrase: string, indexes: number[]): Promise<WalletAccount[]> {
-  return withSeed(phrase, indexes, (seed) => indexes.map((index) => accountRow(seed, index)));
+  return withSeed(phrase, indexes, (seed) => withFirstRowsTables(() => indexes.map((index) => accountRow(seed, index))));
 }
 
 export function getEvmSigner(phrase: string, index: number): Promise<EvmSigner> {
