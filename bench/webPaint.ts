@@ -146,6 +146,9 @@ const BALANCES_SHOWN = `!document.querySelector('[data-testid="balance-loading"]
  */
 async function homeWithBalances(page: Page, url: string, phrase: string): Promise<{ first: number; later: number }> {
   await page.goto(url);
+  // Seeded only once the app runs: a page left before it follows its own visibility records no
+  // leave, and the next start, unable to tell how long the wallet was away, locks it.
+  await markOf(page, 'welcome');
   const settings = { onboardingComplete: true, networkMode: 'mainnet' as const, selectedEvmNetworkId: 'ethereum' };
   await seedWallet(page, { secret: phrase, unlocked: true, settings });
   await page.waitForFunction(BALANCES_SHOWN, null, { polling: 50 });
